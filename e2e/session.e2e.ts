@@ -1,0 +1,78 @@
+import type { BrowserContext, Page } from "playwright-core";
+import { afterAll, afterEach, beforeEach, describe, expect, it } from "vitest";
+import { closeBrowser, expectAccessible, newContext } from "./support/browser";
+import { demoUsers } from "./support/demo";
+import { baseURL, testService } from "./support/service";
+import { signIn } from "./support/session";
+
+let context: BrowserContext;
+let page: Page;
+
+beforeEach(async () => {
+  context = await newContext(baseURL());
+  page = await context.newPage();
+});
+afterEach(async () => {
+  await testService.clearFaults();
+  await testService.setAccessTokenTtl(900);
+  await context.close();
+});
+afterAll(closeBrowser);
+
+describe("the signed-in session", () => {
+  it("renews an expired access token silently", async () => {
+    await testService.setAccessTokenTtl(2);
+    await signIn(page, demoUsers.gestor);
+    await new Promise((r) => setTimeout(r, 3_000));
+
+    const statuses: string[] = [];
+    page.on("response", (answer) => {
+      const url = new URL(answer.url());
+      if (url.pathname.startsWith("/api/auth/")) statuses.push(`${url.pathname} ${answer.status()}`);
+    });
+    await page.reload();
+    await page.getByRole("button", { name: "Cerrar sesión" }).waitFor();
+    await expect.poll(() => statuses).toContain("/api/auth/refresh 200");
+    expect(statuses).toContain("/api/auth/me 401");
+    expect(new URL(page.url()).pathname).toBe("/");
+  });
+
+  it("shows the permission notice when the service refuses a permission", async () => {
+    await testService.injectFault({
+      method: "GET",
+      path: "/api/invoices/stats",
+      status: 403,
+      body: {
+        error: {
+          message: "No tienes permisos suficientes para hacer esto.",
+          details: { motivo: "SIN_PERMISOS" },
+        },
+      },
+    });
+    await signIn(page, demoUsers.empleado);
+    await page.getByText("No tienes permisos suficientes para hacer esto.").waitFor();
+    await page
+      .getByText("Pide a un administrador de la empresa que te dé este permiso en Configuración → Roles.")
+      .waitFor();
+    await expectAccessible(page);
+  });
+
+  it("reports a server failure to the client error log without the secrets of the address", async () => {
+    await signIn(page, demoUsers.admin);
+    await testService.injectFault({ method: "GET", path: "/api/invoices/stats", status: 503 });
+    await page.goto("/?token=secreto-del-enlace&vista=1");
+    await page.getByRole("button", { name: "Cerrar sesión" }).waitFor();
+
+    await expect
+      .poll(async () =>
+        (await testService.clientErrors()).find((r) => r.message === "[GET /invoices/stats] → 503"),
+      )
+      .toBeTruthy();
+    const report = (await testService.clientErrors()).find(
+      (r) => r.message === "[GET /invoices/stats] → 503",
+    );
+    expect(report?.url).toContain("vista=1");
+    expect(report?.url).not.toContain("secreto-del-enlace");
+    expect(report?.level).toBe("error");
+  });
+});

@@ -1,0 +1,40 @@
+import { inject } from "vitest";
+
+export const baseURL = () => inject("baseURL");
+
+async function call(method: string, path: string, body?: unknown): Promise<unknown> {
+  const answer = await fetch(`${baseURL()}/api/test${path}`, {
+    method,
+    headers: body === undefined ? {} : { "Content-Type": "application/json" },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!answer.ok) throw new Error(`${method} /api/test${path} → ${answer.status}: ${await answer.text()}`);
+  const text = await answer.text();
+  return text ? JSON.parse(text) : null;
+}
+
+export type Fault = {
+  method?: string;
+  path: string;
+  status: number;
+  body?: unknown;
+  delayMs?: number;
+  times?: number;
+};
+
+/** Test-mode controls of the local service. */
+export const testService = {
+  injectFault: (fault: Fault) => call("POST", "/faults", fault),
+  clearFaults: () => call("DELETE", "/faults"),
+  setAccessTokenTtl: (seconds: number) => call("POST", "/config", { accessTokenTtlSeconds: seconds }),
+  clientErrors: () => call("GET", "/client-errors") as Promise<ClientErrorRow[]>,
+  recoveryCodes: (email: string) =>
+    call("POST", "/recovery-codes", { email }) as Promise<{ recoveryCodes: string[] }>,
+};
+
+export type ClientErrorRow = {
+  message: string;
+  url: string;
+  level: string;
+  context?: Record<string, unknown>;
+};

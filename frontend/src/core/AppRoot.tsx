@@ -1,0 +1,20 @@
+import { QueryClientProvider } from "@tanstack/react-query";
+import { Suspense } from "react";
+import { BrowserRouter } from "react-router";
+import { Toaster } from "sonner";
+import { queryClient } from "./query-client";
+import { AppRoutes } from "./router/AppRoutes";
+import { PageSpinner } from "./ui/PageSpinner";
+
+export function AppRoot() {
+  return (
+    <QueryClientProvider client={queryClient}>
+      <BrowserRouter>
+        <Suspense fallback={<PageSpinner />}>
+          <AppRoutes />
+        </Suspense>
+      </BrowserRouter>
+      <Toaster position="top-right" richColors closeButton />
+    </QueryClientProvider>
+  );
+}

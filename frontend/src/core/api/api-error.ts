@@ -1,0 +1,48 @@
+import { isAxiosError } from "axios";
+import type { ApiErrorBody } from "../types";
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+/** The body of a failed answer, when the failure carries one that is an object. */
+export function cuerpoDeError(error: unknown): ApiErrorBody | undefined {
+  if (!isAxiosError(error)) return undefined;
+  const data: unknown = error.response?.data;
+  return isObject(data) ? (data as ApiErrorBody) : undefined;
+}
+
+/** The HTTP status of a failed answer; undefined without an answer (no connection, time-out). */
+export function estadoDeError(error: unknown): number | undefined {
+  return isAxiosError(error) ? error.response?.status : undefined;
+}
+
+/** `message` within `error` of the body, when it is a non-empty text. */
+export function mensajeDelCuerpo(body: ApiErrorBody | undefined, separator = ", "): string | undefined {
+  if (!body) return undefined;
+  const inner = isObject(body.error) ? body.error.message : undefined;
+  if (typeof inner === "string" && inner !== "") return inner;
+  const { message } = body;
+  if (typeof message === "string" && message !== "") return message;
+  if (Array.isArray(message)) {
+    const parts = message.filter((part): part is string => typeof part === "string" && part !== "");
+    if (parts.length > 0) return parts.join(separator);
+  }
+  return undefined;
+}
+
+/** `motivo` within `details` within `error` of the body ("SIN_PERMISOS" for a missing permission). */
+export function motivoDeError(error: unknown): string | undefined {
+  const inner = cuerpoDeError(error)?.error;
+  const details = isObject(inner) ? inner.details : undefined;
+  const motivo = isObject(details) ? details.motivo : undefined;
+  return typeof motivo === "string" ? motivo : undefined;
+}
+
+/**
+ * The text a screen shows for a failure: the body's `error.message`, else its `message` (a list
+ * joined with `separator`), else the screen's own `fallback`.
+ */
+export function mensajeDeError(error: unknown, fallback: string, separator = ", "): string {
+  return mensajeDelCuerpo(cuerpoDeError(error), separator) ?? fallback;
+}

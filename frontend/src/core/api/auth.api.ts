@@ -1,0 +1,61 @@
+import type { LoginRequest, MeResponse, SessionTokens } from "../types";
+import { apiClient } from "./api-client";
+
+export type RegisterRequest = {
+  email: string;
+  password: string;
+  referralCode?: string;
+  acceptDpa?: boolean;
+};
+
+export type TwoFactorSetup = { secret: string; qrCodeDataUrl: string };
+export type TwoFactorStatus = { enabled: boolean; recoveryCodesRemaining: number };
+
+/** Account, session and second factor. */
+export const authApi = {
+  register: async (data: RegisterRequest): Promise<unknown> =>
+    (await apiClient.post("/auth/register", data)).data,
+
+  registerGestor: async (data: { email: string; password: string }): Promise<unknown> =>
+    (await apiClient.post("/auth/register-gestor", { email: data.email, password: data.password })).data,
+
+  login: async (data: LoginRequest): Promise<SessionTokens> => {
+    const body: LoginRequest = { email: data.email, password: data.password };
+    if (data.totpCode !== undefined) body.totpCode = data.totpCode;
+    return (await apiClient.post<SessionTokens>("/auth/login", body)).data;
+  },
+
+  me: async (): Promise<MeResponse> => (await apiClient.get<MeResponse>("/auth/me")).data,
+
+  logout: async (refreshToken?: string | null): Promise<void> => {
+    await apiClient.post("/auth/logout", refreshToken ? { refreshToken } : {});
+  },
+
+  refresh: async (refreshToken: string): Promise<SessionTokens> =>
+    (await apiClient.post<SessionTokens>("/auth/refresh", { refreshToken })).data,
+
+  setup2fa: async (): Promise<TwoFactorSetup> =>
+    (await apiClient.post<TwoFactorSetup>("/auth/2fa/setup")).data,
+
+  verify2fa: async (code: string): Promise<{ recoveryCodes: string[] }> =>
+    (await apiClient.post<{ recoveryCodes: string[] }>("/auth/2fa/verify", { code })).data,
+
+  disable2fa: async (password: string, totpCode: string): Promise<void> => {
+    await apiClient.delete("/auth/2fa", { data: { password, totpCode } });
+  },
+
+  get2faStatus: async (): Promise<TwoFactorStatus> =>
+    (await apiClient.get<TwoFactorStatus>("/auth/2fa/status")).data,
+
+  verifyEmail: async (token: string): Promise<{ message: string }> =>
+    (await apiClient.post<{ message: string }>("/auth/verify-email", { token })).data,
+
+  resendVerification: async (email: string): Promise<unknown> =>
+    (await apiClient.post("/auth/resend-verification", { email })).data,
+
+  forgotPassword: async (email: string): Promise<unknown> =>
+    (await apiClient.post("/auth/forgot-password", { email })).data,
+
+  resetPassword: async (token: string, newPassword: string): Promise<unknown> =>
+    (await apiClient.post("/auth/reset-password", { token, newPassword })).data,
+};

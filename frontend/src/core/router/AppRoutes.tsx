@@ -1,0 +1,29 @@
+import { Navigate, Route, Routes } from "react-router";
+import { LazyRoute, lazyPage } from "./lazyPage";
+import { PublicOnlyRoute } from "./PublicOnlyRoute";
+
+const loginPage = lazyPage(() => import("../../accounts/login/LoginPage"));
+// The signed-in shell stays out of the entry module, so a visitor to the sign-in page does not download it.
+const shell = lazyPage(() =>
+  import("../shell/AuthenticatedShell").then((m) => ({ default: m.AuthenticatedShell })),
+);
+
+/** The route table, in the order of matching. Paths match whole; anything else goes to "/". */
+export function AppRoutes() {
+  return (
+    <Routes>
+      <Route
+        path="/login"
+        element={
+          <PublicOnlyRoute>
+            <LazyRoute page={loginPage} />
+          </PublicOnlyRoute>
+        }
+      />
+      <Route element={<LazyRoute page={shell} />}>
+        <Route path="/" element={null} />
+      </Route>
+      <Route path="*" element={<Navigate to="/" replace />} />
+    </Routes>
+  );
+}

@@ -1,0 +1,158 @@
+import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
+import { render, screen, waitFor, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { delay, HttpResponse, http } from "msw";
+import { setupServer } from "msw/node";
+import { MemoryRouter, Route, Routes } from "react-router";
+import { Toaster, toast } from "sonner";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { invoiceStatsQuery } from "../../invoicing/invoices.queries";
+import { apiBase } from "../config";
+import { useAuthStore } from "../session/auth.store";
+import { useTenantStore } from "../session/tenant.store";
+import type { User } from "../types";
+import { AuthenticatedShell } from "./AuthenticatedShell";
+import { normalizeTenant } from "./empresa";
+
+const API = apiBase();
+const server = setupServer();
+
+const companyRecord = {
+  id: "t1",
+  name: "Demo Soluciones S.L.",
+  taxId: "B12345674",
+  address: "Calle Mayor 1",
+  city: "Madrid",
+  postalCode: "28013",
+};
+const storedUser: User = { id: "u1", name: "Ana", email: "ana@demo.test", role: "ADMIN" };
+
+let paths: string[] = [];
+
+function serve(meAnswer: () => Response | Promise<Response>) {
+  server.use(
+    http.get(`${API}/auth/me`, async () => {
+      paths.push("/auth/me");
+      return meAnswer();
+    }),
+    http.get(`${API}/invoices/stats`, () => {
+      paths.push("/invoices/stats");
+      return HttpResponse.json({ thisMonthCount: 3 });
+    }),
+  );
+}
+
+function renderShellAt(path: string) {
+  const client = new QueryClient();
+  render(
+    <QueryClientProvider client={client}>
+      <MemoryRouter initialEntries={[path]}>
+        <Routes>
+          <Route path="/login" element={<h1>Página de acceso</h1>} />
+          <Route path="/onboarding" element={<h1>Alta de empresa</h1>} />
+          <Route element={<AuthenticatedShell />}>
+            <Route path="/" element={<h1>Panel</h1>} />
+            <Route path="/facturas" element={<h1>Facturas</h1>} />
+          </Route>
+        </Routes>
+      </MemoryRouter>
+      <Toaster />
+    </QueryClientProvider>,
+  );
+  return client;
+}
+
+beforeAll(() => server.listen({ onUnhandledRequest: "error" }));
+beforeEach(() => {
+  paths = [];
+  useAuthStore.setState({ accessToken: "token", user: storedUser });
+  useTenantStore.setState({ tenant: normalizeTenant(companyRecord) });
+});
+afterEach(() => {
+  server.resetHandlers();
+  toast.dismiss();
+});
+afterAll(() => server.close());
+
+describe("AuthenticatedShell", () => {
+  it("sends a visitor without an access token to the sign-in page", async () => {
+    useAuthStore.setState({ accessToken: null, user: null });
+    renderShellAt("/facturas");
+    expect(await screen.findByRole("heading", { name: "Página de acceso" })).toBeInTheDocument();
+    await delay(20);
+    expect(paths).toEqual([]);
+  });
+
+  it("draws at once from the stored company, then sends an incomplete company to onboarding", async () => {
+    serve(async () => {
+      await delay(30);
+      return HttpResponse.json({ user: storedUser, tenant: { ...companyRecord, taxId: null } });
+    });
+    const client = renderShellAt("/facturas");
+
+    expect(screen.getByRole("heading", { name: "Facturas" })).toBeInTheDocument();
+    expect(within(screen.getByRole("banner")).getByText("Demo Soluciones S.L.")).toBeInTheDocument();
+
+    expect(await screen.findByRole("heading", { name: "Alta de empresa" })).toBeInTheDocument();
+    expect(useTenantStore.getState().tenant).toMatchObject({ id: "t1", taxId: null, country: "ES" });
+    expect(client.getQueryData(invoiceStatsQuery("t1").queryKey)).toMatchObject({ thisMonthCount: 3 });
+  });
+
+  it("keeps the stored company when the answer has none, and takes the answer's user", async () => {
+    serve(() => HttpResponse.json({ user: { ...storedUser, name: "Ana García" }, tenant: null }));
+    renderShellAt("/facturas");
+
+    const banner = screen.getByRole("banner");
+    expect(await within(banner).findByText("Ana García")).toBeInTheDocument();
+    expect(screen.getByRole("heading", { name: "Facturas" })).toBeInTheDocument();
+    expect(useTenantStore.getState().tenant?.name).toBe("Demo Soluciones S.L.");
+    expect(useAuthStore.getState().user?.name).toBe("Ana García");
+  });
+
+  it("waits for the answer before sending a user with an incomplete stored company to onboarding", async () => {
+    useTenantStore.setState({ tenant: normalizeTenant({ ...companyRecord, city: null }) });
+    serve(async () => {
+      await delay(30);
+      return HttpResponse.json({ user: { ...storedUser, role: "GESTOR" } });
+    });
+    renderShellAt("/");
+    expect(screen.getByRole("heading", { name: "Panel" })).toBeInTheDocument();
+    await waitFor(() => expect(useAuthStore.getState().user?.role).toBe("GESTOR"));
+    expect(screen.getByRole("heading", { name: "Panel" })).toBeInTheDocument();
+  });
+});
+
+describe("sign-out from the header", () => {
+  it.each([
+    ["accepted", () => HttpResponse.json({})],
+    ["failing", () => HttpResponse.error()],
+  ])("signs out when the service's sign-out is %s", async (_case, answer) => {
+    let body: string | null = null;
+    serve(() => HttpResponse.json({ user: storedUser, tenant: companyRecord }));
+    server.use(
+      http.post(`${API}/auth/logout`, async ({ request }) => {
+        body = await request.text();
+        return answer();
+      }),
+    );
+    const client = renderShellAt("/facturas");
+    await waitFor(() => expect(paths).toContain("/invoices/stats"));
+
+    const salir = screen.getByRole("button", { name: "Salir" });
+    expect(salir).toHaveAttribute("title", "Cerrar sesión");
+    await userEvent.click(salir);
+
+    expect(await screen.findByRole("heading", { name: "Página de acceso" })).toBeInTheDocument();
+    expect(await screen.findByText("Sesión cerrada")).toBeInTheDocument();
+    expect(body).toBe("{}");
+    expect(useAuthStore.getState()).toMatchObject({ accessToken: null, user: null });
+    expect(useTenantStore.getState().tenant).toBeNull();
+    // Nothing answered in the session is left in the cache.
+    expect(
+      client
+        .getQueryCache()
+        .getAll()
+        .filter((query) => query.state.data !== undefined),
+    ).toEqual([]);
+  });
+});

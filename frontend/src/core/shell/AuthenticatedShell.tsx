@@ -1,0 +1,62 @@
+import { useQuery, useQueryClient } from "@tanstack/react-query";
+import { useEffect } from "react";
+import { Navigate, useLocation } from "react-router";
+import { invoiceStatsQuery } from "../../invoicing/invoices.queries";
+import { meQuery } from "../api/core.queries";
+import { useAuthStore } from "../session/auth.store";
+import { useTenantStore } from "../session/tenant.store";
+import type { User } from "../types";
+import { AppLayout } from "./AppLayout";
+import { needsOnboarding, normalizeTenant } from "./empresa";
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+/**
+ * The layout route around every signed-in page. Draws at once from the stored user and company,
+ * keeps them in step with `/auth/me`, and sends users whose company is not set up to onboarding.
+ */
+export function AuthenticatedShell() {
+  const accessToken = useAuthStore((s) => s.accessToken);
+  const storedUser = useAuthStore((s) => s.user);
+  const setUser = useAuthStore((s) => s.setUser);
+  const tenant = useTenantStore((s) => s.tenant);
+  const setTenant = useTenantStore((s) => s.setTenant);
+  const companyId = tenant?.id || null;
+  const queryClient = useQueryClient();
+  const { pathname } = useLocation();
+
+  const signedIn = Boolean(accessToken);
+
+  useEffect(() => {
+    // Warms the dashboard's figures; a failure is silent, the dashboard loads them itself. Never
+    // without a session: that request could only start a renewal bound to fail.
+    if (signedIn && companyId) void queryClient.prefetchQuery(invoiceStatsQuery(companyId));
+  }, [signedIn, companyId, queryClient]);
+
+  const me = useQuery({ ...meQuery(), enabled: signedIn });
+  const answer = me.data;
+  const answerUser = isObject(answer?.user) ? (answer.user as User) : null;
+
+  // Every new answer, including one equal to the last, goes into the stores.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: dataUpdatedAt marks each new answer
+  useEffect(() => {
+    if (!answer) return;
+    if (answerUser) setUser(answerUser);
+    if (isObject(answer.tenant)) setTenant(normalizeTenant(answer.tenant));
+  }, [me.dataUpdatedAt, answer, answerUser, setUser, setTenant]);
+
+  if (!signedIn) return <Navigate to="/login" replace />;
+
+  if (
+    answer &&
+    companyId &&
+    needsOnboarding(tenant, answerUser ?? storedUser) &&
+    !pathname.startsWith("/onboarding")
+  ) {
+    return <Navigate to="/onboarding" replace />;
+  }
+
+  return <AppLayout />;
+}

@@ -1,0 +1,194 @@
+/**
+ * Shared vocabulary of sales documents: the codes exchanged with the service, their Spanish labels
+ * and, for statuses, the badge variant that shows them. Every table is in display order.
+ */
+
+export type BadgeVariant = "default" | "secondary" | "destructive" | "outline" | "success" | "warning";
+
+export type PaymentMethod =
+  | "SIN_DEFINIR"
+  | "EFECTIVO"
+  | "DOMICILIACION"
+  | "RECIBO_BANCARIO"
+  | "TRANSFERENCIA"
+  | "TRANSFERENCIA_SEPA_SCT"
+  | "DOMICILIACION_SEPA_SDD"
+  | "TRANSFERENCIA_DEBITO"
+  | "TARJETA"
+  | "TARJETA_CREDITO"
+  | "PAGARE"
+  | "PAGARE_NO_ORDEN"
+  | "CHEQUE"
+  | "CHEQUE_BANCARIO"
+  | "CONTRATO_ADJUDICACION"
+  | "REPOSICION"
+  | "COMPENSACION"
+  | "GIRO_POSTAL"
+  | "OTRO";
+
+export type CommissionType = "PORCENTAJE" | "FIJO_LINEA" | "FIJO_UNIDAD";
+
+export type SeriesType =
+  "BORRADOR" | "ORDINARIA" | "SIMPLIFICADA" | "RECTIFICATIVA" | "RECAPITULATIVA" | "PRESUPUESTO" | "ALBARAN";
+
+export type VatRate =
+  | "GENERAL_21"
+  | "REDUCIDO_10"
+  | "SUPERREDUCIDO_4"
+  | "EXENTO_0"
+  | "RECARGO_EQ_52"
+  | "RECARGO_EQ_14"
+  | "INVERSION_SUJETO_PASIVO";
+
+export type CustomerType = "EMPRESA" | "PARTICULAR";
+
+export type ProductType = "PRODUCTO" | "SERVICIO";
+
+export type ProductSubtype = "FISICO" | "DIGITAL";
+
+export type InvoiceStatus = "BORRADOR" | "EMITIDA" | "PARCIAL" | "PAGADA" | "IMPAGADA" | "ANULADA";
+
+export type InvoiceType = "ORDINARIA" | "SIMPLIFICADA" | "RECTIFICATIVA" | "RECAPITULATIVA";
+
+export type DeliveryNoteStatus = "BORRADOR" | "ENVIADO" | "FACTURADO" | "ANULADO";
+
+export type QuoteStatus =
+  "BORRADOR" | "PENDIENTE" | "ENVIADO" | "FIRMADO" | "ACEPTADO" | "RECHAZADO" | "EXPIRADO" | "CONVERTIDO";
+
+export type CommissionTypeOption = {
+  readonly value: CommissionType;
+  readonly label: string;
+  /** Unit shown after a commission value. */
+  readonly sufijo: string;
+};
+
+export type SeriesTypeOption = {
+  readonly value: SeriesType;
+  readonly label: string;
+};
+
+export const paymentMethodLabels: Readonly<Record<PaymentMethod, string>> = {
+  SIN_DEFINIR: "Sin definir",
+  EFECTIVO: "En efectivo",
+  DOMICILIACION: "Domiciliación bancaria",
+  RECIBO_BANCARIO: "Recibo bancario",
+  TRANSFERENCIA: "Transferencia bancaria",
+  TRANSFERENCIA_SEPA_SCT: "Transferencia bancaria SEPA (SCT)",
+  DOMICILIACION_SEPA_SDD: "Domiciliación bancaria SEPA (SDD)",
+  TRANSFERENCIA_DEBITO: "Transferencia de débito",
+  TARJETA: "Tarjeta bancaria",
+  TARJETA_CREDITO: "Tarjeta de crédito",
+  PAGARE: "Pagaré",
+  PAGARE_NO_ORDEN: "Pagaré no a la orden",
+  CHEQUE: "Cheque",
+  CHEQUE_BANCARIO: "Cheque bancario",
+  CONTRATO_ADJUDICACION: "Contrato adjudicación",
+  REPOSICION: "Reposición",
+  COMPENSACION: "Compensación",
+  GIRO_POSTAL: "Giro postal",
+  OTRO: "Otros",
+};
+
+export const commissionTypeOptions: readonly CommissionTypeOption[] = [
+  { value: "PORCENTAJE", label: "% sobre la base", sufijo: "%" },
+  { value: "FIJO_LINEA", label: "€ por línea", sufijo: "€" },
+  { value: "FIJO_UNIDAD", label: "€ por unidad", sufijo: "€/ud" },
+];
+
+export const seriesTypeOptions: readonly SeriesTypeOption[] = [
+  { value: "BORRADOR", label: "Borradores" },
+  { value: "ORDINARIA", label: "Ordinarias" },
+  { value: "SIMPLIFICADA", label: "Simplificadas" },
+  { value: "RECTIFICATIVA", label: "Rectificativas" },
+  { value: "RECAPITULATIVA", label: "Recapitulativas" },
+  { value: "PRESUPUESTO", label: "Presupuestos" },
+  { value: "ALBARAN", label: "Albaranes" },
+];
+
+export const vatRateLabels: Readonly<Record<VatRate, string>> = {
+  GENERAL_21: "IVA General 21%",
+  REDUCIDO_10: "IVA Reducido 10%",
+  SUPERREDUCIDO_4: "IVA Superreducido 4%",
+  EXENTO_0: "Exento 0%",
+  RECARGO_EQ_52: "Recargo Equiv. 5.2%",
+  RECARGO_EQ_14: "Recargo Equiv. 1.4%",
+  INVERSION_SUJETO_PASIVO: "Inversión Sujeto Pasivo",
+};
+
+export const customerTypeLabels: Readonly<Record<CustomerType, string>> = {
+  EMPRESA: "Empresa",
+  PARTICULAR: "Particular",
+};
+
+export const productTypeLabels: Readonly<Record<ProductType, string>> = {
+  PRODUCTO: "Producto",
+  SERVICIO: "Servicio",
+};
+
+/** Meaningful for `PRODUCTO` only. */
+export const productSubtypeLabels: Readonly<Record<ProductSubtype, string>> = {
+  FISICO: "Físico",
+  DIGITAL: "Digital",
+};
+
+export const invoiceStatusLabels: Readonly<Record<InvoiceStatus, string>> = {
+  BORRADOR: "Borrador",
+  EMITIDA: "Emitida",
+  PARCIAL: "Pago parcial",
+  PAGADA: "Pagada",
+  IMPAGADA: "Impagada",
+  ANULADA: "Anulada",
+};
+
+export const invoiceStatusVariants: Readonly<Record<InvoiceStatus, BadgeVariant>> = {
+  BORRADOR: "secondary",
+  EMITIDA: "default",
+  PARCIAL: "warning",
+  PAGADA: "success",
+  IMPAGADA: "destructive",
+  ANULADA: "outline",
+};
+
+export const invoiceTypeLabels: Readonly<Record<InvoiceType, string>> = {
+  ORDINARIA: "Ordinaria",
+  SIMPLIFICADA: "Simplificada",
+  RECTIFICATIVA: "Rectificativa",
+  RECAPITULATIVA: "Recapitulativa",
+};
+
+export const deliveryNoteStatusLabels: Readonly<Record<DeliveryNoteStatus, string>> = {
+  BORRADOR: "Borrador",
+  ENVIADO: "Enviado",
+  FACTURADO: "Facturado",
+  ANULADO: "Anulado",
+};
+
+export const deliveryNoteStatusVariants: Readonly<Record<DeliveryNoteStatus, BadgeVariant>> = {
+  BORRADOR: "secondary",
+  ENVIADO: "default",
+  FACTURADO: "success",
+  ANULADO: "outline",
+};
+
+/** A quote in `BORRADOR` reads like one in `PENDIENTE`; a converted quote reads "Facturado". */
+export const quoteStatusLabels: Readonly<Record<QuoteStatus, string>> = {
+  BORRADOR: "Pendiente",
+  PENDIENTE: "Pendiente",
+  ENVIADO: "Enviado",
+  FIRMADO: "Firmado",
+  ACEPTADO: "Aceptado",
+  RECHAZADO: "Rechazado",
+  EXPIRADO: "Expirado",
+  CONVERTIDO: "Facturado",
+};
+
+export const quoteStatusVariants: Readonly<Record<QuoteStatus, BadgeVariant>> = {
+  BORRADOR: "warning",
+  PENDIENTE: "warning",
+  ENVIADO: "default",
+  FIRMADO: "success",
+  ACEPTADO: "success",
+  RECHAZADO: "destructive",
+  EXPIRADO: "outline",
+  CONVERTIDO: "secondary",
+};

@@ -1,0 +1,29 @@
+import react from "@vitejs/plugin-react";
+import { defineConfig } from "vitest/config";
+
+export default defineConfig({
+  test: {
+    restoreMocks: true,
+    unstubGlobals: true,
+    projects: [
+      {
+        extends: true,
+        plugins: [react()],
+        test: {
+          name: "frontend",
+          include: ["frontend/src/**/*.test.{ts,tsx}"],
+          environment: "jsdom",
+          setupFiles: ["frontend/src/test/setup.ts"],
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: "service",
+          include: ["service/src/**/*.test.ts"],
+          environment: "node",
+        },
+      },
+    ],
+  },
+});
