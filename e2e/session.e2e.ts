@@ -31,7 +31,7 @@ describe("the signed-in session", () => {
       if (url.pathname.startsWith("/api/auth/")) statuses.push(`${url.pathname} ${answer.status()}`);
     });
     await page.reload();
-    await page.getByRole("button", { name: "Cerrar sesión" }).waitFor();
+    await page.getByTitle("Cerrar sesión").waitFor();
     await expect.poll(() => statuses).toContain("/api/auth/refresh 200");
     expect(statuses).toContain("/api/auth/me 401");
     expect(new URL(page.url()).pathname).toBe("/");
@@ -61,7 +61,7 @@ describe("the signed-in session", () => {
     await signIn(page, demoUsers.admin);
     await testService.injectFault({ method: "GET", path: "/api/invoices/stats", status: 503 });
     await page.goto("/?token=secreto-del-enlace&vista=1");
-    await page.getByRole("button", { name: "Cerrar sesión" }).waitFor();
+    await page.getByTitle("Cerrar sesión").waitFor();
 
     await expect
       .poll(async () =>

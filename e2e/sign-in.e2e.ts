@@ -36,14 +36,14 @@ describe("signing in", () => {
     await expectAccessible(page);
 
     await page.reload();
-    await page.getByRole("button", { name: "Cerrar sesión" }).waitFor();
+    await page.getByTitle("Cerrar sesión").waitFor();
     expect(path()).toBe("/");
 
     await page.goto("/login");
-    await page.getByRole("button", { name: "Cerrar sesión" }).waitFor();
+    await page.getByTitle("Cerrar sesión").waitFor();
     expect(path()).toBe("/");
 
-    await page.getByRole("button", { name: "Cerrar sesión" }).click();
+    await page.getByTitle("Cerrar sesión").click();
     await page.getByText("Sesión cerrada").waitFor();
     expect(path()).toBe("/login");
     const stored = await page.evaluate(() => localStorage.getItem("norvanta-tenant"));
@@ -69,7 +69,7 @@ describe("signing in", () => {
 
     await page.getByLabel("Código de verificación").fill(totpCode());
     await page.getByRole("button", { name: "Verificar" }).click();
-    await page.getByRole("button", { name: "Cerrar sesión" }).waitFor();
+    await page.getByTitle("Cerrar sesión").waitFor();
     expect(path()).toBe("/");
   });
 
@@ -78,6 +78,6 @@ describe("signing in", () => {
     await fillCredentials(page, demoUsers.doble);
     await page.getByLabel("Código de verificación").fill(recoveryCodes[0]);
     await page.getByRole("button", { name: "Verificar" }).click();
-    await page.getByRole("button", { name: "Cerrar sesión" }).waitFor();
+    await page.getByTitle("Cerrar sesión").waitFor();
   });
 });

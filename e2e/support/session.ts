@@ -23,6 +23,6 @@ export async function fillCredentials(page: Page, email: string, password = DEMO
 /** Signs in a user without second factor and waits for the signed-in shell. */
 export async function signIn(page: Page, email: string): Promise<void> {
   await fillCredentials(page, email);
-  await page.getByRole("button", { name: "Cerrar sesión" }).waitFor();
+  await page.getByTitle("Cerrar sesión").waitFor();
   expect(new URL(page.url()).pathname).toBe("/");
 }

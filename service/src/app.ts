@@ -1,0 +1,232 @@
+import { randomBytes } from "node:crypto";
+import cookie from "@fastify/cookie";
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  LogController,
+} from "fastify";
+import { findUserByEmail } from "./accounts.ts";
+import {
+  DEFAULT_PASSWORD_COST,
+  deriveKeys,
+  generateTotpSecret,
+  isBase32Secret,
+  REFRESH_TTL_SECONDS,
+  verifyPassword,
+} from "./auth.ts";
+import type { ServiceContext, ServiceMode } from "./context.ts";
+import { createDocumentStore, type Db, getSetting, openDatabase, setSetting } from "./db.ts";
+import { auditFamily } from "./families/audit.ts";
+import { authFamily } from "./families/auth.ts";
+import { dpaFamily } from "./families/dpa.ts";
+import { errorsFamily } from "./families/errors.ts";
+import { invoicesFamily } from "./families/invoices.ts";
+import { partnersFamily } from "./families/partners.ts";
+import { tenantsFamily } from "./families/tenants.ts";
+import { FaultTable, installFaults, testFamily } from "./families/test.ts";
+import { describeValidation, HttpError, MESSAGES } from "./http.ts";
+import { createGuards } from "./permissions.ts";
+import { seedDemo } from "./seed.ts";
+import { DEMO_USERS } from "./seed-data.ts";
+import { isApiPath, registerStatic, SECURITY_HEADERS } from "./static.ts";
+
+export type BuildOptions = {
+  /** SQLite file, or ":memory:". */
+  dbPath: string;
+  /** Token signing key; when absent, one is generated once and kept in the database. */
+  secret?: string;
+  mode?: ServiceMode;
+  /** The built client to serve; without it only /api answers. */
+  staticDir?: string;
+  /** Password of the demo users, used when a new database is seeded. */
+  demoPassword?: string;
+  /** Base-32 TOTP secret of the demo user with the second factor, used when seeding. */
+  demoTotpSecret?: string;
+  log?: boolean;
+  /** scrypt cost of password hashes; tests lower it. */
+  passwordCost?: number;
+  /** Clock in milliseconds; tests move it. */
+  now?: () => number;
+};
+
+export type ServiceInfo = {
+  db: Db;
+  ctx: ServiceContext;
+  /** Whether this start seeded a new database. */
+  seeded: boolean;
+  /** The demo password when it is known to be the stored one (given and matching, or just generated). */
+  demoPassword: string | null;
+  /** True when a demo password was given but the database was seeded with another one. */
+  demoPasswordMismatch: boolean;
+  /** The TOTP secret generated at this start's seeding, when none was given. */
+  generatedTotpSecret: string | null;
+  demoEmails: string[];
+};
+
+declare module "fastify" {
+  interface FastifyInstance {
+    norvanta: ServiceInfo;
+  }
+}
+
+const BODY_LIMIT = 1024 * 1024;
+const ACCESS_TTL_SECONDS = 15 * 60;
+
+function serviceSecret(db: Db, given: string | undefined): string {
+  if (given !== undefined) {
+    if (given.length < 32) throw new Error("NORVANTA_SECRET debe tener al menos 32 caracteres.");
+    return given;
+  }
+  const stored = getSetting(db, "token_secret");
+  if (stored) return stored;
+  const generated = randomBytes(48).toString("base64url");
+  setSetting(db, "token_secret", generated);
+  return generated;
+}
+
+function normalizeTotpSecret(value: string): string {
+  const secret = value.replace(/\s+/g, "").toUpperCase();
+  if (!isBase32Secret(secret)) {
+    throw new Error(
+      "NORVANTA_DEMO_TOTP_SECRET debe ser un secreto en base 32 (A-Z, 2-7) de 16 caracteres o más.",
+    );
+  }
+  return secret;
+}
+
+export async function buildService(options: BuildOptions): Promise<FastifyInstance> {
+  const mode = options.mode ?? "development";
+  const now = options.now ?? Date.now;
+  const db = openDatabase(options.dbPath);
+
+  const app = Fastify({
+    logger: options.log
+      ? {
+          level: "info",
+          redact: ["req.headers.authorization", "req.headers.cookie", 'res.headers["set-cookie"]'],
+        }
+      : false,
+    logController: new LogController({ disableRequestLogging: true }),
+    bodyLimit: BODY_LIMIT,
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: true } },
+    // Malformed addresses and the like, refused before routing.
+    frameworkErrors: (_error: FastifyError, _request: FastifyRequest, reply: FastifyReply) => {
+      reply
+        .code(400)
+        .headers({ ...SECURITY_HEADERS, "Cache-Control": "no-store" })
+        .send({ message: "Petición no válida" });
+    },
+  });
+
+  const ctx: ServiceContext = {
+    db,
+    store: createDocumentStore(db),
+    keys: deriveKeys(serviceSecret(db, options.secret)),
+    mode,
+    tokens: { accessTokenTtlSeconds: ACCESS_TTL_SECONDS, refreshTokenTtlSeconds: REFRESH_TTL_SECONDS },
+    passwordCost: options.passwordCost ?? DEFAULT_PASSWORD_COST,
+    now,
+    nowIso: () => new Date(now()).toISOString(),
+    log: options.log ? app.log : null,
+  };
+  const info = await seedIfNew(ctx, options);
+  app.decorate("norvanta", info);
+  app.addHook("onClose", async () => db.close());
+
+  // Only JSON bodies: an empty body counts as an empty object; malformed JSON is a Spanish 400.
+  app.removeContentTypeParser(["application/json", "text/plain"]);
+  app.addContentTypeParser("application/json", { parseAs: "string" }, (_request, body, done) => {
+    const text = String(body);
+    if (text.trim() === "") return done(null, {});
+    try {
+      done(
+        null,
+        JSON.parse(text, (key, value) => (key === "__proto__" ? undefined : value)),
+      );
+    } catch {
+      done(new HttpError(400, { message: MESSAGES.invalidJson }), undefined);
+    }
+  });
+
+  app.decorateRequest("auth", null);
+  await app.register(cookie);
+
+  app.addHook("onSend", async (request, reply) => {
+    for (const [name, value] of Object.entries(SECURITY_HEADERS)) reply.header(name, value);
+    if (isApiPath(request.url) && !reply.hasHeader("Cache-Control"))
+      reply.header("Cache-Control", "no-store");
+  });
+
+  const faults = new FaultTable();
+  if (mode === "test") installFaults(app, faults);
+
+  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+    if (error instanceof HttpError) return reply.code(error.status).send(error.body);
+    if (error.validation) {
+      return reply.code(400).send({ message: describeValidation(error.validation) });
+    }
+    if (error.code === "FST_ERR_CTP_BODY_TOO_LARGE")
+      return reply.code(413).send({ message: MESSAGES.tooLarge });
+    if (error.code === "FST_ERR_CTP_INVALID_MEDIA_TYPE") {
+      return reply.code(415).send({ message: MESSAGES.unsupportedMedia });
+    }
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) return reply.code(status).send({ message: "Petición no válida" });
+    request.log.error({ err: error }, "Error no controlado");
+    return reply.code(500).send({ message: MESSAGES.internal });
+  });
+
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ message: MESSAGES.notFound }));
+
+  const guard = createGuards(ctx);
+  const family = { ctx, guard };
+  await app.register(
+    async (api) => {
+      await api.register(authFamily, { ...family, prefix: "/auth" });
+      await api.register(tenantsFamily, { ...family, prefix: "/tenants" });
+      await api.register(dpaFamily, { ...family, prefix: "/dpa" });
+      await api.register(errorsFamily, { ...family, prefix: "/errors" });
+      await api.register(partnersFamily, { ...family, prefix: "/partners" });
+      await api.register(auditFamily, { ...family, prefix: "/audit" });
+      await api.register(invoicesFamily, { ...family, prefix: "/invoices" });
+      if (mode === "test") await api.register(testFamily, { ...family, faults, prefix: "/test" });
+    },
+    { prefix: "/api" },
+  );
+
+  if (options.staticDir) registerStatic(app, options.staticDir);
+  return app;
+}
+
+async function seedIfNew(ctx: ServiceContext, options: BuildOptions): Promise<ServiceInfo> {
+  const demoEmails = DEMO_USERS.map((u) => u.email);
+  const base = { db: ctx.db, ctx, demoEmails, demoPasswordMismatch: false, generatedTotpSecret: null };
+  if (getSetting(ctx.db, "seeded_at")) {
+    const given = options.demoPassword;
+    const admin = given ? findUserByEmail(ctx.db, demoEmails[0]) : undefined;
+    const matches =
+      given !== undefined && admin !== undefined && (await verifyPassword(given, admin.passwordHash));
+    return {
+      ...base,
+      seeded: false,
+      demoPassword: matches ? (given ?? null) : null,
+      demoPasswordMismatch: !!given && !matches,
+    };
+  }
+  const password = options.demoPassword ?? randomBytes(9).toString("base64url");
+  const totpSecret = options.demoTotpSecret
+    ? normalizeTotpSecret(options.demoTotpSecret)
+    : generateTotpSecret();
+  await seedDemo(
+    { db: ctx.db, store: ctx.store, keys: ctx.keys, passwordCost: ctx.passwordCost, nowMs: ctx.now() },
+    { password, totpSecret },
+  );
+  return {
+    ...base,
+    seeded: true,
+    demoPassword: password,
+    generatedTotpSecret: options.demoTotpSecret ? null : totpSecret,
+  };
+}

@@ -1,0 +1,178 @@
+import type { FastifyPluginAsync } from "fastify";
+import { findMembership, getTenant, listMemberships, taxIdTakenByOther, updateTenant } from "../accounts.ts";
+import { recordAudit } from "../audit-log.ts";
+import type { FamilyOptions } from "../context.ts";
+import { badRequest, conflict, noPermission, notFound } from "../http.ts";
+import type { TenantData } from "../model.ts";
+import { hasFullAccess, permissionsFor, sessionAuth, tenantAuth } from "../permissions.ts";
+import { sendSession } from "../session.ts";
+
+const text = (maxLength: number) => ({ type: ["string", "null"], maxLength }) as const;
+
+/** The company fields a company admin may change; each one is optional. */
+const NULLABLE_TEXT_FIELDS = {
+  legalName: 200,
+  taxId: 20,
+  address: 300,
+  city: 120,
+  postalCode: 10,
+  province: 120,
+  email: 254,
+  phone: 40,
+  gestorEmail: 254,
+  terceroExpedidorNif: 20,
+  terceroExpedidorNombre: 200,
+  iban: 34,
+  bic: 11,
+  creditorId: 35,
+} as const;
+
+type NullableTextField = keyof typeof NULLABLE_TEXT_FIELDS;
+
+const companyChangesSchema = {
+  type: "object",
+  additionalProperties: false,
+  properties: {
+    name: { type: "string", maxLength: 200 },
+    country: { type: "string", pattern: "^[A-Z]{2}$" },
+    vatExempt: { type: "boolean" },
+    verifactuEnabled: { type: "boolean" },
+    autoPaymentReminders: { type: "boolean" },
+    paymentReminderOffsets: {
+      type: "array",
+      maxItems: 10,
+      items: { type: "integer", minimum: 0, maximum: 365 },
+    },
+    ...Object.fromEntries(Object.entries(NULLABLE_TEXT_FIELDS).map(([field, max]) => [field, text(max)])),
+  },
+} as const;
+
+type CompanyChanges = Partial<
+  Pick<
+    TenantData,
+    "name" | "country" | "vatExempt" | "verifactuEnabled" | "autoPaymentReminders" | "paymentReminderOffsets"
+  > &
+    Record<NullableTextField, string | null>
+>;
+
+const switchSchema = {
+  type: "object",
+  required: ["tenantId"],
+  additionalProperties: false,
+  properties: { tenantId: { type: "string", minLength: 1, maxLength: 100 } },
+} as const;
+
+const checkTaxIdSchema = {
+  type: "object",
+  required: ["taxId"],
+  additionalProperties: false,
+  properties: { taxId: { type: "string", maxLength: 20 } },
+} as const;
+
+/** The changes as stored: texts trimmed, empty optional texts as null. */
+function cleanChanges(changes: CompanyChanges, current: TenantData, nowIso: string): Partial<TenantData> {
+  const clean: Partial<TenantData> = {};
+  for (const [field, value] of Object.entries(changes)) {
+    if (field in NULLABLE_TEXT_FIELDS) {
+      const trimmed = typeof value === "string" ? value.trim() : null;
+      clean[field as NullableTextField] = trimmed === "" ? null : trimmed;
+    } else {
+      Object.assign(clean, { [field]: value });
+    }
+  }
+  if (changes.name !== undefined) {
+    const name = changes.name.trim();
+    if (name === "") throw badRequest("Datos no válidos: el nombre de la empresa no puede estar vacío");
+    clean.name = name;
+  }
+  if (changes.verifactuEnabled === true && !current.verifactuEnabled) clean.verifactuEnabledAt = nowIso;
+  return clean;
+}
+
+export const tenantsFamily: FastifyPluginAsync<FamilyOptions> = async (app, { ctx, guard }) => {
+  app.get("/my-tenants", { preHandler: guard.session }, async (request) => {
+    const { user } = sessionAuth(request);
+    return listMemberships(ctx.db, user.id).flatMap((membership) => {
+      const tenant = getTenant(ctx.db, membership.tenantId);
+      if (!tenant) return [];
+      return [
+        {
+          tenantId: tenant.id,
+          name: tenant.name,
+          slug: tenant.slug,
+          taxId: tenant.taxId,
+          legalName: tenant.legalName,
+          role: membership.role,
+        },
+      ];
+    });
+  });
+
+  app.post(
+    "/switch",
+    { preHandler: guard.session, schema: { body: switchSchema } },
+    async (request, reply) => {
+      const { user } = sessionAuth(request);
+      const { tenantId } = request.body as { tenantId: string };
+      const membership = findMembership(ctx.db, user.id, tenantId);
+      if (!membership) throw noPermission();
+      recordAudit(
+        ctx.db,
+        { tenantId, userId: user.id, action: "SWITCH_TENANT", entity: "tenant", entityId: tenantId },
+        ctx.nowIso(),
+      );
+      return sendSession(ctx, request, reply, { userId: user.id, tenantId });
+    },
+  );
+
+  app.get("/me/permissions", { preHandler: guard.session }, async (request) => {
+    const { role } = sessionAuth(request);
+    if (!role) return { fullAccess: false, permissions: [] };
+    return { fullAccess: hasFullAccess(role), permissions: permissionsFor(role).map((code) => ({ code })) };
+  });
+
+  app.get("/me", { preHandler: guard.tenant }, async (request) => {
+    const tenant = getTenant(ctx.db, tenantAuth(request).tenantId);
+    if (!tenant) throw notFound();
+    return tenant;
+  });
+
+  app.patch(
+    "/me",
+    { preHandler: guard.permission("settings:manage"), schema: { body: companyChangesSchema } },
+    async (request) => {
+      const auth = tenantAuth(request);
+      const current = getTenant(ctx.db, auth.tenantId);
+      if (!current) throw notFound();
+      const now = ctx.nowIso();
+      const changes = cleanChanges(request.body as CompanyChanges, current, now);
+      if (changes.taxId && taxIdTakenByOther(ctx.db, changes.taxId, auth.tenantId)) {
+        throw conflict("Ya existe otra empresa con ese NIF.");
+      }
+      const updated = updateTenant(ctx.db, auth.tenantId, changes, now);
+      recordAudit(
+        ctx.db,
+        {
+          tenantId: auth.tenantId,
+          userId: auth.user.id,
+          action: "UPDATE",
+          entity: "tenant",
+          entityId: auth.tenantId,
+          metadata: { name: updated.name, fields: Object.keys(changes) },
+        },
+        now,
+      );
+      return updated;
+    },
+  );
+
+  app.post(
+    "/check-taxid",
+    { preHandler: guard.session, schema: { body: checkTaxIdSchema } },
+    async (request) => {
+      const { tenantId } = sessionAuth(request);
+      const { taxId } = request.body as { taxId: string };
+      return { exists: taxIdTakenByOther(ctx.db, taxId, tenantId) };
+    },
+  );
+};

@@ -1,0 +1,55 @@
+import type { Db } from "./db.ts";
+
+/** Failed sign-in attempts, kept in the database so that a restart does not reset them. */
+export class FailureCounter {
+  constructor(
+    private readonly db: Db,
+    private readonly windowMs: number,
+  ) {}
+
+  count(key: string, nowMs: number): number {
+    const row = this.db
+      .prepare("SELECT COUNT(*) AS n FROM login_failures WHERE key = ? AND at > ?")
+      .get(key, nowMs - this.windowMs) as { n: number };
+    return row.n;
+  }
+
+  record(key: string, nowMs: number): void {
+    this.db.prepare("INSERT INTO login_failures (key, at) VALUES (?, ?)").run(key, nowMs);
+    this.db.prepare("DELETE FROM login_failures WHERE at <= ?").run(nowMs - this.windowMs);
+  }
+
+  clear(key: string): void {
+    this.db.prepare("DELETE FROM login_failures WHERE key = ?").run(key);
+  }
+}
+
+/** At most `limit` hits per key within a sliding window, in memory. */
+export class SlidingWindowLimiter {
+  private readonly hits = new Map<string, number[]>();
+
+  constructor(
+    private readonly limit: number,
+    private readonly windowMs: number,
+  ) {}
+
+  /** Counts a hit and answers whether it is within the limit. */
+  allow(key: string, nowMs: number): boolean {
+    const since = nowMs - this.windowMs;
+    const recent = (this.hits.get(key) ?? []).filter((at) => at > since);
+    if (recent.length >= this.limit) {
+      this.hits.set(key, recent);
+      return false;
+    }
+    recent.push(nowMs);
+    this.hits.set(key, recent);
+    if (this.hits.size > 10_000) this.prune(since);
+    return true;
+  }
+
+  private prune(since: number): void {
+    for (const [key, times] of this.hits) {
+      if (times.every((at) => at <= since)) this.hits.delete(key);
+    }
+  }
+}

@@ -1,0 +1,214 @@
+/** Records the service keeps, in the shapes it answers with. */
+
+export type Role = "SUPERADMIN" | "ADMIN" | "GESTOR" | "EMPLEADO" | "READONLY";
+
+export const ROLES: readonly Role[] = ["SUPERADMIN", "ADMIN", "GESTOR", "EMPLEADO", "READONLY"];
+
+/** The company record: the fields of `TenantRecord` but `id`, `createdAt` and `updatedAt`. */
+export type TenantData = {
+  name: string;
+  legalName: string | null;
+  taxId: string | null;
+  address: string | null;
+  city: string | null;
+  postalCode: string | null;
+  province: string | null;
+  country: string;
+  logoUrl: string | null;
+  logoBase64: string | null;
+  email: string | null;
+  phone: string | null;
+  gestorEmail: string | null;
+  isGestorWorkspace: boolean;
+  vatExempt: boolean;
+  terceroExpedidorNif: string | null;
+  terceroExpedidorNombre: string | null;
+  verifactuEnabled: boolean;
+  verifactuEnabledAt: string | null;
+  iban: string | null;
+  bic: string | null;
+  creditorId: string | null;
+  autoPaymentReminders: boolean;
+  paymentReminderOffsets: number[];
+  slug: string;
+  isActive: boolean;
+};
+
+export type TenantRecord = TenantData & { id: string; createdAt: string; updatedAt: string };
+
+export type UserRow = {
+  id: string;
+  email: string;
+  name: string;
+  passwordHash: string;
+  emailVerified: boolean;
+  accountRole: Role;
+  gestorCode: string | null;
+  totpSecret: string | null;
+  totpEnabled: boolean;
+  totpPending: string | null;
+  totpLastStep: number;
+  createdAt: string;
+  lastLoginAt: string | null;
+};
+
+export type Membership = { tenantId: string; role: Role };
+
+export type InvoiceStatus = "BORRADOR" | "EMITIDA" | "PARCIAL" | "PAGADA" | "IMPAGADA" | "ANULADA";
+
+export const INVOICE_STATUSES: readonly InvoiceStatus[] = [
+  "BORRADOR",
+  "EMITIDA",
+  "PARCIAL",
+  "PAGADA",
+  "IMPAGADA",
+  "ANULADA",
+];
+
+export type InvoiceType = "ORDINARIA" | "SIMPLIFICADA" | "RECTIFICATIVA" | "RECAPITULATIVA";
+
+export type SeriesType =
+  "BORRADOR" | "ORDINARIA" | "SIMPLIFICADA" | "RECTIFICATIVA" | "RECAPITULATIVA" | "PRESUPUESTO" | "ALBARAN";
+
+export type TaxTypeDoc = {
+  id: string;
+  name: string;
+  vatRate: string;
+  vatPercent: number;
+  surchargePercent: number;
+  isActive: boolean;
+};
+
+export type SeriesDoc = {
+  id: string;
+  code: string;
+  description: string;
+  prefix: string;
+  suffix: string;
+  separator: string;
+  minDigits: number;
+  nextNumber: number;
+  /** The year `nextNumber` counts in, for series that restart every year. */
+  counterYear: number;
+  yearReset: boolean;
+  yearFormat: "YYYY" | "YY" | "NONE";
+  allowedTypes: SeriesType[];
+  textoMarcaAgua: "BORRADOR" | "PROFORMA";
+  isActive: boolean;
+};
+
+export type CustomerDoc = {
+  id: string;
+  type: "EMPRESA" | "PARTICULAR";
+  name: string;
+  taxId: string | null;
+  country: string;
+  address: string;
+  city: string;
+  postalCode: string;
+  province: string;
+  email: string;
+  phone: string;
+  paymentDays: number;
+  paymentMethod: string;
+  defaultTaxTypeId: string | null;
+  defaultSeriesId: string | null;
+  recargoEquivalencia: boolean;
+  envioAutomatico: boolean;
+  hasIrpf: boolean;
+  defaultIrpfPercent: number;
+  isActive: boolean;
+  notes: string;
+  createdAt: string;
+};
+
+export type ProductDoc = {
+  id: string;
+  name: string;
+  description: string;
+  unitPrice: number;
+  vatIncluded: boolean;
+  taxTypeId: string;
+  reference: string;
+  unit: string;
+  productType: "PRODUCTO" | "SERVICIO";
+  productSubtype: "FISICO" | "DIGITAL" | null;
+  costPrice: number | null;
+  isActive: boolean;
+  createdAt: string;
+};
+
+export type InvoiceLine = {
+  id: string;
+  productId: string | null;
+  taxTypeId: string | null;
+  description: string;
+  quantity: number;
+  unitPrice: number;
+  discountPercent: number;
+  vatPercent: number;
+  surchargePercent: number;
+  irpfPercent: number;
+  baseAmount: number;
+  vatAmount: number;
+  surchargeAmount: number;
+  irpfAmount: number;
+  totalAmount: number;
+  order: number;
+};
+
+export type PaymentDoc = {
+  id: string;
+  amount: number;
+  paymentDate: string;
+  paymentMethod: string;
+  reference: string | null;
+  notes: string | null;
+  createdAt: string;
+};
+
+export type InvoiceDoc = {
+  id: string;
+  number: number;
+  fullNumber: string | null;
+  formattedNumber: string | null;
+  type: InvoiceType;
+  status: InvoiceStatus;
+  seriesId: string;
+  series: { id: string; code: string };
+  customerId: string;
+  customer: { id: string; name: string; taxId: string | null; email: string; paymentMethod: string };
+  issueDate: string;
+  dueDate: string | null;
+  paymentMethod: string;
+  currency: "EUR";
+  vatIncluded: boolean;
+  globalDiscountPercent: number;
+  globalDiscountAmount: number;
+  lines: InvoiceLine[];
+  baseTotal: number;
+  vatTotal: number;
+  surchargeTotal: number;
+  irpfTotal: number;
+  suplidosTotal: number;
+  grandTotal: number;
+  paidAmount: number;
+  pendingAmount: number;
+  payments: PaymentDoc[];
+  clientDecision: "ACEPTADA" | "RECHAZADA" | null;
+  clientDecisionReason: string | null;
+  notes: string;
+  publicNotes: string;
+  emittedAt: string | null;
+  createdAt: string;
+  updatedAt: string;
+};
+
+/** What each kind of the document store holds. */
+export type DocumentKinds = {
+  invoice: InvoiceDoc;
+  customer: CustomerDoc;
+  product: ProductDoc;
+  series: SeriesDoc;
+  taxType: TaxTypeDoc;
+};

@@ -1,0 +1,40 @@
+import type { ServiceContext } from "./context.ts";
+import type { Db } from "./db.ts";
+
+export type OutgoingEmail = { to: string; subject: string; body: string; link?: string | null };
+
+export type OutboxEntry = OutgoingEmail & { id: number; createdAt: string };
+
+/** "Sends" an e-mail: it lands in the outbox, and in development its link also goes to the log. */
+export function sendEmail(
+  ctx: Pick<ServiceContext, "db" | "log" | "mode" | "nowIso">,
+  email: OutgoingEmail,
+): void {
+  ctx.db
+    .prepare("INSERT INTO outbox (to_address, subject, body, link, created_at) VALUES (?, ?, ?, ?, ?)")
+    .run(email.to, email.subject, email.body, email.link ?? null, ctx.nowIso());
+  if (ctx.mode === "development" && ctx.log && email.link) {
+    ctx.log.info({ to: email.to, subject: email.subject, link: email.link }, "Correo enviado");
+  }
+}
+
+export function listOutbox(db: Db): OutboxEntry[] {
+  const rows = db
+    .prepare("SELECT id, to_address, subject, body, link, created_at FROM outbox ORDER BY id DESC")
+    .all() as {
+    id: number;
+    to_address: string;
+    subject: string;
+    body: string;
+    link: string | null;
+    created_at: string;
+  }[];
+  return rows.map((row) => ({
+    id: row.id,
+    to: row.to_address,
+    subject: row.subject,
+    body: row.body,
+    link: row.link,
+    createdAt: row.created_at,
+  }));
+}

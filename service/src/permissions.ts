@@ -1,0 +1,182 @@
+import type { FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from "fastify";
+import { findMembership, getUser } from "./accounts.ts";
+import { verifyAccessToken } from "./auth.ts";
+import type { ServiceContext } from "./context.ts";
+import { HttpError, MESSAGES, noPermission, unauthorized } from "./http.ts";
+import type { Role, UserRow } from "./model.ts";
+
+/** Every permission code, a module and an action joined by a colon. */
+export const PERMISSION_CODES = [
+  "invoice:read",
+  "invoice:manage",
+  "customer:read",
+  "customer:manage",
+  "product:read",
+  "product:manage",
+  "quote:read",
+  "quote:manage",
+  "delivery_note:read",
+  "delivery_note:manage",
+  "recurring:read",
+  "recurring:manage",
+  "suplido:read",
+  "suplido:manage",
+  "series:read",
+  "series:manage",
+  "taxtype:read",
+  "taxtype:manage",
+  "agent:read",
+  "agent:manage",
+  "commission:read",
+  "commission:manage",
+  "sepa:read",
+  "sepa:manage",
+  "b2b:read",
+  "b2b:manage",
+  "received:read",
+  "received:manage",
+  "verifactu:read",
+  "verifactu:manage",
+  "report:read",
+  "team:manage",
+  "roles:manage",
+  "settings:manage",
+  "integration:manage",
+  "audit:read",
+] as const;
+
+export type PermissionCode = (typeof PERMISSION_CODES)[number];
+
+const FULL_ACCESS: ReadonlySet<Role> = new Set<Role>(["SUPERADMIN", "ADMIN", "GESTOR"]);
+
+/** The day-to-day sales work, without company administration. */
+const EMPLEADO_CODES: readonly PermissionCode[] = [
+  "invoice:read",
+  "invoice:manage",
+  "customer:read",
+  "customer:manage",
+  "product:read",
+  "product:manage",
+  "quote:read",
+  "quote:manage",
+  "delivery_note:read",
+  "delivery_note:manage",
+  "series:read",
+  "taxtype:read",
+];
+
+/** Reading the company's business data; the audit log stays with the administrators. */
+const READONLY_CODES: readonly PermissionCode[] = PERMISSION_CODES.filter(
+  (code) => code.endsWith(":read") && code !== "audit:read",
+);
+
+export function hasFullAccess(role: Role): boolean {
+  return FULL_ACCESS.has(role);
+}
+
+export function permissionsFor(role: Role): readonly PermissionCode[] {
+  if (hasFullAccess(role)) return PERMISSION_CODES;
+  if (role === "EMPLEADO") return EMPLEADO_CODES;
+  return READONLY_CODES;
+}
+
+export function can(role: Role, code: PermissionCode): boolean {
+  return permissionsFor(role).includes(code);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Route guards.
+
+export type AuthContext = {
+  user: UserRow;
+  /** The company of this request: the "x-tenant-id" header, else the token's. */
+  tenantId: string | null;
+  role: Role | null;
+};
+
+/** An authenticated request inside a company. */
+export type TenantAuth = AuthContext & { tenantId: string; role: Role };
+
+declare module "fastify" {
+  interface FastifyRequest {
+    auth: AuthContext | null;
+  }
+}
+
+export function bearerToken(request: FastifyRequest): string | null {
+  const header = request.headers.authorization;
+  if (typeof header !== "string") return null;
+  const match = /^Bearer\s+(\S+)$/i.exec(header.trim());
+  return match ? match[1] : null;
+}
+
+function tenantHeader(request: FastifyRequest): string | null {
+  const value = request.headers["x-tenant-id"];
+  const text = Array.isArray(value) ? value[0] : value;
+  return typeof text === "string" && text.trim() !== "" ? text.trim() : null;
+}
+
+/**
+ * Who sends the request, or null when there is no valid token. Throws the permission refusal when
+ * the request names a company the user does not belong to.
+ */
+export function resolveAuth(ctx: ServiceContext, request: FastifyRequest): AuthContext | null {
+  const token = bearerToken(request);
+  if (!token) return null;
+  const claims = verifyAccessToken(ctx.keys, token, ctx.now());
+  if (!claims) return null;
+  const user = getUser(ctx.db, claims.sub);
+  if (!user) return null;
+  const requested = tenantHeader(request);
+  if (requested !== null) {
+    const membership = findMembership(ctx.db, user.id, requested);
+    if (!membership) throw noPermission();
+    return { user, tenantId: membership.tenantId, role: membership.role };
+  }
+  const membership = claims.tid ? findMembership(ctx.db, user.id, claims.tid) : undefined;
+  return { user, tenantId: membership?.tenantId ?? null, role: membership?.role ?? null };
+}
+
+export type Guards = {
+  /** A valid session. */
+  session: preHandlerAsyncHookHandler;
+  /** A valid session inside a company. */
+  tenant: preHandlerAsyncHookHandler;
+  /** A valid session inside a company, with the permission. */
+  permission: (code: PermissionCode) => preHandlerAsyncHookHandler;
+};
+
+export function createGuards(ctx: ServiceContext): Guards {
+  async function session(request: FastifyRequest, _reply: FastifyReply): Promise<void> {
+    const auth = resolveAuth(ctx, request);
+    if (!auth) throw unauthorized();
+    request.auth = auth;
+  }
+  async function tenant(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+    await session(request, reply);
+    if (!request.auth?.tenantId) throw new HttpError(404, { message: MESSAGES.noCompany });
+  }
+  return {
+    session,
+    tenant,
+    permission: (code) =>
+      async function permission(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+        await tenant(request, reply);
+        const role = request.auth?.role;
+        if (!role || !can(role, code)) throw noPermission();
+      },
+  };
+}
+
+/** The request's company auth, after the `tenant` or `permission` guard ran. */
+export function tenantAuth(request: FastifyRequest): TenantAuth {
+  const auth = request.auth;
+  if (!auth?.tenantId || !auth.role) throw new HttpError(404, { message: MESSAGES.noCompany });
+  return auth as TenantAuth;
+}
+
+/** The request's auth, after the `session` guard ran. */
+export function sessionAuth(request: FastifyRequest): AuthContext {
+  if (!request.auth) throw unauthorized();
+  return request.auth;
+}

@@ -1,0 +1,373 @@
+/** The fixed demo data: users, companies, customers, products and the invoices to issue. */
+import type { CustomerDoc, InvoiceStatus, ProductDoc, Role, TenantData } from "./model.ts";
+
+export type DemoUser = { email: string; name: string; roles: Role[]; gestorCode?: string; totp?: boolean };
+
+/** The demo accounts; `roles` holds the role in each demo company, in order. */
+export const DEMO_USERS: readonly DemoUser[] = [
+  { email: "admin@demo.test", name: "Ana Martín", roles: ["ADMIN", "ADMIN"] },
+  { email: "gestor@demo.test", name: "Gonzalo Ruiz", roles: ["GESTOR"], gestorCode: "GES-4821" },
+  { email: "empleado@demo.test", name: "Elena Sánchez", roles: ["EMPLEADO"] },
+  { email: "lectura@demo.test", name: "Luis Pérez", roles: ["READONLY"] },
+  { email: "operador@demo.test", name: "Olga Navarro", roles: ["SUPERADMIN"] },
+  { email: "doble@demo.test", name: "Diego Torres", roles: ["ADMIN"], totp: true },
+];
+
+// ---------------------------------------------------------------------------------------------
+// Valid-looking Spanish identifiers.
+
+/** A CIF of the given letter and seven digits, with its control digit. */
+function cif(letter: string, digits: string): string {
+  let sum = 0;
+  for (let i = 0; i < 7; i++) {
+    const d = Number(digits[i]);
+    if (i % 2 === 1) sum += d;
+    else sum += Math.floor((2 * d) / 10) + ((2 * d) % 10);
+  }
+  return `${letter}${digits}${(10 - (sum % 10)) % 10}`;
+}
+
+/** A NIF of eight digits with its control letter. */
+function nif(digits: string): string {
+  return `${digits}${"TRWAGMYFPDXBNJZSQVHLCKE"[Number(digits) % 23]}`;
+}
+
+/** A Spanish IBAN for a 20-digit account number, with its check digits. */
+function ibanEs(account: string): string {
+  const numeric = `${account}142800`; // "ES00" moved to the end, letters as numbers
+  let rest = 0;
+  for (const ch of numeric) rest = (rest * 10 + Number(ch)) % 97;
+  return `ES${String(98 - rest).padStart(2, "0")}${account}`;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Companies.
+
+function company(data: Partial<TenantData> & Pick<TenantData, "name" | "slug">): TenantData {
+  return {
+    legalName: null,
+    taxId: null,
+    address: null,
+    city: null,
+    postalCode: null,
+    province: null,
+    country: "ES",
+    logoUrl: null,
+    logoBase64: null,
+    email: null,
+    phone: null,
+    gestorEmail: null,
+    isGestorWorkspace: false,
+    vatExempt: false,
+    terceroExpedidorNif: null,
+    terceroExpedidorNombre: null,
+    verifactuEnabled: false,
+    verifactuEnabledAt: null,
+    iban: null,
+    bic: null,
+    creditorId: null,
+    autoPaymentReminders: false,
+    paymentReminderOffsets: [1, 7, 15],
+    isActive: true,
+    ...data,
+  };
+}
+
+export const DEMO_COMPANY = company({
+  name: "Demo Soluciones S.L.",
+  legalName: "Demo Soluciones Tecnológicas, S.L.",
+  taxId: cif("B", "8652314"),
+  address: "Calle de Alcalá, 120, 3.º B",
+  city: "Madrid",
+  postalCode: "28009",
+  province: "Madrid",
+  email: "facturacion@demo-soluciones.test",
+  phone: "910 123 456",
+  gestorEmail: "gestor@demo.test",
+  iban: ibanEs("21000418450200051332"),
+  bic: "CAIXESBBXXX",
+  slug: "demo-soluciones",
+});
+
+export const SECOND_COMPANY = company({
+  name: "Estudio Creativo Martín S.L.",
+  legalName: "Estudio Creativo Martín, S.L.",
+  taxId: cif("B", "4617283"),
+  address: "Calle de Colón, 15, 2.º",
+  city: "Valencia",
+  postalCode: "46004",
+  province: "Valencia",
+  email: "hola@estudio-martin.test",
+  phone: "963 456 789",
+  slug: "estudio-creativo-martin",
+});
+
+// ---------------------------------------------------------------------------------------------
+// Catalogue and invoices.
+
+export type CustomerSeed = Pick<
+  CustomerDoc,
+  "name" | "address" | "city" | "postalCode" | "province" | "email" | "phone"
+> &
+  Partial<CustomerDoc>;
+
+export type ProductSeed = Pick<ProductDoc, "name" | "unitPrice" | "productType"> &
+  Partial<ProductDoc> & { vat: number };
+
+export type InvoicePlan = {
+  daysAgo: number;
+  customer: number;
+  lines: [product: number, quantity: number, discount?: number][];
+  status: InvoiceStatus;
+  /** Days after the issue date on which the payment came, and the share of the total paid. */
+  paid?: { after: number; share: number };
+  globalDiscount?: number;
+};
+
+export const DEMO_INVOICES: readonly InvoicePlan[] = [
+  {
+    daysAgo: 170,
+    customer: 0,
+    lines: [
+      [1, 1],
+      [2, 6],
+    ],
+    status: "PAGADA",
+    paid: { after: 20, share: 1 },
+  },
+  {
+    daysAgo: 160,
+    customer: 1,
+    lines: [
+      [7, 20],
+      [5, 10, 5],
+    ],
+    status: "PAGADA",
+    paid: { after: 25, share: 1 },
+  },
+  { daysAgo: 140, customer: 2, lines: [[0, 12]], status: "PAGADA", paid: { after: 15, share: 1 } },
+  {
+    daysAgo: 120,
+    customer: 3,
+    lines: [
+      [3, 2],
+      [4, 1],
+    ],
+    status: "IMPAGADA",
+  },
+  { daysAgo: 105, customer: 0, lines: [[2, 3]], status: "ANULADA" },
+  { daysAgo: 95, customer: 4, lines: [[5, 2]], status: "PAGADA", paid: { after: 3, share: 1 } },
+  { daysAgo: 80, customer: 2, lines: [[1, 1, 10]], status: "PARCIAL", paid: { after: 20, share: 0.4 } },
+  {
+    daysAgo: 65,
+    customer: 1,
+    lines: [
+      [7, 30],
+      [6, 1],
+    ],
+    status: "PAGADA",
+    paid: { after: 30, share: 1 },
+  },
+  { daysAgo: 50, customer: 3, lines: [[0, 20]], status: "EMITIDA" },
+  {
+    daysAgo: 35,
+    customer: 0,
+    lines: [
+      [2, 1],
+      [0, 4],
+    ],
+    status: "PAGADA",
+    paid: { after: 10, share: 1 },
+  },
+  {
+    daysAgo: 20,
+    customer: 2,
+    lines: [
+      [4, 2],
+      [6, 2],
+    ],
+    status: "EMITIDA",
+  },
+  { daysAgo: 10, customer: 3, lines: [[3, 1]], status: "PARCIAL", paid: { after: 5, share: 0.5 } },
+  { daysAgo: 5, customer: 0, lines: [[0, 8]], status: "EMITIDA" },
+  { daysAgo: 2, customer: 1, lines: [[7, 5]], status: "BORRADOR" },
+  { daysAgo: 0, customer: 2, lines: [[1, 1]], status: "BORRADOR", globalDiscount: 5 },
+];
+
+export const SECOND_INVOICES: readonly InvoicePlan[] = [
+  { daysAgo: 45, customer: 0, lines: [[0, 1]], status: "PAGADA", paid: { after: 12, share: 1 } },
+  { daysAgo: 12, customer: 1, lines: [[1, 10]], status: "EMITIDA" },
+  { daysAgo: 1, customer: 0, lines: [[1, 4]], status: "BORRADOR" },
+];
+
+export const DEMO_CUSTOMERS: CustomerSeed[] = [
+  {
+    name: "Talleres Hermanos García S.L.",
+    taxId: cif("B", "4628391"),
+    address: "Avenida del Puerto, 210",
+    city: "Valencia",
+    postalCode: "46023",
+    province: "Valencia",
+    email: "administracion@talleres-garcia.test",
+    phone: "961 234 567",
+  },
+  {
+    name: "Ferretería López S.L.",
+    taxId: cif("B", "5019374"),
+    address: "Calle Mayor, 8",
+    city: "Zaragoza",
+    postalCode: "50001",
+    province: "Zaragoza",
+    email: "compras@ferreteria-lopez.test",
+    phone: "976 111 222",
+    recargoEquivalencia: true,
+    notes: "Comercio minorista en recargo de equivalencia.",
+  },
+  {
+    name: "Clínica Dental Sonrisa S.L.P.",
+    taxId: cif("B", "0837465"),
+    address: "Passeig de Gràcia, 55",
+    city: "Barcelona",
+    postalCode: "08007",
+    province: "Barcelona",
+    email: "gerencia@clinica-sonrisa.test",
+    phone: "934 567 890",
+    paymentDays: 15,
+  },
+  {
+    name: "Construcciones Atlántico S.A.",
+    taxId: cif("A", "1528374"),
+    address: "Rúa do Vilar, 30",
+    city: "Santiago de Compostela",
+    postalCode: "15705",
+    province: "A Coruña",
+    email: "facturas@construcciones-atlantico.test",
+    phone: "981 222 333",
+    paymentDays: 30,
+  },
+  {
+    type: "PARTICULAR",
+    name: "Laura Fernández Gil",
+    taxId: nif("48291736"),
+    address: "Calle Sierpes, 12, 1.º A",
+    city: "Sevilla",
+    postalCode: "41004",
+    province: "Sevilla",
+    email: "laura.fernandez@correo.test",
+    phone: "654 321 987",
+    paymentDays: 0,
+    paymentMethod: "TARJETA",
+  },
+  {
+    name: "Distribuciones Norte S.A.",
+    taxId: cif("A", "4819263"),
+    address: "Gran Vía, 40",
+    city: "Bilbao",
+    postalCode: "48011",
+    province: "Bizkaia",
+    email: "contabilidad@distribuciones-norte.test",
+    phone: "944 555 666",
+    isActive: false,
+    notes: "Cliente dado de baja.",
+  },
+];
+
+export const DEMO_PRODUCTS: ProductSeed[] = [
+  {
+    name: "Consultoría tecnológica (hora)",
+    unitPrice: 65,
+    productType: "SERVICIO",
+    unit: "h",
+    reference: "SRV-CON",
+    vat: 21,
+  },
+  {
+    name: "Desarrollo web a medida",
+    unitPrice: 1200,
+    productType: "SERVICIO",
+    reference: "SRV-WEB",
+    vat: 21,
+  },
+  { name: "Mantenimiento mensual", unitPrice: 150, productType: "SERVICIO", reference: "SRV-MNT", vat: 21 },
+  {
+    name: "Licencia de software de gestión (anual)",
+    unitPrice: 480,
+    productType: "PRODUCTO",
+    productSubtype: "DIGITAL",
+    reference: "LIC-GES",
+    vat: 21,
+  },
+  {
+    name: "Formación presencial (jornada)",
+    unitPrice: 390,
+    productType: "SERVICIO",
+    reference: "SRV-FOR",
+    vat: 21,
+  },
+  {
+    name: "Libro «Facturación electrónica práctica»",
+    unitPrice: 35,
+    productType: "PRODUCTO",
+    productSubtype: "FISICO",
+    reference: "LIB-FAC",
+    vat: 4,
+  },
+  {
+    name: "Catering para jornada formativa",
+    unitPrice: 18.5,
+    productType: "SERVICIO",
+    reference: "SRV-CAT",
+    vat: 10,
+  },
+  {
+    name: "Tóner para impresora láser",
+    unitPrice: 42.35,
+    productType: "PRODUCTO",
+    productSubtype: "FISICO",
+    reference: "TON-LSR",
+    costPrice: 27.9,
+    vat: 21,
+  },
+  {
+    name: "Alojamiento web básico",
+    unitPrice: 9.99,
+    productType: "SERVICIO",
+    reference: "SRV-HST",
+    vat: 21,
+    isActive: false,
+  },
+];
+
+export const SECOND_CUSTOMERS: CustomerSeed[] = [
+  {
+    name: "Cafetería La Plaza S.L.",
+    taxId: cif("B", "9732615"),
+    address: "Plaza del Ayuntamiento, 3",
+    city: "Valencia",
+    postalCode: "46002",
+    province: "Valencia",
+    email: "cafeteria.laplaza@correo.test",
+    phone: "963 000 111",
+  },
+  {
+    name: "Bodegas Ribera Alta S.A.",
+    taxId: cif("A", "4751928"),
+    address: "Camino de la Vega, 7",
+    city: "Requena",
+    postalCode: "46340",
+    province: "Valencia",
+    email: "marketing@bodegas-ribera.test",
+    phone: "962 300 400",
+  },
+];
+
+export const SECOND_PRODUCTS: ProductSeed[] = [
+  {
+    name: "Diseño de identidad corporativa",
+    unitPrice: 950,
+    productType: "SERVICIO",
+    reference: "DIS-ID",
+    vat: 21,
+  },
+  { name: "Gestión de redes sociales (hora)", unitPrice: 40, productType: "SERVICIO", unit: "h", vat: 21 },
+];

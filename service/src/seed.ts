@@ -1,0 +1,310 @@
+/** Builds the demo companies, users and documents into a new database. */
+import { randomUUID } from "node:crypto";
+import { addMembership, insertTenant, insertUser } from "./accounts.ts";
+import { recordAudit } from "./audit-log.ts";
+import {
+  generateRecoveryCodes,
+  hashPassword,
+  hashRecoveryCodes,
+  type Keys,
+  seal,
+  storeRecoveryCodes,
+} from "./auth.ts";
+import { type Db, type DocumentStore, setSetting } from "./db.ts";
+import { addDays, computeTotals, formatSeriesNumber, madridDate, takeNumber } from "./invoicing.ts";
+import type { CustomerDoc, InvoiceDoc, ProductDoc, SeriesDoc, TaxTypeDoc, TenantRecord } from "./model.ts";
+import {
+  type CustomerSeed,
+  DEMO_COMPANY,
+  DEMO_CUSTOMERS,
+  DEMO_INVOICES,
+  DEMO_PRODUCTS,
+  DEMO_USERS,
+  type InvoicePlan,
+  type ProductSeed,
+  SECOND_COMPANY,
+  SECOND_CUSTOMERS,
+  SECOND_INVOICES,
+  SECOND_PRODUCTS,
+} from "./seed-data.ts";
+
+export type SeedDeps = { db: Db; store: DocumentStore; keys: Keys; passwordCost: number; nowMs: number };
+
+// ---------------------------------------------------------------------------------------------
+// Catalogue.
+
+function taxTypes(): TaxTypeDoc[] {
+  const t = (name: string, vatRate: string, vatPercent: number, surchargePercent: number): TaxTypeDoc => ({
+    id: randomUUID(),
+    name,
+    vatRate,
+    vatPercent,
+    surchargePercent,
+    isActive: true,
+  });
+  return [
+    t("IVA General 21%", "GENERAL_21", 21, 5.2),
+    t("IVA Reducido 10%", "REDUCIDO_10", 10, 1.4),
+    t("IVA Superreducido 4%", "SUPERREDUCIDO_4", 4, 0.5),
+    t("Exento 0%", "EXENTO_0", 0, 0),
+    t("IVA 21% con recargo de equivalencia 5,2%", "RECARGO_EQ_52", 21, 5.2),
+  ];
+}
+
+function seriesSet(year: number): SeriesDoc[] {
+  const s = (fields: Partial<SeriesDoc> & Pick<SeriesDoc, "code" | "description" | "prefix">): SeriesDoc => ({
+    id: randomUUID(),
+    suffix: "",
+    separator: "-",
+    minDigits: 5,
+    nextNumber: 1,
+    counterYear: year,
+    yearReset: true,
+    yearFormat: "YYYY",
+    allowedTypes: [],
+    textoMarcaAgua: "BORRADOR",
+    isActive: true,
+    ...fields,
+  });
+  return [
+    s({
+      code: "BOR",
+      description: "Borradores",
+      prefix: "BOR",
+      allowedTypes: ["BORRADOR"],
+      yearFormat: "NONE",
+    }),
+    s({
+      code: "F",
+      description: "Facturas ordinarias",
+      prefix: "F",
+      allowedTypes: ["ORDINARIA", "SIMPLIFICADA"],
+    }),
+    s({ code: "R", description: "Facturas rectificativas", prefix: "R", allowedTypes: ["RECTIFICATIVA"] }),
+  ];
+}
+
+function customer(fields: CustomerSeed, createdAt: string): CustomerDoc {
+  return {
+    id: randomUUID(),
+    type: "EMPRESA",
+    taxId: null,
+    country: "ES",
+    paymentDays: 30,
+    paymentMethod: "TRANSFERENCIA",
+    defaultTaxTypeId: null,
+    defaultSeriesId: null,
+    recargoEquivalencia: false,
+    envioAutomatico: false,
+    hasIrpf: false,
+    defaultIrpfPercent: 15,
+    isActive: true,
+    notes: "",
+    createdAt,
+    ...fields,
+  };
+}
+
+function product({ vat, ...fields }: ProductSeed, types: TaxTypeDoc[], createdAt: string): ProductDoc {
+  const taxType = types.find((t) => t.vatPercent === vat && t.vatRate !== "RECARGO_EQ_52") ?? types[0];
+  return {
+    id: randomUUID(),
+    description: "",
+    vatIncluded: false,
+    taxTypeId: taxType.id,
+    reference: "",
+    unit: "ud",
+    productSubtype: null,
+    costPrice: null,
+    isActive: true,
+    createdAt,
+    ...fields,
+  };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Invoices.
+
+type Catalogue = {
+  tenantId: string;
+  customers: CustomerDoc[];
+  products: ProductDoc[];
+  taxTypes: TaxTypeDoc[];
+  series: SeriesDoc[];
+};
+
+function buildInvoices(
+  deps: SeedDeps,
+  catalogue: Catalogue,
+  plans: readonly InvoicePlan[],
+  authorId: string,
+): void {
+  const today = madridDate(deps.nowMs);
+  const draftSeries = catalogue.series[0];
+  let ordinary = catalogue.series[1];
+  for (const plan of plans) {
+    const issueDate = addDays(today, -plan.daysAgo);
+    const client = catalogue.customers[plan.customer];
+    const lines = plan.lines.map(([index, quantity, discount]) => {
+      const item = catalogue.products[index];
+      const taxType = catalogue.taxTypes.find((t) => t.id === item.taxTypeId);
+      return {
+        productId: item.id,
+        taxTypeId: item.taxTypeId,
+        description: item.name,
+        quantity,
+        unitPrice: item.unitPrice,
+        discountPercent: discount ?? 0,
+        vatPercent: taxType?.vatPercent ?? 21,
+        surchargePercent: client.recargoEquivalencia ? (taxType?.surchargePercent ?? 0) : 0,
+      };
+    });
+    const totals = computeTotals(lines, false, plan.globalDiscount ?? 0);
+    const draft = plan.status === "BORRADOR";
+    let number = 0;
+    let fullNumber: string | null = null;
+    if (!draft) {
+      const year = Number(issueDate.slice(0, 4));
+      const taken = takeNumber(ordinary, year);
+      ordinary = taken.series;
+      number = taken.number;
+      fullNumber = formatSeriesNumber(ordinary, number, year);
+    }
+    const payments = plan.paid
+      ? [
+          {
+            id: randomUUID(),
+            amount: Math.round(totals.grandTotal * plan.paid.share * 100) / 100,
+            paymentDate: [addDays(issueDate, plan.paid.after), today].sort()[0],
+            paymentMethod: client.paymentMethod,
+            reference: null,
+            notes: null,
+            createdAt: `${issueDate}T10:00:00.000Z`,
+          },
+        ]
+      : [];
+    const paidAmount = payments.reduce((sum, p) => sum + Math.round(p.amount * 100), 0) / 100;
+    const series = draft ? draftSeries : ordinary;
+    const createdAt = `${issueDate}T09:00:00.000Z`;
+    const invoice: InvoiceDoc = {
+      id: randomUUID(),
+      number,
+      fullNumber,
+      formattedNumber: fullNumber,
+      type: "ORDINARIA",
+      status: plan.status,
+      seriesId: series.id,
+      series: { id: series.id, code: series.code },
+      customerId: client.id,
+      customer: {
+        id: client.id,
+        name: client.name,
+        taxId: client.taxId,
+        email: client.email,
+        paymentMethod: client.paymentMethod,
+      },
+      issueDate,
+      dueDate: addDays(issueDate, client.paymentDays),
+      paymentMethod: client.paymentMethod,
+      currency: "EUR",
+      vatIncluded: false,
+      globalDiscountPercent: plan.globalDiscount ?? 0,
+      ...totals,
+      suplidosTotal: 0,
+      paidAmount,
+      pendingAmount:
+        plan.status === "ANULADA" || draft ? 0 : Math.round((totals.grandTotal - paidAmount) * 100) / 100,
+      payments,
+      clientDecision: null,
+      clientDecisionReason: null,
+      notes: "",
+      publicNotes: "",
+      emittedAt: draft ? null : createdAt,
+      createdAt,
+      updatedAt: createdAt,
+    };
+    deps.store.invoice.insert(catalogue.tenantId, invoice, createdAt);
+    recordAudit(
+      deps.db,
+      {
+        tenantId: catalogue.tenantId,
+        userId: authorId,
+        action: draft ? "INVOICE_CREATE" : "INVOICE_EMIT",
+        entity: "invoice",
+        entityId: invoice.id,
+        metadata: fullNumber ? { number: fullNumber } : null,
+      },
+      createdAt,
+    );
+  }
+  deps.store.series.update(catalogue.tenantId, ordinary, new Date(deps.nowMs).toISOString());
+}
+
+function insertCatalogue(
+  deps: SeedDeps,
+  tenant: TenantRecord,
+  customers: CustomerSeed[],
+  products: ProductSeed[],
+): Catalogue {
+  const at = tenant.createdAt;
+  const types = taxTypes();
+  const series = seriesSet(Number(madridDate(deps.nowMs).slice(0, 4)) - 1);
+  const catalogue: Catalogue = {
+    tenantId: tenant.id,
+    taxTypes: types,
+    series,
+    customers: customers.map((c) => customer(c, at)),
+    products: products.map((p) => product(p, types, at)),
+  };
+  for (const t of types) deps.store.taxType.insert(tenant.id, t, at);
+  for (const s of series) deps.store.series.insert(tenant.id, s, at);
+  for (const c of catalogue.customers) deps.store.customer.insert(tenant.id, c, at);
+  for (const p of catalogue.products) deps.store.product.insert(tenant.id, p, at);
+  return catalogue;
+}
+
+// ---------------------------------------------------------------------------------------------
+
+export type SeedSecrets = { password: string; totpSecret: string };
+
+/** Fills a new database with the two demo companies, their data and the demo users, at once. */
+export async function seedDemo(deps: SeedDeps, secrets: SeedSecrets): Promise<void> {
+  const createdAt = new Date(deps.nowMs - 200 * 86_400_000).toISOString();
+  const hashes = await Promise.all(DEMO_USERS.map(() => hashPassword(secrets.password, deps.passwordCost)));
+  const recoveryHashes = await hashRecoveryCodes(generateRecoveryCodes(), deps.passwordCost);
+
+  deps.db.transaction(() => {
+    const tenants = [
+      insertTenant(deps.db, DEMO_COMPANY, createdAt),
+      insertTenant(deps.db, SECOND_COMPANY, createdAt),
+    ];
+    const users = DEMO_USERS.map((demo, i) => {
+      const user = insertUser(
+        deps.db,
+        {
+          email: demo.email,
+          name: demo.name,
+          passwordHash: hashes[i],
+          accountRole: demo.roles[0],
+          gestorCode: demo.gestorCode ?? null,
+        },
+        createdAt,
+      );
+      demo.roles.forEach((role, t) => {
+        addMembership(deps.db, user.id, tenants[t].id, role, createdAt);
+      });
+      if (demo.totp) {
+        deps.db
+          .prepare("UPDATE users SET totp_secret = ?, totp_enabled = 1 WHERE id = ?")
+          .run(seal(deps.keys, secrets.totpSecret), user.id);
+        storeRecoveryCodes(deps.db, user.id, recoveryHashes);
+      }
+      return user;
+    });
+    const demo = insertCatalogue(deps, tenants[0], DEMO_CUSTOMERS, DEMO_PRODUCTS);
+    const second = insertCatalogue(deps, tenants[1], SECOND_CUSTOMERS, SECOND_PRODUCTS);
+    buildInvoices(deps, demo, DEMO_INVOICES, users[0].id);
+    buildInvoices(deps, second, SECOND_INVOICES, users[0].id);
+    setSetting(deps.db, "seeded_at", new Date(deps.nowMs).toISOString());
+  })();
+}
