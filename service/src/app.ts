@@ -104,7 +104,7 @@ export async function buildService(options: BuildOptions): Promise<FastifyInstan
   const app = Fastify({
     logger: options.log
       ? {
-          level: "info",
+          level: "warn",
           redact: ["req.headers.authorization", "req.headers.cookie", 'res.headers["set-cookie"]'],
         }
       : false,
