@@ -7,6 +7,7 @@ import { MemoryRouter, Route, Routes, useLocation } from "react-router";
 import { Toaster, toast } from "sonner";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { apiBase } from "../../core/config";
+import { PublicOnlyRoute } from "../../core/router/PublicOnlyRoute";
 import { useAuthStore } from "../../core/session/auth.store";
 import { useTenantStore } from "../../core/session/tenant.store";
 import { normalizeTenant } from "../../core/shell/empresa";
@@ -51,6 +52,13 @@ function Destination({ name }: { name: string }) {
       {search && ` ${new URLSearchParams(search).get("email")}`}
     </h1>
   );
+}
+
+let visited: string[] = [];
+
+function Track() {
+  visited.push(useLocation().pathname);
+  return null;
 }
 
 function renderLogin(client = new QueryClient()) {
@@ -132,9 +140,9 @@ describe("credentials", () => {
       "Demasiados intentos. Espera unos minutos.",
     ],
     [
-      "an error message",
+      "only an error message (the first step reads the top-level one)",
       () => HttpResponse.json({ error: { message: "Servicio en pausa" } }, { status: 400 }),
-      "Servicio en pausa",
+      "Error al iniciar sesión",
     ],
     ["no body", () => new HttpResponse(null, { status: 400 }), "Error al iniciar sesión"],
     ["no connection", () => HttpResponse.error(), "Error al iniciar sesión"],
@@ -195,6 +203,33 @@ describe("completion", () => {
     expect(logins).toEqual([{ email: "ana@demo.test", password: "Secreta1" }]);
     expect(useAuthStore.getState()).toMatchObject({ accessToken: "acceso-1", user: me.user });
     expect(useTenantStore.getState().tenant?.id ?? null).toBe(me.tenant?.id ?? null);
+  });
+
+  it("behind its guard, goes straight to the page the answer decides", async () => {
+    serve([session]);
+    visited = [];
+    render(
+      <QueryClientProvider client={new QueryClient()}>
+        <MemoryRouter initialEntries={["/login"]}>
+          <Track />
+          <Routes>
+            <Route
+              path="/login"
+              element={
+                <PublicOnlyRoute>
+                  <LoginPage />
+                </PublicOnlyRoute>
+              }
+            />
+            <Route path="/" element={<Destination name="Panel" />} />
+            <Route path="/onboarding" element={<Destination name="Alta de empresa" />} />
+          </Routes>
+        </MemoryRouter>
+      </QueryClientProvider>,
+    );
+    await signIn();
+    expect(await screen.findByRole("heading", { name: "Panel" })).toBeInTheDocument();
+    expect(visited).not.toContain("/onboarding");
   });
 
   it("greets a user without a name by the part of the address before @", async () => {

@@ -5,8 +5,9 @@ import { useEffect, useRef, useState } from "react";
 import { useForm } from "react-hook-form";
 import { Link, useNavigate } from "react-router";
 import { toast } from "sonner";
-import { cuerpoDeError, estadoDeError, mensajeDeError } from "../../core/api/api-error";
+import { cuerpoDeError, estadoDeError, mensajeDeError, mensajeDelCuerpo } from "../../core/api/api-error";
 import { authApi } from "../../core/api/auth.api";
+import { useAccesoEnCurso } from "../../core/session/acceso-en-curso";
 import { useAuthStore } from "../../core/session/auth.store";
 import { useTenantStore } from "../../core/session/tenant.store";
 import { needsOnboarding, normalizeTenant } from "../../core/shell/empresa";
@@ -76,16 +77,22 @@ export function LoginPage() {
   };
 
   const completar = async (answer: SessionTokens) => {
-    setTokens(accessTokenOf(answer), answer.refreshToken);
-    const me = await authApi.me();
-    if (!isObject(me) || !isObject(me.user)) throw new Error("Respuesta de /auth/me sin usuario");
-    const user = me.user;
-    setUser(user);
-    const empresa = isObject(me.tenant) ? normalizeTenant(me.tenant) : null;
-    if (empresa) setTenant(empresa);
-    else clearTenant();
-    toast.success(saludo(user));
-    navigate(needsOnboarding(empresa, user) ? "/onboarding" : "/");
+    const { marcar } = useAccesoEnCurso.getState();
+    marcar(true);
+    try {
+      setTokens(accessTokenOf(answer), answer.refreshToken);
+      const me = await authApi.me();
+      if (!isObject(me) || !isObject(me.user)) throw new Error("Respuesta de /auth/me sin usuario");
+      const user = me.user;
+      setUser(user);
+      const empresa = isObject(me.tenant) ? normalizeTenant(me.tenant) : null;
+      if (empresa) setTenant(empresa);
+      else clearTenant();
+      toast.success(saludo(user));
+      navigate(needsOnboarding(empresa, user) ? "/onboarding" : "/");
+    } finally {
+      marcar(false);
+    }
   };
 
   const entrar = async ({ email, password }: Credenciales) => {
@@ -113,7 +120,10 @@ export function LoginPage() {
       } else if (estadoDeError(error) === 429) {
         toast.error("Demasiados intentos. Espera unos minutos.");
       } else {
-        toast.error(mensajeDeError(error, "Error al iniciar sesión"));
+        // The first step reads only the answer's top-level `message`.
+        toast.error(
+          mensajeDelCuerpo({ message: cuerpoDeError(error)?.message }) ?? "Error al iniciar sesión",
+        );
       }
     } finally {
       ocupar(false);

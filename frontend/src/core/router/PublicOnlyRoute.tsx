@@ -1,5 +1,6 @@
 import type { ReactNode } from "react";
 import { Navigate } from "react-router";
+import { useAccesoEnCurso } from "../session/acceso-en-curso";
 import { useAuthStore } from "../session/auth.store";
 import { useTenantStore } from "../session/tenant.store";
 import { needsOnboarding } from "../shell/empresa";
@@ -11,7 +12,8 @@ export function PublicOnlyRoute({ children }: PublicOnlyRouteProps) {
   const accessToken = useAuthStore((s) => s.accessToken);
   const user = useAuthStore((s) => s.user);
   const tenant = useTenantStore((s) => s.tenant);
-  if (accessToken) {
+  const accesoEnCurso = useAccesoEnCurso((s) => s.enCurso);
+  if (accessToken && !accesoEnCurso) {
     return <Navigate to={needsOnboarding(tenant, user) ? "/onboarding" : "/"} replace />;
   }
   return children;

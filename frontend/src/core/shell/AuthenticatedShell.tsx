@@ -32,7 +32,10 @@ export function AuthenticatedShell() {
   useEffect(() => {
     // Warms the dashboard's figures; a failure is silent, the dashboard loads them itself. Never
     // without a session: that request could only start a renewal bound to fail.
-    if (signedIn && companyId) void queryClient.prefetchQuery(invoiceStatsQuery(companyId));
+    if (!signedIn || !companyId) return;
+    // The prefetch keeps the cache's own retry and keeping time; the dashboard sets its own.
+    const { queryKey, queryFn, staleTime } = invoiceStatsQuery(companyId);
+    void queryClient.prefetchQuery({ queryKey, queryFn, staleTime });
   }, [signedIn, companyId, queryClient]);
 
   const me = useQuery({ ...meQuery(), enabled: signedIn });

@@ -112,6 +112,10 @@ describe("Select", () => {
     await user.click(trigger());
     expect(screen.queryByRole("listbox")).not.toBeInTheDocument();
     expect(trigger()).toHaveTextContent("Manzana");
+
+    // Enabled again, it stays closed until pressed.
+    rerender(<FruitSelect defaultValue="apple" onValueChange={onValueChange} />);
+    expect(screen.queryByRole("listbox")).not.toBeInTheDocument();
   });
 
   it("pressing the trigger of an open select, or anywhere outside it, closes the list", async () => {

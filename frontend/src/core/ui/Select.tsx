@@ -77,6 +77,8 @@ export function Select({
   const current = value ?? ownValue;
 
   const [openFlag, setOpenFlag] = useState(false);
+  // Disabling an open select closes it: enabled again, it stays closed until pressed.
+  if (disabled && openFlag) setOpenFlag(false);
   const open = openFlag && !disabled;
   const [labels, setLabels] = useState<ReadonlyMap<string, string>>(() => new Map());
   const [instanceId] = useState(() => Math.random().toString(36).slice(2));
