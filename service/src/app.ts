@@ -170,7 +170,7 @@ export async function buildService(options: BuildOptions): Promise<FastifyInstan
     if (error.code === "FST_ERR_CTP_BODY_TOO_LARGE")
       return reply.code(413).send({ message: MESSAGES.tooLarge });
     if (error.code === "FST_ERR_CTP_INVALID_MEDIA_TYPE") {
-      return reply.code(415).send({ message: MESSAGES.unsupportedMedia });
+      return reply.code(400).send({ message: MESSAGES.unsupportedMedia });
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) return reply.code(status).send({ message: "Petición no válida" });

@@ -63,6 +63,15 @@ describe("sign-in", () => {
     }
   });
 
+  it("counts attempts sent in parallel against the limit", async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 30 }, () => login(app, "empleado@demo.test", { password: "x" })),
+    );
+    const statuses = answers.map((answer) => answer.statusCode);
+    expect(statuses.filter((status) => status === 401)).toHaveLength(10);
+    expect(statuses.filter((status) => status === 429)).toHaveLength(20);
+  });
+
   it("matches the e-mail address without regard to case or blanks", async () => {
     expect((await login(app, "  Admin@Demo.TEST ")).statusCode).toBe(200);
   });

@@ -80,7 +80,8 @@ describe("client error reports", () => {
       headers: { "content-type": "text/plain" },
       payload: "hola",
     });
-    expect(text.statusCode).toBe(415);
+    expect(text.statusCode).toBe(400);
+    expect(text.json().message).toBe("Tipo de contenido no admitido.");
   });
 
   it("limits the reports of one address", async () => {

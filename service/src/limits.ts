@@ -19,6 +19,15 @@ export class FailureCounter {
     this.db.prepare("DELETE FROM login_failures WHERE at <= ?").run(nowMs - this.windowMs);
   }
 
+  /** Takes back the latest attempt of a key: one counted in advance that turned out right. */
+  forgetLatest(key: string): void {
+    this.db
+      .prepare(
+        "DELETE FROM login_failures WHERE rowid = (SELECT rowid FROM login_failures WHERE key = ? ORDER BY at DESC, rowid DESC LIMIT 1)",
+      )
+      .run(key);
+  }
+
   clear(key: string): void {
     this.db.prepare("DELETE FROM login_failures WHERE key = ?").run(key);
   }

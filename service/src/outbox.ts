@@ -13,8 +13,8 @@ export function sendEmail(
   ctx.db
     .prepare("INSERT INTO outbox (to_address, subject, body, link, created_at) VALUES (?, ?, ?, ?, ?)")
     .run(email.to, email.subject, email.body, email.link ?? null, ctx.nowIso());
-  if (ctx.mode === "development" && ctx.log && email.link) {
-    ctx.log.info({ to: email.to, subject: email.subject, link: email.link }, "Correo enviado");
+  if (ctx.mode === "development" && email.link) {
+    console.log(`Correo a ${email.to} («${email.subject}»): ${email.link}`);
   }
 }
 

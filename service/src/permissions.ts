@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from "fastify";
-import { findMembership, getUser } from "./accounts.ts";
+import { findMembership, getTenant, getUser } from "./accounts.ts";
 import { verifyAccessToken } from "./auth.ts";
 import type { ServiceContext } from "./context.ts";
 import { HttpError, MESSAGES, noPermission, unauthorized } from "./http.ts";
@@ -47,7 +47,21 @@ export const PERMISSION_CODES = [
 
 export type PermissionCode = (typeof PERMISSION_CODES)[number];
 
-const FULL_ACCESS: ReadonlySet<Role> = new Set<Role>(["SUPERADMIN", "ADMIN", "GESTOR"]);
+const FULL_ACCESS: ReadonlySet<Role> = new Set<Role>(["SUPERADMIN", "ADMIN"]);
+
+/** Company administration: an accountant holds it only in his own workspace. */
+const ADMINISTRATION_CODES: ReadonlySet<PermissionCode> = new Set<PermissionCode>([
+  "team:manage",
+  "roles:manage",
+  "settings:manage",
+  "integration:manage",
+  "audit:read",
+]);
+
+/** An accountant in a client's company: all the bookkeeping, none of the administration. */
+const GESTOR_CODES: readonly PermissionCode[] = PERMISSION_CODES.filter(
+  (code) => !ADMINISTRATION_CODES.has(code),
+);
 
 /** The day-to-day sales work, without company administration. */
 const EMPLEADO_CODES: readonly PermissionCode[] = [
@@ -70,18 +84,25 @@ const READONLY_CODES: readonly PermissionCode[] = PERMISSION_CODES.filter(
   (code) => code.endsWith(":read") && code !== "audit:read",
 );
 
-export function hasFullAccess(role: Role): boolean {
-  return FULL_ACCESS.has(role);
+/** `gestorWorkspace`: the company is an accountant's own workspace. */
+export function hasFullAccess(role: Role, gestorWorkspace = false): boolean {
+  return FULL_ACCESS.has(role) || (role === "GESTOR" && gestorWorkspace);
 }
 
-export function permissionsFor(role: Role): readonly PermissionCode[] {
-  if (hasFullAccess(role)) return PERMISSION_CODES;
+export function permissionsFor(role: Role, gestorWorkspace = false): readonly PermissionCode[] {
+  if (hasFullAccess(role, gestorWorkspace)) return PERMISSION_CODES;
+  if (role === "GESTOR") return GESTOR_CODES;
   if (role === "EMPLEADO") return EMPLEADO_CODES;
   return READONLY_CODES;
 }
 
-export function can(role: Role, code: PermissionCode): boolean {
-  return permissionsFor(role).includes(code);
+export function can(role: Role, code: PermissionCode, gestorWorkspace = false): boolean {
+  return permissionsFor(role, gestorWorkspace).includes(code);
+}
+
+/** Whether the company is an accountant's own workspace. */
+export function isGestorWorkspace(ctx: ServiceContext, tenantId: string): boolean {
+  return getTenant(ctx.db, tenantId)?.isGestorWorkspace === true;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -162,8 +183,8 @@ export function createGuards(ctx: ServiceContext): Guards {
     permission: (code) =>
       async function permission(request: FastifyRequest, reply: FastifyReply): Promise<void> {
         await tenant(request, reply);
-        const role = request.auth?.role;
-        if (!role || !can(role, code)) throw noPermission();
+        const { role, tenantId } = request.auth ?? {};
+        if (!role || !tenantId || !can(role, code, isGestorWorkspace(ctx, tenantId))) throw noPermission();
       },
   };
 }

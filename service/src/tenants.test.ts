@@ -1,5 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { hasFullAccess, permissionsFor } from "./permissions.ts";
 import { bearer, myTenants, session, testService } from "./testing.ts";
 
 const PERMISSION_REFUSAL = {
@@ -82,16 +83,41 @@ describe("companies of the user", () => {
 });
 
 describe("permissions", () => {
-  it.each(["admin@demo.test", "gestor@demo.test", "operador@demo.test"])(
-    "gives %s full access",
-    async (email) => {
-      const set = (
-        await app.inject({ url: "/api/tenants/me/permissions", headers: bearer(await tokenOf(email)) })
-      ).json();
-      expect(set.fullAccess).toBe(true);
-      expect(set.permissions).toContainEqual({ code: "settings:manage" });
-    },
-  );
+  it("gives an accountant full access only in his own workspace", () => {
+    expect(hasFullAccess("GESTOR", true)).toBe(true);
+    expect(hasFullAccess("GESTOR", false)).toBe(false);
+    const inClientCompany = permissionsFor("GESTOR", false);
+    expect(inClientCompany).toEqual(expect.arrayContaining(["invoice:manage", "customer:manage"]));
+    for (const code of [
+      "team:manage",
+      "roles:manage",
+      "settings:manage",
+      "integration:manage",
+      "audit:read",
+    ]) {
+      expect(inClientCompany).not.toContain(code);
+    }
+  });
+
+  it("answers the demo accountant, in a client's company, without the administration", async () => {
+    const set = (
+      await app.inject({
+        url: "/api/tenants/me/permissions",
+        headers: bearer(await tokenOf("gestor@demo.test")),
+      })
+    ).json();
+    expect(set.fullAccess).toBe(false);
+    expect(set.permissions).toContainEqual({ code: "invoice:manage" });
+    expect(set.permissions).not.toContainEqual({ code: "settings:manage" });
+  });
+
+  it.each(["admin@demo.test", "operador@demo.test"])("gives %s full access", async (email) => {
+    const set = (
+      await app.inject({ url: "/api/tenants/me/permissions", headers: bearer(await tokenOf(email)) })
+    ).json();
+    expect(set.fullAccess).toBe(true);
+    expect(set.permissions).toContainEqual({ code: "settings:manage" });
+  });
 
   it("gives the employee the sales work and the reader only read codes", async () => {
     const codes = async (email: string) =>

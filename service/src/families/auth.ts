@@ -120,9 +120,18 @@ export const authFamily: FastifyPluginAsync<FamilyOptions> = async (app, { ctx, 
     );
   }
 
-  function recordFailure(emailKey: string, ipKey: string): void {
+  /**
+   * Counts an attempt as failed before its slow checks run, so that attempts sent in parallel
+   * cannot all pass the limit; one that turns out right is taken back.
+   */
+  function recordAttempt(emailKey: string, ipKey: string): void {
     failures.record(emailKey, ctx.now());
     failures.record(ipKey, ctx.now());
+  }
+
+  function forgetAttempt(emailKey: string, ipKey: string): void {
+    failures.forgetLatest(emailKey);
+    failures.forgetLatest(ipKey);
   }
 
   app.post("/login", { schema: { body: loginSchema } }, async (request, reply) => {
@@ -130,22 +139,24 @@ export const authFamily: FastifyPluginAsync<FamilyOptions> = async (app, { ctx, 
     const emailKey = `email:${normalizeEmail(body.email)}`;
     const ipKey = `ip:${request.ip}`;
     if (throttled(emailKey, ipKey)) throw tooManyRequests();
+    recordAttempt(emailKey, ipKey);
 
     const user = findUserByEmail(ctx.db, body.email);
     const passwordOk = await verifyPassword(body.password, user?.passwordHash ?? dummyHash);
-    if (!user || !passwordOk) {
-      recordFailure(emailKey, ipKey);
-      throw unauthorized(MESSAGES.badCredentials);
+    if (!user || !passwordOk) throw unauthorized(MESSAGES.badCredentials);
+    if (!user.emailVerified) {
+      forgetAttempt(emailKey, ipKey);
+      throw new HttpError(403, { message: "EMAIL_NOT_VERIFIED" });
     }
-    if (!user.emailVerified) throw new HttpError(403, { message: "EMAIL_NOT_VERIFIED" });
     if (user.totpEnabled) {
       const code = body.totpCode?.trim() ?? "";
-      if (code === "") return { requires2fa: true };
-      if (!(await passSecondFactor(ctx, user, code))) {
-        recordFailure(emailKey, ipKey);
+      if (code === "") {
+        forgetAttempt(emailKey, ipKey);
         return { requires2fa: true };
       }
+      if (!(await passSecondFactor(ctx, user, code))) return { requires2fa: true };
     }
+    failures.forgetLatest(ipKey);
     failures.clear(emailKey);
 
     const tenantId = listMemberships(ctx.db, user.id)[0]?.tenantId ?? null;
@@ -267,11 +278,12 @@ export const authFamily: FastifyPluginAsync<FamilyOptions> = async (app, { ctx, 
     const emailKey = `email:${user.email}`;
     const ipKey = `ip:${request.ip}`;
     if (throttled(emailKey, ipKey)) throw tooManyRequests();
+    recordAttempt(emailKey, ipKey);
     const passwordOk = await verifyPassword(password, user.passwordHash);
     if (!passwordOk || !(await passSecondFactor(ctx, user, totpCode))) {
-      recordFailure(emailKey, ipKey);
       throw badRequest("Contraseña o código incorrectos");
     }
+    forgetAttempt(emailKey, ipKey);
     disableTotp(ctx.db, user.id);
     recordAudit(
       ctx.db,

@@ -4,7 +4,7 @@ import { recordAudit } from "../audit-log.ts";
 import type { FamilyOptions } from "../context.ts";
 import { badRequest, conflict, noPermission, notFound } from "../http.ts";
 import type { TenantData } from "../model.ts";
-import { hasFullAccess, permissionsFor, sessionAuth, tenantAuth } from "../permissions.ts";
+import { hasFullAccess, isGestorWorkspace, permissionsFor, sessionAuth, tenantAuth } from "../permissions.ts";
 import { sendSession } from "../session.ts";
 
 const text = (maxLength: number) => ({ type: ["string", "null"], maxLength }) as const;
@@ -126,9 +126,13 @@ export const tenantsFamily: FastifyPluginAsync<FamilyOptions> = async (app, { ct
   );
 
   app.get("/me/permissions", { preHandler: guard.session }, async (request) => {
-    const { role } = sessionAuth(request);
-    if (!role) return { fullAccess: false, permissions: [] };
-    return { fullAccess: hasFullAccess(role), permissions: permissionsFor(role).map((code) => ({ code })) };
+    const { role, tenantId } = sessionAuth(request);
+    if (!role || !tenantId) return { fullAccess: false, permissions: [] };
+    const workspace = isGestorWorkspace(ctx, tenantId);
+    return {
+      fullAccess: hasFullAccess(role, workspace),
+      permissions: permissionsFor(role, workspace).map((code) => ({ code })),
+    };
   });
 
   app.get("/me", { preHandler: guard.tenant }, async (request) => {
