@@ -141,7 +141,8 @@ export function LoginPage() {
     ocupar(true);
     try {
       const answer = await authApi.login({ ...recordadas, totpCode });
-      if (isObject(answer) && answer.requires2fa) {
+      // An answer that carries the demand at all means a wrong code.
+      if (isObject(answer) && answer.requires2fa !== undefined) {
         toast.error("Código 2FA incorrecto");
         otraVez();
         return;
