@@ -7,6 +7,8 @@ configure({ asyncUtilTimeout: 5000 });
 
 afterEach(() => {
   cleanup();
+  // Pure modules' tests run in the node environment, which has no storage.
+  if (typeof localStorage === "undefined") return;
   localStorage.clear();
   sessionStorage.clear();
 });
