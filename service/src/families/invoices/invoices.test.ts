@@ -1,8 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { calcularDocumento } from "../../frontend/src/invoicing/calculo-impuestos.ts";
-import { computeInvoiceStats, computeTotals, madridDate } from "./invoicing.ts";
-import type { CustomerDoc, InvoiceDoc, ProductDoc } from "./model.ts";
-import { bearer, session, type TestService, testService } from "./testing.ts";
+import { calcularDocumento } from "../../../../frontend/src/invoicing/calculo-impuestos.ts";
+import type { CustomerDoc, InvoiceDoc, ProductDoc } from "../../document-records.ts";
+import { madridDate } from "../../madrid-dates.ts";
+import { bearer, session, type TestService, testService } from "../../testing.ts";
+import { computeTotals } from "./document-totals.ts";
+import { computeInvoiceStats } from "./invoice-stats.ts";
 
 function invoice(
   fields: Partial<InvoiceDoc> & Pick<InvoiceDoc, "status" | "issueDate" | "grandTotal">,
@@ -124,7 +126,7 @@ describe("invoice figures", () => {
 
   it("charts the last twelve months, oldest first", () => {
     expect(stats.areaData).toHaveLength(12);
-    expect(stats.areaData[0].label).toBe("2025-04");
+    expect(stats.areaData[0]?.label).toBe("2025-04");
     expect(stats.areaData.slice(-4)).toEqual([
       { label: "2025-12", facturado: 100, facturadoBase: 100, cobrado: 0 },
       { label: "2026-01", facturado: 60.5, facturadoBase: 50, cobrado: 0 },

@@ -1,17 +1,19 @@
 import type { FastifyInstance, LightMyRequestResponse } from "fastify";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { insertUser } from "./accounts.ts";
-import { hashPassword, REFRESH_REUSE_GRACE_MS } from "./auth.ts";
+import { insertUser } from "../../accounts.ts";
+import { hashPassword } from "../../auth/passwords.ts";
+import { REFRESH_REUSE_GRACE_MS } from "../../auth/refresh-sessions.ts";
 import {
   bearer,
   type Clock,
   DEMO_PASSWORD,
   login,
-  myTenants,
+  present,
   session,
   testService,
   totpCode,
-} from "./testing.ts";
+  twoTenants,
+} from "../../testing.ts";
 
 let app: FastifyInstance;
 let clock: Clock;
@@ -39,7 +41,7 @@ describe("sign-in", () => {
     expect(refreshCookie(response)).toBeUndefined();
   });
 
-  it("keeps the web's refresh token in an HttpOnly, Strict cookie scoped to /api/auth", async () => {
+  it("keeps the web's refresh token in an HttpOnly, Strict cookie the whole API sees", async () => {
     const response = await login(app, "admin@demo.test", { web: true });
     expect(response.statusCode).toBe(200);
     expect(Object.keys(response.json())).toEqual(["accessToken"]);
@@ -47,7 +49,7 @@ describe("sign-in", () => {
     expect(cookie).toMatchObject({
       httpOnly: true,
       sameSite: "Strict",
-      path: "/api/auth",
+      path: "/api",
       maxAge: 30 * 86400,
     });
     expect(cookie?.secure).toBeFalsy();
@@ -63,28 +65,51 @@ describe("sign-in", () => {
     }
   });
 
-  it("counts attempts sent in parallel against the limit", async () => {
+  it("checks parallel attempts on one account one after another, against its failures", async () => {
     const answers = await Promise.all(
       Array.from({ length: 30 }, () => login(app, "empleado@demo.test", { password: "x" })),
     );
     const statuses = answers.map((answer) => answer.statusCode);
-    expect(statuses.filter((status) => status === 401)).toHaveLength(10);
-    expect(statuses.filter((status) => status === 429)).toHaveLength(20);
+    expect(statuses.filter((status) => status === 401)).toHaveLength(5);
+    expect(statuses.filter((status) => status === 429)).toHaveLength(25);
+  });
+
+  it("signs in every one of many parallel right attempts of one user", async () => {
+    const answers = await Promise.all(Array.from({ length: 15 }, () => login(app, "empleado@demo.test")));
+    expect(answers.map((answer) => answer.statusCode)).toEqual(Array(15).fill(200));
   });
 
   it("matches the e-mail address without regard to case or blanks", async () => {
     expect((await login(app, "  Admin@Demo.TEST ")).statusCode).toBe(200);
   });
 
-  it("refuses further attempts with 429 after ten failures, even with the right password", async () => {
-    for (let i = 0; i < 10; i++)
+  it("makes an account wait longer after each failure beyond five, the right password too", async () => {
+    for (let i = 0; i < 5; i++)
       expect((await login(app, "empleado@demo.test", { password: "x" })).statusCode).toBe(401);
     const blocked = await login(app, "empleado@demo.test");
     expect(blocked.statusCode).toBe(429);
     expect(blocked.json()).toEqual({ message: "Demasiados intentos. Espera unos minutos." });
+    // Other accounts from the same address are not slowed.
     expect((await login(app, "lectura@demo.test")).statusCode).toBe(200);
-    clock.advance(15 * 60 * 1000 + 1);
+
+    clock.advance(1000);
+    expect((await login(app, "empleado@demo.test", { password: "x" })).statusCode).toBe(401);
+    clock.advance(1000);
+    expect((await login(app, "empleado@demo.test")).statusCode).toBe(429);
+    clock.advance(1000);
     expect((await login(app, "empleado@demo.test")).statusCode).toBe(200);
+    // A sign-in clears the account's failures.
+    expect((await login(app, "empleado@demo.test", { password: "x" })).statusCode).toBe(401);
+  });
+
+  it("refuses a client address outright after a hundred failed attempts", async () => {
+    for (let i = 0; i < 100; i++) {
+      const response = await login(app, `nadie${i}@demo.test`, { password: "x" });
+      expect(response.statusCode).toBe(401);
+    }
+    expect((await login(app, "admin@demo.test")).statusCode).toBe(429);
+    clock.advance(15 * 60 * 1000 + 1);
+    expect((await login(app, "admin@demo.test")).statusCode).toBe(200);
   });
 
   it("answers EMAIL_NOT_VERIFIED only to the right password of an unverified account", async () => {
@@ -165,12 +190,13 @@ describe("second factor at sign-in", () => {
           payload: { email: "doble@demo.test" },
         })
       ).json().recoveryCodes as string[];
+      const code = present(codes[0]);
       expect(codes).toHaveLength(10);
       expect(codes[0]).toMatch(/^[A-Z0-9]{4}-[A-Z0-9]{4}$/);
-      const first = await login(testApp, "doble@demo.test", { totpCode: codes[0].toLowerCase() });
+      const first = await login(testApp, "doble@demo.test", { totpCode: code.toLowerCase() });
       expect(first.statusCode).toBe(200);
       expect(first.json().accessToken).toEqual(expect.any(String));
-      expect((await login(testApp, "doble@demo.test", { totpCode: codes[0] })).json()).toEqual({
+      expect((await login(testApp, "doble@demo.test", { totpCode: code })).json()).toEqual({
         requires2fa: true,
       });
       const status = await testApp.inject({
@@ -222,7 +248,7 @@ describe("session renewal", () => {
     expect(Object.keys(renewed.json())).toEqual(["accessToken"]);
     const next = refreshCookie(renewed);
     expect(next?.value).not.toBe(cookie);
-    expect(next).toMatchObject({ httpOnly: true, sameSite: "Strict", path: "/api/auth" });
+    expect(next).toMatchObject({ httpOnly: true, sameSite: "Strict", path: "/api" });
   });
 
   it("answers 401 without a token, with an unknown one and with an expired one", async () => {
@@ -235,7 +261,7 @@ describe("session renewal", () => {
 
   it("keeps the company chosen by a switch", async () => {
     const { accessToken } = await session(app, "admin@demo.test");
-    const second = (await myTenants(app, accessToken))[1];
+    const [, second] = await twoTenants(app, accessToken);
     const switched = await app.inject({
       method: "POST",
       url: "/api/tenants/switch",
@@ -251,7 +277,7 @@ describe("session renewal", () => {
 describe("access tokens", () => {
   it("refuses a missing, forged or expired token with 401", async () => {
     const { accessToken } = await session(app, "admin@demo.test");
-    const [header, payload, signature] = accessToken.split(".");
+    const [header, payload = "", signature] = accessToken.split(".");
     const claims = JSON.parse(Buffer.from(payload, "base64url").toString());
     const forged = `${header}.${Buffer.from(JSON.stringify({ ...claims, exp: claims.exp + 3600 })).toString("base64url")}.${signature}`;
     const none = `${Buffer.from('{"alg":"none","typ":"JWT"}').toString("base64url")}.${payload}.`;
@@ -285,7 +311,7 @@ describe("sign-out", () => {
     expect(out.statusCode).toBe(200);
     const cleared = refreshCookie(out);
     expect(cleared?.value).toBe("");
-    expect(cleared?.path).toBe("/api/auth");
+    expect(cleared?.path).toBe("/api");
     expect((await refresh({}, { "x-nv-cookie": "1", cookie: `nv_refresh=${cookie}` })).statusCode).toBe(401);
 
     const { accessToken } = await session(app, "admin@demo.test");

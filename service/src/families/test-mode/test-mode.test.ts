@@ -1,7 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { sendEmail } from "./outbox.ts";
-import { bearer, type Clock, session, testService } from "./testing.ts";
+import { sendEmail } from "../../outbox.ts";
+import { bearer, type Clock, session, testService } from "../../testing.ts";
 
 let app: FastifyInstance;
 let clock: Clock;
@@ -109,7 +109,7 @@ it("has no /api/test outside test mode", async () => {
     const response = await normal.inject({
       method,
       url,
-      payload: method === "POST" ? { path: "/x", status: 500 } : undefined,
+      ...(method === "POST" ? { payload: { path: "/x", status: 500 } } : {}),
     });
     expect(response.statusCode).toBe(404);
   }
