@@ -1,11 +1,11 @@
-import { createHmac, timingSafeEqual } from "node:crypto";
+import { createHmac, randomBytes, timingSafeEqual } from "node:crypto";
 import type { Keys } from "./keys.ts";
 
 // Access tokens: compact "header.payload.signature", HMAC-SHA256.
 
 /**
  * `sid`: the refresh session (token family) the token was minted for; `authAt`: when that session
- * last proved the password, in seconds.
+ * last proved the password, in seconds; `jti`: random, so that no two tokens are alike.
  */
 export type AccessClaims = {
   sub: string;
@@ -14,6 +14,7 @@ export type AccessClaims = {
   authAt: number;
   iat: number;
   exp: number;
+  jti: string;
 };
 
 export type AccessSubject = {
@@ -43,6 +44,7 @@ export function signAccessToken(
     authAt: Math.floor(subject.authenticatedAt / 1000),
     iat,
     exp: iat + ttlSeconds,
+    jti: randomBytes(9).toString("base64url"),
   };
   const input = `${TOKEN_HEADER}.${Buffer.from(JSON.stringify(claims)).toString("base64url")}`;
   return `${input}.${signature(keys, input)}`;
@@ -73,6 +75,7 @@ function isAccessClaims(value: unknown): value is AccessClaims {
     typeof c.sid === "string" &&
     typeof c.authAt === "number" &&
     typeof c.iat === "number" &&
-    typeof c.exp === "number"
+    typeof c.exp === "number" &&
+    typeof c.jti === "string"
   );
 }

@@ -14,6 +14,7 @@ import {
   totpCode,
   twoTenants,
 } from "../../testing.ts";
+import { MAX_VERIFY_ATTEMPTS, RECENT_SIGN_IN_MS } from "./second-factor-routes.ts";
 
 let app: FastifyInstance;
 let clock: Clock;
@@ -232,12 +233,24 @@ describe("session renewal", () => {
     expect((await refresh({ refreshToken: second.refreshToken })).statusCode).toBe(401);
   });
 
-  it("lets a just-rotated token be presented again by a second tab", async () => {
+  it("answers a just-rotated token presented again with the same successor, however often", async () => {
     const first = await session(app, "admin@demo.test");
-    await refresh({ refreshToken: first.refreshToken });
-    const again = await refresh({ refreshToken: first.refreshToken });
-    expect(again.statusCode).toBe(200);
-    expect((await refresh({ refreshToken: again.json().refreshToken })).statusCode).toBe(200);
+    const successor = (await refresh({ refreshToken: first.refreshToken })).json().refreshToken;
+    const replays = await Promise.all(
+      Array.from({ length: 20 }, () => refresh({ refreshToken: first.refreshToken })),
+    );
+    expect(replays.map((replay) => replay.statusCode)).toEqual(Array(20).fill(200));
+    expect(new Set(replays.map((replay) => replay.json().refreshToken))).toEqual(new Set([successor]));
+    // Signing out with the successor leaves no live token behind.
+    await app.inject({ method: "POST", url: "/api/auth/logout", payload: { refreshToken: successor } });
+    expect((await refresh({ refreshToken: first.refreshToken })).statusCode).toBe(401);
+  });
+
+  it("follows a successor that was rotated in turn within the grace period", async () => {
+    const first = await session(app, "admin@demo.test");
+    const second = (await refresh({ refreshToken: first.refreshToken })).json().refreshToken;
+    const third = (await refresh({ refreshToken: second })).json().refreshToken;
+    expect((await refresh({ refreshToken: first.refreshToken })).json().refreshToken).toBe(third);
   });
 
   it("renews the web session from the cookie and sets the new cookie", async () => {
@@ -249,6 +262,15 @@ describe("session renewal", () => {
     const next = refreshCookie(renewed);
     expect(next?.value).not.toBe(cookie);
     expect(next).toMatchObject({ httpOnly: true, sameSite: "Strict", path: "/api" });
+  });
+
+  it("answers a refresh that presents the cookie in cookie mode, even without the header", async () => {
+    const signIn = await login(app, "admin@demo.test", { web: true });
+    const cookie = refreshCookie(signIn)?.value as string;
+    const renewed = await refresh({}, { cookie: `nv_refresh=${cookie}` });
+    expect(renewed.statusCode).toBe(200);
+    expect(Object.keys(renewed.json())).toEqual(["accessToken"]);
+    expect(refreshCookie(renewed)?.value).toEqual(expect.any(String));
   });
 
   it("answers 401 without a token, with an unknown one and with an expired one", async () => {
@@ -271,6 +293,73 @@ describe("session renewal", () => {
     const renewed = (await refresh({ refreshToken: switched.json().refreshToken })).json();
     const me = (await app.inject({ url: "/api/auth/me", headers: bearer(renewed.accessToken) })).json();
     expect(me.tenant.id).toBe(second.tenantId);
+  });
+
+  it("ends the session from before a switch when the user signs out (phone)", async () => {
+    const before = await session(app, "admin@demo.test");
+    const [, second] = await twoTenants(app, before.accessToken);
+    const switched = await app.inject({
+      method: "POST",
+      url: "/api/tenants/switch",
+      headers: bearer(before.accessToken),
+      payload: { tenantId: second.tenantId },
+    });
+    expect(switched.statusCode).toBe(200);
+    const after = switched.json();
+    await app.inject({
+      method: "POST",
+      url: "/api/auth/logout",
+      payload: { refreshToken: after.refreshToken },
+    });
+    expect((await refresh({ refreshToken: after.refreshToken })).statusCode).toBe(401);
+    clock.advance(REFRESH_REUSE_GRACE_MS + 1);
+    expect((await refresh({ refreshToken: before.refreshToken })).statusCode).toBe(401);
+  });
+
+  it("moves the web session's cookie with a switch and ends all of it at sign-out", async () => {
+    const signIn = await login(app, "admin@demo.test", { web: true });
+    const before = refreshCookie(signIn)?.value as string;
+    const { accessToken } = signIn.json();
+    const [, second] = await twoTenants(app, accessToken);
+    const web = { "x-nv-cookie": "1" };
+    const switched = await app.inject({
+      method: "POST",
+      url: "/api/tenants/switch",
+      headers: { ...bearer(accessToken), ...web, cookie: `nv_refresh=${before}` },
+      payload: { tenantId: second.tenantId },
+    });
+    expect(Object.keys(switched.json())).toEqual(["accessToken"]);
+    const after = refreshCookie(switched)?.value as string;
+    expect(after).not.toBe(before);
+    const out = await app.inject({
+      method: "POST",
+      url: "/api/auth/logout",
+      headers: { ...web, cookie: `nv_refresh=${after}` },
+      payload: {},
+    });
+    expect(out.statusCode).toBe(200);
+    for (const cookie of [before, after]) {
+      expect((await refresh({}, { ...web, cookie: `nv_refresh=${cookie}` })).statusCode).toBe(401);
+    }
+  });
+
+  it("refuses a switch once the session was signed out", async () => {
+    const { accessToken, refreshToken } = await session(app, "admin@demo.test");
+    const [, second] = await twoTenants(app, accessToken);
+    await app.inject({ method: "POST", url: "/api/auth/logout", payload: { refreshToken } });
+    const switched = await app.inject({
+      method: "POST",
+      url: "/api/tenants/switch",
+      headers: bearer(accessToken),
+      payload: { tenantId: second.tenantId },
+    });
+    expect(switched.statusCode).toBe(401);
+  });
+
+  it("ends the session of the access token at a sign-out without a refresh token", async () => {
+    const { accessToken, refreshToken } = await session(app, "admin@demo.test");
+    await app.inject({ method: "POST", url: "/api/auth/logout", headers: bearer(accessToken) });
+    expect((await refresh({ refreshToken })).statusCode).toBe(401);
   });
 });
 
@@ -442,5 +531,68 @@ describe("second factor management", () => {
       recoveryCodesRemaining: 0,
     });
     expect((await login(app, "admin@demo.test")).statusCode).toBe(200);
+  });
+});
+
+describe("turning the second factor on", () => {
+  const setup = (accessToken: string, payload?: object) =>
+    app.inject({
+      method: "POST",
+      url: "/api/auth/2fa/setup",
+      headers: bearer(accessToken),
+      ...(payload ? { payload } : {}),
+    });
+  const verify = (accessToken: string, code: string) =>
+    app.inject({
+      method: "POST",
+      url: "/api/auth/2fa/verify",
+      headers: bearer(accessToken),
+      payload: { code },
+    });
+
+  it("needs the password once the sign-in is more than a few minutes old, renewals included", async () => {
+    const { refreshToken } = await session(app, "admin@demo.test");
+    clock.advance(RECENT_SIGN_IN_MS + 1000);
+    const { accessToken } = (await refresh({ refreshToken })).json();
+    const refused = await setup(accessToken);
+    expect(refused.statusCode).toBe(403);
+    expect(refused.json().message).toMatch(/confirma tu contraseña/);
+    expect((await setup(accessToken, { password: "mala" })).json()).toEqual({
+      message: "Contraseña incorrecta",
+    });
+    const passed = await setup(accessToken, { password: DEMO_PASSWORD });
+    expect(passed.statusCode).toBe(200);
+    expect(passed.json().secret).toMatch(/^[A-Z2-7]{32}$/);
+  });
+
+  it("counts wrong passwords at set-up against the account", async () => {
+    const { accessToken } = await session(app, "admin@demo.test");
+    clock.advance(RECENT_SIGN_IN_MS + 1000);
+    for (let i = 0; i < 5; i++) expect((await setup(accessToken, { password: "mala" })).statusCode).toBe(400);
+    expect((await setup(accessToken, { password: DEMO_PASSWORD })).statusCode).toBe(429);
+  });
+
+  it("drops the new secret after five wrong codes", async () => {
+    const { accessToken } = await session(app, "admin@demo.test");
+    const { secret } = (await setup(accessToken)).json();
+    for (let i = 0; i < MAX_VERIFY_ATTEMPTS; i++)
+      expect((await verify(accessToken, "000000")).statusCode).toBe(400);
+    const spent = await verify(accessToken, totpCode(clock.ms, secret));
+    expect(spent.statusCode).toBe(429);
+    expect(spent.json()).toEqual({ message: "Demasiados códigos incorrectos. Genera un código QR nuevo." });
+    expect((await verify(accessToken, totpCode(clock.ms, secret))).json()).toEqual({
+      message: "Primero genera el código QR.",
+    });
+    // A new set-up starts the count again.
+    const fresh = (await setup(accessToken)).json();
+    expect((await verify(accessToken, totpCode(clock.ms, fresh.secret))).statusCode).toBe(200);
+  });
+
+  it("lets parallel wrong codes pass the limit no more than it allows", async () => {
+    const { accessToken } = await session(app, "admin@demo.test");
+    await setup(accessToken);
+    const answers = await Promise.all(Array.from({ length: 20 }, () => verify(accessToken, "000000")));
+    const checked = answers.filter((answer) => answer.json().message === "Código incorrecto");
+    expect(checked).toHaveLength(MAX_VERIFY_ATTEMPTS);
   });
 });
