@@ -1,29 +1,12 @@
-import type { BrowserContext, Page } from "playwright-core";
-import { afterAll, afterEach, beforeEach, describe, expect, it } from "vitest";
-import { closeBrowser, expectAccessible, newContext } from "./support/browser";
-import { demoUsers } from "./support/demo";
-import { baseURL, testService } from "./support/service";
-import { signIn } from "./support/session";
-
-let context: BrowserContext;
-let page: Page;
-
-beforeEach(async () => {
-  context = await newContext(baseURL());
-  page = await context.newPage();
-});
-afterEach(async () => {
-  await testService.clearFaults();
-  await testService.setAccessTokenTtl(900);
-  await context.close();
-});
-afterAll(closeBrowser);
+import { describe, expect } from "vitest";
+import { expectAccessible } from "./support/browser";
+import { it, storedAccessToken } from "./support/fixtures";
+import { testService } from "./support/service";
 
 describe("the signed-in session", () => {
-  it("renews an expired access token silently", async () => {
-    await testService.setAccessTokenTtl(2);
-    await signIn(page, demoUsers.gestor);
-    await new Promise((r) => setTimeout(r, 3_000));
+  it("renews an expired access token silently", async ({ page, signInAs }) => {
+    await signInAs("gestor");
+    await testService.expireAccessToken(await storedAccessToken(page));
 
     const statuses: string[] = [];
     page.on("response", (answer) => {
@@ -37,7 +20,7 @@ describe("the signed-in session", () => {
     expect(new URL(page.url()).pathname).toBe("/");
   });
 
-  it("shows the permission notice when the service refuses a permission", async () => {
+  it("shows the permission notice when the service refuses a permission", async ({ page, signInAs }) => {
     await testService.injectFault({
       method: "GET",
       path: "/api/invoices/stats",
@@ -49,7 +32,7 @@ describe("the signed-in session", () => {
         },
       },
     });
-    await signIn(page, demoUsers.empleado);
+    await signInAs("empleado");
     await page.getByText("No tienes permisos suficientes para hacer esto.").waitFor();
     await page
       .getByText("Pide a un administrador de la empresa que te dé este permiso en Configuración → Roles.")
@@ -57,8 +40,10 @@ describe("the signed-in session", () => {
     await expectAccessible(page);
   });
 
-  it("reports a server failure to the client error log without the secrets of the address", async () => {
-    await signIn(page, demoUsers.admin);
+  it("reports a server failure to the client error log without the secrets of the address", async ({
+    signInAs,
+  }) => {
+    const page = await signInAs("admin");
     await testService.injectFault({ method: "GET", path: "/api/invoices/stats", status: 503 });
     await page.goto("/?token=secreto-del-enlace&vista=1");
     await page.getByTitle("Cerrar sesión").waitFor();

@@ -27,6 +27,15 @@ export const testService = {
   injectFault: (fault: Fault) => call("POST", "/faults", fault),
   clearFaults: () => call("DELETE", "/faults"),
   setAccessTokenTtl: (seconds: number) => call("POST", "/config", { accessTokenTtlSeconds: seconds }),
+  /** The service treats the token as expired from now on, as if its lifetime had passed. */
+  expireAccessToken: (accessToken: string) => call("POST", "/expire-access-token", { accessToken }),
+  resetLimits: () => call("POST", "/reset-limits"),
+  /** What every test leaves behind: no faults, the usual lifetimes, no counted sign-in failures. */
+  reset: async () => {
+    await call("DELETE", "/faults");
+    await call("POST", "/config", { accessTokenTtlSeconds: 900 });
+    await call("POST", "/reset-limits");
+  },
   clientErrors: () => call("GET", "/client-errors") as Promise<ClientErrorRow[]>,
   recoveryCodes: (email: string) =>
     call("POST", "/recovery-codes", { email }) as Promise<{ recoveryCodes: string[] }>,

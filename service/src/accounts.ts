@@ -1,6 +1,6 @@
 import { randomUUID } from "node:crypto";
+import type { Membership, Role, TenantData, TenantRecord, UserRow } from "./account-records.ts";
 import type { Db } from "./db.ts";
-import type { Membership, Role, TenantData, TenantRecord, UserRow } from "./model.ts";
 
 type UserDbRow = {
   id: string;
@@ -81,33 +81,6 @@ export function insertUser(db: Db, user: NewUser, nowIso: string): UserRow {
 
 export function touchLastLogin(db: Db, userId: string, nowIso: string): void {
   db.prepare("UPDATE users SET last_login_at = ? WHERE id = ?").run(nowIso, userId);
-}
-
-export function setTotpPending(db: Db, userId: string, sealed: string | null): void {
-  db.prepare("UPDATE users SET totp_pending = ? WHERE id = ?").run(sealed, userId);
-}
-
-export function enableTotp(db: Db, userId: string, sealed: string, step: number): void {
-  db.prepare(
-    "UPDATE users SET totp_secret = ?, totp_enabled = 1, totp_pending = NULL, totp_last_step = ? WHERE id = ?",
-  ).run(sealed, step, userId);
-}
-
-export function disableTotp(db: Db, userId: string): void {
-  db.transaction(() => {
-    db.prepare(
-      "UPDATE users SET totp_secret = NULL, totp_enabled = 0, totp_pending = NULL, totp_last_step = 0 WHERE id = ?",
-    ).run(userId);
-    db.prepare("DELETE FROM recovery_codes WHERE user_id = ?").run(userId);
-  })();
-}
-
-/** Records the TOTP step just used, so that the same code is not accepted twice. */
-export function markTotpStep(db: Db, userId: string, step: number): boolean {
-  const result = db
-    .prepare("UPDATE users SET totp_last_step = ? WHERE id = ? AND totp_last_step < ?")
-    .run(step, userId, step);
-  return result.changes === 1;
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -8,24 +8,22 @@ import Fastify, {
   LogController,
 } from "fastify";
 import { findUserByEmail } from "./accounts.ts";
-import {
-  DEFAULT_PASSWORD_COST,
-  deriveKeys,
-  generateTotpSecret,
-  isBase32Secret,
-  REFRESH_TTL_SECONDS,
-  verifyPassword,
-} from "./auth.ts";
+import { deriveKeys } from "./auth/keys.ts";
+import { DEFAULT_PASSWORD_COST, verifyPassword } from "./auth/passwords.ts";
+import { REFRESH_TTL_SECONDS } from "./auth/refresh-sessions.ts";
+import { generateTotpSecret, isBase32Secret } from "./auth/second-factor.ts";
 import type { ServiceContext, ServiceMode } from "./context.ts";
-import { createDocumentStore, type Db, getSetting, openDatabase, setSetting } from "./db.ts";
-import { auditFamily } from "./families/audit.ts";
-import { authFamily } from "./families/auth.ts";
-import { dpaFamily } from "./families/dpa.ts";
-import { errorsFamily } from "./families/errors.ts";
-import { invoicesFamily } from "./families/invoices.ts";
-import { partnersFamily } from "./families/partners.ts";
-import { tenantsFamily } from "./families/tenants.ts";
-import { FaultTable, installFaults, testFamily } from "./families/test.ts";
+import { type Db, getSetting, openDatabase, setSetting } from "./db.ts";
+import { createDocumentStore } from "./document-store.ts";
+import { auditFamily } from "./families/audit/routes.ts";
+import { authFamily } from "./families/auth/routes.ts";
+import { dpaFamily } from "./families/dpa/routes.ts";
+import { errorsFamily } from "./families/errors/routes.ts";
+import { invoicesFamily } from "./families/invoices/routes.ts";
+import { partnersFamily } from "./families/partners/routes.ts";
+import { tenantsFamily } from "./families/tenants/routes.ts";
+import { FaultTable, installFaults } from "./families/test-mode/fault-table.ts";
+import { testFamily } from "./families/test-mode/routes.ts";
 import { describeValidation, HttpError, MESSAGES } from "./http.ts";
 import { createGuards } from "./permissions.ts";
 import { seedDemo } from "./seed.ts";
@@ -33,17 +31,17 @@ import { DEMO_USERS } from "./seed-data.ts";
 import { isApiPath, registerStatic, SECURITY_HEADERS } from "./static.ts";
 
 export type BuildOptions = {
-  /** SQLite file, or ":memory:". */
-  dbPath: string;
+  /** SQLite file, ":memory:", or the image of a database (`serialize()`) to open in memory. */
+  dbPath: string | Buffer;
   /** Token signing key; when absent, one is generated once and kept in the database. */
-  secret?: string;
+  secret?: string | undefined;
   mode?: ServiceMode;
   /** The built client to serve; without it only /api answers. */
   staticDir?: string;
   /** Password of the demo users, used when a new database is seeded. */
-  demoPassword?: string;
+  demoPassword?: string | undefined;
   /** Base-32 TOTP secret of the demo user with the second factor, used when seeding. */
-  demoTotpSecret?: string;
+  demoTotpSecret?: string | undefined;
   log?: boolean;
   /** scrypt cost of password hashes; tests lower it. */
   passwordCost?: number;
@@ -130,6 +128,8 @@ export async function buildService(options: BuildOptions): Promise<FastifyInstan
     now,
     nowIso: () => new Date(now()).toISOString(),
     log: options.log ? app.log : null,
+    limiters: [],
+    expiredAccessTokens: new Set(),
   };
   const info = await seedIfNew(ctx, options);
   app.decorate("norvanta", info);
@@ -205,7 +205,8 @@ async function seedIfNew(ctx: ServiceContext, options: BuildOptions): Promise<Se
   const base = { db: ctx.db, ctx, demoEmails, demoPasswordMismatch: false, generatedTotpSecret: null };
   if (getSetting(ctx.db, "seeded_at")) {
     const given = options.demoPassword;
-    const admin = given ? findUserByEmail(ctx.db, demoEmails[0]) : undefined;
+    const adminEmail = demoEmails[0];
+    const admin = given && adminEmail ? findUserByEmail(ctx.db, adminEmail) : undefined;
     const matches =
       given !== undefined && admin !== undefined && (await verifyPassword(given, admin.passwordHash));
     return {

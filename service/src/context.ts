@@ -1,7 +1,10 @@
-import type { FastifyBaseLogger } from "fastify";
-import type { Keys } from "./auth.ts";
-import type { Db, DocumentStore } from "./db.ts";
+import type { FastifyBaseLogger, FastifyPluginAsync, RawServerDefault } from "fastify";
+import type { Keys } from "./auth/keys.ts";
+import type { Db } from "./db.ts";
+import type { DocumentStore } from "./document-store.ts";
+import type { Resettable } from "./limits.ts";
 import type { Guards } from "./permissions.ts";
+import type { SchemaTypes } from "./schema-types.ts";
 
 export type ServiceMode = "development" | "test";
 
@@ -20,6 +23,17 @@ export type ServiceContext = {
   now: () => number;
   nowIso: () => string;
   log: FastifyBaseLogger | null;
+  /** The rate limiters of the families, which test mode resets between tests. */
+  limiters: Resettable[];
+  /** Access tokens that test mode declared expired (so tests need not wait for them). */
+  expiredAccessTokens: Set<string>;
 };
 
 export type FamilyOptions = { ctx: ServiceContext; guard: Guards };
+
+/** A family of routes: registered under its prefix, its request parts typed from their schemas. */
+export type Family<Extra extends object = Record<never, never>> = FastifyPluginAsync<
+  FamilyOptions & Extra,
+  RawServerDefault,
+  SchemaTypes
+>;

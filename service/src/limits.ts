@@ -28,10 +28,26 @@ export class FailureCounter {
       .run(key);
   }
 
+  /** When the latest attempt of a key was counted. */
+  latest(key: string): number | null {
+    const row = this.db.prepare("SELECT MAX(at) AS at FROM login_failures WHERE key = ?").get(key) as {
+      at: number | null;
+    };
+    return row.at;
+  }
+
   clear(key: string): void {
     this.db.prepare("DELETE FROM login_failures WHERE key = ?").run(key);
   }
+
+  /** Forgets every attempt of every key (test mode, between tests). */
+  reset(): void {
+    this.db.prepare("DELETE FROM login_failures").run();
+  }
 }
+
+/** A limiter that test mode may reset between tests. */
+export type Resettable = { reset(): void };
 
 /** At most `limit` hits per key within a sliding window, in memory. */
 export class SlidingWindowLimiter {
@@ -54,6 +70,10 @@ export class SlidingWindowLimiter {
     this.hits.set(key, recent);
     if (this.hits.size > 10_000) this.prune(since);
     return true;
+  }
+
+  reset(): void {
+    this.hits.clear();
   }
 
   private prune(since: number): void {

@@ -1,9 +1,9 @@
 import type { FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from "fastify";
+import type { Role, UserRow } from "./account-records.ts";
 import { findMembership, getTenant, getUser } from "./accounts.ts";
-import { verifyAccessToken } from "./auth.ts";
+import { verifyAccessToken } from "./auth/access-tokens.ts";
 import type { ServiceContext } from "./context.ts";
 import { HttpError, MESSAGES, noPermission, unauthorized } from "./http.ts";
-import type { Role, UserRow } from "./model.ts";
 
 /** Every permission code, a module and an action joined by a colon. */
 export const PERMISSION_CODES = [
@@ -113,6 +113,10 @@ export type AuthContext = {
   /** The company of this request: the "x-tenant-id" header, else the token's. */
   tenantId: string | null;
   role: Role | null;
+  /** The signed-in session (refresh token family) the access token belongs to. */
+  sessionId: string;
+  /** When that session last proved the password, in milliseconds. */
+  authenticatedAt: number;
 };
 
 /** An authenticated request inside a company. */
@@ -128,7 +132,7 @@ export function bearerToken(request: FastifyRequest): string | null {
   const header = request.headers.authorization;
   if (typeof header !== "string") return null;
   const match = /^Bearer\s+(\S+)$/i.exec(header.trim());
-  return match ? match[1] : null;
+  return match?.[1] ?? null;
 }
 
 function tenantHeader(request: FastifyRequest): string | null {
@@ -143,19 +147,20 @@ function tenantHeader(request: FastifyRequest): string | null {
  */
 export function resolveAuth(ctx: ServiceContext, request: FastifyRequest): AuthContext | null {
   const token = bearerToken(request);
-  if (!token) return null;
+  if (!token || ctx.expiredAccessTokens.has(token)) return null;
   const claims = verifyAccessToken(ctx.keys, token, ctx.now());
   if (!claims) return null;
   const user = getUser(ctx.db, claims.sub);
   if (!user) return null;
+  const session = { sessionId: claims.sid, authenticatedAt: claims.authAt * 1000 };
   const requested = tenantHeader(request);
   if (requested !== null) {
     const membership = findMembership(ctx.db, user.id, requested);
     if (!membership) throw noPermission();
-    return { user, tenantId: membership.tenantId, role: membership.role };
+    return { user, tenantId: membership.tenantId, role: membership.role, ...session };
   }
   const membership = claims.tid ? findMembership(ctx.db, user.id, claims.tid) : undefined;
-  return { user, tenantId: membership?.tenantId ?? null, role: membership?.role ?? null };
+  return { user, tenantId: membership?.tenantId ?? null, role: membership?.role ?? null, ...session };
 }
 
 export type Guards = {
@@ -189,7 +194,10 @@ export function createGuards(ctx: ServiceContext): Guards {
   };
 }
 
-/** The request's company auth, after the `tenant` or `permission` guard ran. */
+/**
+ * The company of the request with who sends it and his role there, after the `tenant` or
+ * `permission` guard ran. Every read and write of a company's data is scoped by its `tenantId`.
+ */
 export function tenantAuth(request: FastifyRequest): TenantAuth {
   const auth = request.auth;
   if (!auth?.tenantId || !auth.role) throw new HttpError(404, { message: MESSAGES.noCompany });

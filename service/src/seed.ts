@@ -1,18 +1,18 @@
 /** Builds the demo companies, users and documents into a new database. */
 import { randomUUID } from "node:crypto";
+import type { TenantRecord } from "./account-records.ts";
 import { addMembership, insertTenant, insertUser } from "./accounts.ts";
 import { recordAudit } from "./audit-log.ts";
-import {
-  generateRecoveryCodes,
-  hashPassword,
-  hashRecoveryCodes,
-  type Keys,
-  seal,
-  storeRecoveryCodes,
-} from "./auth.ts";
-import { type Db, type DocumentStore, setSetting } from "./db.ts";
-import { addDays, computeTotals, formatSeriesNumber, madridDate, takeNumber } from "./invoicing.ts";
-import type { CustomerDoc, InvoiceDoc, ProductDoc, SeriesDoc, TaxTypeDoc, TenantRecord } from "./model.ts";
+import { type Keys, seal } from "./auth/keys.ts";
+import { hashPassword } from "./auth/passwords.ts";
+import { generateRecoveryCodes, hashRecoveryCodes } from "./auth/second-factor.ts";
+import { type Db, setSetting } from "./db.ts";
+import type { CustomerDoc, InvoiceDoc, ProductDoc, SeriesDoc, TaxTypeDoc } from "./document-records.ts";
+import type { DocumentStore } from "./document-store.ts";
+import { storeRecoveryCodes } from "./families/auth/second-factor-store.ts";
+import { computeTotals } from "./families/invoices/document-totals.ts";
+import { formatSeriesNumber, takeNumber } from "./families/invoices/series-numbering.ts";
+import { addDays, madridDate } from "./madrid-dates.ts";
 import {
   type CustomerSeed,
   DEMO_COMPANY,
@@ -27,6 +27,13 @@ import {
   SECOND_INVOICES,
   SECOND_PRODUCTS,
 } from "./seed-data.ts";
+
+/** An element the seed data refers to by position; a wrong position is a fault of the seed data. */
+function at<T>(list: readonly T[], index: number): T {
+  const item = list[index];
+  if (item === undefined) throw new Error(`Seed data refers to a missing element ${index}`);
+  return item;
+}
 
 export type SeedDeps = { db: Db; store: DocumentStore; keys: Keys; passwordCost: number; nowMs: number };
 
@@ -106,7 +113,7 @@ function customer(fields: CustomerSeed, createdAt: string): CustomerDoc {
 }
 
 function product({ vat, ...fields }: ProductSeed, types: TaxTypeDoc[], createdAt: string): ProductDoc {
-  const taxType = types.find((t) => t.vatPercent === vat && t.vatRate !== "RECARGO_EQ_52") ?? types[0];
+  const taxType = types.find((t) => t.vatPercent === vat && t.vatRate !== "RECARGO_EQ_52") ?? at(types, 0);
   return {
     id: randomUUID(),
     description: "",
@@ -140,13 +147,13 @@ function buildInvoices(
   authorId: string,
 ): void {
   const today = madridDate(deps.nowMs);
-  const draftSeries = catalogue.series[0];
-  let ordinary = catalogue.series[1];
+  const draftSeries = at(catalogue.series, 0);
+  let ordinary = at(catalogue.series, 1);
   for (const plan of plans) {
     const issueDate = addDays(today, -plan.daysAgo);
-    const client = catalogue.customers[plan.customer];
+    const client = at(catalogue.customers, plan.customer);
     const lines = plan.lines.map(([index, quantity, discount]) => {
-      const item = catalogue.products[index];
+      const item = at(catalogue.products, index);
       const taxType = catalogue.taxTypes.find((t) => t.id === item.taxTypeId);
       return {
         productId: item.id,
@@ -175,7 +182,7 @@ function buildInvoices(
           {
             id: randomUUID(),
             amount: Math.round(totals.grandTotal * plan.paid.share * 100) / 100,
-            paymentDate: [addDays(issueDate, plan.paid.after), today].sort()[0],
+            paymentDate: at([addDays(issueDate, plan.paid.after), today].sort(), 0),
             paymentMethod: client.paymentMethod,
             reference: null,
             notes: null,
@@ -284,14 +291,14 @@ export async function seedDemo(deps: SeedDeps, secrets: SeedSecrets): Promise<vo
         {
           email: demo.email,
           name: demo.name,
-          passwordHash: hashes[i],
-          accountRole: demo.roles[0],
+          passwordHash: at(hashes, i),
+          accountRole: at(demo.roles, 0),
           gestorCode: demo.gestorCode ?? null,
         },
         createdAt,
       );
       demo.roles.forEach((role, t) => {
-        addMembership(deps.db, user.id, tenants[t].id, role, createdAt);
+        addMembership(deps.db, user.id, at(tenants, t).id, role, createdAt);
       });
       if (demo.totp) {
         deps.db
@@ -301,10 +308,10 @@ export async function seedDemo(deps: SeedDeps, secrets: SeedSecrets): Promise<vo
       }
       return user;
     });
-    const demo = insertCatalogue(deps, tenants[0], DEMO_CUSTOMERS, DEMO_PRODUCTS);
-    const second = insertCatalogue(deps, tenants[1], SECOND_CUSTOMERS, SECOND_PRODUCTS);
-    buildInvoices(deps, demo, DEMO_INVOICES, users[0].id);
-    buildInvoices(deps, second, SECOND_INVOICES, users[0].id);
+    const demo = insertCatalogue(deps, at(tenants, 0), DEMO_CUSTOMERS, DEMO_PRODUCTS);
+    const second = insertCatalogue(deps, at(tenants, 1), SECOND_CUSTOMERS, SECOND_PRODUCTS);
+    buildInvoices(deps, demo, DEMO_INVOICES, at(users, 0).id);
+    buildInvoices(deps, second, SECOND_INVOICES, at(users, 0).id);
     setSetting(deps.db, "seeded_at", new Date(deps.nowMs).toISOString());
   })();
 }

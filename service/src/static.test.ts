@@ -1,11 +1,29 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import type * as zlib from "node:zlib";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import type { FastifyInstance } from "fastify";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { chooseEncoding } from "./static.ts";
 import { testService } from "./testing.ts";
+
+/** Counts the brotli compressions the service starts. */
+const compressions = vi.hoisted(() => ({ brotli: 0 }));
+vi.mock("node:zlib", async (original) => {
+  const actual = await original<typeof zlib>();
+  return {
+    ...actual,
+    brotliCompress: (
+      buffer: zlib.InputType,
+      options: zlib.BrotliOptions,
+      callback: (error: Error | null, result: Buffer) => void,
+    ) => {
+      compressions.brotli += 1;
+      actual.brotliCompress(buffer, options, callback);
+    },
+  };
+});
 
 let dir: string;
 let app: FastifyInstance;
@@ -48,6 +66,18 @@ describe("serving the built client", () => {
     expect(plain.headers["content-encoding"]).toBeUndefined();
     expect(plain.body).toBe(SCRIPT);
     expect(plain.headers["content-type"]).toBe("text/javascript; charset=utf-8");
+  });
+
+  it("reads and compresses a file once for many parallel first requests", async () => {
+    writeFileSync(join(dir, "assets", "main-9f8e.js"), SCRIPT.repeat(20));
+    const before = compressions.brotli;
+    const answers = await Promise.all(
+      Array.from({ length: 50 }, () =>
+        app.inject({ url: "/assets/main-9f8e.js", headers: { "accept-encoding": "br" } }),
+      ),
+    );
+    expect(new Set(answers.map((answer) => answer.headers["content-encoding"]))).toEqual(new Set(["br"]));
+    expect(compressions.brotli - before).toBe(1);
   });
 
   it("caches hashed assets for a year and revalidates the page", async () => {

@@ -81,7 +81,7 @@ cliente) o <code>npm run build</code>, y vuelve a cargar esta página.</p></body
 
 /** Whether an address (path and query) belongs to the API. */
 export function isApiPath(url: string): boolean {
-  const path = url.split("?")[0];
+  const path = url.split("?", 1)[0] ?? "";
   return path === "/api" || path.startsWith("/api/");
 }
 
@@ -90,7 +90,7 @@ export function chooseEncoding(header: string | undefined): Encoding | null {
   if (!header) return null;
   const accepted = new Map<string, number>();
   for (const part of header.split(",")) {
-    const [name, ...params] = part.trim().toLowerCase().split(";");
+    const [name = "", ...params] = part.trim().toLowerCase().split(";");
     const q = params.map((p) => p.trim()).find((p) => p.startsWith("q="));
     accepted.set(name, q ? Number(q.slice(2)) || 0 : 1);
   }
@@ -125,8 +125,21 @@ export function safeRelativePath(rawPath: string): string | null {
 export function registerStatic(app: FastifyInstance, dir: string): void {
   const root = resolve(dir);
   const cache = new Map<string, CachedFile>();
+  const loading = new Map<string, Promise<CachedFile | null>>();
 
-  async function load(file: string): Promise<CachedFile | null> {
+  /**
+   * The file as cached, read again when it changed. Single-flight: requests that arrive while a
+   * file is being read share that read, and so its one cache entry and its compressed variants.
+   */
+  function load(file: string): Promise<CachedFile | null> {
+    const pending = loading.get(file);
+    if (pending) return pending;
+    const read = readIntoCache(file).finally(() => loading.delete(file));
+    loading.set(file, read);
+    return read;
+  }
+
+  async function readIntoCache(file: string): Promise<CachedFile | null> {
     const info = await stat(file).catch(() => null);
     if (!info?.isFile()) return null;
     const cached = cache.get(file);
@@ -158,6 +171,8 @@ export function registerStatic(app: FastifyInstance, dir: string): void {
         if (!variant) {
           variant = compress(entry.body, encoding);
           entry.variants.set(encoding, variant);
+          // A failed compression is tried again by the next request.
+          variant.catch(() => entry.variants.delete(encoding));
         }
         const compressed = await variant;
         if (compressed.length < body.length) {
@@ -174,7 +189,7 @@ export function registerStatic(app: FastifyInstance, dir: string): void {
 
   app.get("/*", async (request, reply) => {
     if (isApiPath(request.url)) return reply.code(404).send({ message: MESSAGES.notFound });
-    const rawPath = request.url.split("?")[0];
+    const rawPath = request.url.split("?", 1)[0] ?? "";
     const relative = safeRelativePath(rawPath);
     if (relative === null) return reply.code(400).type("text/plain; charset=utf-8").send("Ruta no válida");
     const hidden = relative.split("/").some((segment) => segment.startsWith("."));

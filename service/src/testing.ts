@@ -1,4 +1,7 @@
-/** Shared set-up of the contract tests: a seeded in-memory service with a clock the test moves. */
+/**
+ * Shared set-up of the contract tests: a seeded in-memory service with a clock the test moves. The
+ * demo database is seeded once per test file and every service opens its own copy of it.
+ */
 import type { FastifyInstance, LightMyRequestResponse } from "fastify";
 import * as OTPAuth from "otpauth";
 import { type BuildOptions, buildService } from "./app.ts";
@@ -18,20 +21,39 @@ export class Clock {
 
 export type TestService = { app: FastifyInstance; clock: Clock };
 
+const BASE_OPTIONS = {
+  secret: "a-test-secret-that-is-long-enough-for-hmac",
+  mode: "development",
+  demoPassword: DEMO_PASSWORD,
+  demoTotpSecret: DEMO_TOTP_SECRET,
+  passwordCost: 1024,
+} as const satisfies Partial<BuildOptions>;
+
+/** Options that change what the seeding writes: with any of them the database is seeded anew. */
+const SEEDING_OPTIONS = ["dbPath", "secret", "demoPassword", "demoTotpSecret", "passwordCost"] as const;
+
+let seededImage: Promise<Buffer> | null = null;
+
+/** The demo database as seeded at `START`, built once and then copied. */
+function seededDatabase(): Promise<Buffer> {
+  seededImage ??= (async () => {
+    const app = await buildService({ ...BASE_OPTIONS, dbPath: ":memory:", now: () => START });
+    try {
+      return app.norvanta.db.serialize();
+    } finally {
+      await app.close();
+    }
+  })();
+  return seededImage;
+}
+
 export async function testService(
   options: Partial<BuildOptions> = {},
   clock = new Clock(),
 ): Promise<TestService> {
-  const app = await buildService({
-    dbPath: ":memory:",
-    secret: "a-test-secret-that-is-long-enough-for-hmac",
-    mode: "development",
-    demoPassword: DEMO_PASSWORD,
-    demoTotpSecret: DEMO_TOTP_SECRET,
-    passwordCost: 1024,
-    now: clock.now,
-    ...options,
-  });
+  const ownSeeding = SEEDING_OPTIONS.some((name) => options[name] !== undefined);
+  const dbPath = ownSeeding ? ":memory:" : await seededDatabase();
+  const app = await buildService({ ...BASE_OPTIONS, dbPath, now: clock.now, ...options });
   return { app, clock };
 }
 
@@ -83,4 +105,21 @@ export async function myTenants(
     headers: bearer(accessToken),
   });
   return response.json();
+}
+
+/** The value, or a failed test when it is missing. */
+export function present<T>(value: T | null | undefined, what = "value"): T {
+  if (value === null || value === undefined) throw new Error(`Missing ${what}`);
+  return value;
+}
+
+/** The first two companies of the user (every multi-company demo user has two). */
+export async function twoTenants(
+  app: FastifyInstance,
+  accessToken: string,
+): Promise<
+  [{ tenantId: string; name: string; role: string }, { tenantId: string; name: string; role: string }]
+> {
+  const [first, second] = await myTenants(app, accessToken);
+  return [present(first, "first company"), present(second, "second company")];
 }

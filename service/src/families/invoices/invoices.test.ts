@@ -1,8 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { calcularDocumento } from "../../frontend/src/invoicing/calculo-impuestos.ts";
-import { computeInvoiceStats, computeTotals, madridDate } from "./invoicing.ts";
-import type { CustomerDoc, InvoiceDoc, ProductDoc } from "./model.ts";
-import { bearer, session, type TestService, testService } from "./testing.ts";
+import { calcularDocumento } from "../../../../frontend/src/invoicing/calculo-impuestos.ts";
+import type { CustomerDoc, InvoiceDoc, ProductDoc } from "../../document-records.ts";
+import { madridDate } from "../../madrid-dates.ts";
+import { bearer, present, session, type TestService, testService, twoTenants } from "../../testing.ts";
+import { computeTotals } from "./document-totals.ts";
+import { computeInvoiceStats } from "./invoice-stats.ts";
 
 function invoice(
   fields: Partial<InvoiceDoc> & Pick<InvoiceDoc, "status" | "issueDate" | "grandTotal">,
@@ -124,7 +126,7 @@ describe("invoice figures", () => {
 
   it("charts the last twelve months, oldest first", () => {
     expect(stats.areaData).toHaveLength(12);
-    expect(stats.areaData[0].label).toBe("2025-04");
+    expect(stats.areaData[0]?.label).toBe("2025-04");
     expect(stats.areaData.slice(-4)).toEqual([
       { label: "2025-12", facturado: 100, facturadoBase: 100, cobrado: 0 },
       { label: "2026-01", facturado: 60.5, facturadoBase: 50, cobrado: 0 },
@@ -226,5 +228,103 @@ describe("GET /invoices/stats on the demo data", () => {
 
   it("refuses a request without a session", async () => {
     expect((await service.app.inject({ url: "/api/invoices/stats" })).statusCode).toBe(401);
+  });
+});
+
+describe("GET /invoices on the demo data", () => {
+  let service: TestService;
+  let token: string;
+  let all: InvoiceDoc[];
+
+  beforeAll(async () => {
+    service = await testService();
+    token = (await session(service.app, "lectura@demo.test")).accessToken;
+    const tenantId = (await service.app.inject({ url: "/api/tenants/me", headers: bearer(token) })).json().id;
+    all = service.app.norvanta.ctx.store.invoice.list(tenantId);
+  });
+  afterAll(() => service.app.close());
+
+  const list = (query: string) =>
+    service.app.inject({ url: `/api/invoices${query}`, headers: bearer(token) });
+  const ids = (invoices: InvoiceDoc[]) => invoices.map((invoice) => invoice.id);
+  const byIssueDesc = (a: InvoiceDoc, b: InvoiceDoc) =>
+    b.issueDate.localeCompare(a.issueDate) || b.number - a.number;
+
+  it("pages the newest invoices first, with the total of every page", async () => {
+    const first = (await list("?limit=4")).json();
+    const second = (await list("?limit=4&page=2")).json();
+    const expected = [...all].sort(byIssueDesc);
+    expect(first).toMatchObject({ total: all.length, page: 1, limit: 4 });
+    expect([...ids(first.data), ...ids(second.data)]).toEqual(ids(expected.slice(0, 8)));
+  });
+
+  it.each([
+    ["?status=PAGADA", (i: InvoiceDoc) => i.status === "PAGADA"],
+    ["?status=EMITIDA,PARCIAL", (i: InvoiceDoc) => i.status === "EMITIDA" || i.status === "PARCIAL"],
+    [
+      "?dateFrom=2026-01-01&dateTo=2026-02-28",
+      (i: InvoiceDoc) => i.issueDate >= "2026-01-01" && i.issueDate <= "2026-02-28",
+    ],
+    [
+      "?numberFrom=2&numberTo=4",
+      (i: InvoiceDoc) => i.status !== "BORRADOR" && i.number >= 2 && i.number <= 4,
+    ],
+    [
+      "?overdueOnly=true",
+      (i: InvoiceDoc) =>
+        i.dueDate !== null &&
+        i.dueDate < "2026-03-15" &&
+        i.pendingAmount > 0 &&
+        ["EMITIDA", "PARCIAL", "IMPAGADA"].includes(i.status),
+    ],
+  ])("filters %s in the database as the documents say", async (query, keep) => {
+    const answer = (await list(`${query}&limit=100`)).json();
+    const expected = all.filter(keep);
+    expect(answer.total).toBe(expected.length);
+    expect(new Set(ids(answer.data))).toEqual(new Set(ids(expected)));
+  });
+
+  it("searches the number and the customer, taking wildcards literally", async () => {
+    const customer = present(all[0]).customer.name;
+    const found = (
+      await list(`?search=${encodeURIComponent(customer.slice(0, 5).toLowerCase())}&limit=100`)
+    ).json();
+    expect(found.total).toBe(all.filter((i) => i.customer.name.startsWith(customer.slice(0, 5))).length);
+    expect((await list("?search=%25")).json().total).toBe(0);
+  });
+
+  it.each([
+    ["grandTotal", "asc", (i: InvoiceDoc) => i.grandTotal, 1],
+    ["pendingAmount", "desc", (i: InvoiceDoc) => i.pendingAmount, -1],
+  ] as const)("sorts by %s %s", async (sortBy, sortOrder, key, sign) => {
+    const answer = (await list(`?sortBy=${sortBy}&sortOrder=${sortOrder}&limit=100`)).json();
+    const expected = all.map(key).sort((a, b) => sign * (a - b));
+    expect((answer.data as InvoiceDoc[]).map(key)).toEqual(expected);
+  });
+
+  it.each([
+    "?page=0",
+    "?limit=abc",
+    "?status=PAGADA,OTRA",
+    "?sortBy=data",
+    "?sortBy=number;DROP TABLE documents",
+    "?dateFrom=15/03/2026",
+    "?otro=1",
+  ])("refuses %s with a Spanish 400", async (query) => {
+    const answer = await list(query);
+    expect(answer.statusCode).toBe(400);
+    expect(answer.json().message).toMatch(/^Datos no válidos: /);
+  });
+
+  it("answers one invoice of the company, and 404 for another company's", async () => {
+    const invoice = present(all[0]);
+    expect((await list(`/${invoice.id}`)).json().id).toBe(invoice.id);
+    const gestor = (await session(service.app, "admin@demo.test")).accessToken;
+    const [, second] = await twoTenants(service.app, gestor);
+    const other = await service.app.inject({
+      url: `/api/invoices/${invoice.id}`,
+      headers: bearer(gestor, second.tenantId),
+    });
+    expect(other.statusCode).toBe(404);
   });
 });

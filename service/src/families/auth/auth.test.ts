@@ -1,17 +1,20 @@
 import type { FastifyInstance, LightMyRequestResponse } from "fastify";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { insertUser } from "./accounts.ts";
-import { hashPassword, REFRESH_REUSE_GRACE_MS } from "./auth.ts";
+import { insertUser } from "../../accounts.ts";
+import { hashPassword } from "../../auth/passwords.ts";
+import { REFRESH_REUSE_GRACE_MS } from "../../auth/refresh-sessions.ts";
 import {
   bearer,
   type Clock,
   DEMO_PASSWORD,
   login,
-  myTenants,
+  present,
   session,
   testService,
   totpCode,
-} from "./testing.ts";
+  twoTenants,
+} from "../../testing.ts";
+import { MAX_VERIFY_ATTEMPTS, RECENT_SIGN_IN_MS } from "./second-factor-routes.ts";
 
 let app: FastifyInstance;
 let clock: Clock;
@@ -39,7 +42,7 @@ describe("sign-in", () => {
     expect(refreshCookie(response)).toBeUndefined();
   });
 
-  it("keeps the web's refresh token in an HttpOnly, Strict cookie scoped to /api/auth", async () => {
+  it("keeps the web's refresh token in an HttpOnly, Strict cookie the whole API sees", async () => {
     const response = await login(app, "admin@demo.test", { web: true });
     expect(response.statusCode).toBe(200);
     expect(Object.keys(response.json())).toEqual(["accessToken"]);
@@ -47,7 +50,7 @@ describe("sign-in", () => {
     expect(cookie).toMatchObject({
       httpOnly: true,
       sameSite: "Strict",
-      path: "/api/auth",
+      path: "/api",
       maxAge: 30 * 86400,
     });
     expect(cookie?.secure).toBeFalsy();
@@ -63,28 +66,51 @@ describe("sign-in", () => {
     }
   });
 
-  it("counts attempts sent in parallel against the limit", async () => {
+  it("checks parallel attempts on one account one after another, against its failures", async () => {
     const answers = await Promise.all(
       Array.from({ length: 30 }, () => login(app, "empleado@demo.test", { password: "x" })),
     );
     const statuses = answers.map((answer) => answer.statusCode);
-    expect(statuses.filter((status) => status === 401)).toHaveLength(10);
-    expect(statuses.filter((status) => status === 429)).toHaveLength(20);
+    expect(statuses.filter((status) => status === 401)).toHaveLength(5);
+    expect(statuses.filter((status) => status === 429)).toHaveLength(25);
+  });
+
+  it("signs in every one of many parallel right attempts of one user", async () => {
+    const answers = await Promise.all(Array.from({ length: 15 }, () => login(app, "empleado@demo.test")));
+    expect(answers.map((answer) => answer.statusCode)).toEqual(Array(15).fill(200));
   });
 
   it("matches the e-mail address without regard to case or blanks", async () => {
     expect((await login(app, "  Admin@Demo.TEST ")).statusCode).toBe(200);
   });
 
-  it("refuses further attempts with 429 after ten failures, even with the right password", async () => {
-    for (let i = 0; i < 10; i++)
+  it("makes an account wait longer after each failure beyond five, the right password too", async () => {
+    for (let i = 0; i < 5; i++)
       expect((await login(app, "empleado@demo.test", { password: "x" })).statusCode).toBe(401);
     const blocked = await login(app, "empleado@demo.test");
     expect(blocked.statusCode).toBe(429);
     expect(blocked.json()).toEqual({ message: "Demasiados intentos. Espera unos minutos." });
+    // Other accounts from the same address are not slowed.
     expect((await login(app, "lectura@demo.test")).statusCode).toBe(200);
-    clock.advance(15 * 60 * 1000 + 1);
+
+    clock.advance(1000);
+    expect((await login(app, "empleado@demo.test", { password: "x" })).statusCode).toBe(401);
+    clock.advance(1000);
+    expect((await login(app, "empleado@demo.test")).statusCode).toBe(429);
+    clock.advance(1000);
     expect((await login(app, "empleado@demo.test")).statusCode).toBe(200);
+    // A sign-in clears the account's failures.
+    expect((await login(app, "empleado@demo.test", { password: "x" })).statusCode).toBe(401);
+  });
+
+  it("refuses a client address outright after a hundred failed attempts", async () => {
+    for (let i = 0; i < 100; i++) {
+      const response = await login(app, `nadie${i}@demo.test`, { password: "x" });
+      expect(response.statusCode).toBe(401);
+    }
+    expect((await login(app, "admin@demo.test")).statusCode).toBe(429);
+    clock.advance(15 * 60 * 1000 + 1);
+    expect((await login(app, "admin@demo.test")).statusCode).toBe(200);
   });
 
   it("answers EMAIL_NOT_VERIFIED only to the right password of an unverified account", async () => {
@@ -165,12 +191,13 @@ describe("second factor at sign-in", () => {
           payload: { email: "doble@demo.test" },
         })
       ).json().recoveryCodes as string[];
+      const code = present(codes[0]);
       expect(codes).toHaveLength(10);
       expect(codes[0]).toMatch(/^[A-Z0-9]{4}-[A-Z0-9]{4}$/);
-      const first = await login(testApp, "doble@demo.test", { totpCode: codes[0].toLowerCase() });
+      const first = await login(testApp, "doble@demo.test", { totpCode: code.toLowerCase() });
       expect(first.statusCode).toBe(200);
       expect(first.json().accessToken).toEqual(expect.any(String));
-      expect((await login(testApp, "doble@demo.test", { totpCode: codes[0] })).json()).toEqual({
+      expect((await login(testApp, "doble@demo.test", { totpCode: code })).json()).toEqual({
         requires2fa: true,
       });
       const status = await testApp.inject({
@@ -206,12 +233,24 @@ describe("session renewal", () => {
     expect((await refresh({ refreshToken: second.refreshToken })).statusCode).toBe(401);
   });
 
-  it("lets a just-rotated token be presented again by a second tab", async () => {
+  it("answers a just-rotated token presented again with the same successor, however often", async () => {
     const first = await session(app, "admin@demo.test");
-    await refresh({ refreshToken: first.refreshToken });
-    const again = await refresh({ refreshToken: first.refreshToken });
-    expect(again.statusCode).toBe(200);
-    expect((await refresh({ refreshToken: again.json().refreshToken })).statusCode).toBe(200);
+    const successor = (await refresh({ refreshToken: first.refreshToken })).json().refreshToken;
+    const replays = await Promise.all(
+      Array.from({ length: 20 }, () => refresh({ refreshToken: first.refreshToken })),
+    );
+    expect(replays.map((replay) => replay.statusCode)).toEqual(Array(20).fill(200));
+    expect(new Set(replays.map((replay) => replay.json().refreshToken))).toEqual(new Set([successor]));
+    // Signing out with the successor leaves no live token behind.
+    await app.inject({ method: "POST", url: "/api/auth/logout", payload: { refreshToken: successor } });
+    expect((await refresh({ refreshToken: first.refreshToken })).statusCode).toBe(401);
+  });
+
+  it("follows a successor that was rotated in turn within the grace period", async () => {
+    const first = await session(app, "admin@demo.test");
+    const second = (await refresh({ refreshToken: first.refreshToken })).json().refreshToken;
+    const third = (await refresh({ refreshToken: second })).json().refreshToken;
+    expect((await refresh({ refreshToken: first.refreshToken })).json().refreshToken).toBe(third);
   });
 
   it("renews the web session from the cookie and sets the new cookie", async () => {
@@ -222,7 +261,16 @@ describe("session renewal", () => {
     expect(Object.keys(renewed.json())).toEqual(["accessToken"]);
     const next = refreshCookie(renewed);
     expect(next?.value).not.toBe(cookie);
-    expect(next).toMatchObject({ httpOnly: true, sameSite: "Strict", path: "/api/auth" });
+    expect(next).toMatchObject({ httpOnly: true, sameSite: "Strict", path: "/api" });
+  });
+
+  it("answers a refresh that presents the cookie in cookie mode, even without the header", async () => {
+    const signIn = await login(app, "admin@demo.test", { web: true });
+    const cookie = refreshCookie(signIn)?.value as string;
+    const renewed = await refresh({}, { cookie: `nv_refresh=${cookie}` });
+    expect(renewed.statusCode).toBe(200);
+    expect(Object.keys(renewed.json())).toEqual(["accessToken"]);
+    expect(refreshCookie(renewed)?.value).toEqual(expect.any(String));
   });
 
   it("answers 401 without a token, with an unknown one and with an expired one", async () => {
@@ -235,7 +283,7 @@ describe("session renewal", () => {
 
   it("keeps the company chosen by a switch", async () => {
     const { accessToken } = await session(app, "admin@demo.test");
-    const second = (await myTenants(app, accessToken))[1];
+    const [, second] = await twoTenants(app, accessToken);
     const switched = await app.inject({
       method: "POST",
       url: "/api/tenants/switch",
@@ -246,12 +294,79 @@ describe("session renewal", () => {
     const me = (await app.inject({ url: "/api/auth/me", headers: bearer(renewed.accessToken) })).json();
     expect(me.tenant.id).toBe(second.tenantId);
   });
+
+  it("ends the session from before a switch when the user signs out (phone)", async () => {
+    const before = await session(app, "admin@demo.test");
+    const [, second] = await twoTenants(app, before.accessToken);
+    const switched = await app.inject({
+      method: "POST",
+      url: "/api/tenants/switch",
+      headers: bearer(before.accessToken),
+      payload: { tenantId: second.tenantId },
+    });
+    expect(switched.statusCode).toBe(200);
+    const after = switched.json();
+    await app.inject({
+      method: "POST",
+      url: "/api/auth/logout",
+      payload: { refreshToken: after.refreshToken },
+    });
+    expect((await refresh({ refreshToken: after.refreshToken })).statusCode).toBe(401);
+    clock.advance(REFRESH_REUSE_GRACE_MS + 1);
+    expect((await refresh({ refreshToken: before.refreshToken })).statusCode).toBe(401);
+  });
+
+  it("moves the web session's cookie with a switch and ends all of it at sign-out", async () => {
+    const signIn = await login(app, "admin@demo.test", { web: true });
+    const before = refreshCookie(signIn)?.value as string;
+    const { accessToken } = signIn.json();
+    const [, second] = await twoTenants(app, accessToken);
+    const web = { "x-nv-cookie": "1" };
+    const switched = await app.inject({
+      method: "POST",
+      url: "/api/tenants/switch",
+      headers: { ...bearer(accessToken), ...web, cookie: `nv_refresh=${before}` },
+      payload: { tenantId: second.tenantId },
+    });
+    expect(Object.keys(switched.json())).toEqual(["accessToken"]);
+    const after = refreshCookie(switched)?.value as string;
+    expect(after).not.toBe(before);
+    const out = await app.inject({
+      method: "POST",
+      url: "/api/auth/logout",
+      headers: { ...web, cookie: `nv_refresh=${after}` },
+      payload: {},
+    });
+    expect(out.statusCode).toBe(200);
+    for (const cookie of [before, after]) {
+      expect((await refresh({}, { ...web, cookie: `nv_refresh=${cookie}` })).statusCode).toBe(401);
+    }
+  });
+
+  it("refuses a switch once the session was signed out", async () => {
+    const { accessToken, refreshToken } = await session(app, "admin@demo.test");
+    const [, second] = await twoTenants(app, accessToken);
+    await app.inject({ method: "POST", url: "/api/auth/logout", payload: { refreshToken } });
+    const switched = await app.inject({
+      method: "POST",
+      url: "/api/tenants/switch",
+      headers: bearer(accessToken),
+      payload: { tenantId: second.tenantId },
+    });
+    expect(switched.statusCode).toBe(401);
+  });
+
+  it("ends the session of the access token at a sign-out without a refresh token", async () => {
+    const { accessToken, refreshToken } = await session(app, "admin@demo.test");
+    await app.inject({ method: "POST", url: "/api/auth/logout", headers: bearer(accessToken) });
+    expect((await refresh({ refreshToken })).statusCode).toBe(401);
+  });
 });
 
 describe("access tokens", () => {
   it("refuses a missing, forged or expired token with 401", async () => {
     const { accessToken } = await session(app, "admin@demo.test");
-    const [header, payload, signature] = accessToken.split(".");
+    const [header, payload = "", signature] = accessToken.split(".");
     const claims = JSON.parse(Buffer.from(payload, "base64url").toString());
     const forged = `${header}.${Buffer.from(JSON.stringify({ ...claims, exp: claims.exp + 3600 })).toString("base64url")}.${signature}`;
     const none = `${Buffer.from('{"alg":"none","typ":"JWT"}').toString("base64url")}.${payload}.`;
@@ -285,7 +400,7 @@ describe("sign-out", () => {
     expect(out.statusCode).toBe(200);
     const cleared = refreshCookie(out);
     expect(cleared?.value).toBe("");
-    expect(cleared?.path).toBe("/api/auth");
+    expect(cleared?.path).toBe("/api");
     expect((await refresh({}, { "x-nv-cookie": "1", cookie: `nv_refresh=${cookie}` })).statusCode).toBe(401);
 
     const { accessToken } = await session(app, "admin@demo.test");
@@ -416,5 +531,68 @@ describe("second factor management", () => {
       recoveryCodesRemaining: 0,
     });
     expect((await login(app, "admin@demo.test")).statusCode).toBe(200);
+  });
+});
+
+describe("turning the second factor on", () => {
+  const setup = (accessToken: string, payload?: object) =>
+    app.inject({
+      method: "POST",
+      url: "/api/auth/2fa/setup",
+      headers: bearer(accessToken),
+      ...(payload ? { payload } : {}),
+    });
+  const verify = (accessToken: string, code: string) =>
+    app.inject({
+      method: "POST",
+      url: "/api/auth/2fa/verify",
+      headers: bearer(accessToken),
+      payload: { code },
+    });
+
+  it("needs the password once the sign-in is more than a few minutes old, renewals included", async () => {
+    const { refreshToken } = await session(app, "admin@demo.test");
+    clock.advance(RECENT_SIGN_IN_MS + 1000);
+    const { accessToken } = (await refresh({ refreshToken })).json();
+    const refused = await setup(accessToken);
+    expect(refused.statusCode).toBe(403);
+    expect(refused.json().message).toMatch(/confirma tu contraseña/);
+    expect((await setup(accessToken, { password: "mala" })).json()).toEqual({
+      message: "Contraseña incorrecta",
+    });
+    const passed = await setup(accessToken, { password: DEMO_PASSWORD });
+    expect(passed.statusCode).toBe(200);
+    expect(passed.json().secret).toMatch(/^[A-Z2-7]{32}$/);
+  });
+
+  it("counts wrong passwords at set-up against the account", async () => {
+    const { accessToken } = await session(app, "admin@demo.test");
+    clock.advance(RECENT_SIGN_IN_MS + 1000);
+    for (let i = 0; i < 5; i++) expect((await setup(accessToken, { password: "mala" })).statusCode).toBe(400);
+    expect((await setup(accessToken, { password: DEMO_PASSWORD })).statusCode).toBe(429);
+  });
+
+  it("drops the new secret after five wrong codes", async () => {
+    const { accessToken } = await session(app, "admin@demo.test");
+    const { secret } = (await setup(accessToken)).json();
+    for (let i = 0; i < MAX_VERIFY_ATTEMPTS; i++)
+      expect((await verify(accessToken, "000000")).statusCode).toBe(400);
+    const spent = await verify(accessToken, totpCode(clock.ms, secret));
+    expect(spent.statusCode).toBe(429);
+    expect(spent.json()).toEqual({ message: "Demasiados códigos incorrectos. Genera un código QR nuevo." });
+    expect((await verify(accessToken, totpCode(clock.ms, secret))).json()).toEqual({
+      message: "Primero genera el código QR.",
+    });
+    // A new set-up starts the count again.
+    const fresh = (await setup(accessToken)).json();
+    expect((await verify(accessToken, totpCode(clock.ms, fresh.secret))).statusCode).toBe(200);
+  });
+
+  it("lets parallel wrong codes pass the limit no more than it allows", async () => {
+    const { accessToken } = await session(app, "admin@demo.test");
+    await setup(accessToken);
+    const answers = await Promise.all(Array.from({ length: 20 }, () => verify(accessToken, "000000")));
+    const checked = answers.filter((answer) => answer.json().message === "Código incorrecto");
+    expect(checked).toHaveLength(MAX_VERIFY_ATTEMPTS);
   });
 });

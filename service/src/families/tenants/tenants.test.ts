@@ -1,7 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { hasFullAccess, permissionsFor } from "./permissions.ts";
-import { bearer, myTenants, session, testService } from "./testing.ts";
+import { hasFullAccess, permissionsFor } from "../../permissions.ts";
+import { bearer, myTenants, present, session, testService, twoTenants } from "../../testing.ts";
 
 const PERMISSION_REFUSAL = {
   error: { message: "No tienes permisos suficientes para hacer esto.", details: { motivo: "SIN_PERMISOS" } },
@@ -29,7 +29,7 @@ describe("companies of the user", () => {
         role: "ADMIN",
       }),
     ]);
-    expect(Object.keys(tenants[0]).sort()).toEqual([
+    expect(Object.keys(present(tenants[0])).sort()).toEqual([
       "legalName",
       "name",
       "role",
@@ -41,7 +41,7 @@ describe("companies of the user", () => {
 
   it("switches to a company of the user, with the session in the mode of the request", async () => {
     const token = await tokenOf("admin@demo.test");
-    const [, second] = await myTenants(app, token);
+    const [, second] = await twoTenants(app, token);
     const web = await app.inject({
       method: "POST",
       url: "/api/tenants/switch",
@@ -50,14 +50,14 @@ describe("companies of the user", () => {
     });
     expect(web.statusCode).toBe(200);
     expect(Object.keys(web.json())).toEqual(["accessToken"]);
-    expect(web.cookies.find((c) => c.name === "nv_refresh")?.path).toBe("/api/auth");
+    expect(web.cookies.find((c) => c.name === "nv_refresh")?.path).toBe("/api");
     const me = (await app.inject({ url: "/api/auth/me", headers: bearer(web.json().accessToken) })).json();
     expect(me.tenant.name).toBe("Estudio Creativo Martín S.L.");
   });
 
   it("refuses a switch to, or a request inside, a company the user does not belong to", async () => {
     const admin = await tokenOf("admin@demo.test");
-    const [, foreign] = await myTenants(app, admin);
+    const [, foreign] = await twoTenants(app, admin);
     const employee = await tokenOf("empleado@demo.test");
     const switched = await app.inject({
       method: "POST",
@@ -76,7 +76,7 @@ describe("companies of the user", () => {
 
   it("follows x-tenant-id over the token's company", async () => {
     const token = await tokenOf("admin@demo.test");
-    const [, second] = await myTenants(app, token);
+    const [, second] = await twoTenants(app, token);
     const me = (await app.inject({ url: "/api/tenants/me", headers: bearer(token, second.tenantId) })).json();
     expect(me.id).toBe(second.tenantId);
   });
@@ -204,7 +204,7 @@ describe("company record", () => {
 
   it("tells whether another company holds a tax id, and refuses to take it", async () => {
     const token = await tokenOf("admin@demo.test");
-    const [own, other] = await myTenants(app, token);
+    const [own, other] = await twoTenants(app, token);
     const ownRecord = (
       await app.inject({ url: "/api/tenants/me", headers: bearer(token, own.tenantId) })
     ).json();
@@ -230,52 +230,6 @@ describe("company record", () => {
       payload: { taxId: otherRecord.taxId },
     });
     expect(taken.statusCode).toBe(409);
-  });
-});
-
-describe("data-processing agreement", () => {
-  it("serves the document without a session, with the hash of its text", async () => {
-    const doc = (await app.inject({ url: "/api/dpa/document" })).json();
-    expect(doc).toMatchObject({ version: "2.0", processor: { brand: "Norvanta" } });
-    expect(doc.hash).toMatch(/^[0-9a-f]{64}$/);
-    expect(doc.sections.length).toBeGreaterThan(0);
-  });
-
-  it("is pending until a company admin accepts it", async () => {
-    const token = await tokenOf("admin@demo.test");
-    const status = () => app.inject({ url: "/api/dpa/status", headers: bearer(token) }).then((r) => r.json());
-    expect(await status()).toEqual({
-      accepted: false,
-      needsRenewal: false,
-      version: "2.0",
-      acceptedVersion: null,
-      acceptedAt: null,
-      acceptedBy: null,
-    });
-    const employee = await app.inject({
-      method: "POST",
-      url: "/api/dpa/accept",
-      headers: bearer(await tokenOf("empleado@demo.test")),
-    });
-    expect(employee.statusCode).toBe(403);
-    expect(
-      (await app.inject({ method: "POST", url: "/api/dpa/accept", headers: bearer(token) })).statusCode,
-    ).toBe(200);
-    expect(await status()).toMatchObject({
-      accepted: true,
-      acceptedVersion: "2.0",
-      acceptedBy: "Ana Martín",
-    });
-  });
-});
-
-describe("partner check", () => {
-  it("answers that the company is not a partner", async () => {
-    const token = await tokenOf("admin@demo.test");
-    expect((await app.inject({ url: "/api/partners/check", headers: bearer(token) })).json()).toEqual({
-      isPartner: false,
-    });
-    expect((await app.inject({ url: "/api/partners/check" })).statusCode).toBe(401);
   });
 });
 

@@ -1,11 +1,23 @@
-import type { FastifyPluginAsync } from "fastify";
-import { findMembership, getTenant, listMemberships, taxIdTakenByOther, updateTenant } from "../accounts.ts";
-import { recordAudit } from "../audit-log.ts";
-import type { FamilyOptions } from "../context.ts";
-import { badRequest, conflict, noPermission, notFound } from "../http.ts";
-import type { TenantData } from "../model.ts";
-import { hasFullAccess, isGestorWorkspace, permissionsFor, sessionAuth, tenantAuth } from "../permissions.ts";
-import { sendSession } from "../session.ts";
+import type { TenantData } from "../../account-records.ts";
+import {
+  findMembership,
+  getTenant,
+  listMemberships,
+  taxIdTakenByOther,
+  updateTenant,
+} from "../../accounts.ts";
+import { recordAudit } from "../../audit-log.ts";
+import { endRefreshSession, refreshSessionOf, switchRefreshSession } from "../../auth/refresh-sessions.ts";
+import { refreshCookie, sendSession } from "../../auth/session-reply.ts";
+import type { Family } from "../../context.ts";
+import { badRequest, conflict, noPermission, notFound, unauthorized } from "../../http.ts";
+import {
+  hasFullAccess,
+  isGestorWorkspace,
+  permissionsFor,
+  sessionAuth,
+  tenantAuth,
+} from "../../permissions.ts";
 
 const text = (maxLength: number) => ({ type: ["string", "null"], maxLength }) as const;
 
@@ -89,7 +101,7 @@ function cleanChanges(changes: CompanyChanges, current: TenantData, nowIso: stri
   return clean;
 }
 
-export const tenantsFamily: FastifyPluginAsync<FamilyOptions> = async (app, { ctx, guard }) => {
+export const tenantsFamily: Family = async (app, { ctx, guard }) => {
   app.get("/my-tenants", { preHandler: guard.session }, async (request) => {
     const { user } = sessionAuth(request);
     return listMemberships(ctx.db, user.id).flatMap((membership) => {
@@ -112,16 +124,32 @@ export const tenantsFamily: FastifyPluginAsync<FamilyOptions> = async (app, { ct
     "/switch",
     { preHandler: guard.session, schema: { body: switchSchema } },
     async (request, reply) => {
-      const { user } = sessionAuth(request);
-      const { tenantId } = request.body as { tenantId: string };
+      const { user, sessionId } = sessionAuth(request);
+      const { tenantId } = request.body;
       const membership = findMembership(ctx.db, user.id, tenantId);
       if (!membership) throw noPermission();
+      // The session moves to the company as one family, so that a sign-out still ends all of it.
+      const now = ctx.now();
+      const switched = switchRefreshSession(
+        ctx.db,
+        ctx.keys,
+        sessionId,
+        { userId: user.id, tenantId },
+        now,
+        ctx.tokens.refreshTokenTtlSeconds,
+      );
+      if (!switched) throw unauthorized();
+      const cookie = refreshCookie(request);
+      const cookieSession = cookie ? refreshSessionOf(ctx.db, cookie) : null;
+      if (cookieSession && cookieSession.familyId !== sessionId) {
+        endRefreshSession(ctx.db, cookieSession.familyId, "replaced", now);
+      }
       recordAudit(
         ctx.db,
         { tenantId, userId: user.id, action: "SWITCH_TENANT", entity: "tenant", entityId: tenantId },
         ctx.nowIso(),
       );
-      return sendSession(ctx, request, reply, { userId: user.id, tenantId });
+      return sendSession(ctx, request, reply, switched);
     },
   );
 
@@ -149,7 +177,7 @@ export const tenantsFamily: FastifyPluginAsync<FamilyOptions> = async (app, { ct
       const current = getTenant(ctx.db, auth.tenantId);
       if (!current) throw notFound();
       const now = ctx.nowIso();
-      const changes = cleanChanges(request.body as CompanyChanges, current, now);
+      const changes = cleanChanges(request.body, current, now);
       if (changes.taxId && taxIdTakenByOther(ctx.db, changes.taxId, auth.tenantId)) {
         throw conflict("Ya existe otra empresa con ese NIF.");
       }
@@ -175,7 +203,7 @@ export const tenantsFamily: FastifyPluginAsync<FamilyOptions> = async (app, { ct
     { preHandler: guard.session, schema: { body: checkTaxIdSchema } },
     async (request) => {
       const { tenantId } = sessionAuth(request);
-      const { taxId } = request.body as { taxId: string };
+      const { taxId } = request.body;
       return { exists: taxIdTakenByOther(ctx.db, taxId, tenantId) };
     },
   );

@@ -1,8 +1,6 @@
-import { createHash, randomUUID } from "node:crypto";
-import type { FastifyPluginAsync } from "fastify";
-import { recordAudit } from "../audit-log.ts";
-import type { FamilyOptions, ServiceContext } from "../context.ts";
-import { tenantAuth } from "../permissions.ts";
+import { createHash } from "node:crypto";
+
+/** The data-processing agreement a company accepts, with the hash of its text. */
 
 type Section = {
   number: string;
@@ -12,7 +10,7 @@ type Section = {
   table?: { headers: string[]; rows: string[][] };
 };
 
-const DOCUMENT = {
+export const DOCUMENT = {
   title: "Contrato de encargo del tratamiento de datos personales",
   subtitle: "Artículo 28 del Reglamento (UE) 2016/679 (RGPD) y Ley Orgánica 3/2018 (LOPDGDD)",
   version: "2.0",
@@ -105,58 +103,6 @@ const DOCUMENT = {
   ] satisfies Section[],
 };
 
-const DOCUMENT_HASH = createHash("sha256").update(JSON.stringify(DOCUMENT)).digest("hex");
+export const DOCUMENT_HASH = createHash("sha256").update(JSON.stringify(DOCUMENT)).digest("hex");
 
 export const DPA_VERSION = DOCUMENT.version;
-
-function dpaStatus(ctx: ServiceContext, tenantId: string) {
-  const latest = ctx.db
-    .prepare(
-      `SELECT a.version, a.accepted_at, u.name, u.email FROM dpa_acceptances a
-       LEFT JOIN users u ON u.id = a.user_id
-       WHERE a.tenant_id = ? ORDER BY a.accepted_at DESC, a.rowid DESC LIMIT 1`,
-    )
-    .get(tenantId) as
-    | { version: string; accepted_at: string; name: string | null; email: string | null }
-    | undefined;
-  return {
-    accepted: latest?.version === DPA_VERSION,
-    needsRenewal: latest !== undefined && latest.version !== DPA_VERSION,
-    version: DPA_VERSION,
-    acceptedVersion: latest?.version ?? null,
-    acceptedAt: latest?.accepted_at ?? null,
-    acceptedBy: latest ? latest.name || latest.email : null,
-  };
-}
-
-export const dpaFamily: FastifyPluginAsync<FamilyOptions> = async (app, { ctx, guard }) => {
-  app.get("/document", async () => ({ ...DOCUMENT, hash: DOCUMENT_HASH }));
-
-  app.get("/status", { preHandler: guard.tenant }, async (request) =>
-    dpaStatus(ctx, tenantAuth(request).tenantId),
-  );
-
-  app.post("/accept", { preHandler: guard.permission("settings:manage") }, async (request) => {
-    const { tenantId, user } = tenantAuth(request);
-    const now = ctx.nowIso();
-    const id = randomUUID();
-    ctx.db
-      .prepare(
-        "INSERT INTO dpa_acceptances (id, tenant_id, version, hash, user_id, accepted_at) VALUES (?, ?, ?, ?, ?, ?)",
-      )
-      .run(id, tenantId, DPA_VERSION, DOCUMENT_HASH, user.id, now);
-    recordAudit(
-      ctx.db,
-      {
-        tenantId,
-        userId: user.id,
-        action: "DPA_ACCEPT",
-        entity: "tenant",
-        entityId: tenantId,
-        metadata: { version: DPA_VERSION },
-      },
-      now,
-    );
-    return dpaStatus(ctx, tenantId);
-  });
-};

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { bearer, session, testService } from "./testing.ts";
+import { bearer, session, testService } from "../../testing.ts";
 
 let app: FastifyInstance;
 

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { sendEmail } from "./outbox.ts";
-import { bearer, type Clock, session, testService } from "./testing.ts";
+import { sendEmail } from "../../outbox.ts";
+import { bearer, type Clock, login, session, testService } from "../../testing.ts";
 
 let app: FastifyInstance;
 let clock: Clock;
@@ -82,6 +82,29 @@ describe("test endpoints", () => {
     expect((await me()).statusCode).toBe(401);
   });
 
+  it("expires one access token at once, which the session then renews", async () => {
+    const { accessToken, refreshToken } = await session(app, "admin@demo.test");
+    const other = (await session(app, "lectura@demo.test")).accessToken;
+    const expire = await app.inject({
+      method: "POST",
+      url: "/api/test/expire-access-token",
+      payload: { accessToken },
+    });
+    expect(expire.statusCode).toBe(204);
+    expect((await app.inject({ url: "/api/auth/me", headers: bearer(accessToken) })).statusCode).toBe(401);
+    expect((await app.inject({ url: "/api/auth/me", headers: bearer(other) })).statusCode).toBe(200);
+    const renewed = await app.inject({ method: "POST", url: "/api/auth/refresh", payload: { refreshToken } });
+    const me = await app.inject({ url: "/api/auth/me", headers: bearer(renewed.json().accessToken) });
+    expect(me.statusCode).toBe(200);
+  });
+
+  it("resets the rate limiters", async () => {
+    for (let i = 0; i < 6; i++) await login(app, "empleado@demo.test", { password: "x" });
+    expect((await login(app, "empleado@demo.test")).statusCode).toBe(429);
+    expect((await app.inject({ method: "POST", url: "/api/test/reset-limits" })).statusCode).toBe(204);
+    expect((await login(app, "empleado@demo.test")).statusCode).toBe(200);
+  });
+
   it("lists the outbox, newest first", async () => {
     const { ctx } = app.norvanta;
     sendEmail(ctx, { to: "a@demo.test", subject: "Uno", body: "texto", link: "http://x/1" });
@@ -105,11 +128,13 @@ it("has no /api/test outside test mode", async () => {
     ["GET", "/api/test/outbox"],
     ["POST", "/api/test/faults"],
     ["POST", "/api/test/recovery-codes"],
+    ["POST", "/api/test/reset-limits"],
+    ["POST", "/api/test/expire-access-token"],
   ] as const) {
     const response = await normal.inject({
       method,
       url,
-      payload: method === "POST" ? { path: "/x", status: 500 } : undefined,
+      ...(method === "POST" ? { payload: { path: "/x", status: 500 } } : {}),
     });
     expect(response.statusCode).toBe(404);
   }

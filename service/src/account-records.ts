@@ -1,0 +1,55 @@
+/** Users, companies and memberships, in the shapes the service answers with. */
+
+export type Role = "SUPERADMIN" | "ADMIN" | "GESTOR" | "EMPLEADO" | "READONLY";
+
+export const ROLES: readonly Role[] = ["SUPERADMIN", "ADMIN", "GESTOR", "EMPLEADO", "READONLY"];
+
+/** The company record: the fields of `TenantRecord` but `id`, `createdAt` and `updatedAt`. */
+export type TenantData = {
+  name: string;
+  legalName: string | null;
+  taxId: string | null;
+  address: string | null;
+  city: string | null;
+  postalCode: string | null;
+  province: string | null;
+  country: string;
+  logoUrl: string | null;
+  logoBase64: string | null;
+  email: string | null;
+  phone: string | null;
+  gestorEmail: string | null;
+  isGestorWorkspace: boolean;
+  vatExempt: boolean;
+  terceroExpedidorNif: string | null;
+  terceroExpedidorNombre: string | null;
+  verifactuEnabled: boolean;
+  verifactuEnabledAt: string | null;
+  iban: string | null;
+  bic: string | null;
+  creditorId: string | null;
+  autoPaymentReminders: boolean;
+  paymentReminderOffsets: number[];
+  slug: string;
+  isActive: boolean;
+};
+
+export type TenantRecord = TenantData & { id: string; createdAt: string; updatedAt: string };
+
+export type UserRow = {
+  id: string;
+  email: string;
+  name: string;
+  passwordHash: string;
+  emailVerified: boolean;
+  accountRole: Role;
+  gestorCode: string | null;
+  totpSecret: string | null;
+  totpEnabled: boolean;
+  totpPending: string | null;
+  totpLastStep: number;
+  createdAt: string;
+  lastLoginAt: string | null;
+};
+
+export type Membership = { tenantId: string; role: Role };

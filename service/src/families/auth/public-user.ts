@@ -1,0 +1,15 @@
+import type { Role, UserRow } from "../../account-records.ts";
+
+/** The user as the service answers it, with the role in the selected company. */
+export function publicUser(user: UserRow, role: Role | null) {
+  return {
+    id: user.id,
+    name: user.name,
+    email: user.email,
+    role: role ?? user.accountRole,
+    totpEnabled: user.totpEnabled,
+    gestorCode: user.gestorCode,
+    createdAt: user.createdAt,
+    lastLoginAt: user.lastLoginAt,
+  };
+}

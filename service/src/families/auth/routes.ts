@@ -1,0 +1,12 @@
+import type { Family } from "../../context.ts";
+import { secondFactorRoutes } from "./second-factor-routes.ts";
+import { sessionRoutes } from "./session-routes.ts";
+import { SignInLimits } from "./sign-in-limits.ts";
+
+/** `/auth`: the session and the second factor, sharing the limits of password checks. */
+export const authFamily: Family = async (app, { ctx, guard }) => {
+  const limits = new SignInLimits(ctx.db, ctx.now);
+  ctx.limiters.push(limits);
+  await app.register(sessionRoutes, { ctx, guard, limits });
+  await app.register(secondFactorRoutes, { ctx, guard, limits });
+};

@@ -1,0 +1,94 @@
+import {
+  INVOICE_STATUSES,
+  type InvoiceDoc,
+  type InvoiceStatus,
+  type InvoiceType,
+} from "../../document-records.ts";
+import type { DocumentStore } from "../../document-store.ts";
+import { type Condition, oneOf, orderBy, type Paging, type SortOrder, textSearch } from "../../list-query.ts";
+
+/** The sort names of the invoice list and the stored columns they sort on. */
+export const INVOICE_SORT_COLUMNS = {
+  number: "full_number",
+  customer: "customer_name COLLATE NOCASE",
+  type: "doc_type",
+  status: "status",
+  issueDate: "issue_date",
+  dueDate: "due_date",
+  grandTotal: "grand_total",
+  pendingAmount: "pending_amount",
+} as const;
+
+export type InvoiceSort = keyof typeof INVOICE_SORT_COLUMNS;
+
+export const INVOICE_SORTS = Object.keys(INVOICE_SORT_COLUMNS) as InvoiceSort[];
+
+export type InvoiceFilter = {
+  search?: string;
+  statuses?: readonly InvoiceStatus[];
+  type?: InvoiceType;
+  customerId?: string;
+  /** Open invoices whose due date is before this day. */
+  overdueBefore?: string;
+  dateFrom?: string;
+  dateTo?: string;
+  numberFrom?: string;
+  numberTo?: string;
+  sortBy?: InvoiceSort;
+  sortOrder?: SortOrder;
+};
+
+/** A bound of the number filter: a bare number compares the number, anything else the full number. */
+function numberBound(value: string, operator: ">=" | "<="): Condition {
+  return /^\d+$/.test(value)
+    ? { sql: `doc_number ${operator} ?`, params: [Number(value)] }
+    : { sql: `full_number ${operator} ?`, params: [value] };
+}
+
+function conditions(filter: InvoiceFilter): Condition[] {
+  const where: Condition[] = [
+    ...textSearch(["full_number", "customer_name", "customer_tax_id"], filter.search),
+  ];
+  if (filter.statuses?.length) where.push(oneOf("status", filter.statuses));
+  if (filter.type) where.push({ sql: "doc_type = ?", params: [filter.type] });
+  if (filter.customerId) where.push({ sql: "customer_id = ?", params: [filter.customerId] });
+  if (filter.dateFrom) where.push({ sql: "issue_date >= ?", params: [filter.dateFrom] });
+  if (filter.dateTo) where.push({ sql: "issue_date <= ?", params: [filter.dateTo] });
+  if (filter.numberFrom) where.push(numberBound(filter.numberFrom, ">="));
+  if (filter.numberTo) where.push(numberBound(filter.numberTo, "<="));
+  if (filter.overdueBefore) {
+    where.push({
+      sql: "due_date < ? AND pending_amount > 0 AND status NOT IN ('BORRADOR', 'ANULADA', 'PAGADA')",
+      params: [filter.overdueBefore],
+    });
+  }
+  return where;
+}
+
+/** One page of the company's invoices that match the filter, filtered, sorted and cut in SQL. */
+export function listInvoices(
+  store: DocumentStore,
+  tenantId: string,
+  filter: InvoiceFilter,
+  paging: Paging,
+): { rows: InvoiceDoc[]; total: number } {
+  return store.invoice.page(tenantId, {
+    where: conditions(filter),
+    orderBy: orderBy(INVOICE_SORT_COLUMNS, filter, { sortBy: "issueDate", sortOrder: "desc" }, [
+      "doc_number DESC",
+      "created_at DESC",
+    ]),
+    limit: paging.limit,
+    offset: paging.offset,
+  });
+}
+
+const STATUS_NAMES = new Set<string>(INVOICE_STATUSES);
+
+/** The statuses of a comma-separated text, as the list sends several at once. */
+export function parseStatuses(text: string): InvoiceStatus[] {
+  return text
+    .split(",")
+    .map((part) => part.trim())
+    .filter((part): part is InvoiceStatus => STATUS_NAMES.has(part));
+}
