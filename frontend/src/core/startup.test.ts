@@ -10,7 +10,6 @@ describe("startApplication", () => {
     localStorage.setItem("norvanta-auth", '{"state":{"accessToken":"guardado","user":null},"version":0}');
     const open = vi.spyOn(XMLHttpRequest.prototype, "open");
     const fetchSpy = vi.spyOn(globalThis, "fetch");
-    vi.spyOn(console, "debug").mockImplementation(() => {});
 
     const { setPhoneShell } = await import("./phone/phone-shell");
     const { createFakeShell } = await import("./phone/fake-shell");

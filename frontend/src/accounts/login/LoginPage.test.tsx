@@ -6,11 +6,11 @@ import { setupServer } from "msw/node";
 import { MemoryRouter, Route, Routes, useLocation } from "react-router";
 import { Toaster, toast } from "sonner";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { normalizeTenant } from "../../core/api/normalizers";
 import { apiBase } from "../../core/config";
 import { PublicOnlyRoute } from "../../core/router/PublicOnlyRoute";
 import { useAuthStore } from "../../core/session/auth.store";
 import { useTenantStore } from "../../core/session/tenant.store";
-import { normalizeTenant } from "../../core/shell/empresa";
 import type { User } from "../../core/types";
 import { LoginPage } from "./LoginPage";
 

@@ -7,10 +7,11 @@ import { Link, useNavigate } from "react-router";
 import { toast } from "sonner";
 import { cuerpoDeError, estadoDeError, mensajeDeError, mensajeDelCuerpo } from "../../core/api/api-error";
 import { authApi } from "../../core/api/auth.api";
+import { normalizeTenant } from "../../core/api/normalizers";
 import { useAccesoEnCurso } from "../../core/session/acceso-en-curso";
 import { useAuthStore } from "../../core/session/auth.store";
+import { needsOnboarding } from "../../core/session/company-rules";
 import { useTenantStore } from "../../core/session/tenant.store";
-import { needsOnboarding, normalizeTenant } from "../../core/shell/empresa";
 import type { LoginRequest, SessionTokens, User } from "../../core/types";
 import { Card, CardContent, CardDescription, CardHeader, CardTitle } from "../../core/ui/Card";
 import {

@@ -1,6 +1,6 @@
-import { normalizeTenant } from "../shell/empresa";
 import type { IsoDateTime, Tenant } from "../types";
 import { apiClient } from "./api-client";
+import { normalizeTenant } from "./normalizers";
 
 /** Any subset of the company's fields; fields not sent stay unchanged. */
 export type TenantChanges = Partial<

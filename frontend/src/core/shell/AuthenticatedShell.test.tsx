@@ -6,13 +6,13 @@ import { setupServer } from "msw/node";
 import { MemoryRouter, Route, Routes } from "react-router";
 import { Toaster, toast } from "sonner";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { invoiceStatsQuery } from "../../invoicing/invoices.queries";
+import { invoiceStatsQuery } from "../api/invoices.queries";
+import { normalizeTenant } from "../api/normalizers";
 import { apiBase } from "../config";
 import { useAuthStore } from "../session/auth.store";
 import { useTenantStore } from "../session/tenant.store";
 import type { User } from "../types";
 import { AuthenticatedShell } from "./AuthenticatedShell";
-import { normalizeTenant } from "./empresa";
 
 const API = apiBase();
 const server = setupServer();

@@ -1,13 +1,14 @@
 import { useQuery, useQueryClient } from "@tanstack/react-query";
 import { useEffect } from "react";
 import { Navigate, useLocation } from "react-router";
-import { invoiceStatsQuery } from "../../invoicing/invoices.queries";
 import { meQuery } from "../api/core.queries";
+import { invoiceStatsQuery } from "../api/invoices.queries";
+import { normalizeTenant } from "../api/normalizers";
 import { useAuthStore } from "../session/auth.store";
+import { needsOnboarding } from "../session/company-rules";
 import { useTenantStore } from "../session/tenant.store";
 import type { User } from "../types";
 import { AppLayout } from "./AppLayout";
-import { needsOnboarding, normalizeTenant } from "./empresa";
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);

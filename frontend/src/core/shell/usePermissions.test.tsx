@@ -4,10 +4,10 @@ import { delay, HttpResponse, http } from "msw";
 import { setupServer } from "msw/node";
 import type { ReactNode } from "react";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { normalizeTenant } from "../api/normalizers";
 import { apiBase } from "../config";
 import { useAuthStore } from "../session/auth.store";
 import { useTenantStore } from "../session/tenant.store";
-import { normalizeTenant } from "./empresa";
 import { usePermissions } from "./usePermissions";
 
 const server = setupServer();

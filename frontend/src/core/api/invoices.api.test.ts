@@ -1,7 +1,7 @@
 import { HttpResponse, http, type JsonBodyType } from "msw";
 import { setupServer } from "msw/node";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { apiBase } from "../core/config";
+import { apiBase } from "../config";
 import { invoicesApi } from "./invoices.api";
 
 const server = setupServer();

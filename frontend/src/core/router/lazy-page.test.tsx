@@ -2,7 +2,7 @@ import { render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { Suspense } from "react";
 import { describe, expect, it, vi } from "vitest";
-import { LazyRoute, lazyPage } from "./lazyPage";
+import { LazyRoute, lazyPage } from "./lazy-page";
 
 vi.mock("../errors/error-log.service", () => ({ errorLogService: { report: vi.fn() } }));
 

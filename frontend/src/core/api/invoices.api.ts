@@ -1,5 +1,5 @@
-import { apiClient } from "../core/api/api-client";
-import type { EuroAmount } from "../core/types";
+import type { EuroAmount } from "../types";
+import { apiClient } from "./api-client";
 
 /** One month of the invoicing chart, oldest first. */
 export type InvoiceStatsMonth = {

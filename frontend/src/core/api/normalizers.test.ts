@@ -1,26 +1,7 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
-import { createFakeShell } from "../phone/fake-shell";
-import { setPhoneShell } from "../phone/phone-shell";
-import type { Role, Tenant, User } from "../types";
-import {
-  appOrigin,
-  isCompanyAdmin,
-  isCompanyComplete,
-  isGestor,
-  needsOnboarding,
-  normalizeTenant,
-} from "./empresa";
-
-const complete = normalizeTenant({
-  id: "t1",
-  name: "Demo Soluciones S.L.",
-  taxId: "B12345674",
-  address: "Calle Mayor 1",
-  city: "Madrid",
-  postalCode: "28013",
-});
-
-const user = (role?: Role): User => ({ id: "u1", name: "Ana", email: "ana@demo.test", role }) as User;
+// @vitest-environment node
+import { describe, expect, it } from "vitest";
+import type { Tenant } from "../types";
+import { normalizeTenant } from "./normalizers";
 
 describe("normalizeTenant", () => {
   it("fills every default for a company with an id and a null name", () => {
@@ -131,61 +112,5 @@ describe("normalizeTenant", () => {
 
   it.each([null, undefined, "texto", 7, ["id"]])("never throws for %o", (raw) => {
     expect(normalizeTenant(raw)).toMatchObject({ id: "", name: "", country: "ES", isActive: true });
-  });
-});
-
-describe("company predicates", () => {
-  it.each([
-    ["complete", complete, true],
-    ["no company", null, false],
-    ["empty postal code", { ...complete, postalCode: "" }, false],
-    ["blank city", { ...complete, city: "   " }, false],
-    ["no tax id", { ...complete, taxId: null }, false],
-    ["empty name", { ...complete, name: "" }, false],
-  ])("isCompanyComplete: %s", (_case, company, expected) => {
-    expect(isCompanyComplete(company)).toBe(expected);
-  });
-
-  it.each([
-    // company, role, needs onboarding
-    [{ ...complete, postalCode: "" }, "GESTOR", false],
-    [null, "GESTOR", false],
-    [complete, "ADMIN", false],
-    [{ ...complete, postalCode: "" }, "ADMIN", true],
-    [null, "EMPLEADO", true],
-    [null, undefined, true],
-  ] as const)("needsOnboarding(%o, %s) is %s", (company, role, expected) => {
-    expect(needsOnboarding(company, role ? user(role) : null)).toBe(expected);
-  });
-
-  it.each([
-    ["ADMIN", complete, true],
-    ["SUPERADMIN", null, true],
-    ["GESTOR", complete, false],
-    ["GESTOR", { ...complete, isGestorWorkspace: true }, true],
-    ["EMPLEADO", { ...complete, isGestorWorkspace: true }, false],
-    ["READONLY", complete, false],
-    [undefined, complete, false],
-  ] as const)("isCompanyAdmin for %s", (role, company, expected) => {
-    expect(isCompanyAdmin(role ? user(role) : null, company)).toBe(expected);
-    expect(isCompanyAdmin(user(role), company)).toBe(expected);
-  });
-
-  it("isGestor reads the role", () => {
-    expect([isGestor(user("GESTOR")), isGestor(user("ADMIN")), isGestor(null)]).toEqual([true, false, false]);
-  });
-});
-
-describe("appOrigin", () => {
-  afterEach(() => {
-    setPhoneShell(null);
-    vi.unstubAllEnvs();
-  });
-
-  it("is the page's origin on the web and the service origin in the phone shell", () => {
-    vi.stubEnv("VITE_NORVANTA_ORIGIN", "https://app.norvanta.test/");
-    expect(appOrigin()).toBe(window.location.origin);
-    setPhoneShell(createFakeShell({ native: true }));
-    expect(appOrigin()).toBe("https://app.norvanta.test");
   });
 });
