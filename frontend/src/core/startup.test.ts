@@ -25,7 +25,7 @@ describe("startApplication", () => {
     const { errorLogService } = await import("./errors/error-log.service");
     const { useAuthStore } = await import("./session/auth.store");
     expect(useAuthStore.getState().accessToken).toBe("guardado");
-    expect(toast.error).not.toBe(plainError);
+    expect(toast.error).toBe(plainError);
     expect(apiClient.defaults.withCredentials).toBe(false);
     expect(apiClient.defaults.headers).not.toHaveProperty("x-nv-cookie");
     expect(errorLogService.initialized).toBe(true);

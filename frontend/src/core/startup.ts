@@ -1,5 +1,4 @@
 import { apiClient, createApiClient } from "./api/api-client";
-import { installErrorNoticeMute } from "./api/permission-notice";
 import { errorLogService } from "./errors/error-log.service";
 import { isNativePlatform } from "./phone/credenciales";
 import { startUpdateHook } from "./phone/start-update-hook";
@@ -21,12 +20,10 @@ export function startApplication(): void {
   useAuthStore.getState();
   // 2. The reporter sends through whichever client start-up installs below.
   errorLogService.setTransport((report) => apiClient.post("/errors/client", report));
-  // 3. Error notices are muted for a moment after a permission notice.
-  installErrorNoticeMute();
-  // 4. The platform is read once and decides the client and the way the session is renewed.
+  // 3. The platform is read once and decides the client and the way the session is renewed.
   createApiClient({ native: isNativePlatform() });
-  // 5. Global handlers for uncaught errors, unhandled rejections and the return of the connection.
+  // 4. Global handlers for uncaught errors, unhandled rejections and the return of the connection.
   errorLogService.setup();
-  // 6. The over-the-air update component.
+  // 5. The over-the-air update component.
   startUpdateHook();
 }

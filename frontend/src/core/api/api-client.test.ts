@@ -10,7 +10,7 @@ import { createFakeShell } from "../phone/fake-shell";
 import { setPhoneShell } from "../phone/phone-shell";
 import { useAuthStore } from "../session/auth.store";
 import { useTenantStore } from "../session/tenant.store";
-import type { Tenant } from "../types";
+import type { Tenant } from "../tenant";
 import { apiClient, createApiClient, renovarSesion, requestLibrary } from "./api-client";
 
 vi.mock("../navigation", () => ({ cargarPagina: vi.fn(), rutaActual: vi.fn(() => "/facturas") }));

@@ -11,8 +11,8 @@ import { getStoredRefreshToken, saveStoredRefreshToken } from "../phone/credenci
 import { useAuthStore } from "../session/auth.store";
 import { useTenantStore } from "../session/tenant.store";
 import type { SessionTokens } from "../types";
+import { PERMISSION_NOTICE_TEXT, showPermissionNotice } from "../ui/notices";
 import { motivoDeError } from "./api-error";
-import { PERMISSION_NOTICE_TEXT, showPermissionNotice } from "./permission-notice";
 
 export const REQUEST_TIMEOUT_MS = 30_000;
 export const SIN_SESION_GUARDADA = "Sin sesión guardada";

@@ -1,4 +1,5 @@
 import type { EuroAmount } from "../types";
+import { asRecord, readFigure, readRecords, readText } from "./answer-readers";
 import { apiClient } from "./api-client";
 
 /** One month of the invoicing chart, oldest first. */
@@ -33,47 +34,34 @@ export type InvoiceStats = {
   statusDistribution: InvoiceStatusShare[];
 };
 
-type Raw = Record<string, unknown>;
-
-const asRecord = (value: unknown): Raw =>
-  typeof value === "object" && value !== null && !Array.isArray(value) ? (value as Raw) : {};
-
-/** A number, or numeric text; anything missing or unreadable counts as 0. */
-function figure(value: unknown): number {
-  const n = typeof value === "string" && value.trim() !== "" ? Number(value) : value;
-  return typeof n === "number" && Number.isFinite(n) ? n : 0;
-}
-
-const list = (value: unknown): Raw[] => (Array.isArray(value) ? value.map(asRecord) : []);
-
 /** Missing figures count as 0; numbers given as text are read as numbers. */
 export function normalizeInvoiceStats(raw: unknown): InvoiceStats {
   const r = asRecord(raw);
   return {
-    thisMonthCount: figure(r.thisMonthCount),
-    billedMonth: figure(r.billedMonth),
-    billedMonthBase: figure(r.billedMonthBase),
-    collectedMonth: figure(r.collectedMonth),
-    pendingTotal: figure(r.pendingTotal),
-    overdueCount: figure(r.overdueCount),
-    collectionRate: figure(r.collectionRate),
-    collectedYear: figure(r.collectedYear),
-    billedYear: figure(r.billedYear),
-    billedYearBase: figure(r.billedYearBase),
-    avgTicket: figure(r.avgTicket),
-    customerCount: figure(r.customerCount),
-    productCount: figure(r.productCount),
-    rejectedByClientCount: figure(r.rejectedByClientCount),
-    areaData: list(r.areaData).map((m) => ({
-      label: typeof m.label === "string" ? m.label : "",
-      facturado: figure(m.facturado),
-      facturadoBase: figure(m.facturadoBase),
-      cobrado: figure(m.cobrado),
+    thisMonthCount: readFigure(r.thisMonthCount),
+    billedMonth: readFigure(r.billedMonth),
+    billedMonthBase: readFigure(r.billedMonthBase),
+    collectedMonth: readFigure(r.collectedMonth),
+    pendingTotal: readFigure(r.pendingTotal),
+    overdueCount: readFigure(r.overdueCount),
+    collectionRate: readFigure(r.collectionRate),
+    collectedYear: readFigure(r.collectedYear),
+    billedYear: readFigure(r.billedYear),
+    billedYearBase: readFigure(r.billedYearBase),
+    avgTicket: readFigure(r.avgTicket),
+    customerCount: readFigure(r.customerCount),
+    productCount: readFigure(r.productCount),
+    rejectedByClientCount: readFigure(r.rejectedByClientCount),
+    areaData: readRecords(r.areaData).map((m) => ({
+      label: readText(m.label) ?? "",
+      facturado: readFigure(m.facturado),
+      facturadoBase: readFigure(m.facturadoBase),
+      cobrado: readFigure(m.cobrado),
     })),
-    statusDistribution: list(r.statusDistribution).map((s) => ({
-      status: typeof s.status === "string" ? s.status : "",
-      count: figure(s.count),
-      total: figure(s.total),
+    statusDistribution: readRecords(r.statusDistribution).map((s) => ({
+      status: readText(s.status) ?? "",
+      count: readFigure(s.count),
+      total: readFigure(s.total),
     })),
   };
 }

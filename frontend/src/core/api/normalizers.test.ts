@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
-import type { Tenant } from "../types";
-import { normalizeTenant } from "./normalizers";
+import type { Tenant } from "../tenant";
+import { normalizeTenant, normalizeUser } from "./normalizers";
 
 describe("normalizeTenant", () => {
   it("fills every default for a company with an id and a null name", () => {
@@ -67,7 +67,8 @@ describe("normalizeTenant", () => {
   it.each([
     [0, true],
     [false, false],
-    ["false", false],
+    // only an explicit false gives false
+    ["false", true],
     [null, true],
     [true, true],
   ])("isActive given as %o is %s", (value, expected) => {
@@ -82,8 +83,9 @@ describe("normalizeTenant", () => {
     [false, false],
     [0, false],
     ["", false],
-    ["false", false],
-    ["0", false],
+    // any true-like value, as given
+    ["false", true],
+    ["0", true],
     [null, false],
   ])("a flag given as %o is %s", (value, expected) => {
     const tenant = normalizeTenant({
@@ -112,5 +114,43 @@ describe("normalizeTenant", () => {
 
   it.each([null, undefined, "texto", 7, ["id"]])("never throws for %o", (raw) => {
     expect(normalizeTenant(raw)).toMatchObject({ id: "", name: "", country: "ES", isActive: true });
+  });
+});
+
+describe("normalizeUser", () => {
+  it("keeps the fields the client reads and drops the rest", () => {
+    expect(
+      normalizeUser({
+        id: "u1",
+        name: "Ana",
+        email: "ana@demo.test",
+        role: "GESTOR",
+        totpEnabled: true,
+        gestorCode: "G-1",
+        lastLoginAt: null,
+        passwordHash: "x",
+      }),
+    ).toEqual({
+      id: "u1",
+      name: "Ana",
+      email: "ana@demo.test",
+      role: "GESTOR",
+      totpEnabled: true,
+      gestorCode: "G-1",
+      lastLoginAt: null,
+    });
+  });
+
+  it.each([null, "ana", ["u1"], 7])("gives no user for %o", (raw) => {
+    expect(normalizeUser(raw)).toBeNull();
+  });
+
+  it("reads a missing name as empty and an unknown role as READONLY", () => {
+    expect(normalizeUser({ id: 5, email: "x@y.z", role: "JEFE", name: { first: "A" } })).toEqual({
+      id: "5",
+      name: "",
+      email: "x@y.z",
+      role: "READONLY",
+    });
   });
 });

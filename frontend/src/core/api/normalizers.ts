@@ -1,79 +1,75 @@
-import type { Tenant } from "../types";
+import { isRole } from "../roles";
+import {
+  COMPANY_FLAG_FIELDS,
+  COMPANY_NULLABLE_TEXT_FIELDS,
+  DEFAULT_REMINDER_OFFSETS,
+  type Tenant,
+} from "../tenant";
+import type { User } from "../types";
+import { asRecord, isRecord, ownField, readFlag, readNumber, readText } from "./answer-readers";
 
-type RawRecord = Record<string, unknown>;
-
-const DEFAULT_REMINDER_OFFSETS = [1, 7, 15];
-
-function isRecord(value: unknown): value is RawRecord {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
-/** Reads only the record's own fields, so nothing comes from a prototype. */
-function field(raw: RawRecord, key: string): unknown {
-  return Object.hasOwn(raw, key) ? raw[key] : undefined;
-}
-
-/** A text as given, a number as its text; anything else (absent, null, flags, objects) is missing. */
-function text(value: unknown): string | null {
-  if (typeof value === "string") return value;
-  if (typeof value === "number" && Number.isFinite(value)) return String(value);
-  return null;
-}
-
-/** True-like values give true; false, 0, the empty text and the texts "false" and "0" give false. */
-function flag(value: unknown): boolean {
-  if (typeof value === "string") {
-    const t = value.trim().toLowerCase();
-    return t !== "" && t !== "false" && t !== "0";
-  }
-  return Boolean(value);
-}
-
+/**
+ * A list is kept; numeric texts in it become numbers and entries that are not whole numbers are
+ * dropped, since a screen would show them as "NaN". Anything that is not a list gives the defaults.
+ */
 function reminderOffsets(value: unknown): number[] {
   if (!Array.isArray(value)) return [...DEFAULT_REMINDER_OFFSETS];
-  return value
-    .map((day) => (typeof day === "string" && day.trim() !== "" ? Number(day) : day))
-    .filter((day): day is number => typeof day === "number" && Number.isInteger(day));
+  return value.map(readNumber).filter((day): day is number => day !== null && Number.isInteger(day));
 }
 
-/** Builds a `Tenant` with fixed defaults from any company record the service sends. Never throws. */
+/**
+ * Builds a `Tenant` with fixed defaults from any company record the service sends; other fields are
+ * dropped. Values are kept as given, except that texts given as numbers become texts and values that
+ * are no text at all (flags, objects) count as missing. Never throws.
+ */
 export function normalizeTenant(raw: unknown): Tenant {
-  const r = isRecord(raw) ? raw : {};
-  const orNull = (key: string) => text(field(r, key));
-  const isActive = field(r, "isActive");
-  const tenant: Tenant = {
-    id: text(field(r, "id")) ?? "",
-    name: orNull("name") ?? "",
-    legalName: orNull("legalName"),
-    taxId: orNull("taxId"),
-    address: orNull("address"),
-    city: orNull("city"),
-    postalCode: orNull("postalCode"),
-    province: orNull("province"),
-    country: orNull("country") ?? "ES",
-    logoUrl: orNull("logoUrl"),
-    logoBase64: orNull("logoBase64"),
-    email: orNull("email"),
-    phone: orNull("phone"),
-    gestorEmail: orNull("gestorEmail"),
-    isGestorWorkspace: flag(field(r, "isGestorWorkspace")),
-    vatExempt: flag(field(r, "vatExempt")),
-    terceroExpedidorNif: orNull("terceroExpedidorNif"),
-    terceroExpedidorNombre: orNull("terceroExpedidorNombre"),
-    verifactuEnabled: flag(field(r, "verifactuEnabled")),
-    verifactuEnabledAt: orNull("verifactuEnabledAt"),
-    iban: orNull("iban"),
-    bic: orNull("bic"),
-    creditorId: orNull("creditorId"),
-    autoPaymentReminders: flag(field(r, "autoPaymentReminders")),
-    paymentReminderOffsets: reminderOffsets(field(r, "paymentReminderOffsets")),
-    isActive: !(isActive === false || (typeof isActive === "string" && isActive.trim() === "false")),
+  const r = asRecord(raw);
+  const get = (key: string) => ownField(r, key);
+  const texts = Object.fromEntries(COMPANY_NULLABLE_TEXT_FIELDS.map((key) => [key, readText(get(key))])) as {
+    [K in (typeof COMPANY_NULLABLE_TEXT_FIELDS)[number]]: string | null;
   };
-  const slug = orNull("slug");
+  const flags = Object.fromEntries(COMPANY_FLAG_FIELDS.map((key) => [key, readFlag(get(key))])) as {
+    [K in (typeof COMPANY_FLAG_FIELDS)[number]]: boolean;
+  };
+  const tenant: Tenant = {
+    id: readText(get("id")) ?? "",
+    name: readText(get("name")) ?? "",
+    ...texts,
+    ...flags,
+    country: readText(get("country")) ?? "ES",
+    paymentReminderOffsets: reminderOffsets(get("paymentReminderOffsets")),
+    isActive: get("isActive") !== false,
+  };
+  const slug = readText(get("slug"));
   if (slug !== null) tenant.slug = slug;
-  const createdAt = orNull("createdAt");
+  const createdAt = readText(get("createdAt"));
   if (createdAt !== null) tenant.createdAt = createdAt;
-  const updatedAt = orNull("updatedAt");
+  const updatedAt = readText(get("updatedAt"));
   if (updatedAt !== null) tenant.updatedAt = updatedAt;
   return tenant;
+}
+
+/**
+ * Builds a `User` from the user record of an answer, or null when there is none. Texts are read as
+ * for companies; a role the client does not know reads as "READONLY", the role that shows least.
+ */
+export function normalizeUser(raw: unknown): User | null {
+  if (!isRecord(raw)) return null;
+  const get = (key: string) => ownField(raw, key);
+  const role = get("role");
+  const user: User = {
+    id: readText(get("id")) ?? "",
+    name: readText(get("name")) ?? "",
+    email: readText(get("email")) ?? "",
+    role: isRole(role) ? role : "READONLY",
+  };
+  const totpEnabled = get("totpEnabled");
+  if (totpEnabled !== undefined && totpEnabled !== null) user.totpEnabled = readFlag(totpEnabled);
+  const gestorCode = get("gestorCode");
+  if (gestorCode !== undefined) user.gestorCode = readText(gestorCode);
+  const createdAt = readText(get("createdAt"));
+  if (createdAt !== null) user.createdAt = createdAt;
+  const lastLoginAt = get("lastLoginAt");
+  if (lastLoginAt !== undefined) user.lastLoginAt = readText(lastLoginAt);
+  return user;
 }

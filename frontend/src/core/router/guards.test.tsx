@@ -2,9 +2,10 @@ import { render, screen } from "@testing-library/react";
 import { MemoryRouter, Outlet, Route, Routes } from "react-router";
 import { beforeEach, describe, expect, it } from "vitest";
 import { normalizeTenant } from "../api/normalizers";
+import type { Role } from "../roles";
 import { useAuthStore } from "../session/auth.store";
 import { useTenantStore } from "../session/tenant.store";
-import type { Role, User } from "../types";
+import type { User } from "../types";
 import { OnboardingRoute } from "./OnboardingRoute";
 import { PublicOnlyRoute } from "./PublicOnlyRoute";
 

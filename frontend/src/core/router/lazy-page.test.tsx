@@ -16,6 +16,8 @@ function Broken(): never {
 
 describe("lazyPage", () => {
   it("offers Reintentar when the module fails to load, and loads it again on retry", async () => {
+    // The boundary logs the failure it catches; the expected stack stays out of the test output.
+    vi.spyOn(console, "error").mockImplementation(() => {});
     const load = vi
       .fn()
       .mockRejectedValueOnce(new TypeError("Failed to fetch dynamically imported module: /assets/x.js"))

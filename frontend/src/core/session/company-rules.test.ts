@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
 import { normalizeTenant } from "../api/normalizers";
-import type { Role, User } from "../types";
+import type { Role } from "../roles";
+import type { User } from "../types";
 import { isCompanyAdmin, isCompanyComplete, isGestor, needsOnboarding } from "./company-rules";
 
 const complete = normalizeTenant({

@@ -1,4 +1,5 @@
-import type { Tenant, User } from "../types";
+import type { Tenant } from "../tenant";
+import type { User } from "../types";
 
 function filled(value: string | null | undefined): boolean {
   return typeof value === "string" && value.trim() !== "";

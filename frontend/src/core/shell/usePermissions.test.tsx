@@ -55,6 +55,8 @@ describe("usePermissions", () => {
     expect(result.current.can("invoice:read")).toBe(true);
     expect(result.current.can("invoice:manage")).toBe(false);
     expect(result.current.can("")).toBe(true);
+    // @ts-expect-error a misspelt permission code does not compile
+    expect(result.current.can("invoce:read")).toBe(false);
     expect(result.current.can(undefined)).toBe(true);
     expect(requests).toEqual(["t1"]);
   });
