@@ -185,12 +185,15 @@ const SELECCION_MAXIMA = 32;
 function mayoresBases(grupo: ImportesLinea[], m: number): ImportesLinea[] {
   if (m > SELECCION_MAXIMA) return grupo.slice().sort(porBaseAbsolutaDescendente);
   const mayores: ImportesLinea[] = [];
-  for (let i = 0; i < grupo.length; i++) {
-    const linea = grupo[i];
+  for (const linea of grupo) {
     const absoluta = Math.abs(linea.baseAmount);
     let j = mayores.length;
-    if (j === m && absoluta <= Math.abs(mayores[j - 1].baseAmount)) continue;
-    while (j > 0 && Math.abs(mayores[j - 1].baseAmount) < absoluta) j--;
+    const ultima = mayores[j - 1];
+    if (j === m && ultima !== undefined && absoluta <= Math.abs(ultima.baseAmount)) continue;
+    for (let previa = mayores[j - 1]; previa !== undefined && Math.abs(previa.baseAmount) < absoluta; ) {
+      j--;
+      previa = mayores[j - 1];
+    }
     mayores.splice(j, 0, linea);
     if (mayores.length > m) mayores.pop();
   }
@@ -207,7 +210,7 @@ export function repartirCentimos(grupo: ImportesLinea[], campo: CampoImpuesto, i
   const n = grupo.length;
   if (n === 0) return;
   let diff = Math.round(impuestoGrupo * 100);
-  for (let i = 0; i < n; i++) diff -= Math.round(grupo[i][campo] * 100);
+  for (const linea of grupo) diff -= Math.round(linea[campo] * 100);
   if (diff === 0) return;
   const paso = diff > 0 ? 1 : -1;
   const centimos = Math.abs(diff);
@@ -215,15 +218,13 @@ export function repartirCentimos(grupo: ImportesLinea[], campo: CampoImpuesto, i
   const vueltas = Math.floor(centimos / n);
   const resto = centimos % n;
   if (vueltas > 0) {
-    for (let i = 0; i < n; i++) {
-      const linea = grupo[i];
+    for (const linea of grupo) {
       linea[campo] = (Math.round(linea[campo] * 100) + paso * vueltas) / 100;
     }
   }
   if (resto === 0) return;
   const mayores = mayoresBases(grupo, resto);
-  for (let i = 0; i < resto; i++) {
-    const linea = mayores[i];
+  for (const linea of mayores.slice(0, resto)) {
     linea[campo] = (Math.round(linea[campo] * 100) + paso) / 100;
   }
 }
@@ -257,8 +258,7 @@ function totalImpuesto(
   const r = redondearCentimos;
   // A map keeps its keys in insertion order: the groups come out in order of first occurrence.
   const grupos = new Map<number, ImportesLinea[]>();
-  for (let i = 0; i < importes.length; i++) {
-    const linea = importes[i];
+  for (const linea of importes) {
     const tasa = linea[campoTasa];
     if (tasa === 0) {
       linea[campo] = 0;
@@ -271,7 +271,7 @@ function totalImpuesto(
   let total = 0;
   for (const [tasa, grupo] of grupos) {
     let suma = 0;
-    for (let i = 0; i < grupo.length; i++) suma += grupo[i].baseAmount;
+    for (const linea of grupo) suma += linea.baseAmount;
     const baseGrupo = r(suma);
     const impuestoGrupo = r(baseGrupo * (tasa / 100));
     repartirCentimos(grupo, campo, impuestoGrupo);
@@ -286,11 +286,10 @@ export function calcularDocumento(
   globalDiscountPercent = 0,
 ): ResultadoDocumento {
   const r = redondearCentimos;
-  const n = lineas.length;
   const importes: ImportesLinea[] = [];
   let suma = 0;
-  for (let i = 0; i < n; i++) {
-    const linea = importesLinea(normalizarLinea(lineas[i], vatIncluded));
+  for (const entrada of lineas) {
+    const linea = importesLinea(normalizarLinea(entrada, vatIncluded));
     importes.push(linea);
     suma += linea.baseAmount;
   }
@@ -307,8 +306,7 @@ export function calcularDocumento(
   const irpf = totalImpuesto(importes, "irpfPercent", "irpfAmount", d, factor);
 
   const resultado: LineaDocumento[] = [];
-  for (let i = 0; i < n; i++) {
-    const l = importes[i];
+  for (const l of importes) {
     resultado.push({
       base: l.baseAmount,
       vat: l.vatAmount,

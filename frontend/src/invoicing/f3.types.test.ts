@@ -64,7 +64,7 @@ describe("sales vocabulary", () => {
       [invoiceStatusLabels, invoiceStatusVariants],
       [deliveryNoteStatusLabels, deliveryNoteStatusVariants],
       [quoteStatusLabels, quoteStatusVariants],
-    ]) {
+    ] as const) {
       expect(Object.keys(variantes)).toEqual(Object.keys(etiquetas));
     }
   });

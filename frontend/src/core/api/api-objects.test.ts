@@ -69,7 +69,8 @@ async function throughAdapter(calls: (() => Promise<unknown>)[]) {
     for (const call of calls) results.push(await call());
     return { configs, results };
   } finally {
-    apiClient.defaults.adapter = original;
+    if (original === undefined) delete apiClient.defaults.adapter;
+    else apiClient.defaults.adapter = original;
   }
 }
 

@@ -1,12 +1,13 @@
 import type { PagedList } from "../types";
 import { apiClient } from "./api-client";
 
+/** Query values left undefined are not sent. */
 export type DeliveryNoteListQuery = {
-  page?: number;
-  limit?: number;
-  search?: string;
-  status?: string;
-  customerId?: string;
+  page?: number | undefined;
+  limit?: number | undefined;
+  search?: string | undefined;
+  status?: string | undefined;
+  customerId?: string | undefined;
 };
 
 export type DeliveryNoteInput = Record<string, unknown>;

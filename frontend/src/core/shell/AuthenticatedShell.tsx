@@ -30,7 +30,7 @@ export function AuthenticatedShell() {
     if (!signedIn || !companyId) return;
     // The prefetch keeps the cache's defaults; the dashboard sets its own retry and keeping time.
     const { queryKey, queryFn } = invoiceStatsQuery(companyId);
-    void queryClient.prefetchQuery({ queryKey, queryFn });
+    void queryClient.prefetchQuery({ queryKey, ...(queryFn && { queryFn }) });
   }, [signedIn, companyId, queryClient]);
 
   const me = useQuery({ ...meQuery(), enabled: signedIn });
