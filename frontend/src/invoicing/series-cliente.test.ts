@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { describe, expect, it } from "vitest";
 import directorioBancos from "./bancos.txt?raw";
 import {
