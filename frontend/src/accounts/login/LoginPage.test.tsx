@@ -223,6 +223,9 @@ describe("completion", () => {
     await user.click(screen.getByRole("button", { name: "Entrar" }));
     expect(await screen.findByText("Bienvenido, Ana García")).toBeInTheDocument();
     await waitFor(() => expect(screen.queryByText("Credenciales incorrectas")).not.toBeInTheDocument());
+    // The welcome itself stays.
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(screen.getByText("Bienvenido, Ana García")).toBeInTheDocument();
   });
 
   it("greets a user without a name by the part of the address before @", async () => {

@@ -1,3 +1,4 @@
+import { THREE_MINUTES_MS } from "../durations";
 import type { PagedList } from "../types";
 import { apiClient } from "./api-client";
 
@@ -13,7 +14,7 @@ export type DeliveryNoteListQuery = {
 export type DeliveryNoteInput = Record<string, unknown>;
 
 /** ZIP bundles take longer than the client's usual 30 s. */
-export const ZIP_TIMEOUT_MS = 180_000;
+export const ZIP_TIMEOUT_MS = THREE_MINUTES_MS;
 
 const notePath = (id: string) => `/delivery-notes/${encodeURIComponent(id)}`;
 

@@ -1,5 +1,5 @@
 import { type UseMutationOptions, type UseMutationResult, useMutation } from "@tanstack/react-query";
-import { dismissNotice, notifyError } from "../ui/notices";
+import { dismissFailure, notifyError } from "../ui/notices";
 import { mensajeDeError } from "./api-error";
 
 export type NoticeMutationOptions<TData, TVariables> = Omit<
@@ -28,7 +28,7 @@ export function useNoticeMutation<TData, TVariables = void>(
   return useMutation<TData, unknown, TVariables>({
     ...rest,
     onSuccess: (data, variables, result, context) => {
-      dismissNotice(step);
+      dismissFailure(step);
       return onSuccess?.(data, variables, result, context);
     },
     onError: (error, variables) => {

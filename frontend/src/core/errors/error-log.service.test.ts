@@ -209,12 +209,13 @@ describe("ErrorLogService limits and refusals", () => {
   it("hides addresses before cutting, so a redacted stack stays within the limit", () => {
     const service = newService();
     const post = spyPost();
-    const line = "at https://app.test/reset-password?token=abcdefgh\n";
+    // Each hidden value is longer than the value it hides: hiding after cutting would grow the stack.
+    const line = "at https://app.test/reset-password?token=ab\n";
     const stack = line.repeat(Math.ceil(10_000 / line.length) + 5);
     service.report(errorWithStack("Fallo", stack));
     const sent = sentReports(post)[0]?.stack ?? "";
     expect(sent).toHaveLength(10_000);
-    expect(sent).not.toContain("abcdefgh");
+    expect(sent).not.toContain("token=ab\n");
   });
 
   it.each([400, 413, 422])("drops a report the service refuses with %i", async (status) => {

@@ -3,7 +3,7 @@ import { toast } from "sonner";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Notices } from "./Notices";
 import {
-  dismissNotice,
+  dismissFailure,
   notifyError,
   notifySuccess,
   resetErrorNoticeMute,
@@ -92,8 +92,13 @@ describe("notices", () => {
 
     act(() => notifyError("Error al guardar", { step: "guardar" }));
     await screen.findByText("Error al guardar");
-    act(() => dismissNotice("guardar"));
+    act(() => dismissFailure("guardar"));
     await vi.waitFor(() => expect(screen.queryByText("Error al guardar")).not.toBeInTheDocument());
+
+    act(() => notifySuccess("Guardado", { step: "guardar" }));
+    act(() => dismissFailure("guardar"));
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(screen.getByText("Guardado")).toBeInTheDocument();
   });
 
   it("offers one action button and keeps its own display time", async () => {

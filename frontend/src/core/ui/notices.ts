@@ -16,7 +16,7 @@ export type NoticeAction = { label: string; onClick: () => void };
 export type NoticeOptions = {
   /**
    * The step the notice belongs to. A step shows at most one notice at a time, and its failure notice
-   * goes away when the step then succeeds (`dismissNotice`, or a success notice of the same step).
+   * goes away when the step then succeeds (`dismissFailure`, or a success notice of the same step).
    */
   step?: string;
   description?: string;
@@ -27,6 +27,9 @@ export type NoticeOptions = {
 
 /** Until this instant, error notices other than the permission notice are dropped. */
 let muteDeadline = 0;
+
+/** Steps whose latest notice is a failure. */
+const failedSteps = new Set<string>();
 
 export function errorNoticeMuteDeadline(): number {
   return muteDeadline;
@@ -48,6 +51,7 @@ function toastOptions(options: NoticeOptions): ExternalToast {
 
 /** A success notice; it replaces the failure notice of its step. */
 export function notifySuccess(message: string, options: NoticeOptions = {}): void {
+  if (options.step !== undefined) failedSteps.delete(options.step);
   toast.success(message, toastOptions(options));
 }
 
@@ -57,11 +61,13 @@ export function notifySuccess(message: string, options: NoticeOptions = {}): voi
  */
 export function notifyError(message: string, options: NoticeOptions = {}): void {
   if (Date.now() < muteDeadline) return;
+  if (options.step !== undefined) failedSteps.add(options.step);
   toast.error(message, toastOptions(options));
 }
 
-/** Removes the notice of a step, once the step has succeeded. */
-export function dismissNotice(step: string): void {
+/** Once a step has succeeded, removes its failure notice; any other notice of the step stays. */
+export function dismissFailure(step: string): void {
+  if (!failedSteps.delete(step)) return;
   toast.dismiss(step);
 }
 
