@@ -3,7 +3,7 @@ import { Suspense } from "react";
 import { BrowserRouter } from "react-router";
 import { queryClient } from "./query-client";
 import { AppRoutes } from "./router/AppRoutes";
-import { Notices } from "./ui/Notices";
+import { NoticeRegion } from "./ui/NoticeRegion";
 import { PageSpinner } from "./ui/PageSpinner";
 
 export function AppRoot() {
@@ -14,7 +14,7 @@ export function AppRoot() {
           <AppRoutes />
         </Suspense>
       </BrowserRouter>
-      <Notices />
+      <NoticeRegion />
     </QueryClientProvider>
   );
 }

@@ -30,6 +30,12 @@ export const PERMISSION_CODES = [
   "received:manage",
   "verifactu:read",
   "verifactu:manage",
+  "report:read",
+  "team:manage",
+  "roles:manage",
+  "settings:manage",
+  "integration:manage",
+  "audit:read",
 ] as const;
 
 /** A permission code; a misspelt code does not compile. */

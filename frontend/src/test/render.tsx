@@ -4,7 +4,7 @@ import { type RenderResult, render } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { MemoryRouter, Route, Routes } from "react-router";
 import { createQueryClient } from "../core/query-client";
-import { Notices } from "../core/ui/Notices";
+import { NoticeRegion } from "../core/ui/NoticeRegion";
 
 export type RenderOptions = {
   /** The address the router starts at. */
@@ -32,7 +32,7 @@ export function renderWithApp(
           {routes}
         </Routes>
       </MemoryRouter>
-      <Notices />
+      <NoticeRegion />
     </QueryClientProvider>,
   );
   return { ...result, client };

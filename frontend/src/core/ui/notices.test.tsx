@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { toast } from "sonner";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { Notices } from "./Notices";
+import { NoticeRegion } from "./NoticeRegion";
 import {
   dismissFailure,
   notifyError,
@@ -21,7 +21,7 @@ describe("permission notice and error-notice mute", () => {
     vi.useFakeTimers({ toFake: ["Date"] });
     vi.setSystemTime(new Date("2025-03-10T10:00:00Z"));
     resetErrorNoticeMute();
-    render(<Notices />);
+    render(<NoticeRegion />);
   });
   afterEach(() => {
     vi.useRealTimers();
@@ -73,7 +73,7 @@ describe("permission notice and error-notice mute", () => {
 describe("notices", () => {
   beforeEach(() => {
     resetErrorNoticeMute();
-    render(<Notices />);
+    render(<NoticeRegion />);
   });
 
   it("names the region and the close button in Spanish", async () => {

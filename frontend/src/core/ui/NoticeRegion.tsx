@@ -2,7 +2,7 @@ import { Toaster } from "sonner";
 import { NOTICE_CLOSE_LABEL, NOTICE_REGION_LABEL } from "./notices";
 
 /** The region where notices appear, once per application. */
-export function Notices() {
+export function NoticeRegion() {
   return (
     <Toaster
       position="top-right"
