@@ -41,9 +41,18 @@ function dateCell(value: unknown): CeldaEscrita {
   return fecha ? { fecha, formato: "dd/mm/yyyy" } : "";
 }
 
-/** A text cell of at most `width` characters, guarded against formulas. */
+/** A text cell of the first `width` characters, guarded against formulas within the width. */
 function text(value: string, width: number): string {
-  return firstCharacters(celdaCsvSegura(firstCharacters(value, width)), width);
+  const cut = firstCharacters(value, width);
+  const guarded = celdaCsvSegura(cut);
+  return guarded === cut ? cut : firstCharacters(guarded, width);
+}
+
+/** A text cell of the last `width` characters, guarded against formulas within the width. */
+function lastText(value: string, width: number): string {
+  const cut = lastCharacters(value, width);
+  const guarded = celdaCsvSegura(cut);
+  return guarded === cut ? cut : `'${lastCharacters(cut, width - 1)}`;
 }
 
 /** Column B: each row's own number when all are different and lie in 1..999999, else the positions. */
@@ -81,7 +90,7 @@ export function femRow(row: InvoiceExportRow, numberB: number): CeldaEscrita[] {
   set("J", text(textOf(row.customer?.taxId), 18));
   set("K", rectifying ? 4 : taxedWithColumns + (exempt.length > 0 ? 1 : 0) > 1 ? 3 : 0);
   set("L", text(invoiceNumberText(row), 30));
-  set("P", rectifying ? text(lastCharacters(textOf(row.rectifies?.fullNumber), 12), 12) : "");
+  set("P", rectifying ? lastText(textOf(row.rectifies?.fullNumber), 12) : "");
   set("Q", 0);
   set("T", zone === "UE" ? 1 : zone === "EXT" ? 2 : 0);
   set("U", 0);
