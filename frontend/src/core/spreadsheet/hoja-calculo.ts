@@ -7,6 +7,7 @@
  */
 import type { CellObject, WorkSheet } from "@e965/xlsx";
 import { celdaCsvSegura } from "../forms/csv-seguro";
+import { type CeldaXls, type CompoundFiles, completarLibroXls, filaModelo, type HojaXls } from "./libro-xls";
 
 type Biblioteca = typeof import("@e965/xlsx");
 
@@ -82,6 +83,19 @@ function hoja(filas: HojaEscrita["filas"]): WorkSheet {
   return resultado;
 }
 
+function celdaXls(valor: CeldaEscrita): CeldaXls {
+  if (typeof valor === "number") return { tipo: "n", valor: Number.isFinite(valor) ? valor : 0 };
+  if (typeof valor === "string") return { tipo: "s", valor: celdaCsvSegura(valor) };
+  return { tipo: "n", valor: serieDeDia(valor.fecha), formato: valor.formato };
+}
+
+function celdaModelo(celda: CeldaXls): CeldaEscrita {
+  if (celda.tipo === "s") return celda.valor;
+  return celda.formato === undefined
+    ? celda.valor
+    : { fecha: { anio: 1900, mes: 1, dia: 1 }, formato: celda.formato };
+}
+
 /** Writes the sheets, in order, into a new workbook of the given format and answers its bytes. */
 export async function escribirLibro(
   hojas: readonly HojaEscrita[],
@@ -89,9 +103,25 @@ export async function escribirLibro(
 ): Promise<Uint8Array> {
   const biblioteca = await cargarBiblioteca();
   const libro = biblioteca.utils.book_new();
-  for (const { nombre, filas } of hojas) biblioteca.utils.book_append_sheet(libro, hoja(filas), nombre);
-  const bytes: ArrayBuffer = biblioteca.write(libro, { type: "array", bookType: formato, compression: true });
-  return new Uint8Array(bytes);
+  if (formato === "xlsx") {
+    for (const { nombre, filas } of hojas) biblioteca.utils.book_append_sheet(libro, hoja(filas), nombre);
+    return new Uint8Array(biblioteca.write(libro, { type: "array", bookType: "xlsx", compression: true }));
+  }
+  // Excel 97-2003: the library writes a model of each sheet, whose cells are then replaced.
+  const hojasXls: HojaXls[] = hojas.map(({ nombre, filas }) => ({
+    nombre,
+    filas: filas.map((fila) => fila.map(celdaXls)),
+  }));
+  for (const hojaXls of hojasXls) {
+    const modelo = hoja([filaModelo(hojaXls).map(celdaModelo)]);
+    // The model spans the real sheet, so that its dimensions and ranges are the real ones.
+    const ancho = hojaXls.filas.reduce((max, fila) => Math.max(max, fila.length), 0);
+    if (hojaXls.filas.length > 0 && ancho > 0)
+      modelo["!ref"] = `A1:${letraColumna(ancho - 1)}${hojaXls.filas.length}`;
+    biblioteca.utils.book_append_sheet(libro, modelo, hojaXls.nombre);
+  }
+  const bytesModelo = new Uint8Array(biblioteca.write(libro, { type: "array", bookType: "biff8" }));
+  return completarLibroXls(bytesModelo, hojasXls, biblioteca.CFB as CompoundFiles);
 }
 
 /** A cell as read: the library's kind ("n", "s", "b", "d", "e", "z"), its raw value and number format. */

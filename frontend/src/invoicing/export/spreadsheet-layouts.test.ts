@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { leerLibro } from "../../core/spreadsheet/hoja-calculo";
 import { exportRows } from "./__fixtures__/export-rows";
-import { expectGolden } from "./__fixtures__/golden";
+import { celdasComoTexto, expectGolden } from "./__fixtures__/golden";
 import type { InvoiceExportRow } from "./accounting-export.types";
 import { sageDespachosRow, visionwinRows, writeSageDespachos, writeVisionwin } from "./spreadsheet-layouts";
 
@@ -66,7 +66,7 @@ describe("Sage Despachos", () => {
       321.8,
     ]);
     expect(sheet[6]?.[5]).toBe(`'=HYPERLINK("http://x");"Evil", Inc.`);
-    expectGolden("SageDespachos.cells.json", new TextEncoder().encode(`${JSON.stringify(sheet, null, 1)}\n`));
+    expectGolden("SageDespachos.celdas.txt", celdasComoTexto(sheet));
   });
 });
 
@@ -102,6 +102,6 @@ describe("Visionwin", () => {
       "España",
       200,
     ]);
-    expectGolden("Visionwin.cells.json", new TextEncoder().encode(`${JSON.stringify(sheet, null, 1)}\n`));
+    expectGolden("Visionwin.celdas.txt", celdasComoTexto(sheet));
   });
 });

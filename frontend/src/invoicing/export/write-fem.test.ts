@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { leerLibro } from "../../core/spreadsheet/hoja-calculo";
 import { exportRows } from "./__fixtures__/export-rows";
-import { expectGolden } from "./__fixtures__/golden";
+import { celdasComoTexto, expectGolden } from "./__fixtures__/golden";
 import type { InvoiceExportLine, InvoiceExportRow } from "./accounting-export.types";
 import { femRow, writeFem } from "./write-fem";
 
@@ -134,6 +134,6 @@ describe("FEM.xls", () => {
     // The rectified invoice's date instant falls on 1 March in Madrid; the invoice's own date-time on 10 March.
     expect(sheet[1]?.[4]?.valor).toBe(45726);
     expect(sheet[5]?.[col("H")]?.valor).toBe(`'=HYPERLINK("http://x");"Evil", Inc.`);
-    expectGolden("FEM.cells.json", new TextEncoder().encode(`${JSON.stringify(sheet, null, 1)}\n`));
+    expectGolden("FEM.celdas.txt", celdasComoTexto(sheet));
   });
 });
