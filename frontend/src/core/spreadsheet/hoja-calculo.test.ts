@@ -70,16 +70,16 @@ describe("Excel 97-2003", () => {
     const libro = biblioteca.utils.book_new();
     for (const { nombre, filas: datos } of hojas) {
       const hoja: Record<string, unknown> = {};
-      datos.forEach((fila, r) =>
-        fila.forEach((valor, c) => {
+      for (const [r, fila] of datos.entries()) {
+        for (const [c, valor] of fila.entries()) {
           hoja[biblioteca.utils.encode_cell({ r, c })] =
             typeof valor === "string"
               ? { t: "s", v: valor }
               : typeof valor === "number"
                 ? { t: "n", v: valor }
                 : { t: "n", v: serieDeDia(valor.fecha), z: valor.formato };
-        }),
-      );
+        }
+      }
       if (datos.length > 0) hoja["!ref"] = `A1:E${datos.length}`;
       biblioteca.utils.book_append_sheet(libro, hoja, nombre);
     }
