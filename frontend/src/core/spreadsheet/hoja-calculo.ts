@@ -69,16 +69,14 @@ function celda(valor: CeldaEscrita): CellObject {
   return { t: "n", v: serieDeDia(valor.fecha), z: valor.formato };
 }
 
+/** A dense sheet: the library then reads rows as lists instead of one key per cell. */
 function hoja(filas: HojaEscrita["filas"]): WorkSheet {
-  const resultado: WorkSheet = {};
   let ancho = 0;
-  filas.forEach((fila, r) => {
+  const datos = filas.map((fila) => {
     if (fila.length > ancho) ancho = fila.length;
-    const numeroFila = String(r + 1);
-    fila.forEach((valor, c) => {
-      resultado[letraColumna(c) + numeroFila] = celda(valor);
-    });
+    return fila.map(celda);
   });
+  const resultado: WorkSheet = { "!data": datos };
   if (filas.length > 0 && ancho > 0) resultado["!ref"] = `A1:${letraColumna(ancho - 1)}${filas.length}`;
   return resultado;
 }

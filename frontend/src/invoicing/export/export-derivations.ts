@@ -152,10 +152,10 @@ function madridDay(instant: number): CalendarDay {
 }
 
 function validDay(anio: number, mes: number, dia: number): CalendarDay | null {
-  const check = new Date(Date.UTC(anio, mes - 1, dia));
-  return check.getUTCFullYear() === anio && check.getUTCMonth() === mes - 1 && check.getUTCDate() === dia
-    ? { anio, mes, dia }
-    : null;
+  if (mes < 1 || mes > 12 || dia < 1) return null;
+  const leap = anio % 4 === 0 && (anio % 100 !== 0 || anio % 400 === 0);
+  const days = mes === 2 ? (leap ? 29 : 28) : mes === 4 || mes === 6 || mes === 9 || mes === 11 ? 30 : 31;
+  return dia <= days ? { anio, mes, dia } : null;
 }
 
 /**

@@ -102,3 +102,47 @@ export function encodeWindows1252Lines(records: readonly string[]): Uint8Array {
 
 /** The content type of the fixed-width files. */
 export const WINDOWS_1252_TEXT = "text/plain;charset=windows-1252";
+
+/** A growing buffer of Windows-1252 bytes, for files written record by record. */
+export class Windows1252Buffer {
+  bytes: Uint8Array<ArrayBuffer>;
+  length = 0;
+
+  constructor(capacity = 4096) {
+    this.bytes = new Uint8Array(Math.max(capacity, 16));
+  }
+
+  /** Makes room for `count` more bytes and answers where they start. */
+  reserve(count: number): number {
+    const at = this.length;
+    if (at + count > this.bytes.length) {
+      const grown = new Uint8Array(Math.max(this.bytes.length * 2, at + count));
+      grown.set(this.bytes.subarray(0, at));
+      this.bytes = grown;
+    }
+    this.length = at + count;
+    return at;
+  }
+
+  /** The bytes written so far (a view, not a copy). */
+  content(): Uint8Array<ArrayBuffer> {
+    return this.bytes.subarray(0, this.length);
+  }
+}
+
+/** Writes a text made by `fixedField` (every character in the basic plane) at a position. */
+export function putWindows1252(bytes: Uint8Array, at: number, text: string): void {
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    bytes[at + i] = code < 256 ? code : (BYTES_128_159.get(code) ?? 63);
+  }
+}
+
+const CHARACTERS_128_159 = new Map([...BYTES_128_159].map(([character, byte]) => [byte, character]));
+
+/** The text of Windows-1252 bytes. */
+export function decodeWindows1252(bytes: Uint8Array): string {
+  let text = "";
+  for (const byte of bytes) text += String.fromCharCode(CHARACTERS_128_159.get(byte) ?? byte);
+  return text;
+}

@@ -53,63 +53,69 @@ export function suenlaceRecords(row: InvoiceExportRow): string[] {
   const rectifies = rectifying ? row.rectifies : undefined;
 
   const records = [
-    key(rectifying ? "2" : "1") +
-      "430000000000" +
-      fixedField("Clientes", 30) +
-      "1" +
-      document +
-      "I" +
-      description +
-      signedAmount(sign * netTotal(row)) +
-      blanks(62) +
-      fixedField(customer?.taxId, 14) +
-      fixedField(customer?.name, 40) +
-      fixedField(customer?.postalCode, 5) +
-      blanks(2) +
-      dateField(rectifying ? rectifies?.issueDate : row.operationDate) +
-      issueDate +
+    [
+      key(rectifying ? "2" : "1"),
+      "430000000000",
+      fixedField("Clientes", 30),
+      "1",
+      document,
+      "I",
+      description,
+      signedAmount(sign * netTotal(row)),
+      blanks(62),
+      fixedField(customer?.taxId, 14),
+      fixedField(customer?.name, 40),
+      fixedField(customer?.postalCode, 5),
+      blanks(2),
+      dateField(rectifying ? rectifies?.issueDate : row.operationDate),
+      issueDate,
       "EN",
+    ].join(""),
   ];
 
   const groups = taxGroups(row, exportLines(row));
   const zoneCode = { ES: "02", UE: "03", EXT: "06" }[customerZone(row)];
   groups.forEach((group, index) => {
     records.push(
-      key("9") +
-        "700000000000" +
-        fixedField("Ventas", 30) +
-        "C" +
-        document +
-        (index === groups.length - 1 ? "U" : "M") +
-        description +
-        (hasTax(group) ? "01" : zoneCode) +
-        signedAmount(sign * group.base) +
-        percentField(group.vatPercent) +
-        signedAmount(sign * group.vat) +
-        percentField(group.surchargePercent) +
-        signedAmount(sign * group.surcharge) +
-        percentField(group.irpfPercent) +
-        signedAmount(sign * group.irpf) +
-        "01" +
-        (hasTax(group) || group.irpf !== 0 ? "S" : "N") +
-        blanks(16) +
-        "477000000000" +
-        (group.surcharge !== 0 ? "477000000000" : blanks(12)) +
-        (group.irpf !== 0 ? "473000000000" : blanks(12)) +
-        blanks(25) +
+      [
+        key("9"),
+        "700000000000",
+        fixedField("Ventas", 30),
+        "C",
+        document,
+        index === groups.length - 1 ? "U" : "M",
+        description,
+        hasTax(group) ? "01" : zoneCode,
+        signedAmount(sign * group.base),
+        percentField(group.vatPercent),
+        signedAmount(sign * group.vat),
+        percentField(group.surchargePercent),
+        signedAmount(sign * group.surcharge),
+        percentField(group.irpfPercent),
+        signedAmount(sign * group.irpf),
+        "01",
+        hasTax(group) || group.irpf !== 0 ? "S" : "N",
+        blanks(16),
+        "477000000000",
+        group.surcharge !== 0 ? "477000000000" : blanks(12),
+        group.irpf !== 0 ? "473000000000" : blanks(12),
+        blanks(25),
         "EN",
+      ].join(""),
     );
   });
 
   if (rectifies) {
     const rectifiedNumber = rectifies.fullNumber || textOf(rectifies.number);
     records.push(
-      key("4") +
-        blanks(43) +
-        dateField(rectifies.issueDate) +
-        fixedField(lastCharacters(rectifiedNumber, 10), 10) +
-        blanks(177) +
+      [
+        key("4"),
+        blanks(43),
+        dateField(rectifies.issueDate),
+        fixedField(lastCharacters(rectifiedNumber, 10), 10),
+        blanks(177),
         "N",
+      ].join(""),
     );
   }
   return records;

@@ -17,7 +17,13 @@ import {
   textOf,
   vatGroups,
 } from "./export-derivations";
-import { encodeWindows1252Lines, fixedField, WINDOWS_1252_TEXT } from "./windows-1252";
+import {
+  decodeWindows1252,
+  fixedField,
+  putWindows1252,
+  WINDOWS_1252_TEXT,
+  Windows1252Buffer,
+} from "./windows-1252";
 
 /** N number, C text, F date "YYYYMMDD", L logical. */
 type FieldKind = "N" | "C" | "F" | "L";
@@ -126,7 +132,11 @@ function unsetText([, width, , decimals, unset]: FieldDefinition): string {
 }
 
 const FIELD_INDEX = new Map<string, number>(xdiarioFields.map((field, index) => [field[0], index]));
-const UNSET_RECORD: readonly string[] = xdiarioFields.map(unsetText);
+const FIELD_OFFSETS: readonly number[] = xdiarioFields.map((_, index) =>
+  xdiarioFields.slice(0, index).reduce((sum, [, width]) => sum + width, 0),
+);
+const UNSET_RECORD = new Uint8Array(XDIARIO_RECORD_WIDTH + 2);
+putWindows1252(UNSET_RECORD, 0, `${xdiarioFields.map(unsetText).join("")}\r\n`);
 
 function fieldText([, width, kind, decimals]: FieldDefinition, value: string | number | boolean): string {
   switch (kind) {
@@ -144,17 +154,38 @@ function fieldText([, width, kind, decimals]: FieldDefinition, value: string | n
   }
 }
 
-/** One record: the given fields by their rule, every other one as an unset field. */
-export function xdiarioRecord(values: XdiarioValues): string {
-  const parts = UNSET_RECORD.slice();
+function putValues(bytes: Uint8Array, at: number, values: XdiarioValues): void {
   for (const name in values) {
     const value = values[name as XdiarioFieldName];
     if (value === undefined || value === null || value === "") continue;
     const index = FIELD_INDEX.get(name);
     if (index === undefined) continue;
-    parts[index] = fieldText(xdiarioFields[index] as FieldDefinition, value);
+    putWindows1252(
+      bytes,
+      at + (FIELD_OFFSETS[index] ?? 0),
+      fieldText(xdiarioFields[index] as FieldDefinition, value),
+    );
   }
-  return parts.join("");
+}
+
+/** Appends one record and its CR LF: the template's bytes with the given fields by their rule. */
+function putRecord(out: Windows1252Buffer, template: Uint8Array, values: XdiarioValues): void {
+  const at = out.reserve(template.length);
+  out.bytes.set(template, at);
+  putValues(out.bytes, at, values);
+}
+
+/** Splits written records back into their texts. */
+function recordTexts(out: Windows1252Buffer): string[] {
+  const text = decodeWindows1252(out.content());
+  return text.slice(0, -2).split("\r\n");
+}
+
+/** One record: the given fields by their rule, every other one as an unset field. */
+export function xdiarioRecord(values: XdiarioValues): string {
+  const out = new Windows1252Buffer(UNSET_RECORD.length);
+  putRecord(out, UNSET_RECORD, values);
+  return recordTexts(out)[0] ?? "";
 }
 
 const CUSTOMERS = "4300000000";
@@ -162,12 +193,15 @@ const SALES = "7000000000";
 const VAT = "4770000000";
 const IRPF = "4730000000";
 
-/** The records of one invoice's entry; `entry` is its number in the file, from 1. */
-export function xdiarioEntry(row: InvoiceExportRow, entry: number): string[] {
+/** Appends the records of one invoice's entry; `entry` is its number in the file, from 1. */
+function putEntry(out: Windows1252Buffer, row: InvoiceExportRow, entry: number): void {
   const numberText = invoiceNumberText(row);
+  const issueDate = formatExportDate(row.issueDate, "YYYYMMDD");
+  const operationDate = formatExportDate(row.operationDate, "YYYYMMDD");
+  const rectifiedDate = formatExportDate(row.rectifies?.issueDate, "YYYYMMDD");
   const common: XdiarioValues = {
     Asien: entry,
-    Fecha: formatExportDate(row.issueDate, "YYYYMMDD"),
+    Fecha: issueDate,
     Concepto: `Factura ${numberText}`,
     Factura: readExportNumber(row.number) % 100_000_000,
     Documento: lastCharacters(numberText, 10),
@@ -178,76 +212,57 @@ export function xdiarioEntry(row: InvoiceExportRow, entry: number): string[] {
   const groups = vatGroups(row, exportLines(row));
   const rectifiedNumber = rectifying ? row.rectifies?.number : undefined;
 
-  const records = [
-    xdiarioRecord({ ...common, SubCta: CUSTOMERS, Contra: SALES, EuroDebe: roundCents(netTotal(row)) }),
-  ];
+  // Every record of the entry starts from the common fields.
+  const template = UNSET_RECORD.slice();
+  putValues(template, 0, common);
+  const put = (values: XdiarioValues) => putRecord(out, template, values);
+
+  put({ SubCta: CUSTOMERS, Contra: SALES, EuroDebe: roundCents(netTotal(row)) });
   for (const group of groups) {
-    records.push(
-      xdiarioRecord({
-        ...common,
-        SubCta: VAT,
-        Contra: CUSTOMERS,
-        EuroHaber: group.vat,
-        Baseimpo: group.base,
-        BaseEuro: group.base,
-        IVA: group.vatPercent,
-        Recequiv: group.surchargePercent,
-        Rectifica: rectifying,
-        Factu_RT:
-          rectifiedNumber === undefined || rectifiedNumber === null ? undefined : textOf(rectifiedNumber),
-        Fecha_RT: rectifying ? formatExportDate(row.rectifies?.issueDate, "YYYYMMDD") : undefined,
-        Fecha_EX: formatExportDate(row.issueDate, "YYYYMMDD"),
-        Fecha_OP: formatExportDate(row.operationDate, "YYYYMMDD"),
-        TipoOpe: rectifying ? "D" : groups.length > 1 ? "C" : undefined,
-        TerIdNif: zone === "UE" ? 2 : 1,
-        TerNif: row.customer?.taxId,
-        TerNom: row.customer?.name,
-        TipoFac: "E",
-        TipoIVA:
-          group.vatPercent === 0 && zone === "UE"
-            ? "X"
-            : group.vatPercent === 0 && zone === "EXT"
-              ? "E"
-              : "G",
-      }),
-    );
+    put({
+      SubCta: VAT,
+      Contra: CUSTOMERS,
+      EuroHaber: group.vat,
+      Baseimpo: group.base,
+      BaseEuro: group.base,
+      IVA: group.vatPercent,
+      Recequiv: group.surchargePercent,
+      Rectifica: rectifying,
+      Factu_RT:
+        rectifiedNumber === undefined || rectifiedNumber === null ? undefined : textOf(rectifiedNumber),
+      Fecha_RT: rectifying ? rectifiedDate : undefined,
+      Fecha_EX: issueDate,
+      Fecha_OP: operationDate,
+      TipoOpe: rectifying ? "D" : groups.length > 1 ? "C" : undefined,
+      TerIdNif: zone === "UE" ? 2 : 1,
+      TerNif: row.customer?.taxId,
+      TerNom: row.customer?.name,
+      TipoFac: "E",
+      TipoIVA:
+        group.vatPercent === 0 && zone === "UE" ? "X" : group.vatPercent === 0 && zone === "EXT" ? "E" : "G",
+    });
   }
   let surcharge = 0;
   for (const group of groups) surcharge += group.surcharge;
   surcharge = roundCents(surcharge);
   if (surcharge !== 0) {
-    records.push(
-      xdiarioRecord({
-        ...common,
-        SubCta: VAT,
-        Contra: CUSTOMERS,
-        Concepto: `Rec.eq. ${numberText}`,
-        EuroHaber: surcharge,
-      }),
-    );
+    put({ SubCta: VAT, Contra: CUSTOMERS, Concepto: `Rec.eq. ${numberText}`, EuroHaber: surcharge });
   }
-  records.push(
-    xdiarioRecord({
-      ...common,
-      SubCta: SALES,
-      Contra: CUSTOMERS,
-      EuroHaber: roundCents(readExportNumber(row.baseTotal)),
-    }),
-  );
+  put({ SubCta: SALES, Contra: CUSTOMERS, EuroHaber: roundCents(readExportNumber(row.baseTotal)) });
   const irpf = irpfAmount(row);
-  if (irpf !== 0) records.push(xdiarioRecord({ ...common, SubCta: IRPF, Contra: CUSTOMERS, EuroDebe: irpf }));
-  return records;
+  if (irpf !== 0) put({ SubCta: IRPF, Contra: CUSTOMERS, EuroDebe: irpf });
+}
+
+/** The records of one invoice's entry; `entry` is its number in the file, from 1. */
+export function xdiarioEntry(row: InvoiceExportRow, entry: number): string[] {
+  const out = new Windows1252Buffer();
+  putEntry(out, row, entry);
+  return recordTexts(out);
 }
 
 /** The same file serves Sage 50, ContaPlus and Aplifisa. */
 export function writeXdiario(rows: readonly InvoiceExportRow[]): ExportFile {
-  const records: string[] = [];
-  rows.forEach((row, index) => {
-    for (const record of xdiarioEntry(row, index + 1)) records.push(record);
-  });
-  return {
-    fileName: "XDiario.txt",
-    contentType: WINDOWS_1252_TEXT,
-    content: encodeWindows1252Lines(records),
-  };
+  const out = new Windows1252Buffer(rows.length * 6 * UNSET_RECORD.length);
+  rows.forEach((row, index) => putEntry(out, row, index + 1));
+  return { fileName: "XDiario.txt", contentType: WINDOWS_1252_TEXT, content: out.content() };
 }
