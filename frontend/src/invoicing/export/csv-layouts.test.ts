@@ -1,4 +1,6 @@
+import fc from "fast-check";
 import { describe, expect, it } from "vitest";
+import { celdaCsvSegura } from "../../core/forms/csv-seguro";
 import { exportRows } from "./__fixtures__/export-rows";
 import { expectGolden } from "./__fixtures__/golden";
 import type { InvoiceExportRow } from "./accounting-export.types";
@@ -30,6 +32,55 @@ describe("writeCsv", () => {
     ["tab\there", ";", "tab\there"],
   ])("%j with %j is %j", (cell, separator, expected) => {
     expect(csvText([[cell]], separator)).toBe(expected);
+  });
+
+  it("any text keeps its row and column: a quoting reader gets the guarded cells back", () => {
+    /** A reader of quoted CSV: fields split at the separator, records at CR LF outside quotes. */
+    const read = (text: string, separator: string) => {
+      const rows: string[][] = [[]];
+      let field = "";
+      let quoted = false;
+      for (let i = 0; i < text.length; i++) {
+        const character = text.charAt(i);
+        const next = text.charAt(i + 1);
+        if (quoted && character === '"' && next === '"') {
+          field += '"';
+          i++;
+        } else if (character === '"') {
+          quoted = !quoted;
+        } else if (!quoted && character === separator) {
+          rows.at(-1)?.push(field);
+          field = "";
+        } else if (!quoted && character === "\r" && next === "\n") {
+          rows.at(-1)?.push(field);
+          field = "";
+          rows.push([]);
+          i++;
+        } else {
+          field += character;
+        }
+      }
+      rows.at(-1)?.push(field);
+      return rows;
+    };
+    const texts = fc.array(
+      fc.oneof(fc.string({ unit: "grapheme" }), fc.constantFrom("\r", "\n", '"', ";", ",", "=")),
+      {
+        minLength: 1,
+        maxLength: 4,
+      },
+    );
+    fc.assert(
+      fc.property(
+        fc.array(texts, { minLength: 1, maxLength: 3 }),
+        fc.constantFrom(";", ","),
+        (rows, separator) => {
+          expect(read(csvText(rows, separator), separator)).toEqual(
+            rows.map((row) => row.map((cell) => celdaCsvSegura(cell))),
+          );
+        },
+      ),
+    );
   });
 
   it("joins rows with CR LF and ends without a line break", () => {

@@ -8,14 +8,30 @@ import type { ExportFile } from "./accounting-export.types";
 
 export type CsvCell = string | number;
 
-function csvCell(value: CsvCell, separator: string): string {
-  const text = celdaCsvSegura(value);
-  if (text.includes(separator) || /["\n\r]/.test(text)) return `"${text.replaceAll('"', '""')}"`;
-  return text;
+const NEEDS_QUOTES = new Map<string, RegExp>();
+
+function quotingPattern(separator: string): RegExp {
+  let pattern = NEEDS_QUOTES.get(separator);
+  if (!pattern) {
+    pattern = new RegExp(`["\\n\\r]|${separator.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")}`);
+    NEEDS_QUOTES.set(separator, pattern);
+  }
+  return pattern;
 }
 
 export function csvText(rows: readonly (readonly CsvCell[])[], separator = ";"): string {
-  return rows.map((row) => row.map((cell) => csvCell(cell, separator)).join(separator)).join("\r\n");
+  const needsQuotes = quotingPattern(separator);
+  const lines: string[] = [];
+  for (const row of rows) {
+    let line = "";
+    for (let i = 0; i < row.length; i++) {
+      const text = celdaCsvSegura(row[i]);
+      if (i > 0) line += separator;
+      line += needsQuotes.test(text) ? `"${text.replaceAll('"', '""')}"` : text;
+    }
+    lines.push(line);
+  }
+  return lines.join("\r\n");
 }
 
 export function writeCsv(

@@ -17,13 +17,13 @@ import {
   taxGroups,
   textOf,
 } from "./export-derivations";
-import { encodeWindows1252Lines, fixedField, WINDOWS_1252_TEXT } from "./windows-1252";
+import { fixedField, putWindows1252, WINDOWS_1252_TEXT, Windows1252Buffer } from "./windows-1252";
 
 /** An amount in 14 characters: sign, then the absolute value with two decimals padded with "0" to 13. */
 export function signedAmount(value: number): string {
   const rounded = roundCents(value);
-  const digits = Math.abs(rounded).toFixed(2).padStart(13, "0");
-  return fixedField((rounded < 0 ? "-" : "+") + digits, 14);
+  const text = (rounded < 0 ? "-" : "+") + Math.abs(rounded).toFixed(2).padStart(13, "0");
+  return text.length === 14 ? text : fixedField(text, 14);
 }
 
 /** A percentage in 5 characters: its absolute value with two decimals, padded with "0" and cut to 5. */
@@ -122,11 +122,14 @@ export function suenlaceRecords(row: InvoiceExportRow): string[] {
 }
 
 export function writeSuenlace(rows: readonly InvoiceExportRow[]): ExportFile {
-  const records: string[] = [];
-  for (const row of rows) for (const record of suenlaceRecords(row)) records.push(record);
-  return {
-    fileName: "SUENLACE.DAT",
-    contentType: WINDOWS_1252_TEXT,
-    content: encodeWindows1252Lines(records),
-  };
+  const out = new Windows1252Buffer(rows.length * 5 * 256);
+  for (const row of rows) {
+    for (const record of suenlaceRecords(row)) {
+      const at = out.reserve(record.length + 2);
+      putWindows1252(out.bytes, at, record);
+      out.bytes[at + record.length] = 13;
+      out.bytes[at + record.length + 1] = 10;
+    }
+  }
+  return { fileName: "SUENLACE.DAT", contentType: WINDOWS_1252_TEXT, content: out.content() };
 }

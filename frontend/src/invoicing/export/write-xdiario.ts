@@ -218,26 +218,30 @@ function putEntry(out: Windows1252Buffer, row: InvoiceExportRow, entry: number):
   const put = (values: XdiarioValues) => putRecord(out, template, values);
 
   put({ SubCta: CUSTOMERS, Contra: SALES, EuroDebe: roundCents(netTotal(row)) });
+
+  // The VAT records share the invoice's fields; each group adds its own.
+  const vatTemplate = template.slice();
+  putValues(vatTemplate, 0, {
+    SubCta: VAT,
+    Contra: CUSTOMERS,
+    Rectifica: rectifying,
+    Factu_RT: rectifiedNumber === undefined || rectifiedNumber === null ? undefined : textOf(rectifiedNumber),
+    Fecha_RT: rectifying ? rectifiedDate : undefined,
+    Fecha_EX: issueDate,
+    Fecha_OP: operationDate,
+    TipoOpe: rectifying ? "D" : groups.length > 1 ? "C" : undefined,
+    TerIdNif: zone === "UE" ? 2 : 1,
+    TerNif: row.customer?.taxId,
+    TerNom: row.customer?.name,
+    TipoFac: "E",
+  });
   for (const group of groups) {
-    put({
-      SubCta: VAT,
-      Contra: CUSTOMERS,
+    putRecord(out, vatTemplate, {
       EuroHaber: group.vat,
       Baseimpo: group.base,
       BaseEuro: group.base,
       IVA: group.vatPercent,
       Recequiv: group.surchargePercent,
-      Rectifica: rectifying,
-      Factu_RT:
-        rectifiedNumber === undefined || rectifiedNumber === null ? undefined : textOf(rectifiedNumber),
-      Fecha_RT: rectifying ? rectifiedDate : undefined,
-      Fecha_EX: issueDate,
-      Fecha_OP: operationDate,
-      TipoOpe: rectifying ? "D" : groups.length > 1 ? "C" : undefined,
-      TerIdNif: zone === "UE" ? 2 : 1,
-      TerNif: row.customer?.taxId,
-      TerNom: row.customer?.name,
-      TipoFac: "E",
       TipoIVA:
         group.vatPercent === 0 && zone === "UE" ? "X" : group.vatPercent === 0 && zone === "EXT" ? "E" : "G",
     });
