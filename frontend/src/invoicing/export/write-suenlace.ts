@@ -31,7 +31,10 @@ export function percentField(value: number): string {
   return Math.abs(roundCents(value)).toFixed(2).padStart(5, "0").slice(0, 5);
 }
 
-const blanks = (count: number) => " ".repeat(count);
+const BLANKS = " ".repeat(177);
+const blanks = (count: number) => BLANKS.slice(0, count);
+const CLIENTES = fixedField("Clientes", 30);
+const VENTAS = fixedField("Ventas", 30);
 
 /** A date as "YYYYMMDD", or eight blanks when there is none. */
 const dateField = (value: unknown) => formatExportDate(value, "YYYYMMDD") || blanks(8);
@@ -56,7 +59,7 @@ export function suenlaceRecords(row: InvoiceExportRow): string[] {
     [
       key(rectifying ? "2" : "1"),
       "430000000000",
-      fixedField("Clientes", 30),
+      CLIENTES,
       "1",
       document,
       "I",
@@ -80,7 +83,7 @@ export function suenlaceRecords(row: InvoiceExportRow): string[] {
       [
         key("9"),
         "700000000000",
-        fixedField("Ventas", 30),
+        VENTAS,
         "C",
         document,
         index === groups.length - 1 ? "U" : "M",
