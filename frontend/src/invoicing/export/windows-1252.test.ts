@@ -1,3 +1,4 @@
+// @vitest-environment node
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { encodeWindows1252Lines, fixedField } from "./windows-1252";

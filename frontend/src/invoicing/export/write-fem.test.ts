@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { describe, expect, it } from "vitest";
 import { leerLibro } from "../../core/spreadsheet/hoja-calculo";
 import { exportRows } from "./__fixtures__/export-rows";

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { describe, expect, it } from "vitest";
 import { exportRows } from "./__fixtures__/export-rows";
 import { expectGolden } from "./__fixtures__/golden";

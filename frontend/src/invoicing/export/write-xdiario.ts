@@ -267,6 +267,8 @@ export function xdiarioEntry(row: InvoiceExportRow, entry: number): string[] {
 /** The same file serves Sage 50, ContaPlus and Aplifisa. */
 export function writeXdiario(rows: readonly InvoiceExportRow[]): ExportFile {
   const out = new Windows1252Buffer(rows.length * 6 * UNSET_RECORD.length);
-  rows.forEach((row, index) => putEntry(out, row, index + 1));
+  rows.forEach((row, index) => {
+    putEntry(out, row, index + 1);
+  });
   return { fileName: "XDiario.txt", contentType: WINDOWS_1252_TEXT, content: out.content() };
 }

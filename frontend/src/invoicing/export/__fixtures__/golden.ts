@@ -24,5 +24,5 @@ export function expectGolden(name: string, bytes: Uint8Array): void {
 
 /** A read-back sheet as text for its golden file: one row per line, its cells as JSON. */
 export function celdasComoTexto(filas: readonly unknown[]): Uint8Array {
-  return new TextEncoder().encode(filas.map((fila) => JSON.stringify(fila)).join("\n") + "\n");
+  return new TextEncoder().encode(`${filas.map((fila) => JSON.stringify(fila)).join("\n")}\n`);
 }
