@@ -36,7 +36,7 @@ const plural = (n: number) => (n === 1 ? "" : "s");
 /** The catalogue of products and services: paged list with search, the item dialog, deactivation. */
 export default function ProductosPage() {
   const queryClient = useQueryClient();
-  const { can } = usePermissions();
+  const { can, isLoading: permissionsLoading } = usePermissions();
   const canManageAgents = can("agent:manage");
   const [search, setSearch] = useState("");
   const [page, setPage] = useState(1);
@@ -47,7 +47,7 @@ export default function ProductosPage() {
 
   const list = useQuery(productsPageQuery(search, showInactive, page));
   const taxTypes = useQuery(taxTypesQuery());
-  const agents = useQuery(productAgentsQuery(canManageAgents));
+  const agents = useQuery(productAgentsQuery(canManageAgents && !permissionsLoading));
 
   const invalidate = () => queryClient.invalidateQueries({ queryKey: productKeys.all() });
   const reset = () => {
