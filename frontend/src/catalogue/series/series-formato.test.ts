@@ -33,7 +33,7 @@ describe("seriesNumberPreview", () => {
     ["the suffix follows the number", { ...defaults, suffix: "-ES" }, 2026, "F-2026-00001-ES"],
     ["a longer number is not cut", { ...defaults, nextNumber: 123456 }, 2026, "F-2026-123456"],
     ["no year", { ...defaults, yearFormat: "NONE" }, 2026, "F-00001"],
-    ["a missing year format shows no year", { ...defaults, yearFormat: undefined }, 2026, "F-00001"],
+    ["a missing year format shows no year", { prefix: "F", minDigits: 5 }, 2026, "F-00001"],
     ["missing digits and number count as 5 and 1", { prefix: "A", yearFormat: "NONE" }, 2026, "A-00001"],
   ])("%s", (_name, fields, year, expected) => {
     expect(seriesNumberPreview(fields, year)).toBe(expected);
