@@ -17,10 +17,12 @@ import { type Db, getSetting, openDatabase, setSetting } from "./db.ts";
 import { createDocumentStore } from "./document-store.ts";
 import { auditFamily } from "./families/audit/routes.ts";
 import { authFamily } from "./families/auth/routes.ts";
+import { bankAccountsFamily } from "./families/bank-accounts/routes.ts";
 import { dpaFamily } from "./families/dpa/routes.ts";
 import { errorsFamily } from "./families/errors/routes.ts";
 import { invoicesFamily } from "./families/invoices/routes.ts";
 import { partnersFamily } from "./families/partners/routes.ts";
+import { suplidosFamily } from "./families/suplidos/routes.ts";
 import { tenantsFamily } from "./families/tenants/routes.ts";
 import { FaultTable, installFaults } from "./families/test-mode/fault-table.ts";
 import { testFamily } from "./families/test-mode/routes.ts";
@@ -191,6 +193,8 @@ export async function buildService(options: BuildOptions): Promise<FastifyInstan
       await api.register(partnersFamily, { ...family, prefix: "/partners" });
       await api.register(auditFamily, { ...family, prefix: "/audit" });
       await api.register(invoicesFamily, { ...family, prefix: "/invoices" });
+      await api.register(suplidosFamily, { ...family, prefix: "/suplidos" });
+      await api.register(bankAccountsFamily, { ...family, prefix: "/bank-accounts" });
       if (mode === "test") await api.register(testFamily, { ...family, faults, prefix: "/test" });
     },
     { prefix: "/api" },

@@ -83,5 +83,8 @@ export function createDocumentStore(db: Db): DocumentStore {
     product: new Collection(db, "product"),
     series: new Collection(db, "series"),
     taxType: new Collection(db, "taxType"),
+    suplido: new Collection(db, "suplido"),
+    bankAccount: new Collection(db, "bankAccount"),
+    agent: new Collection(db, "agents"),
   };
 }
