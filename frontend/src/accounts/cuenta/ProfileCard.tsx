@@ -86,7 +86,6 @@ export function ProfileCard() {
             {editing ? (
               <span className="flex items-center gap-1">
                 <Input
-                  // biome-ignore lint/a11y/noAutofocus: editing opens to take the name at once
                   autoFocus
                   aria-label="Nombre"
                   placeholder="Tu nombre"

@@ -242,7 +242,7 @@ export function TwoFactorCard() {
         ) : (
           <Button
             variant="outline"
-            className="self-start border-red-300 text-red-700 hover:bg-red-50 hover:text-red-800"
+            className="self-start border-red-300! text-red-700! hover:bg-red-50! hover:text-red-800!"
             onClick={() => setDisabling(true)}
           >
             Desactivar 2FA
@@ -276,7 +276,7 @@ export function TwoFactorCard() {
           </div>
         )}
         <Button
-          className="self-start bg-green-700 text-white hover:bg-green-800"
+          className="self-start bg-green-700! text-white! hover:bg-green-800!"
           disabled={confirmPassword === ""}
           loading={start.isPending}
           onClick={() => start.mutate(confirmPassword ?? undefined)}

@@ -37,7 +37,7 @@ export function EvolutionChart({ points }: { points: ChartPoint[] }) {
         <XAxis dataKey="label" tick={AXIS_TICK} />
         <YAxis tickFormatter={thousands} tick={AXIS_TICK} width={48} />
         <Tooltip content={(props) => <ChartTooltip {...props} />} />
-        <Legend />
+        <Legend itemSorter={null} />
         <Area
           type="monotone"
           dataKey="Facturado"
@@ -79,7 +79,7 @@ export function MonthlyBarChart({ points }: { points: ChartPoint[] }) {
         <XAxis dataKey="label" tick={AXIS_TICK} />
         <YAxis tickFormatter={thousands} tick={AXIS_TICK} width={48} />
         <Tooltip content={(props) => <ChartTooltip {...props} />} />
-        <Legend />
+        <Legend itemSorter={null} />
         <Bar dataKey="Facturado" fill={SERIES_COLORS.facturado} radius={TOP_ROUNDED} />
         <Bar dataKey="Cobrado" fill={SERIES_COLORS.cobrado} radius={TOP_ROUNDED} />
         <Bar dataKey="Base imponible" fill={SERIES_COLORS.base} radius={TOP_ROUNDED} />

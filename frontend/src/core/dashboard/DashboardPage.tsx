@@ -53,10 +53,18 @@ import {
 } from "./dashboard-format";
 import { KpiCard } from "./KpiCard";
 
-// The chart library arrives in its own module, after the figures are drawn.
-const EvolutionChart = lazy(() => import("./DashboardCharts").then((m) => ({ default: m.EvolutionChart })));
-const MonthlyBarChart = lazy(() => import("./DashboardCharts").then((m) => ({ default: m.MonthlyBarChart })));
-const StatusDonut = lazy(() => import("./DashboardCharts").then((m) => ({ default: m.StatusDonut })));
+// The chart library arrives in its own module, fetched once for the three charts, after the figures are drawn.
+let chartsModule: Promise<typeof import("./DashboardCharts")> | null = null;
+const loadCharts = () => {
+  chartsModule ??= import("./DashboardCharts").catch((error: unknown) => {
+    chartsModule = null;
+    throw error;
+  });
+  return chartsModule;
+};
+const EvolutionChart = lazy(() => loadCharts().then((m) => ({ default: m.EvolutionChart })));
+const MonthlyBarChart = lazy(() => loadCharts().then((m) => ({ default: m.MonthlyBarChart })));
+const StatusDonut = lazy(() => loadCharts().then((m) => ({ default: m.StatusDonut })));
 
 const ACTIVITY_LIMIT = 8;
 
@@ -404,7 +412,7 @@ function ActivityList({ loading, entries }: { loading: boolean; entries: readonl
             >
               {auditActionLabels[entry.action] ?? entry.action}
             </Badge>
-            <span className="min-w-0 flex-1 truncate text-sm">
+            <span className="min-w-0 flex-1 basis-40 truncate text-sm">
               {activitySubject(entry.entity, entry.metadata, auditEntityLabels)}
             </span>
             <span className="shrink-0 text-muted-foreground text-xs tabular-nums">
@@ -416,11 +424,14 @@ function ActivityList({ loading, entries }: { loading: boolean; entries: readonl
         return (
           <li key={entry.id}>
             {path ? (
-              <Link to={path} className="flex items-center gap-3 rounded-md px-1 py-2 hover:bg-accent">
+              <Link
+                to={path}
+                className="flex flex-wrap items-center gap-x-3 gap-y-1 rounded-md px-1 py-2 hover:bg-accent"
+              >
                 {row}
               </Link>
             ) : (
-              <div className="flex items-center gap-3 px-1 py-2">{row}</div>
+              <div className="flex flex-wrap items-center gap-x-3 gap-y-1 px-1 py-2">{row}</div>
             )}
           </li>
         );

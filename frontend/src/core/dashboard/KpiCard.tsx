@@ -48,7 +48,9 @@ export function KpiCard({
       {isLoading ? (
         <Skeleton className="h-7 w-24" />
       ) : (
-        <p className="break-words font-bold text-xl tabular-nums sm:text-2xl">{value}</p>
+        <p className="break-words font-bold text-xl tabular-nums sm:text-2xl xl:text-lg 2xl:text-2xl">
+          {value}
+        </p>
       )}
       {!isLoading && sub && (
         <p className={joinClassNames("flex items-center gap-1 text-xs", subColor ?? "text-muted-foreground")}>

@@ -182,7 +182,6 @@ export function CompanySwitcher() {
             <div className="flex flex-col gap-2 p-2">
               <p className="font-medium text-sm">Nueva empresa</p>
               <Input
-                // biome-ignore lint/a11y/noAutofocus: the form opens on purpose to take the name at once
                 autoFocus
                 aria-label="Nombre de la empresa"
                 placeholder="Nombre de la empresa"
