@@ -49,3 +49,25 @@ describe("lazyPage", () => {
     expect(screen.getByText("Menú")).toBeInTheDocument();
   });
 });
+
+describe("LazyRoute between routes", () => {
+  it("draws the page of the route it is on when the address changes", async () => {
+    const { MemoryRouter, Route, Routes, Link } = await import("react-router");
+    const panel = lazyPage(async () => ({ default: () => <h1>Panel</h1> }));
+    const cuenta = lazyPage(async () => ({ default: () => <h1>Mi cuenta</h1> }));
+    render(
+      <MemoryRouter>
+        <Link to="/cuenta">ir</Link>
+        <Suspense fallback={null}>
+          <Routes>
+            <Route path="/" element={<LazyRoute page={panel} />} />
+            <Route path="/cuenta" element={<LazyRoute page={cuenta} />} />
+          </Routes>
+        </Suspense>
+      </MemoryRouter>,
+    );
+    expect(await screen.findByRole("heading", { name: "Panel" })).toBeInTheDocument();
+    await userEvent.click(screen.getByText("ir"));
+    expect(await screen.findByRole("heading", { name: "Mi cuenta" })).toBeInTheDocument();
+  });
+});
