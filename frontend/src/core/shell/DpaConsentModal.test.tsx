@@ -3,8 +3,10 @@ import userEvent from "@testing-library/user-event";
 import { delay, HttpResponse, http } from "msw";
 import { toast } from "sonner";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { completeCompany } from "../../test/fixtures";
 import { renderWithApp } from "../../test/render";
 import { API, server } from "../../test/server";
+import { useTenantStore } from "../session/tenant.store";
 import { DpaConsentModal } from "./DpaConsentModal";
 import { DPA_POSTPONED_KEY } from "./dpa-postponement";
 
@@ -34,6 +36,7 @@ beforeEach(() => {
   statusAnswer = PENDING;
   accepts = 0;
   sessionStorage.clear();
+  useTenantStore.setState({ tenant: completeCompany });
 });
 afterEach(() => {
   toast.dismiss();

@@ -4,6 +4,7 @@ import { useEffect, useId, useRef, useState } from "react";
 import { dpaApi } from "../api/dpa.api";
 import { dpaKeys, dpaStatusQuery } from "../api/dpa.queries";
 import { useNoticeMutation } from "../api/useNoticeMutation";
+import { useTenantStore } from "../session/tenant.store";
 import { Button } from "../ui/Button";
 import { notifySuccess } from "../ui/notices";
 import { isDpaPostponed, postponeDpa } from "./dpa-postponement";
@@ -14,7 +15,9 @@ const AGREEMENT_PAGE = "/contrato-encargo";
 export function DpaConsentModal() {
   const [postponed, setPostponed] = useState(isDpaPostponed);
   const [ticked, setTicked] = useState(false);
-  const status = useQuery(dpaStatusQuery());
+  // The agreement is the selected company's: without one there is nothing to ask.
+  const companyId = useTenantStore((s) => s.tenant?.id);
+  const status = useQuery({ ...dpaStatusQuery(), enabled: Boolean(companyId) });
   const queryClient = useQueryClient();
   const titleId = useId();
   const panelRef = useRef<HTMLDivElement>(null);
