@@ -67,3 +67,38 @@ if (overBudget) {
   console.log("Hay páginas por encima de su presupuesto.");
   process.exitCode = 1;
 }
+
+// The dashboard: what a signed-in visitor downloads, beyond the sign-in page, to draw its figures, and
+// the charts' module, which must stay out of the sign-in page and the shell.
+const FIGURES_BUDGET_KB = 80;
+const keyOf = (src: string) => {
+  const key = Object.keys(manifest).find((k) => (manifest[k]?.src ?? k) === src);
+  if (!key) throw new Error(`El manifiesto no tiene el módulo ${src}`);
+  return key;
+};
+const signIn = new Set([...entryClosure, ...staticClosure(keyOf("src/accounts/login/LoginPage.tsx"))]);
+const shellClosure = staticClosure(keyOf("src/core/shell/AuthenticatedShell.tsx"));
+const dashboardClosure = staticClosure(keyOf("src/core/dashboard/DashboardPage.tsx"));
+const figures = [...shellClosure, ...dashboardClosure].filter((k) => !signIn.has(k));
+const figuresKb = totalKb(new Set(figures));
+const drawn = new Set([...signIn, ...shellClosure, ...dashboardClosure]);
+const charts = [...staticClosure(keyOf("src/core/dashboard/DashboardCharts.tsx"))].filter(
+  (k) => !drawn.has(k),
+);
+const figuresOk = figuresKb <= FIGURES_BUDGET_KB;
+console.log("");
+console.log(
+  `${fmt(figuresKb)}  cifras del panel tras la página de acceso (armazón y panel)  ${figuresOk ? "≤" : ">"} ${FIGURES_BUDGET_KB} kB ${figuresOk ? "✓" : "✗"}`,
+);
+console.log(`${fmt(totalKb(charts))}  módulo de los gráficos (se carga aparte)`);
+// The chart library names its elements "recharts-…": no chunk of the sign-in page or the shell holds it.
+const leaked = [...signIn, ...shellClosure].filter((k) =>
+  readFileSync(join(dist, fileOf(k)), "utf8").includes("recharts-"),
+);
+if (leaked.length > 0) {
+  console.log(`La biblioteca de gráficos está en ${leaked.map(fileOf).join(", ")} ✗`);
+  process.exitCode = 1;
+} else {
+  console.log("La biblioteca de gráficos no está en la página de acceso ni en el armazón ✓");
+}
+if (!figuresOk) process.exitCode = 1;

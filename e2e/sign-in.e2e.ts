@@ -23,7 +23,7 @@ describe("signing in", () => {
     await page.getByText("La contraseña es obligatoria").waitFor();
 
     await signInAs("admin");
-    await page.getByText(/^Bienvenido, /).waitFor();
+    await page.getByText("Bienvenido, Ana Martín", { exact: true }).waitFor();
     await expectAccessible(page);
 
     await page.reload();

@@ -10,7 +10,10 @@ export type DemoRole = keyof typeof demoUsers;
 type Fixtures = {
   /** A fresh browser page of its own context; the service's test controls are reset after it. */
   page: Page;
-  /** Signs the page in as the demo user of a role (one without second factor) and waits for the shell. */
+  /**
+   * Signs the page in as the demo user of a role (one without second factor) and waits for the shell.
+   * The agreement consent stays put off for the tab, so it covers none of the pages under test.
+   */
   signInAs: (role: Exclude<DemoRole, "doble">) => Promise<Page>;
 };
 
@@ -29,6 +32,7 @@ export const it = base.extend<Fixtures>({
   },
   signInAs: async ({ page }, use) => {
     await use(async (role) => {
+      await page.addInitScript(() => sessionStorage.setItem("norvanta-dpa-pospuesto", "1"));
       await signIn(page, demoUsers[role]);
       return page;
     });

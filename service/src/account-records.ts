@@ -1,8 +1,6 @@
 /** Users, companies and memberships, in the shapes the service answers with. */
 
-export type Role = "SUPERADMIN" | "ADMIN" | "GESTOR" | "EMPLEADO" | "READONLY";
-
-export const ROLES: readonly Role[] = ["SUPERADMIN", "ADMIN", "GESTOR", "EMPLEADO", "READONLY"];
+import type { Role } from "../../frontend/src/core/roles.ts";
 
 /** The company record: the fields of `TenantRecord` but `id`, `createdAt` and `updatedAt`. */
 export type TenantData = {

@@ -1,5 +1,6 @@
 import { randomUUID } from "node:crypto";
-import type { Membership, Role, TenantData, TenantRecord, UserRow } from "./account-records.ts";
+import type { Role } from "../../frontend/src/core/roles.ts";
+import type { Membership, TenantData, TenantRecord, UserRow } from "./account-records.ts";
 import type { Db } from "./db.ts";
 
 type UserDbRow = {

@@ -1,51 +1,12 @@
 import type { FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from "fastify";
-import type { Role, UserRow } from "./account-records.ts";
+import { PERMISSION_CODES, type PermissionCode } from "../../frontend/src/core/permission-codes.ts";
+import type { Role } from "../../frontend/src/core/roles.ts";
+import type { UserRow } from "./account-records.ts";
 import { findMembership, getTenant, getUser } from "./accounts.ts";
 import { verifyAccessToken } from "./auth/access-tokens.ts";
+import { sessionIsLive } from "./auth/refresh-sessions.ts";
 import type { ServiceContext } from "./context.ts";
 import { HttpError, MESSAGES, noPermission, unauthorized } from "./http.ts";
-
-/** Every permission code, a module and an action joined by a colon. */
-export const PERMISSION_CODES = [
-  "invoice:read",
-  "invoice:manage",
-  "customer:read",
-  "customer:manage",
-  "product:read",
-  "product:manage",
-  "quote:read",
-  "quote:manage",
-  "delivery_note:read",
-  "delivery_note:manage",
-  "recurring:read",
-  "recurring:manage",
-  "suplido:read",
-  "suplido:manage",
-  "series:read",
-  "series:manage",
-  "taxtype:read",
-  "taxtype:manage",
-  "agent:read",
-  "agent:manage",
-  "commission:read",
-  "commission:manage",
-  "sepa:read",
-  "sepa:manage",
-  "b2b:read",
-  "b2b:manage",
-  "received:read",
-  "received:manage",
-  "verifactu:read",
-  "verifactu:manage",
-  "report:read",
-  "team:manage",
-  "roles:manage",
-  "settings:manage",
-  "integration:manage",
-  "audit:read",
-] as const;
-
-export type PermissionCode = (typeof PERMISSION_CODES)[number];
 
 const FULL_ACCESS: ReadonlySet<Role> = new Set<Role>(["SUPERADMIN", "ADMIN"]);
 
@@ -150,6 +111,8 @@ export function resolveAuth(ctx: ServiceContext, request: FastifyRequest): AuthC
   if (!token || ctx.expiredAccessTokens.has(token)) return null;
   const claims = verifyAccessToken(ctx.keys, token, ctx.now());
   if (!claims) return null;
+  // An ended session (signed out, or closed by a change of password) takes its access tokens with it.
+  if (!sessionIsLive(ctx.db, claims.sid)) return null;
   const user = getUser(ctx.db, claims.sub);
   if (!user) return null;
   const session = { sessionId: claims.sid, authenticatedAt: claims.authAt * 1000 };

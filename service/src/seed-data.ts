@@ -1,5 +1,6 @@
 /** The fixed demo data: users, companies, customers, products and the invoices to issue. */
-import type { Role, TenantData } from "./account-records.ts";
+import type { Role } from "../../frontend/src/core/roles.ts";
+import type { TenantData } from "./account-records.ts";
 import type { CustomerDoc, InvoiceStatus, ProductDoc } from "./document-records.ts";
 
 export type DemoUser = { email: string; name: string; roles: Role[]; gestorCode?: string; totp?: boolean };

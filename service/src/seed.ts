@@ -14,6 +14,11 @@ import { computeTotals } from "./families/invoices/document-totals.ts";
 import { formatSeriesNumber, takeNumber } from "./families/invoices/series-numbering.ts";
 import { addDays, madridDate } from "./madrid-dates.ts";
 import {
+  DASHBOARD_EARLIER_INVOICES,
+  DASHBOARD_TODAY_INVOICES,
+  seedDashboardFacts,
+} from "./seed-dashboard.ts";
+import {
   type CustomerSeed,
   DEMO_BANK_ACCOUNTS,
   DEMO_COMPANY,
@@ -358,9 +363,19 @@ export async function seedDemo(deps: SeedDeps, secrets: SeedSecrets): Promise<vo
     });
     const demo = insertCatalogue(deps, at(tenants, 0), DEMO_CUSTOMERS, DEMO_PRODUCTS);
     const second = insertCatalogue(deps, at(tenants, 1), SECOND_CUSTOMERS, SECOND_PRODUCTS);
-    buildInvoices(deps, demo, DEMO_INVOICES, at(users, 0).id);
+    buildInvoices(
+      deps,
+      demo,
+      [...DASHBOARD_EARLIER_INVOICES, ...DEMO_INVOICES, ...DASHBOARD_TODAY_INVOICES],
+      at(users, 0).id,
+    );
     insertBankAccountsAndSuplidos(deps, demo, createdAt);
     buildInvoices(deps, second, SECOND_INVOICES, at(users, 0).id);
+    seedDashboardFacts(
+      deps,
+      { demoId: demo.tenantId, secondId: second.tenantId, adminId: at(users, 0).id },
+      new Date(deps.nowMs).toISOString(),
+    );
     setSetting(deps.db, "seeded_at", new Date(deps.nowMs).toISOString());
   })();
 }

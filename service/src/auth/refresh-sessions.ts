@@ -274,3 +274,18 @@ export function refreshCookieAttributes(secure: boolean, maxAgeSeconds?: number)
     ...(maxAgeSeconds !== undefined ? { maxAge: maxAgeSeconds } : {}),
   };
 }
+
+/** Whether a session (by its family) has not been ended; its access tokens are refused once it has. */
+export function sessionIsLive(db: Db, familyId: string): boolean {
+  return familyIsLive(db, familyId);
+}
+
+/** Ends every session of the user but the one given, as a change of password does. */
+export function endOtherSessions(db: Db, userId: string, keepFamilyId: string, nowMs: number): void {
+  const families = db
+    .prepare(
+      "SELECT DISTINCT family_id FROM refresh_tokens WHERE user_id = ? AND family_id != ? AND revoked_at IS NULL",
+    )
+    .all(userId, keepFamilyId) as { family_id: string }[];
+  for (const { family_id } of families) revokeFamily(db, family_id, "logout", nowMs);
+}

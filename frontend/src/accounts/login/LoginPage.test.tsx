@@ -1,12 +1,12 @@
-import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
-import { render, screen, waitFor } from "@testing-library/react";
+import { screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { HttpResponse, http, type JsonBodyType } from "msw";
-import { MemoryRouter, Route, Routes, useLocation } from "react-router";
+import { Route, useLocation } from "react-router";
 import { toast } from "sonner";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { invoiceKeys } from "../../core/api/invoices.queries";
 import { normalizeTenant } from "../../core/api/normalizers";
+import { createQueryClient } from "../../core/query-client";
 import { PublicOnlyRoute } from "../../core/router/PublicOnlyRoute";
 import { useAuthStore } from "../../core/session/auth.store";
 import { useTenantStore } from "../../core/session/tenant.store";
@@ -49,7 +49,7 @@ function Track() {
   return null;
 }
 
-function renderLogin(client = new QueryClient()) {
+function renderLogin(client = createQueryClient()) {
   return renderWithApp(null, {
     at: "/login",
     client,
@@ -143,7 +143,7 @@ describe("credentials", () => {
   it("clears the selected company and the cache before sending, even when the sign-in fails", async () => {
     serve([() => HttpResponse.json({}, { status: 401 })]);
     useTenantStore.setState({ tenant: normalizeTenant(completeCompany) });
-    const client = new QueryClient();
+    const client = createQueryClient();
     client.setQueryData(invoiceKeys.statsOf("t1"), { thisMonthCount: 9 });
     renderLogin(client);
     await signIn();
@@ -191,25 +191,42 @@ describe("completion", () => {
   it("behind its guard, goes straight to the page the answer decides", async () => {
     serve([session]);
     visited = [];
-    render(
-      <QueryClientProvider client={new QueryClient()}>
-        <MemoryRouter initialEntries={["/login"]}>
-          <Track />
-          <Routes>
-            <Route
-              path="/login"
-              element={
+    renderWithApp(null, {
+      at: "/login",
+      routes: (
+        <>
+          <Route
+            path="/login"
+            element={
+              <>
+                <Track />
                 <PublicOnlyRoute>
                   <LoginPage />
                 </PublicOnlyRoute>
-              }
-            />
-            <Route path="/" element={<Destination name="Panel" />} />
-            <Route path="/onboarding" element={<Destination name="Alta de empresa" />} />
-          </Routes>
-        </MemoryRouter>
-      </QueryClientProvider>,
-    );
+              </>
+            }
+          />
+          <Route
+            path="/"
+            element={
+              <>
+                <Track />
+                <Destination name="Panel" />
+              </>
+            }
+          />
+          <Route
+            path="/onboarding"
+            element={
+              <>
+                <Track />
+                <Destination name="Alta de empresa" />
+              </>
+            }
+          />
+        </>
+      ),
+    });
     await signIn();
     expect(await screen.findByRole("heading", { name: "Panel" })).toBeInTheDocument();
     expect(visited).not.toContain("/onboarding");

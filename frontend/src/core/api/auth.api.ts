@@ -1,4 +1,4 @@
-import type { LoginRequest, MeAnswer, SessionTokens } from "../types";
+import type { LoginRequest, MeAnswer, SessionTokens, User } from "../types";
 import { asRecord, isRecord } from "./answer-readers";
 import { apiClient } from "./api-client";
 import { normalizeTenant, normalizeUser } from "./normalizers";
@@ -42,8 +42,20 @@ export const authApi = {
   refresh: async (refreshToken: string): Promise<SessionTokens> =>
     (await apiClient.post<SessionTokens>("/auth/refresh", { refreshToken })).data,
 
-  setup2fa: async (): Promise<TwoFactorSetup> =>
-    (await apiClient.post<TwoFactorSetup>("/auth/2fa/setup")).data,
+  /** `password` confirms who asks when the sign-in is not recent; without it the body is empty. */
+  setup2fa: async (password?: string): Promise<TwoFactorSetup> =>
+    (await apiClient.post<TwoFactorSetup>("/auth/2fa/setup", password ? { password } : undefined)).data,
+
+  /** The user's own display name; the answer's `user` holds it as stored. */
+  updateProfile: async (name: string): Promise<{ user: User | null }> => {
+    const answer = asRecord((await apiClient.patch<unknown>("/auth/me/profile", { name })).data);
+    return { user: normalizeUser(answer.user) };
+  },
+
+  /** Ends the user's other sessions on the service. */
+  changePassword: async (currentPassword: string, newPassword: string): Promise<void> => {
+    await apiClient.patch("/auth/me/password", { currentPassword, newPassword });
+  },
 
   verify2fa: async (code: string): Promise<{ recoveryCodes: string[] }> =>
     (await apiClient.post<{ recoveryCodes: string[] }>("/auth/2fa/verify", { code })).data,

@@ -15,5 +15,6 @@ export const myPermissionsQuery = (companyId: string | null | undefined) =>
     retry: false,
   });
 
+/** The user's companies; callers enable it only while an access token is held. */
 export const myTenantsQuery = () =>
   queryOptions({ queryKey: teamKeys.myTenants(), queryFn: () => teamApi.getMyTenants() });

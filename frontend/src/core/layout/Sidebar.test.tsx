@@ -1,12 +1,11 @@
-import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
-import { render, screen, waitFor, within } from "@testing-library/react";
+import type { QueryClient } from "@tanstack/react-query";
+import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { delay, HttpResponse, http, type JsonBodyType } from "msw";
-import { setupServer } from "msw/node";
-import { MemoryRouter, Route, Routes } from "react-router";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { normalizeTenant } from "../api/normalizers";
-import { apiBase } from "../config";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { completeCompany, userOf } from "../../test/fixtures";
+import { renderWithApp } from "../../test/render";
+import { API, server } from "../../test/server";
 import type { Role } from "../roles";
 import { useAuthStore } from "../session/auth.store";
 import { useTenantStore } from "../session/tenant.store";
@@ -20,9 +19,6 @@ vi.mock("./built-paths", async (importOriginal) => {
   const real = await importOriginal<typeof import("./built-paths")>();
   return { ...real, isBuiltPath: (path: string) => built.all || real.isBuiltPath(path) };
 });
-
-const API = apiBase();
-const server = setupServer();
 
 type Answer = { json: JsonBodyType } | "pending" | "fails";
 
@@ -40,19 +36,12 @@ function serve(permissions: Answer, partner: Answer) {
 }
 
 function renderLayout(path = "/") {
-  const client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
-  const view = render(
-    <QueryClientProvider client={client}>
-      <MemoryRouter initialEntries={[path]}>
-        <SidebarProvider>
-          <Routes>
-            <Route path="*" element={<SidebarLayout headerEnd={null}>página</SidebarLayout>} />
-          </Routes>
-        </SidebarProvider>
-      </MemoryRouter>
-    </QueryClientProvider>,
+  return renderWithApp(
+    <SidebarProvider>
+      <SidebarLayout headerEnd={null}>página</SidebarLayout>
+    </SidebarProvider>,
+    { at: path },
   );
-  return { client, ...view };
 }
 
 async function settled(client: QueryClient, keys: readonly (readonly unknown[])[]) {
@@ -86,17 +75,14 @@ const FISCAL = ["Fiscal e informes", "Verifactu / SIF", "Informes", "Modelos Fis
 const AYUDA = ["Ayuda", "Soporte", "Sugerencias", "API Docs"];
 const ALL_GATED = [...VENTAS, ...COBROS, ...CONTACTOS, "Comercial", "Agentes", "Comisiones", ...FISCAL];
 
-beforeAll(() => server.listen({ onUnhandledRequest: "error" }));
 beforeEach(() => {
   built.all = true;
   useAuthStore.setState({
     accessToken: "token",
-    user: { id: "u1", name: "Ana", email: "a@x.es", role: "ADMIN" },
+    user: userOf("ADMIN"),
   });
-  useTenantStore.setState({ tenant: normalizeTenant({ id: "t1", name: "Demo" }) });
+  useTenantStore.setState({ tenant: completeCompany });
 });
-afterEach(() => server.resetHandlers());
-afterAll(() => server.close());
 
 describe("Sidebar entries", () => {
   const set = (...codes: string[]): Answer => ({
@@ -176,7 +162,7 @@ describe("Sidebar entries", () => {
       ],
     ],
   ])("%s", async (_case, role, permissions, partnerAnswer, expected) => {
-    useAuthStore.setState({ user: { id: "u1", name: "Ana", email: "a@x.es", role } });
+    useAuthStore.setState({ user: userOf(role) });
     serve(permissions, partnerAnswer);
     const { client } = renderLayout();
     await settled(
@@ -193,7 +179,7 @@ describe("Sidebar entries", () => {
 
   it("leaves out the entries whose page is not built", async () => {
     built.all = false;
-    useAuthStore.setState({ user: { id: "u1", name: "Ana", email: "a@x.es", role: "SUPERADMIN" } });
+    useAuthStore.setState({ user: userOf("SUPERADMIN") });
     serve({ json: { fullAccess: true, permissions: [] } }, partner(true));
     const { client } = renderLayout();
     await settled(client, [

@@ -1,5 +1,6 @@
 import { Navigate, Route, Routes } from "react-router";
 import { ConfiguracionLayout } from "../layout/ConfiguracionLayout";
+import { useIdlePreload } from "./idle-preload";
 import { LazyRoute, lazyPage } from "./lazy-page";
 import { PublicOnlyRoute } from "./PublicOnlyRoute";
 
@@ -11,6 +12,17 @@ const seriesPage = lazyPage(() => import("../../catalogue/series/SeriesPage"));
 const shell = lazyPage(() =>
   import("../shell/AuthenticatedShell").then((m) => ({ default: m.AuthenticatedShell })),
 );
+const dashboardPage = lazyPage(() => import("../dashboard/DashboardPage"));
+const cuentaPage = lazyPage(() => import("../../accounts/cuenta/CuentaPage"));
+
+/** Fetched while the sign-in page is idle, so the dashboard is at hand once the sign-in completes. */
+const AFTER_SIGN_IN = [shell.load, dashboardPage.load] as const;
+
+/** The sign-in page and, after it is painted, the fetch of what follows it. */
+function SignInRoute() {
+  useIdlePreload(AFTER_SIGN_IN);
+  return <LazyRoute page={loginPage} />;
+}
 
 /** The route table, in the order of matching. Paths match whole; anything else goes to "/". */
 export function AppRoutes() {
@@ -20,12 +32,13 @@ export function AppRoutes() {
         path="/login"
         element={
           <PublicOnlyRoute>
-            <LazyRoute page={loginPage} />
+            <SignInRoute />
           </PublicOnlyRoute>
         }
       />
       <Route element={<LazyRoute page={shell} />}>
-        <Route path="/" element={null} />
+        <Route path="/" element={<LazyRoute page={dashboardPage} />} />
+        <Route path="/cuenta" element={<LazyRoute page={cuentaPage} />} />
         <Route path="/productos" element={<LazyRoute page={productosPage} />} />
         <Route path="/agentes" element={<LazyRoute page={agentesPage} />} />
         <Route path="/series" element={<Navigate to="/configuracion/series" replace />} />

@@ -2,34 +2,32 @@ import { Suspense } from "react";
 import { Outlet } from "react-router";
 import { SidebarLayout } from "../layout/SidebarLayout";
 import { SidebarProvider } from "../layout/SidebarProvider";
-import { useTenantStore } from "../session/tenant.store";
 import { PageSpinner } from "../ui/PageSpinner";
+import { CompanySwitcher } from "./CompanySwitcher";
+import { DpaConsentModal } from "./DpaConsentModal";
+import { HeaderClock } from "./HeaderClock";
 import { UserMenu } from "./UserMenu";
 
-/** The signed-in layout: sidebar, header bar and the routed page. */
+/** The signed-in layout: sidebar, header bar, the routed page and the agreement consent. */
 export function AppLayout() {
-  const companyName = useTenantStore((s) => s.tenant?.name);
-
   return (
     <SidebarProvider>
       <SidebarLayout
         headerEnd={
-          <>
-            {companyName && (
-              <span className="min-w-0 max-w-28 truncate sm:max-w-48 text-muted-foreground text-sm">
-                {companyName}
-              </span>
-            )}
+          <div className="flex min-w-0 items-center gap-2 sm:gap-3">
+            <HeaderClock />
+            <CompanySwitcher />
             <div className="shrink-0">
               <UserMenu />
             </div>
-          </>
+          </div>
         }
       >
         <Suspense fallback={<PageSpinner />}>
           <Outlet />
         </Suspense>
       </SidebarLayout>
+      <DpaConsentModal />
     </SidebarProvider>
   );
 }

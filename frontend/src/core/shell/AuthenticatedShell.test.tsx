@@ -1,10 +1,9 @@
-import { QueryClient } from "@tanstack/react-query";
 import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { delay, HttpResponse, http } from "msw";
 import { Route } from "react-router";
 import { toast } from "sonner";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { completeCompanyRecord as companyRecord, userOf } from "../../test/fixtures";
 import { renderWithApp } from "../../test/render";
 import { API, server } from "../../test/server";
@@ -16,10 +15,30 @@ import { AuthenticatedShell } from "./AuthenticatedShell";
 
 const storedUser = userOf("ADMIN", { id: "u1", name: "Ana" });
 
+// The onboarding wizard counts as built unless a test says otherwise.
+const onboarding = vi.hoisted(() => ({ built: true }));
+vi.mock("../layout/built-paths", async (importOriginal) => {
+  const real = await importOriginal<typeof import("../layout/built-paths")>();
+  return {
+    ...real,
+    isBuiltPath: (path: string) => (path === "/onboarding" ? onboarding.built : real.isBuiltPath(path)),
+  };
+});
+
 let paths: string[] = [];
 
 function serve(meAnswer: () => Response | Promise<Response>) {
   server.use(
+    http.get(`${API}/tenants/me/permissions`, () => HttpResponse.json({ fullAccess: true, permissions: [] })),
+    http.get(`${API}/partners/check`, () => HttpResponse.json({ isPartner: false })),
+    http.get(`${API}/tenants/my-tenants`, () =>
+      HttpResponse.json([
+        { tenantId: "t1", name: companyRecord.name, slug: "demo", taxId: companyRecord.taxId },
+      ]),
+    ),
+    http.get(`${API}/dpa/status`, () =>
+      HttpResponse.json({ accepted: true, needsRenewal: false, version: "2.0", acceptedVersion: "2.0" }),
+    ),
     http.get(`${API}/auth/me`, async () => {
       paths.push("/auth/me");
       return meAnswer();
@@ -34,7 +53,6 @@ function serve(meAnswer: () => Response | Promise<Response>) {
 function renderShellAt(path: string) {
   return renderWithApp(null, {
     at: path,
-    client: new QueryClient(),
     routes: (
       <>
         <Route path="/login" element={<h1>Página de acceso</h1>} />
@@ -50,6 +68,7 @@ function renderShellAt(path: string) {
 
 beforeEach(() => {
   paths = [];
+  onboarding.built = true;
   useAuthStore.setState({ accessToken: "token", user: storedUser });
   useTenantStore.setState({ tenant: normalizeTenant(companyRecord) });
 });
@@ -79,6 +98,14 @@ describe("AuthenticatedShell", () => {
     expect(await screen.findByRole("heading", { name: "Alta de empresa" })).toBeInTheDocument();
     expect(useTenantStore.getState().tenant).toMatchObject({ id: "t1", taxId: null, country: "ES" });
     expect(client.getQueryData(invoiceStatsQuery("t1").queryKey)).toMatchObject({ thisMonthCount: 3 });
+  });
+
+  it("keeps an incomplete company on the shell's pages while the onboarding wizard is not built", async () => {
+    onboarding.built = false;
+    serve(() => HttpResponse.json({ user: storedUser, tenant: { ...companyRecord, taxId: null } }));
+    renderShellAt("/facturas");
+    await waitFor(() => expect(useTenantStore.getState().tenant?.taxId).toBeNull());
+    expect(screen.getByRole("heading", { name: "Facturas" })).toBeInTheDocument();
   });
 
   it("keeps the stored company when the answer has none, and takes the answer's user", async () => {

@@ -1,11 +1,11 @@
-import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
+import { QueryClientProvider } from "@tanstack/react-query";
 import { act, renderHook, waitFor } from "@testing-library/react";
 import { delay, HttpResponse, http } from "msw";
 import type { ReactNode } from "react";
 import { beforeEach, describe, expect, it } from "vitest";
-import { server } from "../../test/server";
+import { API, server } from "../../test/server";
 import { normalizeTenant } from "../api/normalizers";
-import { apiBase } from "../config";
+import { createQueryClient } from "../query-client";
 import { useAuthStore } from "../session/auth.store";
 import { useTenantStore } from "../session/tenant.store";
 import { usePermissions } from "./usePermissions";
@@ -14,7 +14,7 @@ let requests: (string | null)[] = [];
 
 function answering(respond: () => Response | Promise<Response>) {
   server.use(
-    http.get(`${apiBase()}/tenants/me/permissions`, ({ request }) => {
+    http.get(`${API}/tenants/me/permissions`, ({ request }) => {
       requests.push(request.headers.get("x-tenant-id"));
       return respond();
     }),
@@ -22,7 +22,7 @@ function answering(respond: () => Response | Promise<Response>) {
 }
 
 function renderPermissions() {
-  const client = new QueryClient({ defaultOptions: { queries: { retry: 1 } } });
+  const client = createQueryClient();
   const wrapper = ({ children }: { children: ReactNode }) => (
     <QueryClientProvider client={client}>{children}</QueryClientProvider>
   );

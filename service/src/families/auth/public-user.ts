@@ -1,4 +1,5 @@
-import type { Role, UserRow } from "../../account-records.ts";
+import type { Role } from "../../../../frontend/src/core/roles.ts";
+import type { UserRow } from "../../account-records.ts";
 
 /** The user as the service answers it, with the role in the selected company. */
 export function publicUser(user: UserRow, role: Role | null) {

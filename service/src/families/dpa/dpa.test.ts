@@ -48,3 +48,20 @@ describe("data-processing agreement", () => {
     });
   });
 });
+
+describe("a newer version of the agreement", () => {
+  it("asks a company that accepted an earlier version to renew, until it accepts the one in force", async () => {
+    const token = await tokenOf("admin@demo.test");
+    const second = (await app.inject({ url: "/api/tenants/my-tenants", headers: bearer(token) })).json()[1];
+    const status = () =>
+      app.inject({ url: "/api/dpa/status", headers: bearer(token, second.tenantId) }).then((r) => r.json());
+    expect(await status()).toMatchObject({
+      accepted: false,
+      needsRenewal: true,
+      version: "2.0",
+      acceptedVersion: "1.0",
+    });
+    await app.inject({ method: "POST", url: "/api/dpa/accept", headers: bearer(token, second.tenantId) });
+    expect(await status()).toMatchObject({ accepted: true, needsRenewal: false, acceptedVersion: "2.0" });
+  });
+});

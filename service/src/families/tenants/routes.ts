@@ -18,6 +18,7 @@ import {
   sessionAuth,
   tenantAuth,
 } from "../../permissions.ts";
+import { createCompany } from "./company-creation.ts";
 
 const text = (maxLength: number) => ({ type: ["string", "null"], maxLength }) as const;
 
@@ -72,6 +73,13 @@ const switchSchema = {
   required: ["tenantId"],
   additionalProperties: false,
   properties: { tenantId: { type: "string", minLength: 1, maxLength: 100 } },
+} as const;
+
+const createCompanySchema = {
+  type: "object",
+  required: ["name"],
+  additionalProperties: false,
+  properties: { name: { type: "string", maxLength: 200 } },
 } as const;
 
 const checkTaxIdSchema = {
@@ -150,6 +158,31 @@ export const tenantsFamily: Family = async (app, { ctx, guard }) => {
         ctx.nowIso(),
       );
       return sendSession(ctx, request, reply, switched);
+    },
+  );
+
+  app.post(
+    "/create-company",
+    { preHandler: guard.session, schema: { body: createCompanySchema } },
+    async (request) => {
+      const { user } = sessionAuth(request);
+      const name = request.body.name.trim();
+      if (name === "") throw badRequest("El nombre de la empresa no puede estar vacío.");
+      const now = ctx.nowIso();
+      const tenant = createCompany(ctx.db, user.id, name, now);
+      recordAudit(
+        ctx.db,
+        {
+          tenantId: tenant.id,
+          userId: user.id,
+          action: "CREATE_COMPANY",
+          entity: "tenant",
+          entityId: tenant.id,
+          metadata: { name: tenant.name },
+        },
+        now,
+      );
+      return { tenantId: tenant.id, name: tenant.name, slug: tenant.slug };
     },
   );
 

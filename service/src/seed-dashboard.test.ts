@@ -1,0 +1,43 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { bearer, session, type TestService, testService } from "./testing.ts";
+
+describe("the demo company's dashboard figures", () => {
+  let service: TestService;
+  let token: string;
+
+  beforeAll(async () => {
+    service = await testService();
+    token = (await session(service.app, "admin@demo.test")).accessToken;
+  });
+  afterAll(() => service.app.close());
+
+  it("cover every status, every month of the year, the current month and a rejection", async () => {
+    const stats = (await service.app.inject({ url: "/api/invoices/stats", headers: bearer(token) })).json();
+    for (const share of stats.statusDistribution) expect(share.count).toBeGreaterThan(0);
+    expect(stats.areaData).toHaveLength(12);
+    for (const month of stats.areaData) expect(month.facturado + month.cobrado).toBeGreaterThan(0);
+    expect(stats.areaData.filter((m: { cobrado: number }) => m.cobrado > 0).length).toBeGreaterThan(6);
+    for (const figure of [
+      "thisMonthCount",
+      "billedMonth",
+      "collectedMonth",
+      "pendingTotal",
+      "overdueCount",
+      "collectionRate",
+      "avgTicket",
+    ]) {
+      expect(stats[figure], figure).toBeGreaterThan(0);
+    }
+    expect(stats.rejectedByClientCount).toBe(1);
+  });
+
+  it("list the user's own latest actions, newest first", async () => {
+    const mine = (
+      await service.app.inject({ url: "/api/audit/mine?limit=8", headers: bearer(token) })
+    ).json();
+    expect(mine).toHaveLength(8);
+    const times = mine.map((entry: { createdAt: string }) => entry.createdAt);
+    expect([...times].sort().reverse()).toEqual(times);
+    expect(mine.some((entry: { entity: string }) => entry.entity === "invoice")).toBe(true);
+  });
+});
