@@ -17,6 +17,7 @@ import { type Db, getSetting, openDatabase, setSetting } from "./db.ts";
 import { createDocumentStore } from "./document-store.ts";
 import { auditFamily } from "./families/audit/routes.ts";
 import { authFamily } from "./families/auth/routes.ts";
+import { clientsFamily } from "./families/clients/routes.ts";
 import { dpaFamily } from "./families/dpa/routes.ts";
 import { errorsFamily } from "./families/errors/routes.ts";
 import { invoicesFamily } from "./families/invoices/routes.ts";
@@ -191,6 +192,7 @@ export async function buildService(options: BuildOptions): Promise<FastifyInstan
       await api.register(partnersFamily, { ...family, prefix: "/partners" });
       await api.register(auditFamily, { ...family, prefix: "/audit" });
       await api.register(invoicesFamily, { ...family, prefix: "/invoices" });
+      await api.register(clientsFamily, { ...family, prefix: "/clients" });
       if (mode === "test") await api.register(testFamily, { ...family, faults, prefix: "/test" });
     },
     { prefix: "/api" },
