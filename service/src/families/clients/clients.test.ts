@@ -94,4 +94,170 @@ describe("/clients", () => {
     expect(response.json()).toMatchObject({ id: first?.id, name: first?.name });
     expect((await call(reader, "GET", "/clients/no-such-id")).statusCode).toBe(404);
   });
+
+  describe("changes", () => {
+    const valid = { name: "Nueva Empresa S.L.", taxId: "b12345674", country: "ES", paymentDays: 45 };
+
+    it("creates a customer with the form's defaults and finds it by tax id in any spelling", async () => {
+      const created = await call(admin, "POST", "/clients", valid);
+      expect(created.statusCode).toBe(201);
+      expect(created.json()).toMatchObject({
+        name: "Nueva Empresa S.L.",
+        taxId: "B12345674",
+        paymentDays: 45,
+        paymentMethod: "TRANSFERENCIA",
+        defaultIrpfPercent: 15,
+        isActive: true,
+      });
+      const lookup = await call(reader, "GET", `/clients/lookup/${encodeURIComponent("b-1234 5674")}`);
+      expect(lookup.json()).toMatchObject({ found: true, data: { id: created.json().id } });
+      expect((await call(reader, "GET", "/clients/lookup/X0000000T")).json()).toEqual({
+        found: false,
+        data: null,
+      });
+    });
+
+    it.each([
+      ["a blank name", { name: "   " }, "El nombre es obligatorio"],
+      [
+        "a Spanish tax id with a wrong control",
+        { ...valid, taxId: "B12345678" },
+        "Digito de control CIF incorrecto",
+      ],
+      [
+        "an invalid IBAN",
+        { ...valid, iban: "ES00 2100 0418 4502 0005 1332" },
+        "IBAN no válido: Digitos de control IBAN incorrectos (Modulo 97)",
+      ],
+      [
+        "a tax type of no company",
+        { ...valid, defaultTaxTypeId: "nope" },
+        "El tipo de impuesto por defecto no existe",
+      ],
+    ])("refuses %s with the form's message", async (_case, body, message) => {
+      const response = await call(admin, "POST", "/clients", body);
+      expect(response.statusCode).toBe(400);
+      expect(response.json()).toEqual({ error: { message } });
+    });
+
+    it("takes any tax id of a foreign customer and clears a commission without agent", async () => {
+      const response = await call(admin, "POST", "/clients", {
+        name: "Foreign GmbH",
+        taxId: "DE123456789",
+        country: "de",
+        commissionType: "PORCENTAJE",
+        commissionValue: 5,
+      });
+      expect(response.statusCode).toBe(201);
+      expect(response.json()).toMatchObject({ country: "DE", commissionType: null, commissionValue: null });
+    });
+
+    it("lets a reader read but not change", async () => {
+      const response = await call(reader, "POST", "/clients", valid);
+      expect(response.statusCode).toBe(403);
+      expect(response.json().error.details.motivo).toBe("SIN_PERMISOS");
+    });
+
+    it("deactivates without deleting and reactivates with only isActive", async () => {
+      const id = (await call(admin, "POST", "/clients", { name: "Temporal S.A." })).json().id;
+      expect((await call(admin, "DELETE", `/clients/${id}`)).statusCode).toBe(200);
+      expect((await call(reader, "GET", `/clients/${id}`)).json()).toMatchObject({ isActive: false });
+      expect((await list("isActive=true&search=Temporal")).total).toBe(0);
+      expect((await list("search=Temporal")).total).toBe(1);
+      const reactivated = await call(admin, "PUT", `/clients/${id}`, { isActive: true });
+      expect(reactivated.json()).toMatchObject({ id, name: "Temporal S.A.", isActive: true });
+    });
+  });
+
+  describe("bank accounts", () => {
+    let customerId: string;
+    const account = (iban: string, extra: object = {}) => ({
+      iban,
+      bankName: "",
+      bic: "",
+      holderName: "",
+      isDefault: false,
+      mandateReference: "",
+      mandateSignedAt: "",
+      ...extra,
+    });
+
+    beforeAll(async () => {
+      customerId = (await call(admin, "POST", "/clients", { name: "Con Cuentas S.L." })).json().id;
+    });
+
+    it("stores normalised accounts and keeps one main account", async () => {
+      const first = await call(
+        admin,
+        "POST",
+        `/clients/${customerId}/bank-accounts`,
+        account("es91-2100 0418 4502 0005 1332", {
+          isDefault: true,
+          bic: "caixesbb",
+          mandateSignedAt: "2026-01-02T00:00:00Z",
+        }),
+      );
+      expect(first.statusCode).toBe(201);
+      expect(first.json()).toMatchObject({
+        iban: "ES9121000418450200051332",
+        bic: "CAIXESBB",
+        isDefault: true,
+        mandateSignedAt: "2026-01-02",
+      });
+      const second = await call(
+        admin,
+        "POST",
+        `/clients/${customerId}/bank-accounts`,
+        account("ES7620770024003102575766", { isDefault: true }),
+      );
+      const listed = (await call(reader, "GET", `/clients/${customerId}/bank-accounts`)).json();
+      expect(listed.map((a: { id: string; isDefault: boolean }) => [a.id, a.isDefault])).toEqual([
+        [second.json().id, true],
+        [first.json().id, false],
+      ]);
+      const patched = await call(admin, "PATCH", `/clients/bank-accounts/${first.json().id}`, {
+        holderName: "Ana",
+      });
+      expect(patched.json()).toMatchObject({ holderName: "Ana", iban: "ES9121000418450200051332" });
+      expect((await call(admin, "DELETE", `/clients/bank-accounts/${first.json().id}`)).statusCode).toBe(204);
+      expect((await call(reader, "GET", `/clients/${customerId}/bank-accounts`)).json()).toHaveLength(1);
+    });
+
+    it.each([
+      ["an empty IBAN", account(" "), "IBAN es obligatorio"],
+      [
+        "an invalid IBAN",
+        account("ES9121000418450200051333"),
+        "IBAN no válido: Digitos de control IBAN incorrectos (Modulo 97)",
+      ],
+      [
+        "an invalid BIC",
+        account("ES9121000418450200051332", { bic: "CAIX" }),
+        "BIC/SWIFT no válido (ej: CAIXESBBXXX)",
+      ],
+      [
+        "an impossible mandate date",
+        account("ES9121000418450200051332", { mandateSignedAt: "2026-02-30" }),
+        "Fecha de firma del mandato no válida",
+      ],
+    ])("refuses %s", async (_case, body, message) => {
+      const response = await call(admin, "POST", `/clients/${customerId}/bank-accounts`, body);
+      expect(response.statusCode).toBe(400);
+      expect(response.json()).toEqual({ message });
+    });
+
+    it("keeps the accounts within the company", async () => {
+      const own = (await call(reader, "GET", `/clients/${customerId}/bank-accounts`)).json()[0].id;
+      const headers = bearer(admin, companies[1].tenantId);
+      const patch = await service.app.inject({
+        method: "PATCH",
+        url: `/api/clients/bank-accounts/${own}`,
+        headers,
+        payload: { holderName: "Intruso" },
+      });
+      expect(patch.statusCode).toBe(404);
+      const listing = await service.app.inject({ url: `/api/clients/${customerId}/bank-accounts`, headers });
+      expect(listing.statusCode).toBe(404);
+    });
+  });
 });
