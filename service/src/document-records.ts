@@ -103,6 +103,30 @@ export type ProductDoc = {
   costPrice: number | null;
   isActive: boolean;
   createdAt: string;
+  barcode: string;
+  weight: number | null;
+  defaultAgentId: string | null;
+  commissionType: CommissionType | null;
+  commissionValue: number | null;
+};
+
+export type CommissionType = "PORCENTAJE" | "FIJO_LINEA" | "FIJO_UNIDAD";
+
+export type CommissionAccrual = "EMISION" | "COBRO";
+
+export type AgentDoc = {
+  id: string;
+  name: string;
+  taxId: string;
+  email: string;
+  phone: string;
+  defaultCommissionType: CommissionType;
+  defaultValue: number;
+  /** Null: the company's criterion applies. */
+  accrual: CommissionAccrual | null;
+  isActive: boolean;
+  notes: string;
+  createdAt: string;
 };
 
 export type InvoiceLine = {
@@ -179,4 +203,5 @@ export type DocumentKinds = {
   series: SeriesDoc;
   taxType: TaxTypeDoc;
   customerBankAccount: CustomerBankAccountDoc;
+  agent: AgentDoc;
 };

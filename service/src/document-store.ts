@@ -84,5 +84,6 @@ export function createDocumentStore(db: Db): DocumentStore {
     series: new Collection(db, "series"),
     taxType: new Collection(db, "taxType"),
     customerBankAccount: new Collection(db, "customerBankAccount"),
+    agent: new Collection(db, "agent"),
   };
 }
