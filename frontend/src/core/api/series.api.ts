@@ -5,9 +5,13 @@ export type SeriesYearFormat = "YYYY" | "YY" | "NONE";
 export type SeriesWatermark = "BORRADOR" | "PROFORMA";
 
 /**
- * A numbering series. `allowedTypes` holds document kinds (`SeriesType` of the sales vocabulary);
- * it is kept as text here because the service may send a kind the client does not know yet.
+ * The document kinds a series may number: the same union as `SeriesType` of the sales vocabulary,
+ * which the core cannot import. A series from the service may still carry a kind the client lacks.
  */
+export type SeriesDocumentKind =
+  "BORRADOR" | "ORDINARIA" | "SIMPLIFICADA" | "RECTIFICATIVA" | "RECAPITULATIVA" | "PRESUPUESTO" | "ALBARAN";
+
+/** A numbering series; `allowedTypes` empty or missing means every kind. */
 export type Series = {
   id: string;
   code: string;
@@ -19,7 +23,7 @@ export type Series = {
   nextNumber: number;
   yearReset: boolean;
   yearFormat?: SeriesYearFormat | null;
-  allowedTypes?: string[] | null;
+  allowedTypes?: SeriesDocumentKind[] | null;
   textoMarcaAgua?: SeriesWatermark | null;
   isActive: boolean;
 };
@@ -35,7 +39,7 @@ export type SeriesInput = {
   nextNumber: number;
   yearReset: boolean;
   yearFormat: SeriesYearFormat;
-  allowedTypes: string[];
+  allowedTypes: SeriesDocumentKind[];
   textoMarcaAgua: SeriesWatermark;
   isActive: boolean;
 };
