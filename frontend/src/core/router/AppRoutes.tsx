@@ -5,6 +5,7 @@ import { LazyRoute, lazyPage } from "./lazy-page";
 import { PublicOnlyRoute } from "./PublicOnlyRoute";
 
 const loginPage = lazyPage(() => import("../../accounts/login/LoginPage"));
+const clientesPage = lazyPage(() => import("../../catalogue/customers/ClientesPage"));
 const productosPage = lazyPage(() => import("../../catalogue/products/ProductosPage"));
 const agentesPage = lazyPage(() => import("../../catalogue/agents/AgentesPage"));
 const seriesPage = lazyPage(() => import("../../catalogue/series/SeriesPage"));
@@ -39,6 +40,8 @@ export function AppRoutes() {
       <Route element={<LazyRoute page={shell} />}>
         <Route path="/" element={<LazyRoute page={dashboardPage} />} />
         <Route path="/cuenta" element={<LazyRoute page={cuentaPage} />} />
+        <Route path="/clientes" element={<LazyRoute page={clientesPage} />} />
+        <Route path="/clientes/:customerId" element={<LazyRoute page={clientesPage} />} />
         <Route path="/productos" element={<LazyRoute page={productosPage} />} />
         <Route path="/agentes" element={<LazyRoute page={agentesPage} />} />
         <Route path="/series" element={<Navigate to="/configuracion/series" replace />} />
