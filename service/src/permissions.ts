@@ -151,7 +151,7 @@ export function resolveAuth(ctx: ServiceContext, request: FastifyRequest): AuthC
   const claims = verifyAccessToken(ctx.keys, token, ctx.now());
   if (!claims) return null;
   const user = getUser(ctx.db, claims.sub);
-  if (!user) return null;
+  if (!user || claims.iat < user.sessionsValidAfter) return null;
   const session = { sessionId: claims.sid, authenticatedAt: claims.authAt * 1000 };
   const requested = tenantHeader(request);
   if (requested !== null) {
