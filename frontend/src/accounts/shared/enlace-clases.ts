@@ -1,2 +1,2 @@
 /** Look of the inline links of the account pages. */
-export const ENLACE = "font-medium text-primary underline-offset-4 hover:underline";
+export const ENLACE = "font-medium text-primary underline underline-offset-4 hover:decoration-2";
