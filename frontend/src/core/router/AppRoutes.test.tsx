@@ -1,5 +1,6 @@
 import { QueryClientProvider } from "@tanstack/react-query";
 import { render, screen, waitFor } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
 import { delay, HttpResponse, http } from "msw";
 import { Suspense } from "react";
 import { MemoryRouter, useLocation } from "react-router";
@@ -127,6 +128,25 @@ describe("the route table and its guards", () => {
       reached.push(await open(path));
     }
     expect(reached).toEqual(expected);
+  });
+
+  it("moves between the public pages behind one guard by their links", async () => {
+    arrange({ role: null, company: null });
+    render(
+      <QueryClientProvider client={createQueryClient()}>
+        <MemoryRouter initialEntries={["/login"]}>
+          <Suspense fallback={<p>Cargando</p>}>
+            <AppRoutes />
+          </Suspense>
+        </MemoryRouter>
+      </QueryClientProvider>,
+    );
+    const user = userEvent.setup();
+    await user.click(await screen.findByRole("link", { name: "Registrarse" }));
+    await user.click(await screen.findByRole("link", { name: "Regístrate como gestor" }));
+    expect(await screen.findByRole("heading", { name: "Registrarse como Gestor" })).toBeInTheDocument();
+    await user.click(screen.getByRole("link", { name: "Iniciar sesión" }));
+    expect(await screen.findByRole("heading", { name: "Iniciar sesión" })).toBeInTheDocument();
   });
 
   it("brings an incomplete company from a shell page to the wizard once, without a redirect loop", async () => {

@@ -15,17 +15,37 @@ export function lazyPage(load: () => Promise<PageModule>): LazyPageModule {
 
 export type LazyRouteProps = { page: LazyPageModule };
 
-/** Draws a lazily loaded page. A failed download is not cached: "Reintentar" loads the module again. */
+/**
+ * Draws a lazily loaded page. A failed download is not cached: "Reintentar" loads the module again.
+ * Routes that share a guard draw this at the same place of the tree, so the page is read from the
+ * prop on every draw (and the boundary starts afresh for each page), never kept from the first one.
+ */
 export function LazyRoute({ page }: LazyRouteProps) {
-  const [Page, setPage] = useState(() => page.current);
+  const [, setAttempt] = useState(0);
+  const Page = page.current;
   return (
     <RouteErrorBoundary
+      key={pageKey(page)}
       onRetry={() => {
         page.current = lazy(page.load);
-        setPage(() => page.current);
+        setAttempt((n) => n + 1);
       }}
     >
       <Page />
     </RouteErrorBoundary>
   );
+}
+
+const keys = new WeakMap<LazyPageModule, number>();
+let lastKey = 0;
+
+/** A key of its own for each page module. */
+function pageKey(page: LazyPageModule): number {
+  let key = keys.get(page);
+  if (key === undefined) {
+    lastKey += 1;
+    key = lastKey;
+    keys.set(page, key);
+  }
+  return key;
 }
