@@ -40,6 +40,7 @@ function arrange({ role, company }: Session) {
     http.get(`${API}/invoices/stats`, () => HttpResponse.json({})),
     http.get(`${API}/tenants/me/permissions`, () => HttpResponse.json({ fullAccess: true, permissions: [] })),
     http.get(`${API}/tenants/my-tenants`, () => HttpResponse.json([])),
+    http.get(`${API}/partners/check`, () => HttpResponse.json({})),
     http.post(`${API}/auth/verify-email`, () =>
       HttpResponse.json({ message: "Tu email ha sido verificado." }),
     ),
@@ -47,8 +48,19 @@ function arrange({ role, company }: Session) {
   );
 }
 
-/** Opens the real route table at `path` as a fresh page load, and waits until it settles. */
-async function open(path: string, settled?: string): Promise<{ at: string; page: string }> {
+type Reached = { at: string; page: string };
+
+function reached(): Reached {
+  const at = screen.getByTestId("ruta").textContent ?? "";
+  if (screen.queryByRole("banner")) return { at, page: "shell" };
+  return { at, page: screen.queryAllByRole("heading")[0]?.textContent ?? "" };
+}
+
+/**
+ * Opens the real route table at `path` as a fresh page load and answers where it settles: the
+ * expected place once reached and kept for a while, else wherever it stands after the wait.
+ */
+async function open(path: string, expected: Reached): Promise<Reached> {
   visited = [];
   const view = render(
     <QueryClientProvider client={createQueryClient()}>
@@ -60,18 +72,16 @@ async function open(path: string, settled?: string): Promise<{ at: string; page:
       </MemoryRouter>
     </QueryClientProvider>,
   );
-  // The shell redirects only once `/auth/me` has answered: give it time to.
-  await delay(80);
-  if (settled) await screen.findByRole("heading", { name: settled });
-  const page = await waitFor(() => {
-    if (screen.queryByRole("banner")) return "shell";
-    const heading = screen.getAllByRole("heading")[0]?.textContent ?? "";
-    if (heading === "") throw new Error("no page yet");
-    return heading;
-  });
-  const at = screen.getByTestId("ruta").textContent ?? "";
+  try {
+    await waitFor(() => expect(reached()).toEqual(expected), { timeout: 4000 });
+    // The shell redirects once `/auth/me` has answered: a place reached too early would not last.
+    await delay(150);
+  } catch {
+    // reported by the caller's comparison
+  }
+  const settled = reached();
   view.unmount();
-  return { at, page };
+  return settled;
 }
 
 const LOGIN = { at: "/login", page: "Iniciar sesión" };
@@ -123,11 +133,10 @@ describe("the route table and its guards", () => {
     ],
   ] as const)("%s", async (_case, session, expected) => {
     arrange(session as Session);
-    const reached = [];
-    for (const path of ["/login", "/registro", "/registro-gestor", "/onboarding", "/"]) {
-      reached.push(await open(path));
-    }
-    expect(reached).toEqual(expected);
+    const paths = ["/login", "/registro", "/registro-gestor", "/onboarding", "/"];
+    const places = [];
+    for (const [i, path] of paths.entries()) places.push(await open(path, expected[i] as Reached));
+    expect(places).toEqual(expected);
   });
 
   it("moves between the public pages behind one guard by their links", async () => {
@@ -151,7 +160,7 @@ describe("the route table and its guards", () => {
 
   it("brings an incomplete company from a shell page to the wizard once, without a redirect loop", async () => {
     arrange({ role: "ADMIN", company: incomplete });
-    expect(await open("/facturas/123")).toEqual(ONBOARDING);
+    expect(await open("/facturas/123", ONBOARDING)).toEqual(ONBOARDING);
     await delay(100);
     // "/facturas/123" → "/" → "/onboarding", and there it stays.
     expect(new Set(visited)).toEqual(new Set(["/facturas/123", "/", "/onboarding"]));
@@ -171,7 +180,8 @@ describe("the route table and its guards", () => {
       { role: "ADMIN", company: incomplete },
     ] as Session[]) {
       arrange(session);
-      expect(await open(path, heading)).toEqual({ at: path.split("?")[0], page: heading });
+      const place = { at: path.split("?")[0] ?? "", page: heading };
+      expect(await open(path, place)).toEqual(place);
     }
   });
 });
