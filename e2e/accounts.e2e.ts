@@ -158,7 +158,7 @@ describe("accounts", () => {
     await page.goto(link);
     await page.getByRole("heading", { name: "Invitación aceptada" }).waitFor();
     await page
-      .getByText("Ya formas parte de Demo Soluciones S.L.. La verás en tu selector de empresas.")
+      .getByText("Ya formas parte de Demo Soluciones S.L. La verás en tu selector de empresas.")
       .waitFor();
     await expectAccessible(page);
 

@@ -152,6 +152,14 @@ describe("invitation", () => {
     expect(sent).toEqual([{ token: "inv" }]);
   });
 
+  it("puts no second full stop after a name that ends in one", async () => {
+    serve("/tenants/invitacion/aceptar", () => HttpResponse.json({ empresa: "Demo Soluciones S.L." }));
+    renderAt("/aceptar-invitacion?token=inv");
+    expect(
+      await screen.findByText("Ya formas parte de Demo Soluciones S.L. La verás en tu selector de empresas."),
+    ).toBeInTheDocument();
+  });
+
   it("without a token says the link is not valid and sends nothing", async () => {
     serve("/tenants/invitacion/aceptar", () => HttpResponse.json({}));
     renderAt("/aceptar-invitacion");

@@ -11,6 +11,12 @@ import { PaginaCuenta } from "../shared/PaginaCuenta";
 type Estado =
   { fase: "cargando" } | { fase: "exito"; empresa: string | null } | { fase: "error"; texto: string };
 
+/** A company name that ends in a full stop ("S.L.") gets no second one. */
+function textoDeExito(empresa: string | null): string {
+  const nombre = empresa ?? "la empresa";
+  return `Ya formas parte de ${nombre}${nombre.endsWith(".") ? "" : "."} La verás en tu selector de empresas.`;
+}
+
 /** Accepts an invitation to a company's team with the token of the invitation e-mail. */
 export function AceptarInvitacionPage() {
   const [params] = useSearchParams();
@@ -61,8 +67,7 @@ export function AceptarInvitacionPage() {
         <CardContent className="flex flex-col gap-4 text-center text-sm">
           <p>
             {estado.fase === "cargando" && "Un momento..."}
-            {estado.fase === "exito" &&
-              `Ya formas parte de ${estado.empresa ?? "la empresa"}. La verás en tu selector de empresas.`}
+            {estado.fase === "exito" && textoDeExito(estado.empresa)}
             {estado.fase === "error" && estado.texto}
           </p>
           {estado.fase !== "cargando" && (
