@@ -1,10 +1,9 @@
 import { zodResolver } from "@hookform/resolvers/zod";
-import { useQueryClient } from "@tanstack/react-query";
+import { useMutation, useQueryClient } from "@tanstack/react-query";
 import { useForm } from "react-hook-form";
 import { mensajeDeError } from "../../core/api/api-error";
 import { tenantApi } from "../../core/api/tenant.api";
 import { tenantKeys } from "../../core/api/tenant.queries";
-import { useNoticeMutation } from "../../core/api/useNoticeMutation";
 import { Button } from "../../core/ui/Button";
 import { FormField } from "../../core/ui/FormField";
 import { Input } from "../../core/ui/Input";
@@ -29,18 +28,15 @@ export function PasoBanco({ onHecho, onOmitir, onAtras }: PasoBancoProps) {
     defaultValues: { iban: "", bic: "", creditorId: "" },
   });
 
-  const guardado = useNoticeMutation<boolean, ValoresBanco>({
-    step: "onboarding-banco",
-    // The failure shows under the fields.
-    failureText: () => null,
-    fallbackText: "",
-    mutationFn: async (valores) => {
+  // A failure shows under the fields, not as a notice.
+  const guardado = useMutation({
+    mutationFn: async (valores: ValoresBanco) => {
       const cuerpo = cuerpoBanco(valores);
       if (Object.keys(cuerpo).length === 0) return false;
       await tenantApi.updateMyTenant(cuerpo);
       return true;
     },
-    onSuccess: async (guardada) => {
+    onSuccess: async (guardada: boolean) => {
       await queryClient.invalidateQueries({ queryKey: tenantKeys.me() });
       onHecho(guardada);
     },

@@ -1,7 +1,7 @@
 import { zodResolver } from "@hookform/resolvers/zod";
+import { useMutation } from "@tanstack/react-query";
 import { useForm, useWatch } from "react-hook-form";
 import { tenantApi } from "../../core/api/tenant.api";
-import { useNoticeMutation } from "../../core/api/useNoticeMutation";
 import { Button } from "../../core/ui/Button";
 import { joinClassNames } from "../../core/ui/class-names";
 import { FormField } from "../../core/ui/FormField";
@@ -42,13 +42,8 @@ export function PasoEmpresa({ inicial, onHecho }: PasoEmpresaProps) {
   const legalName = useWatch({ control, name: "legalName" });
   const name = useWatch({ control, name: "name" });
 
-  const comprobacion = useNoticeMutation<{ exists: boolean }, string>({
-    step: "onboarding-nif",
-    // A failed check lets the user go on: the service's own rules apply at the final save.
-    failureText: () => null,
-    fallbackText: "",
-    mutationFn: (taxId) => tenantApi.checkTaxId(taxId),
-  });
+  // A failed check shows nothing and lets the user go on: the service's own rules apply at the final save.
+  const comprobacion = useMutation({ mutationFn: (taxId: string) => tenantApi.checkTaxId(taxId) });
 
   const enviar = async (valores: ValoresEmpresa) => {
     if (comprobacion.isPending) return;
