@@ -19,6 +19,7 @@ import { agentsFamily } from "./families/agents/routes.ts";
 import { auditFamily } from "./families/audit/routes.ts";
 import { authFamily } from "./families/auth/routes.ts";
 import { clientsFamily } from "./families/clients/routes.ts";
+import { bankAccountsFamily } from "./families/bank-accounts/routes.ts";
 import { dpaFamily } from "./families/dpa/routes.ts";
 import { errorsFamily } from "./families/errors/routes.ts";
 import { invoicesFamily } from "./families/invoices/routes.ts";
@@ -26,6 +27,7 @@ import { partnersFamily } from "./families/partners/routes.ts";
 import { productsFamily } from "./families/products/routes.ts";
 import { seriesFamily } from "./families/series/routes.ts";
 import { taxTypesFamily } from "./families/tax-types/routes.ts";
+import { suplidosFamily } from "./families/suplidos/routes.ts";
 import { tenantsFamily } from "./families/tenants/routes.ts";
 import { FaultTable, installFaults } from "./families/test-mode/fault-table.ts";
 import { testFamily } from "./families/test-mode/routes.ts";
@@ -201,6 +203,8 @@ export async function buildService(options: BuildOptions): Promise<FastifyInstan
       await api.register(productsFamily, { ...family, prefix: "/products" });
       await api.register(taxTypesFamily, { ...family, prefix: "/tax-types" });
       await api.register(agentsFamily, { ...family, prefix: "/agents" });
+      await api.register(suplidosFamily, { ...family, prefix: "/suplidos" });
+      await api.register(bankAccountsFamily, { ...family, prefix: "/bank-accounts" });
       if (mode === "test") await api.register(testFamily, { ...family, faults, prefix: "/test" });
     },
     { prefix: "/api" },

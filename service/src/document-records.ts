@@ -146,6 +146,61 @@ export type InvoiceLine = {
   irpfAmount: number;
   totalAmount: number;
   order: number;
+  /** The agents that earn a commission on the line, and where each came from. */
+  agents?: LineAgent[];
+};
+
+export type CommissionOrigin = "LINEA" | "PRODUCTO" | "CLIENTE" | "FACTURA" | "SIN_AGENTE";
+
+export type LineAgent = {
+  agentId: string | null;
+  tipo: CommissionType | null;
+  valor: number | null;
+  participacion: number | null;
+  origen: CommissionOrigin;
+};
+
+/** A cost paid on the customer's behalf and billed at cost outside the taxable base. */
+export type SuplidoDoc = {
+  id: string;
+  customerId: string;
+  concepto: string;
+  nombreAcreedor: string;
+  numFacturaAcreedor: string | null;
+  importe: number;
+  fecha: string;
+  /** PENDIENTE until an emitted invoice bills it, then FACTURADO. */
+  status: "PENDIENTE" | "FACTURADO";
+  invoiceId: string | null;
+  createdAt: string;
+};
+
+export type InvoiceSuplido = Pick<
+  SuplidoDoc,
+  "id" | "concepto" | "nombreAcreedor" | "numFacturaAcreedor" | "importe"
+>;
+
+/** One of the company's own bank accounts. */
+export type BankAccountDoc = {
+  id: string;
+  alias: string;
+  iban: string;
+  bic: string;
+  holderName: string;
+  isDefault: boolean;
+  createdAt: string;
+};
+
+/** The VeriFactu record of an emitted invoice, as the invoice carries it. */
+export type SifRecord = {
+  hashActual: string;
+  hashAnterior: string;
+  fechaHoraHusoGenRegistro: string;
+  tipoFactura: string;
+  aeatStatus: "PENDIENTE";
+  aeatCsv: string | null;
+  aeatErrorUserMsg: string | null;
+  aeatErrorKind: string | null;
 };
 
 export type PaymentDoc = {
@@ -193,6 +248,19 @@ export type InvoiceDoc = {
   emittedAt: string | null;
   createdAt: string;
   updatedAt: string;
+  bankAccountId?: string | null;
+  /** The series the draft is to be numbered in at emission when it sits in a draft series. */
+  serieEmisionId?: string | null;
+  agentId?: string | null;
+  commissionType?: CommissionType | null;
+  commissionValue?: number | null;
+  suplidos?: InvoiceSuplido[];
+  rectifiesId?: string | null;
+  rectifies?: { id: string; fullNumber: string | null; number: number; issueDate: string } | null;
+  rectificativaType?: "POR_DIFERENCIAS" | "SUSTITUTIVA" | null;
+  rectificativaReason?: string | null;
+  rectifiedBy?: { id: string; fullNumber: string | null; status: InvoiceStatus }[];
+  sifRecord?: SifRecord | null;
 };
 
 /** What each kind of the document store holds. */
@@ -203,5 +271,7 @@ export type DocumentKinds = {
   series: SeriesDoc;
   taxType: TaxTypeDoc;
   customerBankAccount: CustomerBankAccountDoc;
+  suplido: SuplidoDoc;
+  bankAccount: BankAccountDoc;
   agent: AgentDoc;
 };

@@ -372,3 +372,56 @@ export const SECOND_PRODUCTS: ProductSeed[] = [
   },
   { name: "Gestión de redes sociales (hora)", unitPrice: 40, productType: "SERVICIO", unit: "h", vat: 21 },
 ];
+
+// ---------------------------------------------------------------------------------------------
+// Company bank accounts and disbursements.
+
+export type BankAccountSeed = { alias: string; account: string; bic: string; isDefault: boolean };
+
+/** The demo company's own accounts; the first is its default. */
+export const DEMO_BANK_ACCOUNTS: readonly BankAccountSeed[] = [
+  { alias: "Cuenta principal", account: "21000418450200051332", bic: "CAIXESBBXXX", isDefault: true },
+  { alias: "Cuenta de cobros", account: "00491500051234567892", bic: "BSCHESMMXXX", isDefault: false },
+];
+
+/** `iban` of a seeded account. */
+export function seedIban(account: string): string {
+  return ibanEs(account);
+}
+
+export type SuplidoSeed = {
+  customer: number;
+  daysAgo: number;
+  concepto: string;
+  nombreAcreedor: string;
+  numFacturaAcreedor: string | null;
+  importe: number;
+};
+
+/** Disbursements paid for demo customers and not yet billed. */
+export const DEMO_SUPLIDOS: readonly SuplidoSeed[] = [
+  {
+    customer: 0,
+    daysAgo: 20,
+    concepto: "Tasas de registro de marca",
+    nombreAcreedor: "Oficina Española de Patentes y Marcas",
+    numFacturaAcreedor: "OEPM-2026-1187",
+    importe: 144.58,
+  },
+  {
+    customer: 0,
+    daysAgo: 6,
+    concepto: "Envío urgente de documentación",
+    nombreAcreedor: "Mensajería Rápida S.L.",
+    numFacturaAcreedor: null,
+    importe: 18.9,
+  },
+  {
+    customer: 2,
+    daysAgo: 12,
+    concepto: "Notaría: copia simple de escritura",
+    nombreAcreedor: "Notaría López Aranda",
+    numFacturaAcreedor: "N-3321",
+    importe: 36.3,
+  },
+];

@@ -15,10 +15,12 @@ import { formatSeriesNumber, takeNumber } from "./families/invoices/series-numbe
 import { addDays, madridDate } from "./madrid-dates.ts";
 import {
   type CustomerSeed,
+  DEMO_BANK_ACCOUNTS,
   DEMO_COMPANY,
   DEMO_CUSTOMERS,
   DEMO_INVOICES,
   DEMO_PRODUCTS,
+  DEMO_SUPLIDOS,
   DEMO_USERS,
   type InvoicePlan,
   type ProductSeed,
@@ -26,6 +28,7 @@ import {
   SECOND_CUSTOMERS,
   SECOND_INVOICES,
   SECOND_PRODUCTS,
+  seedIban,
 } from "./seed-data.ts";
 
 /** An element the seed data refers to by position; a wrong position is a fault of the seed data. */
@@ -275,6 +278,46 @@ function insertCatalogue(
   return catalogue;
 }
 
+/** The demo company's own bank accounts and its customers' pending disbursements. */
+function insertBankAccountsAndSuplidos(deps: SeedDeps, catalogue: Catalogue, createdAt: string): void {
+  for (const account of DEMO_BANK_ACCOUNTS) {
+    deps.store.bankAccount.insert(
+      catalogue.tenantId,
+      {
+        id: randomUUID(),
+        alias: account.alias,
+        iban: seedIban(account.account),
+        bic: account.bic,
+        holderName: DEMO_COMPANY.legalName ?? DEMO_COMPANY.name,
+        isDefault: account.isDefault,
+        createdAt,
+      },
+      createdAt,
+    );
+  }
+  const today = madridDate(deps.nowMs);
+  for (const seed of DEMO_SUPLIDOS) {
+    const fecha = addDays(today, -seed.daysAgo);
+    const insertedAt = `${fecha}T09:00:00.000Z`;
+    deps.store.suplido.insert(
+      catalogue.tenantId,
+      {
+        id: randomUUID(),
+        customerId: at(catalogue.customers, seed.customer).id,
+        concepto: seed.concepto,
+        nombreAcreedor: seed.nombreAcreedor,
+        numFacturaAcreedor: seed.numFacturaAcreedor,
+        importe: seed.importe,
+        fecha,
+        status: "PENDIENTE",
+        invoiceId: null,
+        createdAt: insertedAt,
+      },
+      insertedAt,
+    );
+  }
+}
+
 // ---------------------------------------------------------------------------------------------
 
 export type SeedSecrets = { password: string; totpSecret: string };
@@ -316,6 +359,7 @@ export async function seedDemo(deps: SeedDeps, secrets: SeedSecrets): Promise<vo
     const demo = insertCatalogue(deps, at(tenants, 0), DEMO_CUSTOMERS, DEMO_PRODUCTS);
     const second = insertCatalogue(deps, at(tenants, 1), SECOND_CUSTOMERS, SECOND_PRODUCTS);
     buildInvoices(deps, demo, DEMO_INVOICES, at(users, 0).id);
+    insertBankAccountsAndSuplidos(deps, demo, createdAt);
     buildInvoices(deps, second, SECOND_INVOICES, at(users, 0).id);
     setSetting(deps.db, "seeded_at", new Date(deps.nowMs).toISOString());
   })();

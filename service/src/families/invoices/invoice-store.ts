@@ -1,3 +1,4 @@
+import type { Db } from "../../db.ts";
 import {
   INVOICE_STATUSES,
   type InvoiceDoc,
@@ -91,4 +92,55 @@ export function parseStatuses(text: string): InvoiceStatus[] {
     .split(",")
     .map((part) => part.trim())
     .filter((part): part is InvoiceStatus => STATUS_NAMES.has(part));
+}
+
+/** `totales` of the list: sums over every invoice the filter matches, on all pages. */
+export type InvoiceListTotals = {
+  base: number;
+  vat: number;
+  surcharge: number;
+  irpf: number;
+  grand: number;
+  pending: number;
+  count: number;
+  sinBorradores: boolean;
+};
+
+/**
+ * The sums of the matching invoices, read from the covering index. Drafts and cancelled invoices
+ * count only when the filter asks for their status; otherwise they are left out and the answer
+ * says so when the filter would have let them in.
+ */
+export function invoiceTotals(db: Db, tenantId: string, filter: InvoiceFilter): InvoiceListTotals {
+  const asked = filter.statuses ?? [];
+  const wantsLeftOut = asked.includes("BORRADOR") || asked.includes("ANULADA");
+  const where = [{ sql: "kind = 'invoice' AND tenant_id = ?", params: [tenantId] }, ...conditions(filter)];
+  if (!wantsLeftOut) where.push({ sql: "status NOT IN ('BORRADOR', 'ANULADA')", params: [] });
+  const row = db
+    .prepare(
+      `SELECT COUNT(*) AS count, TOTAL(base_total) AS base, TOTAL(vat_total) AS vat,
+              TOTAL(surcharge_total) AS surcharge, TOTAL(irpf_total) AS irpf,
+              TOTAL(grand_total) AS grand, TOTAL(pending_amount) AS pending
+       FROM documents WHERE ${where.map((c) => `(${c.sql})`).join(" AND ")}`,
+    )
+    .get(...where.flatMap((c) => c.params)) as Omit<InvoiceListTotals, "sinBorradores">;
+  const round = (n: number): number => Math.round(n * 100) / 100;
+  return {
+    base: round(row.base),
+    vat: round(row.vat),
+    surcharge: round(row.surcharge),
+    irpf: round(row.irpf),
+    grand: round(row.grand),
+    pending: round(row.pending),
+    count: row.count,
+    sinBorradores: asked.length === 0,
+  };
+}
+
+/** The company's invoice with this full number. */
+export function findByFullNumber(db: Db, tenantId: string, fullNumber: string): InvoiceDoc | undefined {
+  const row = db
+    .prepare("SELECT data FROM documents WHERE kind = 'invoice' AND tenant_id = ? AND full_number = ?")
+    .get(tenantId, fullNumber) as { data: string } | undefined;
+  return row ? (JSON.parse(row.data) as InvoiceDoc) : undefined;
 }

@@ -284,6 +284,32 @@ describe("GET /invoices on the demo data", () => {
     expect(new Set(ids(answer.data))).toEqual(new Set(ids(expected)));
   });
 
+  it.each([
+    ["", (i: InvoiceDoc) => i.status !== "BORRADOR" && i.status !== "ANULADA", true],
+    ["status=BORRADOR,PAGADA&", (i: InvoiceDoc) => i.status === "BORRADOR" || i.status === "PAGADA", false],
+    [
+      "dateFrom=2026-01-01&",
+      (i: InvoiceDoc) => i.issueDate >= "2026-01-01" && !["BORRADOR", "ANULADA"].includes(i.status),
+      true,
+    ],
+  ] as const)("sums ?%s over all pages in totales", async (query, counted, sinBorradores) => {
+    const answer = (await list(`?${query}limit=2`)).json();
+    const kept = all.filter(counted);
+    const sum = (key: (i: InvoiceDoc) => number) =>
+      Math.round(kept.reduce((t, i) => t + key(i), 0) * 100) / 100;
+    expect(answer.data).toHaveLength(2);
+    expect(answer.totales).toEqual({
+      base: sum((i) => i.baseTotal),
+      vat: sum((i) => i.vatTotal),
+      surcharge: sum((i) => i.surchargeTotal),
+      irpf: sum((i) => i.irpfTotal),
+      grand: sum((i) => i.grandTotal),
+      pending: sum((i) => i.pendingAmount),
+      count: kept.length,
+      sinBorradores,
+    });
+  });
+
   it("searches the number and the customer, taking wildcards literally", async () => {
     const customer = present(all[0]).customer.name;
     const found = (

@@ -1,10 +1,24 @@
+import { zipSync } from "fflate";
+import { getTenant } from "../../accounts.ts";
+import { recordAudit } from "../../audit-log.ts";
 import type { Family } from "../../context.ts";
 import { notFound } from "../../http.ts";
 import { paged, pagingQuery, readPaging, searchQuery, sortQuery } from "../../list-query.ts";
 import { madridDate } from "../../madrid-dates.ts";
 import { tenantAuth } from "../../permissions.ts";
+import { computeCommissions, storedCommissionRequest } from "./invoice-commissions.ts";
+import { createDraft, DRAFT_MESSAGES, deleteDraft, updateDraft } from "./invoice-drafts.ts";
+import { emitInvoice, emitInvoices } from "./invoice-emission.ts";
+import { buildInvoicePdf, invoicePdfFileName } from "./invoice-pdf.ts";
+import { sendInvoicesToCustomers, sendInvoicesToGestor } from "./invoice-sending.ts";
 import { computeInvoiceStats } from "./invoice-stats.ts";
-import { INVOICE_SORTS, listInvoices, parseStatuses } from "./invoice-store.ts";
+import {
+  INVOICE_SORTS,
+  type InvoiceFilter,
+  invoiceTotals,
+  listInvoices,
+  parseStatuses,
+} from "./invoice-store.ts";
 
 const STATUS = "(BORRADOR|EMITIDA|PARCIAL|PAGADA|IMPAGADA|ANULADA)";
 const DATE = { type: "string", pattern: "^\\d{4}-\\d{2}-\\d{2}$" } as const;
@@ -28,13 +42,126 @@ const listQuery = {
   },
 } as const;
 
+const ID = { type: "string", minLength: 1, maxLength: 100 } as const;
+const TEXT = { type: "string", maxLength: 2000 } as const;
+const AMOUNT = { type: "number", minimum: -1e9, maximum: 1e9 } as const;
+const PERCENT = { type: "number", minimum: 0, maximum: 100 } as const;
+const COMMISSION_TYPE = { type: "string", enum: ["PORCENTAJE", "FIJO_LINEA", "FIJO_UNIDAD"] } as const;
+const NULLABLE_ID = { type: ["string", "null"], minLength: 1, maxLength: 100 } as const;
+const NULLABLE_COMMISSION_TYPE = {
+  type: ["string", "null"],
+  enum: ["PORCENTAJE", "FIJO_LINEA", "FIJO_UNIDAD", null],
+} as const;
+const NULLABLE_VALUE = { type: ["number", "null"], minimum: 0, maximum: 1e9 } as const;
+
+const splitEntry = {
+  type: "object",
+  additionalProperties: false,
+  required: ["agentId"],
+  properties: {
+    agentId: { type: "string", maxLength: 100 },
+    tipo: NULLABLE_COMMISSION_TYPE,
+    valor: NULLABLE_VALUE,
+    participacion: { type: ["number", "null"], minimum: 0, maximum: 100 },
+  },
+} as const;
+
+const lineBody = {
+  type: "object",
+  additionalProperties: false,
+  required: ["description", "quantity", "unitPrice", "vatPercent"],
+  properties: {
+    productId: NULLABLE_ID,
+    taxTypeId: NULLABLE_ID,
+    description: TEXT,
+    quantity: { type: "number", minimum: 0, maximum: 1e9 },
+    unitPrice: AMOUNT,
+    discountPercent: PERCENT,
+    vatPercent: PERCENT,
+    surchargePercent: PERCENT,
+    irpfPercent: PERCENT,
+    agentId: NULLABLE_ID,
+    sinAgente: { type: "boolean" },
+    comisionTipo: NULLABLE_COMMISSION_TYPE,
+    comisionValor: NULLABLE_VALUE,
+    agentes: { type: "array", maxItems: 20, items: splitEntry },
+  },
+} as const;
+
+const invoiceBody = {
+  type: "object",
+  additionalProperties: false,
+  properties: {
+    customerId: { type: "string", maxLength: 100 },
+    seriesId: { type: "string", maxLength: 100 },
+    serieEmisionId: NULLABLE_ID,
+    type: { type: "string", enum: ["ORDINARIA", "SIMPLIFICADA", "RECTIFICATIVA", "RECAPITULATIVA"] },
+    issueDate: DATE,
+    dueDate: { type: ["string", "null"], pattern: DATE.pattern },
+    currency: { type: "string", maxLength: 3 },
+    notes: TEXT,
+    publicNotes: TEXT,
+    globalDiscountPercent: PERCENT,
+    paymentMethod: { type: "string", maxLength: 40 },
+    bankAccountId: NULLABLE_ID,
+    agentId: NULLABLE_ID,
+    commissionType: NULLABLE_COMMISSION_TYPE,
+    commissionValue: NULLABLE_VALUE,
+    rectifiesId: { type: "string", maxLength: 100 },
+    rectificativaType: { type: "string", enum: ["POR_DIFERENCIAS", "SUSTITUTIVA"] },
+    rectificativaReason: { type: "string", maxLength: 500 },
+    suplidoIds: { type: "array", maxItems: 500, items: ID },
+    lines: { type: "array", maxItems: 2000, items: lineBody },
+  },
+} as const;
+
+const previewLine = {
+  type: "object",
+  additionalProperties: false,
+  properties: {
+    descripcion: TEXT,
+    cantidad: { type: "number" },
+    baseNeta: { type: "number" },
+    productId: ID,
+    agentId: ID,
+    sinAgente: { type: "boolean" },
+    comisionTipo: COMMISSION_TYPE,
+    comisionValor: NULLABLE_VALUE,
+    agentes: { type: "array", maxItems: 20, items: splitEntry },
+  },
+} as const;
+
+const previewBody = {
+  type: "object",
+  additionalProperties: false,
+  required: ["lineas"],
+  properties: {
+    customerId: ID,
+    agentId: ID,
+    commissionType: COMMISSION_TYPE,
+    commissionValue: { type: "number", minimum: 0 },
+    lineas: { type: "array", maxItems: 2000, items: previewLine },
+  },
+} as const;
+
+/** The selection of a bulk action: every id in one request. */
+const idsBody = {
+  type: "object",
+  additionalProperties: false,
+  required: ["ids"],
+  properties: { ids: { type: "array", minItems: 1, maxItems: 10000, items: ID } },
+} as const;
+
 const idParams = {
   type: "object",
   required: ["id"],
   properties: { id: { type: "string", minLength: 1, maxLength: 100 } },
 } as const;
 
-/** `/invoices`: the list, one invoice, and the dashboard figures. */
+/**
+ * `/invoices`: the list with its totals, one invoice, drafts, emission, bulk emission and
+ * sending, PDFs and their ZIP, commissions, and the dashboard figures.
+ */
 export const invoicesFamily: Family = async (app, { ctx, guard }) => {
   app.get(
     "/",
@@ -51,19 +178,15 @@ export const invoicesFamily: Family = async (app, { ctx, guard }) => {
         ...rest
       } = request.query;
       const paging = readPaging(request.query);
-      const { rows, total } = listInvoices(
-        ctx.store,
-        tenantId,
-        {
-          ...rest,
-          ...(status !== undefined ? { statuses: parseStatuses(status) } : {}),
-          ...(overdueOnly === "true" ? { overdueBefore: madridDate(ctx.now()) } : {}),
-          ...(numberFrom?.trim() ? { numberFrom: numberFrom.trim() } : {}),
-          ...(numberTo?.trim() ? { numberTo: numberTo.trim() } : {}),
-        },
-        paging,
-      );
-      return paged(rows, total, paging);
+      const filter: InvoiceFilter = {
+        ...rest,
+        ...(status !== undefined ? { statuses: parseStatuses(status) } : {}),
+        ...(overdueOnly === "true" ? { overdueBefore: madridDate(ctx.now()) } : {}),
+        ...(numberFrom?.trim() ? { numberFrom: numberFrom.trim() } : {}),
+        ...(numberTo?.trim() ? { numberTo: numberTo.trim() } : {}),
+      };
+      const { rows, total } = listInvoices(ctx.store, tenantId, filter, paging);
+      return { ...paged(rows, total, paging), totales: invoiceTotals(ctx.db, tenantId, filter) };
     },
   );
 
@@ -84,6 +207,166 @@ export const invoicesFamily: Family = async (app, { ctx, guard }) => {
       const invoice = ctx.store.invoice.get(tenantAuth(request).tenantId, request.params.id);
       if (!invoice) throw notFound("Factura no encontrada");
       return invoice;
+    },
+  );
+
+  const at = () => ({ nowMs: ctx.now(), nowIso: ctx.nowIso() });
+  const emission = (userId: string) => ({
+    db: ctx.db,
+    store: ctx.store,
+    nowMs: ctx.now(),
+    nowIso: ctx.nowIso(),
+    userId,
+  });
+  const audit = (
+    tenantId: string,
+    userId: string,
+    action: string,
+    entityId: string | null,
+    metadata?: Record<string, unknown>,
+  ) =>
+    recordAudit(
+      ctx.db,
+      { tenantId, userId, action, entity: "invoice", entityId, metadata: metadata ?? null },
+      ctx.nowIso(),
+    );
+
+  app.post(
+    "/",
+    { preHandler: guard.permission("invoice:manage"), schema: { body: invoiceBody } },
+    async (request, reply) => {
+      const { tenantId, user } = tenantAuth(request);
+      const draft = ctx.db.transaction(() => {
+        const created = createDraft(ctx, tenantId, request.body, at());
+        audit(tenantId, user.id, "INVOICE_CREATE", created.id);
+        return created;
+      })();
+      return reply.code(201).send(draft);
+    },
+  );
+
+  app.put(
+    "/:id",
+    { preHandler: guard.permission("invoice:manage"), schema: { params: idParams, body: invoiceBody } },
+    async (request) => {
+      const { tenantId, user } = tenantAuth(request);
+      return ctx.db.transaction(() => {
+        const updated = updateDraft(ctx, tenantId, request.params.id, request.body, at());
+        audit(tenantId, user.id, "INVOICE_UPDATE", updated.id);
+        return updated;
+      })();
+    },
+  );
+
+  app.delete(
+    "/:id",
+    { preHandler: guard.permission("invoice:manage"), schema: { params: idParams } },
+    async (request, reply) => {
+      const { tenantId, user } = tenantAuth(request);
+      ctx.db.transaction(() => {
+        deleteDraft(ctx.store, tenantId, request.params.id, ctx.nowIso());
+        audit(tenantId, user.id, "INVOICE_DELETE", request.params.id);
+      })();
+      return reply.code(204).send();
+    },
+  );
+
+  app.post(
+    "/:id/emit",
+    { preHandler: guard.permission("invoice:manage"), schema: { params: idParams } },
+    async (request) => {
+      const { tenantId, user } = tenantAuth(request);
+      return emitInvoice(emission(user.id), tenantId, request.params.id);
+    },
+  );
+
+  app.post(
+    "/bulk/emit",
+    { preHandler: guard.permission("invoice:manage"), schema: { body: idsBody } },
+    async (request) => {
+      const { tenantId, user } = tenantAuth(request);
+      return emitInvoices(emission(user.id), tenantId, request.body.ids);
+    },
+  );
+
+  app.post(
+    "/bulk/send-email",
+    { preHandler: guard.permission("invoice:manage"), schema: { body: idsBody } },
+    async (request) => {
+      const { tenantId, user } = tenantAuth(request);
+      const result = sendInvoicesToCustomers(ctx, tenantId, request.body.ids);
+      audit(tenantId, user.id, "INVOICE_BULK_SEND", null, { sent: result.hechas.length });
+      return result;
+    },
+  );
+
+  app.post(
+    "/bulk/send-email-gestor",
+    { preHandler: guard.permission("invoice:manage"), schema: { body: idsBody } },
+    async (request) => {
+      const { tenantId, user } = tenantAuth(request);
+      const result = sendInvoicesToGestor(ctx, tenantId, request.body.ids);
+      audit(tenantId, user.id, "INVOICE_BULK_SEND_GESTOR", null, { sent: result.hechas.length });
+      return result;
+    },
+  );
+
+  app.get(
+    "/:id/pdf",
+    { preHandler: guard.permission("invoice:read"), schema: { params: idParams } },
+    async (request, reply) => {
+      const { tenantId } = tenantAuth(request);
+      const invoice = ctx.store.invoice.get(tenantId, request.params.id);
+      const company = getTenant(ctx.db, tenantId);
+      if (!invoice || !company) throw notFound(DRAFT_MESSAGES.invoiceNotFound);
+      const bytes = await buildInvoicePdf(invoice, company);
+      return reply
+        .type("application/pdf")
+        .header("content-disposition", `attachment; filename="${invoicePdfFileName(invoice)}"`)
+        .send(Buffer.from(bytes));
+    },
+  );
+
+  app.post(
+    "/bulk/pdf-zip",
+    { preHandler: guard.permission("invoice:read"), schema: { body: idsBody } },
+    async (request, reply) => {
+      const { tenantId } = tenantAuth(request);
+      const company = getTenant(ctx.db, tenantId);
+      if (!company) throw notFound();
+      const files: Record<string, Uint8Array> = {};
+      for (const id of new Set(request.body.ids)) {
+        const invoice = ctx.store.invoice.get(tenantId, id);
+        if (!invoice) continue;
+        let name = invoicePdfFileName(invoice);
+        for (let n = 2; name in files; n++) name = invoicePdfFileName(invoice).replace(/\.pdf$/, `-${n}.pdf`);
+        files[name] = await buildInvoicePdf(invoice, company);
+      }
+      if (Object.keys(files).length === 0) throw notFound("Ninguna de las facturas seleccionadas existe");
+      // PDFs are already compressed: store them.
+      const zip = zipSync(files, { level: 0 });
+      return reply
+        .type("application/zip")
+        .header("content-disposition", 'attachment; filename="facturas.zip"')
+        .send(Buffer.from(zip));
+    },
+  );
+
+  app.post(
+    "/comisiones/previsualizar",
+    { preHandler: guard.permission("agent:read"), schema: { body: previewBody } },
+    async (request) => computeCommissions(ctx.store, tenantAuth(request).tenantId, request.body),
+  );
+
+  app.get(
+    "/:id/comisiones",
+    { preHandler: guard.permission("agent:read"), schema: { params: idParams } },
+    async (request) => {
+      const { tenantId } = tenantAuth(request);
+      const invoice = ctx.store.invoice.get(tenantId, request.params.id);
+      if (!invoice) throw notFound(DRAFT_MESSAGES.invoiceNotFound);
+      const { agentes, total } = computeCommissions(ctx.store, tenantId, storedCommissionRequest(invoice));
+      return { agentes, total };
     },
   );
 };

@@ -1,0 +1,201 @@
+import { serieAdmiteTipo, serieIncluyeTipo } from "../../../../frontend/src/invoicing/series-usos.ts";
+import { getTenant } from "../../accounts.ts";
+import { recordAudit } from "../../audit-log.ts";
+import type { Db } from "../../db.ts";
+import type { InvoiceDoc, InvoiceType, SeriesDoc, SifRecord } from "../../document-records.ts";
+import type { DocumentStore } from "../../document-store.ts";
+import { badRequest, conflict, HttpError, notFound } from "../../http.ts";
+import { linkRectification } from "./rectifications.ts";
+import { formatSeriesNumber, takeNumber } from "./series-numbering.ts";
+import {
+  fechaHoraHuso,
+  fechaRegistro,
+  type HuellaAlta,
+  huellaAlta,
+  importeRegistro,
+} from "./verifactu-huella.ts";
+
+export const EMISSION_MESSAGES = {
+  notFound: "Factura no encontrada",
+  notDraft: "Ya está emitida: solo se emiten borradores",
+  noSeries: "No hay ninguna serie activa con la que numerar este tipo de factura",
+  closedYear: "La fecha de emisión es de un año que la serie ya ha cerrado",
+  noLines: "La factura no tiene líneas",
+  lineWithoutDescription: "Todas las líneas necesitan descripción",
+  noRectified: "Una factura rectificativa debe indicar la factura que rectifica",
+  noIssuerTaxId: "La empresa no tiene NIF: complétalo en los datos de la empresa antes de emitir",
+  suplidoBilled: "Uno de sus suplidos ya se ha cobrado en otra factura",
+} as const;
+
+export type EmissionDeps = { db: Db; store: DocumentStore; nowMs: number; nowIso: string; userId: string };
+
+/** The series that numbers the draft: its chosen series of emission, its own, or the first that fits. */
+function numberingSeries(store: DocumentStore, tenantId: string, invoice: InvoiceDoc): SeriesDoc {
+  const fits = (series: SeriesDoc | undefined): series is SeriesDoc =>
+    !!series &&
+    series.isActive &&
+    !serieIncluyeTipo(series, "BORRADOR") &&
+    serieAdmiteTipo(series, invoice.type);
+  for (const id of [invoice.serieEmisionId, invoice.seriesId]) {
+    const series = id ? store.series.get(tenantId, id) : undefined;
+    if (fits(series)) return series;
+  }
+  const all = store.series.list(tenantId).filter(fits);
+  const chosen = all.find((series) => serieIncluyeTipo(series, invoice.type)) ?? all[0];
+  if (!chosen) throw badRequest(EMISSION_MESSAGES.noSeries);
+  return chosen;
+}
+
+/** The tax agency's invoice kind of the record. */
+function tipoFactura(invoice: InvoiceDoc, rectified: InvoiceDoc | undefined): string {
+  const kinds: Record<InvoiceType, string> = {
+    ORDINARIA: "F1",
+    RECAPITULATIVA: "F1",
+    SIMPLIFICADA: "F2",
+    RECTIFICATIVA: rectified?.type === "SIMPLIFICADA" ? "R5" : "R1",
+  };
+  return kinds[invoice.type];
+}
+
+function lastHash(db: Db, tenantId: string): string {
+  const row = db
+    .prepare("SELECT hash FROM verifactu_records WHERE tenant_id = ? ORDER BY seq DESC LIMIT 1")
+    .get(tenantId) as { hash: string } | undefined;
+  return row?.hash ?? "";
+}
+
+/**
+ * Emits one draft in one immediate transaction: the series' next number (per series and year,
+ * never reused), status EMITIDA, its disbursements billed, and its VeriFactu record chained to
+ * the company's previous one. A failure leaves the draft and the series untouched.
+ */
+export function emitInvoice(deps: EmissionDeps, tenantId: string, id: string): InvoiceDoc {
+  const { db, store } = deps;
+  return db
+    .transaction((): InvoiceDoc => {
+      const invoice = store.invoice.get(tenantId, id);
+      if (!invoice) throw notFound(EMISSION_MESSAGES.notFound);
+      if (invoice.status !== "BORRADOR") throw conflict(EMISSION_MESSAGES.notDraft);
+      if (invoice.lines.length === 0) throw badRequest(EMISSION_MESSAGES.noLines);
+      if (invoice.lines.some((line) => line.description.trim() === "")) {
+        throw badRequest(EMISSION_MESSAGES.lineWithoutDescription);
+      }
+      const rectified = invoice.rectifiesId ? store.invoice.get(tenantId, invoice.rectifiesId) : undefined;
+      if (invoice.type === "RECTIFICATIVA" && !rectified) throw badRequest(EMISSION_MESSAGES.noRectified);
+      const issuer = getTenant(db, tenantId)?.taxId?.trim();
+      if (!issuer) throw badRequest(EMISSION_MESSAGES.noIssuerTaxId);
+
+      const series = numberingSeries(store, tenantId, invoice);
+      const year = Number(invoice.issueDate.slice(0, 4));
+      if (series.yearReset && year < series.counterYear) throw badRequest(EMISSION_MESSAGES.closedYear);
+      const taken = takeNumber(series, year);
+      const fullNumber = formatSeriesNumber(taken.series, taken.number, year);
+
+      for (const attached of invoice.suplidos ?? []) {
+        const suplido = store.suplido.get(tenantId, attached.id);
+        if (suplido?.status !== "PENDIENTE") throw conflict(EMISSION_MESSAGES.suplidoBilled);
+        store.suplido.update(
+          tenantId,
+          { ...suplido, status: "FACTURADO", invoiceId: invoice.id },
+          deps.nowIso,
+        );
+      }
+
+      const fields: HuellaAlta = {
+        IDEmisorFactura: issuer,
+        NumSerieFactura: fullNumber,
+        FechaExpedicionFactura: fechaRegistro(invoice.issueDate),
+        TipoFactura: tipoFactura(invoice, rectified),
+        CuotaTotal: importeRegistro(invoice.vatTotal + invoice.surchargeTotal),
+        ImporteTotal: importeRegistro(invoice.grandTotal),
+        Huella: lastHash(db, tenantId),
+        FechaHoraHusoGenRegistro: fechaHoraHuso(deps.nowMs),
+      };
+      const hash = huellaAlta(fields);
+      db.prepare(
+        `INSERT INTO verifactu_records (tenant_id, invoice_id, fields, prev_hash, hash, created_at)
+         VALUES (?, ?, ?, ?, ?, ?)`,
+      ).run(tenantId, invoice.id, JSON.stringify(fields), fields.Huella, hash, deps.nowIso);
+      const sifRecord: SifRecord = {
+        hashActual: hash,
+        hashAnterior: fields.Huella,
+        fechaHoraHusoGenRegistro: fields.FechaHoraHusoGenRegistro,
+        tipoFactura: fields.TipoFactura,
+        aeatStatus: "PENDIENTE",
+        aeatCsv: null,
+        aeatErrorUserMsg: null,
+        aeatErrorKind: null,
+      };
+
+      const emitted: InvoiceDoc = {
+        ...invoice,
+        status: "EMITIDA",
+        number: taken.number,
+        fullNumber,
+        formattedNumber: fullNumber,
+        seriesId: series.id,
+        series: { id: series.id, code: series.code },
+        serieEmisionId: null,
+        pendingAmount: Math.round((invoice.grandTotal + invoice.suplidosTotal) * 100) / 100,
+        sifRecord,
+        emittedAt: deps.nowIso,
+        updatedAt: deps.nowIso,
+      };
+      store.series.update(tenantId, taken.series, deps.nowIso);
+      store.invoice.update(tenantId, emitted, deps.nowIso);
+      linkRectification(store, tenantId, emitted, null, deps.nowIso);
+      recordAudit(
+        db,
+        {
+          tenantId,
+          userId: deps.userId,
+          action: "INVOICE_EMIT",
+          entity: "invoice",
+          entityId: invoice.id,
+          metadata: { number: fullNumber },
+        },
+        deps.nowIso,
+      );
+      return emitted;
+    })
+    .immediate();
+}
+
+export type BulkActionResult = {
+  hechas: { id: string; numero: string }[];
+  omitidas: { numero: string; motivo: string }[];
+  errores: { numero: string; error: string }[];
+  gestor?: string;
+};
+
+/** How a bulk result names an invoice: its number, or the draft's customer and date. */
+export function invoiceLabel(invoice: InvoiceDoc): string {
+  return invoice.fullNumber ?? `Borrador de ${invoice.customer.name} (${invoice.issueDate})`;
+}
+
+/**
+ * Emits the drafts among the ids in date order, each in its own transaction: every invoice ends
+ * emitted with its number or still a draft, and the answer says which and why.
+ */
+export function emitInvoices(deps: EmissionDeps, tenantId: string, ids: readonly string[]): BulkActionResult {
+  const result: BulkActionResult = { hechas: [], omitidas: [], errores: [] };
+  const found: InvoiceDoc[] = [];
+  for (const id of new Set(ids)) {
+    const invoice = deps.store.invoice.get(tenantId, id);
+    if (!invoice) result.omitidas.push({ numero: id, motivo: "No se encuentra la factura" });
+    else if (invoice.status !== "BORRADOR") {
+      result.omitidas.push({ numero: invoiceLabel(invoice), motivo: EMISSION_MESSAGES.notDraft });
+    } else found.push(invoice);
+  }
+  found.sort((a, b) => a.issueDate.localeCompare(b.issueDate) || a.createdAt.localeCompare(b.createdAt));
+  for (const draft of found) {
+    try {
+      const emitted = emitInvoice(deps, tenantId, draft.id);
+      result.hechas.push({ id: emitted.id, numero: invoiceLabel(emitted) });
+    } catch (error) {
+      const message = error instanceof HttpError ? error.message : "Error interno al emitir la factura";
+      result.errores.push({ numero: invoiceLabel(draft), error: message });
+    }
+  }
+  return result;
+}

@@ -1,0 +1,396 @@
+import { unzipSync } from "fflate";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { CustomerDoc, InvoiceDoc, SeriesDoc } from "../../document-records.ts";
+import { listOutbox } from "../../outbox.ts";
+import { bearer, present, session, type TestService, testService } from "../../testing.ts";
+import { type HuellaAlta, huellaAlta } from "./verifactu-huella.ts";
+
+type Ctx = TestService["app"]["norvanta"]["ctx"];
+
+let service: TestService;
+let ctx: Ctx;
+let headers: Record<string, string>;
+let tenantId: string;
+let customers: CustomerDoc[];
+let series: SeriesDoc[];
+
+beforeAll(async () => {
+  service = await testService();
+  ctx = service.app.norvanta.ctx;
+  const token = (await session(service.app, "admin@demo.test")).accessToken;
+  headers = bearer(token);
+  tenantId = (await service.app.inject({ url: "/api/tenants/me", headers })).json().id;
+  customers = ctx.store.customer.list(tenantId);
+  series = ctx.store.series.list(tenantId);
+});
+afterAll(() => service.app.close());
+
+const draftSeries = () => present(series.find((s) => s.code === "BOR"));
+const ordinarySeries = () => present(series.find((s) => s.code === "F"));
+
+function payload(fields: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    customerId: present(customers[1]).id,
+    seriesId: draftSeries().id,
+    type: "ORDINARIA",
+    issueDate: "2026-03-15",
+    currency: "EUR",
+    lines: [
+      {
+        description: "Consultoría",
+        quantity: 2,
+        unitPrice: 100,
+        discountPercent: 0,
+        vatPercent: 21,
+        surchargePercent: 0,
+        irpfPercent: 15,
+      },
+      {
+        description: "Licencia",
+        quantity: 1,
+        unitPrice: 50.5,
+        discountPercent: 10,
+        vatPercent: 10,
+        surchargePercent: 0,
+        irpfPercent: 0,
+      },
+    ],
+    ...fields,
+  };
+}
+
+const call = (method: "GET" | "POST" | "PUT" | "DELETE", url: string, body?: unknown) =>
+  service.app.inject({
+    method,
+    url: `/api${url}`,
+    headers,
+    ...(body === undefined ? {} : { payload: body as object }),
+  });
+
+async function draft(fields: Record<string, unknown> = {}): Promise<InvoiceDoc> {
+  const response = await call("POST", "/invoices", payload(fields));
+  expect(response.statusCode, response.body).toBe(201);
+  return response.json();
+}
+
+describe("drafts", () => {
+  it("creates a draft with the calculator's totals, lines in order, whatever amounts the client adds", async () => {
+    const created = await draft();
+    expect(created).toMatchObject({
+      status: "BORRADOR",
+      number: 0,
+      fullNumber: null,
+      baseTotal: 245.45,
+      vatTotal: 46.55,
+      irpfTotal: 30,
+      grandTotal: 262,
+      series: { code: "BOR" },
+    });
+    expect(created.lines.map((l) => [l.order, l.description])).toEqual([
+      [0, "Consultoría"],
+      [1, "Licencia"],
+    ]);
+    const sneaky = await call("POST", "/invoices", payload({ grandTotal: 1 }));
+    expect(sneaky.statusCode).toBe(400);
+    expect((await call("GET", `/invoices/${created.id}`)).json().grandTotal).toBe(262);
+  });
+
+  it.each([
+    ["no customer", { customerId: "" }, "Selecciona un cliente"],
+    ["no series", { seriesId: undefined }, "Selecciona una serie"],
+    [
+      "a line without description",
+      { lines: [{ description: "  ", quantity: 1, unitPrice: 1, vatPercent: 21 }] },
+      "Todas las líneas necesitan descripción",
+    ],
+    [
+      "a due date before the issue date",
+      { issueDate: "2026-03-15", dueDate: "2026-03-14" },
+      "La fecha de vencimiento no puede ser anterior a la fecha de emisión",
+    ],
+    ["another company's customer", { customerId: "x" }, "El cliente no existe en esta empresa"],
+  ])("refuses %s in Spanish", async (_case, fields, message) => {
+    const response = await call("POST", "/invoices", payload(fields));
+    expect(response.statusCode).toBe(400);
+    expect(response.json().message).toBe(message);
+  });
+
+  it("accepts a due date on the issue date, updates a draft and deletes it", async () => {
+    const created = await draft({ dueDate: "2026-03-15" });
+    const updated = await call("PUT", `/invoices/${created.id}`, {
+      ...payload({ lines: [{ description: "Solo esta", quantity: 3, unitPrice: 10, vatPercent: 21 }] }),
+      seriesId: undefined,
+      serieEmisionId: ordinarySeries().id,
+    });
+    expect(updated.statusCode, updated.body).toBe(200);
+    expect(updated.json()).toMatchObject({
+      grandTotal: 36.3,
+      serieEmisionId: ordinarySeries().id,
+      createdAt: created.createdAt,
+    });
+    expect(updated.json().lines).toHaveLength(1);
+    expect((await call("DELETE", `/invoices/${created.id}`)).statusCode).toBe(204);
+    expect((await call("GET", `/invoices/${created.id}`)).statusCode).toBe(404);
+  });
+
+  it("refuses to edit or delete an emitted invoice", async () => {
+    const emitted = present(ctx.store.invoice.list(tenantId).find((i) => i.status === "EMITIDA"));
+    const edit = await call("PUT", `/invoices/${emitted.id}`, payload({ seriesId: undefined }));
+    expect(edit.statusCode).toBe(409);
+    expect(edit.json().message).toMatch(/^Solo se pueden modificar facturas en borrador/);
+    const remove = await call("DELETE", `/invoices/${emitted.id}`);
+    expect(remove.statusCode).toBe(409);
+    expect(remove.json().message).toMatch(/^Solo se pueden eliminar facturas en borrador/);
+  });
+
+  it("refuses a reader", async () => {
+    const reader = (await session(service.app, "lectura@demo.test")).accessToken;
+    const response = await service.app.inject({
+      method: "POST",
+      url: "/api/invoices",
+      headers: bearer(reader),
+      payload: payload(),
+    });
+    expect(response.statusCode).toBe(403);
+  });
+});
+
+/** Recomputes the company's VeriFactu chain from the stored fields. */
+function chain(): { invoiceId: string; fields: HuellaAlta; prev: string; hash: string }[] {
+  const rows = ctx.db
+    .prepare(
+      "SELECT invoice_id, fields, prev_hash, hash FROM verifactu_records WHERE tenant_id = ? ORDER BY seq",
+    )
+    .all(tenantId) as { invoice_id: string; fields: string; prev_hash: string; hash: string }[];
+  return rows.map((r) => ({
+    invoiceId: r.invoice_id,
+    fields: JSON.parse(r.fields),
+    prev: r.prev_hash,
+    hash: r.hash,
+  }));
+}
+
+function expectValidChain(): void {
+  let previous = "";
+  for (const record of chain()) {
+    expect(record.fields.Huella).toBe(previous);
+    expect(record.prev).toBe(previous);
+    expect(huellaAlta(record.fields)).toBe(record.hash);
+    previous = record.hash;
+  }
+}
+
+describe("emission", () => {
+  it("numbers concurrent emissions in one series consecutively, with a valid hash chain", async () => {
+    const before = present(ctx.store.series.get(tenantId, ordinarySeries().id)).nextNumber;
+    const drafts = await Promise.all(Array.from({ length: 8 }, () => draft()));
+    const answers = await Promise.all(drafts.map((d) => call("POST", `/invoices/${d.id}/emit`)));
+    expect(answers.map((a) => a.statusCode)).toEqual(drafts.map(() => 200));
+    const numbers = answers.map((a) => (a.json() as InvoiceDoc).number).sort((a, b) => a - b);
+    expect(numbers).toEqual(drafts.map((_, i) => before + i));
+    const emitted = answers[0]?.json() as InvoiceDoc;
+    expect(emitted).toMatchObject({
+      status: "EMITIDA",
+      series: { code: "F" },
+      pendingAmount: emitted.grandTotal,
+    });
+    expect(emitted.fullNumber).toMatch(/^F-2026-\d{5}$/);
+    expect(emitted.sifRecord?.hashActual).toMatch(/^[0-9A-F]{64}$/);
+    const record = present(chain().find((r) => r.invoiceId === emitted.id));
+    expect(record.fields).toMatchObject({
+      NumSerieFactura: emitted.fullNumber,
+      FechaExpedicionFactura: "15-03-2026",
+      TipoFactura: "F1",
+      CuotaTotal: "46.55",
+      ImporteTotal: "262.00",
+      FechaHoraHusoGenRegistro: "2026-03-15T10:00:00+01:00",
+    });
+    expectValidChain();
+    const again = await call("POST", `/invoices/${emitted.id}/emit`);
+    expect(again.statusCode).toBe(409);
+    expect(again.json().message).toMatch(/^Ya está emitida/);
+  });
+
+  it("emits a bulk selection in date order; a failure leaves its draft a draft and the numbers gap-free", async () => {
+    const late = await draft({ issueDate: "2026-03-14" });
+    const early = await draft({ issueDate: "2026-03-10" });
+    const broken = await draft({ issueDate: "2026-03-12", type: "RECTIFICATIVA" });
+    const emitted = present(ctx.store.invoice.list(tenantId).find((i) => i.status === "PAGADA"));
+    const start = present(ctx.store.series.get(tenantId, ordinarySeries().id)).nextNumber;
+    const response = await call("POST", "/invoices/bulk/emit", {
+      ids: [late.id, broken.id, emitted.id, early.id, "nada"],
+    });
+    expect(response.statusCode).toBe(200);
+    const result = response.json();
+    expect(result.hechas.map((h: { id: string }) => h.id)).toEqual([early.id, late.id]);
+    expect(result.errores).toEqual([
+      {
+        numero: expect.stringContaining("Borrador de"),
+        error: "Una factura rectificativa debe indicar la factura que rectifica",
+      },
+    ]);
+    expect(result.omitidas).toEqual([
+      { numero: emitted.fullNumber, motivo: "Ya está emitida: solo se emiten borradores" },
+      { numero: "nada", motivo: "No se encuentra la factura" },
+    ]);
+    const get = (id: string) => present(ctx.store.invoice.get(tenantId, id));
+    expect([get(early.id).number, get(late.id).number]).toEqual([start, start + 1]);
+    expect(get(broken.id)).toMatchObject({ status: "BORRADOR", number: 0, fullNumber: null });
+    expect(present(ctx.store.series.get(tenantId, ordinarySeries().id)).nextNumber).toBe(start + 2);
+    expect(chain().some((r) => r.invoiceId === broken.id)).toBe(false);
+    expectValidChain();
+  });
+
+  it("emits a rectification of an emitted invoice as R1 and names it on the rectified invoice", async () => {
+    const rectified = present(ctx.store.invoice.list(tenantId).find((i) => i.status === "EMITIDA"));
+    const rectifying = await draft({
+      type: "RECTIFICATIVA",
+      rectifiesId: rectified.fullNumber,
+      rectificativaType: "POR_DIFERENCIAS",
+      suplidoIds: [],
+      lines: [{ description: "Devolución", quantity: 1, unitPrice: -10, vatPercent: 21 }],
+    });
+    expect(rectifying).toMatchObject({ rectifiesId: rectified.id, grandTotal: -12.1 });
+    const emitted = (await call("POST", `/invoices/${rectifying.id}/emit`)).json() as InvoiceDoc;
+    expect(emitted.fullNumber).toMatch(/^R-2026-00001$/);
+    expect(emitted.sifRecord?.tipoFactura).toBe("R1");
+    const row = present(
+      (
+        (await call("GET", `/invoices?search=${encodeURIComponent(present(rectified.fullNumber))}`)).json()
+          .data as InvoiceDoc[]
+      )[0],
+    );
+    expect(row.rectifiedBy).toEqual([{ id: emitted.id, fullNumber: emitted.fullNumber, status: "EMITIDA" }]);
+  });
+});
+
+describe("disbursements on an invoice", () => {
+  it("bills a customer's pending disbursements apart from the taxable base and marks them billed at emission", async () => {
+    const customer = present(customers[0]);
+    const pending = (await call("GET", `/suplidos/pending/${customer.id}`)).json() as {
+      id: string;
+      importe: number;
+    }[];
+    expect(pending.length).toBeGreaterThanOrEqual(2);
+    const ids = pending.map((s) => s.id);
+    const created = await draft({ customerId: customer.id, suplidoIds: ids });
+    const sum = Math.round(pending.reduce((t, s) => t + s.importe, 0) * 100) / 100;
+    expect(created).toMatchObject({ suplidosTotal: sum, grandTotal: 262 });
+    const other = await call(
+      "POST",
+      "/invoices",
+      payload({ customerId: present(customers[1]).id, suplidoIds: ids }),
+    );
+    expect(other.statusCode).toBe(400);
+    const emitted = (await call("POST", `/invoices/${created.id}/emit`)).json() as InvoiceDoc;
+    expect(emitted.pendingAmount).toBe(Math.round((262 + sum) * 100) / 100);
+    expect((await call("GET", `/suplidos/pending/${customer.id}`)).json()).toEqual([]);
+  });
+});
+
+describe("bulk sending and the ZIP", () => {
+  it("sends emitted invoices to their customers and the accountant, skipping drafts with the reason", async () => {
+    const all = ctx.store.invoice.list(tenantId);
+    const emitted = all.filter((i) => i.status === "EMITIDA").slice(0, 2);
+    const aDraft = present(all.find((i) => i.status === "BORRADOR"));
+    const ids = [...emitted.map((i) => i.id), aDraft.id];
+    const before = listOutbox(ctx.db).length;
+    const toCustomers = (await call("POST", "/invoices/bulk/send-email", { ids })).json();
+    expect(toCustomers.hechas).toHaveLength(2);
+    expect(toCustomers.omitidas).toEqual([
+      { numero: expect.any(String), motivo: "Es un borrador: emítela antes de enviarla" },
+    ]);
+    const toGestor = (await call("POST", "/invoices/bulk/send-email-gestor", { ids })).json();
+    expect(toGestor).toMatchObject({ gestor: "gestor@demo.test", errores: [] });
+    expect(toGestor.hechas).toHaveLength(2);
+    const outbox = listOutbox(ctx.db).slice(0, listOutbox(ctx.db).length - before);
+    expect(outbox.map((e) => e.to).sort()).toEqual(
+      [
+        ...emitted.map((i) => present(customers.find((c) => c.id === i.customerId)).email),
+        "gestor@demo.test",
+        "gestor@demo.test",
+      ].sort(),
+    );
+  });
+
+  it("answers a ZIP with one PDF per invoice", async () => {
+    const some = ctx.store.invoice.list(tenantId).slice(0, 3);
+    const response = await call("POST", "/invoices/bulk/pdf-zip", { ids: some.map((i) => i.id) });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers["content-type"]).toBe("application/zip");
+    const files = unzipSync(new Uint8Array(response.rawPayload));
+    expect(Object.keys(files)).toHaveLength(3);
+    for (const bytes of Object.values(files)) {
+      expect(Buffer.from(bytes.subarray(0, 5)).toString("latin1")).toBe("%PDF-");
+    }
+    const pdf = await call("GET", `/invoices/${present(some[0]).id}/pdf`);
+    expect(pdf.headers["content-type"]).toBe("application/pdf");
+  });
+});
+
+describe("commissions", () => {
+  beforeAll(() => {
+    const at = ctx.nowIso();
+    const agent = (id: string, name: string, defaultCommissionType: string, defaultValue: number) =>
+      ctx.store.agent.insert(
+        tenantId,
+        { id, name, defaultCommissionType, defaultValue, isActive: true } as never,
+        at,
+      );
+    agent("ag-1", "Carmen Ruiz", "PORCENTAJE", 10);
+    agent("ag-2", "Pablo Gil", "FIJO_UNIDAD", 2);
+    const customer = present(customers[2]);
+    ctx.store.customer.update(tenantId, { ...customer, defaultAgentId: "ag-2" }, at);
+  });
+
+  it("previews the agents' commissions by line, customer and invoice rules", async () => {
+    const response = await call("POST", "/invoices/comisiones/previsualizar", {
+      customerId: present(customers[2]).id,
+      agentId: "ag-1",
+      lineas: [
+        {
+          descripcion: "a",
+          cantidad: 3,
+          baseNeta: 200,
+          agentId: "ag-1",
+          comisionTipo: "FIJO_LINEA",
+          comisionValor: 7,
+        },
+        { descripcion: "b", cantidad: 4, baseNeta: 100 },
+        { descripcion: "c", cantidad: 1, baseNeta: 100, sinAgente: true },
+        {
+          descripcion: "d",
+          cantidad: 1,
+          baseNeta: 300,
+          agentes: [
+            { agentId: "ag-1", participacion: 30 },
+            { agentId: "ag-2", tipo: "PORCENTAJE", valor: 5, participacion: 30 },
+          ],
+        },
+      ],
+    });
+    expect(response.statusCode, response.body).toBe(200);
+    const breakdown = response.json();
+    expect(breakdown.detalle).toEqual([
+      { indice: 0, importe: 7, agente: "Carmen Ruiz", origen: "LINEA" },
+      { indice: 1, importe: 8, agente: "Pablo Gil", origen: "CLIENTE" },
+      { indice: 2, importe: 0, agente: null, origen: "SIN_AGENTE" },
+      { indice: 3, importe: 15, agente: "Carmen Ruiz", origen: "LINEA" },
+      { indice: 3, importe: 7.5, agente: "Pablo Gil", origen: "LINEA" },
+    ]);
+    expect(breakdown.agentes).toEqual([
+      { agentId: "ag-1", nombre: "Carmen Ruiz", lineas: 2, importe: 22 },
+      { agentId: "ag-2", nombre: "Pablo Gil", lineas: 2, importe: 15.5 },
+    ]);
+    expect(breakdown.total).toBe(37.5);
+  });
+
+  it("answers the stored invoice's breakdown, the invoice agent as the fallback", async () => {
+    const created = await draft({ agentId: "ag-1", commissionType: "PORCENTAJE", commissionValue: 5 });
+    const breakdown = (await call("GET", `/invoices/${created.id}/comisiones`)).json();
+    expect(breakdown).toEqual({
+      agentes: [{ agentId: "ag-1", nombre: "Carmen Ruiz", lineas: 2, importe: 12.27 }],
+      total: 12.27,
+    });
+  });
+});

@@ -1,0 +1,97 @@
+import { getTenant } from "../../accounts.ts";
+import type { ServiceContext } from "../../context.ts";
+import type { InvoiceDoc } from "../../document-records.ts";
+import { badRequest } from "../../http.ts";
+import { sendEmail } from "../../outbox.ts";
+import { type BulkActionResult, invoiceLabel } from "./invoice-emission.ts";
+import { invoicePdfFileName } from "./invoice-pdf.ts";
+
+export const SENDING_MESSAGES = {
+  notFound: "No se encuentra la factura",
+  draft: "Es un borrador: emítela antes de enviarla",
+  cancelled: "Está anulada",
+  noEmail: "El cliente no tiene correo electrónico",
+  noGestor: "La empresa no tiene correo de gestoría: añádelo en los datos de la empresa",
+} as const;
+
+type SendingContext = Pick<ServiceContext, "db" | "store" | "log" | "mode" | "nowIso">;
+
+const money = new Intl.NumberFormat("es-ES", { style: "currency", currency: "EUR" });
+
+/** Why an invoice cannot be sent, or null when it can. */
+function skipReason(invoice: InvoiceDoc): string | null {
+  if (invoice.status === "BORRADOR") return SENDING_MESSAGES.draft;
+  if (invoice.status === "ANULADA") return SENDING_MESSAGES.cancelled;
+  return null;
+}
+
+function summary(invoice: InvoiceDoc): string {
+  return [
+    `Factura ${invoice.fullNumber ?? ""} de ${invoice.issueDate}`,
+    `Cliente: ${invoice.customer.name}`,
+    `Total: ${money.format(invoice.grandTotal + invoice.suplidosTotal)}`,
+    `Adjunto: ${invoicePdfFileName(invoice)}`,
+  ].join("\n");
+}
+
+/** Each emitted invoice to its customer's address, into the outbox; the rest skipped with the reason. */
+export function sendInvoicesToCustomers(
+  ctx: SendingContext,
+  tenantId: string,
+  ids: readonly string[],
+): BulkActionResult {
+  const company = getTenant(ctx.db, tenantId);
+  const result: BulkActionResult = { hechas: [], omitidas: [], errores: [] };
+  for (const id of new Set(ids)) {
+    const invoice = ctx.store.invoice.get(tenantId, id);
+    if (!invoice) {
+      result.omitidas.push({ numero: id, motivo: SENDING_MESSAGES.notFound });
+      continue;
+    }
+    const customer = ctx.store.customer.get(tenantId, invoice.customerId);
+    const address = (customer?.email ?? invoice.customer.email).trim();
+    const reason = skipReason(invoice) ?? (address === "" ? SENDING_MESSAGES.noEmail : null);
+    if (reason) {
+      result.omitidas.push({ numero: invoiceLabel(invoice), motivo: reason });
+      continue;
+    }
+    sendEmail(ctx, {
+      to: address,
+      subject: `Factura ${invoice.fullNumber} de ${company?.name ?? ""}`,
+      body: summary(invoice),
+    });
+    result.hechas.push({ id: invoice.id, numero: invoiceLabel(invoice) });
+  }
+  return result;
+}
+
+/** Every emitted invoice to the company's accountant, one e-mail each with its PDF named. */
+export function sendInvoicesToGestor(
+  ctx: SendingContext,
+  tenantId: string,
+  ids: readonly string[],
+): BulkActionResult {
+  const company = getTenant(ctx.db, tenantId);
+  const gestor = company?.gestorEmail?.trim() ?? "";
+  if (gestor === "") throw badRequest(SENDING_MESSAGES.noGestor);
+  const result: BulkActionResult = { hechas: [], omitidas: [], errores: [], gestor };
+  for (const id of new Set(ids)) {
+    const invoice = ctx.store.invoice.get(tenantId, id);
+    if (!invoice) {
+      result.omitidas.push({ numero: id, motivo: SENDING_MESSAGES.notFound });
+      continue;
+    }
+    const reason = skipReason(invoice);
+    if (reason) {
+      result.omitidas.push({ numero: invoiceLabel(invoice), motivo: reason });
+      continue;
+    }
+    sendEmail(ctx, {
+      to: gestor,
+      subject: `${company?.name ?? ""}: factura ${invoice.fullNumber}`,
+      body: summary(invoice),
+    });
+    result.hechas.push({ id: invoice.id, numero: invoiceLabel(invoice) });
+  }
+  return result;
+}
