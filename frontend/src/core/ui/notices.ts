@@ -65,7 +65,7 @@ export function notifyError(message: string, options: NoticeOptions = {}): void 
   toast.error(message, toastOptions(options));
 }
 
-/** A warning notice: something was left undone that the user should know about. */
+/** A warning notice: something the user should know that did not fail. */
 export function notifyWarning(message: string, options: NoticeOptions = {}): void {
   toast.warning(message, toastOptions(options));
 }
