@@ -294,7 +294,7 @@ export default function FacturasPage() {
               toFirstPage();
             }}
           >
-            <SelectTrigger aria-label="Estado">
+            <SelectTrigger aria-label="Filtro de estado">
               <SelectValue placeholder="Estado…" />
             </SelectTrigger>
             <SelectContent>
@@ -314,7 +314,7 @@ export default function FacturasPage() {
               toFirstPage();
             }}
           >
-            <SelectTrigger aria-label="Tipo">
+            <SelectTrigger aria-label="Filtro de tipo">
               <SelectValue placeholder="Tipo…" />
             </SelectTrigger>
             <SelectContent>
@@ -335,7 +335,7 @@ export default function FacturasPage() {
               toFirstPage();
             }}
           >
-            <SelectTrigger aria-label="Cliente">
+            <SelectTrigger aria-label="Filtro de cliente">
               <SelectValue placeholder="Cliente…" />
             </SelectTrigger>
             <SelectContent>
