@@ -12,6 +12,7 @@ export default defineConfig({
         test: {
           name: "frontend",
           include: ["frontend/src/**/*.test.{ts,tsx}"],
+          // Tests of pure modules begin with `// @vitest-environment node`; the rest touch the DOM.
           environment: "jsdom",
           setupFiles: ["frontend/src/test/setup.ts"],
         },

@@ -33,15 +33,22 @@ function staticClosure(key: string, seen = new Set<string>()): Set<string> {
   return seen;
 }
 
-const totalKb = (keys: Iterable<string>) => [...keys].reduce((sum, k) => sum + gzipKb(manifest[k].file), 0);
+/** The file of a chunk the manifest names. */
+function fileOf(key: string): string {
+  const chunk = manifest[key];
+  if (!chunk) throw new Error(`El manifiesto no tiene el módulo ${key}`);
+  return chunk.file;
+}
+
+const totalKb = (keys: Iterable<string>) => [...keys].reduce((sum, k) => sum + gzipKb(fileOf(k)), 0);
 const fmt = (kb: number) => `${kb.toFixed(1).padStart(7)} kB`;
 
-const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry);
+const entryKey = Object.keys(manifest).find((k) => manifest[k]?.isEntry);
 if (!entryKey) throw new Error("El manifiesto no tiene módulo de entrada");
 const entryClosure = staticClosure(entryKey);
 
 console.log("Tamaño gzip de los módulos del cliente");
-console.log(`${fmt(gzipKb(manifest[entryKey].file))}  entrada (${manifest[entryKey].file})`);
+console.log(`${fmt(gzipKb(fileOf(entryKey)))}  entrada (${fileOf(entryKey)})`);
 console.log(`${fmt(totalKb(entryClosure))}  entrada con sus importaciones estáticas`);
 
 let overBudget = false;

@@ -13,7 +13,7 @@ function documento(lineas: number): LineaEntrada[] {
   };
   const resultado: LineaEntrada[] = [];
   for (let i = 0; i < lineas; i++) {
-    const iva = TIPOS_IVA[i % TIPOS_IVA.length];
+    const iva = TIPOS_IVA[i % TIPOS_IVA.length] ?? 21;
     resultado.push({
       quantity: 1 + Math.floor(siguiente() * 20),
       unitPrice: Math.round(siguiente() * 500_000) / 100,

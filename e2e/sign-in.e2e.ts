@@ -67,7 +67,7 @@ describe("signing in", () => {
   it("accepts a recovery code once", async ({ page }) => {
     const { recoveryCodes } = await testService.recoveryCodes(demoUsers.doble);
     await fillCredentials(page, demoUsers.doble);
-    await page.getByLabel("Código de verificación").fill(recoveryCodes[0]);
+    await page.getByLabel("Código de verificación").fill(recoveryCodes[0] ?? "");
     await page.getByRole("button", { name: "Verificar" }).click();
     await page.getByTitle("Cerrar sesión").waitFor();
   });

@@ -6,7 +6,7 @@ async function call(method: string, path: string, body?: unknown): Promise<unkno
   const answer = await fetch(`${baseURL()}/api/test${path}`, {
     method,
     headers: body === undefined ? {} : { "Content-Type": "application/json" },
-    body: body === undefined ? undefined : JSON.stringify(body),
+    body: body === undefined ? null : JSON.stringify(body),
   });
   if (!answer.ok) throw new Error(`${method} /api/test${path} → ${answer.status}: ${await answer.text()}`);
   const text = await answer.text();

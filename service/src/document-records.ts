@@ -66,9 +66,27 @@ export type CustomerDoc = {
   isActive: boolean;
   notes: string;
   createdAt: string;
+  /** The main account number, kept in step with the bank accounts by the customer form. */
+  iban?: string | null;
   defaultAgentId?: string | null;
-  commissionType?: CommissionType | null;
+  commissionType?: "PORCENTAJE" | "FIJO_LINEA" | "FIJO_UNIDAD" | null;
   commissionValue?: number | null;
+  /** The company's customer for sales without tax id. */
+  isGeneric?: boolean;
+  updatedAt?: string;
+};
+
+export type CustomerBankAccountDoc = {
+  id: string;
+  customerId: string;
+  iban: string;
+  bankName: string;
+  bic: string;
+  holderName: string;
+  isDefault: boolean;
+  mandateReference: string;
+  mandateSignedAt: string;
+  createdAt: string;
 };
 
 export type ProductDoc = {
@@ -85,9 +103,30 @@ export type ProductDoc = {
   costPrice: number | null;
   isActive: boolean;
   createdAt: string;
-  defaultAgentId?: string | null;
-  commissionType?: CommissionType | null;
-  commissionValue?: number | null;
+  barcode: string;
+  weight: number | null;
+  defaultAgentId: string | null;
+  commissionType: CommissionType | null;
+  commissionValue: number | null;
+};
+
+export type CommissionType = "PORCENTAJE" | "FIJO_LINEA" | "FIJO_UNIDAD";
+
+export type CommissionAccrual = "EMISION" | "COBRO";
+
+export type AgentDoc = {
+  id: string;
+  name: string;
+  taxId: string;
+  email: string;
+  phone: string;
+  defaultCommissionType: CommissionType;
+  defaultValue: number;
+  /** Null: the company's criterion applies. */
+  accrual: CommissionAccrual | null;
+  isActive: boolean;
+  notes: string;
+  createdAt: string;
 };
 
 export type InvoiceLine = {
@@ -111,8 +150,6 @@ export type InvoiceLine = {
   agents?: LineAgent[];
 };
 
-export type CommissionType = "PORCENTAJE" | "FIJO_LINEA" | "FIJO_UNIDAD";
-
 export type CommissionOrigin = "LINEA" | "PRODUCTO" | "CLIENTE" | "FACTURA" | "SIN_AGENTE";
 
 export type LineAgent = {
@@ -121,15 +158,6 @@ export type LineAgent = {
   valor: number | null;
   participacion: number | null;
   origen: CommissionOrigin;
-};
-
-/** A sales agent as the agents family stores it (collection "agents"). */
-export type AgentDoc = {
-  id: string;
-  name: string;
-  defaultCommissionType: CommissionType;
-  defaultValue: number | string;
-  isActive: boolean;
 };
 
 /** A cost paid on the customer's behalf and billed at cost outside the taxable base. */
@@ -244,5 +272,6 @@ export type DocumentKinds = {
   taxType: TaxTypeDoc;
   suplido: SuplidoDoc;
   bankAccount: BankAccountDoc;
+  customerBankAccount: CustomerBankAccountDoc;
   agent: AgentDoc;
 };

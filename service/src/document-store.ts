@@ -85,6 +85,7 @@ export function createDocumentStore(db: Db): DocumentStore {
     taxType: new Collection(db, "taxType"),
     suplido: new Collection(db, "suplido"),
     bankAccount: new Collection(db, "bankAccount"),
-    agent: new Collection(db, "agents"),
+    customerBankAccount: new Collection(db, "customerBankAccount"),
+    agent: new Collection(db, "agent"),
   };
 }

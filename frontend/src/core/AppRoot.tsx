@@ -1,9 +1,9 @@
 import { QueryClientProvider } from "@tanstack/react-query";
 import { Suspense } from "react";
 import { BrowserRouter } from "react-router";
-import { Toaster } from "sonner";
 import { queryClient } from "./query-client";
 import { AppRoutes } from "./router/AppRoutes";
+import { NoticeRegion } from "./ui/NoticeRegion";
 import { PageSpinner } from "./ui/PageSpinner";
 
 export function AppRoot() {
@@ -14,7 +14,7 @@ export function AppRoot() {
           <AppRoutes />
         </Suspense>
       </BrowserRouter>
-      <Toaster position="top-right" richColors closeButton />
+      <NoticeRegion />
     </QueryClientProvider>
   );
 }

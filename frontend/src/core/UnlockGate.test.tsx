@@ -1,9 +1,9 @@
 import { act, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { HttpResponse, http } from "msw";
-import { setupServer } from "msw/node";
 import { StrictMode } from "react";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { server } from "../test/server";
 import { createApiClient } from "./api/api-client";
 import { apiBase } from "./config";
 import { createFakeShell, type FakeShell, type FakeShellOptions } from "./phone/fake-shell";
@@ -15,7 +15,6 @@ const REFRESH = `${apiBase()}/auth/refresh`;
 const STORED = { username: "norvanta", password: "guardado", server: "localhost" };
 const NO_CONNECTION = "No hay conexión con Norvanta. Comprueba internet y vuelve a intentarlo.";
 
-const server = setupServer();
 let refreshes = 0;
 
 function refreshAnswers(answer: () => Response | Promise<Response>) {
@@ -54,14 +53,11 @@ function showGate(options: FakeShellOptions = {}): FakeShell {
   return shell;
 }
 
-beforeAll(() => server.listen({ onUnhandledRequest: "error" }));
-afterAll(() => server.close());
 beforeEach(() => {
   refreshes = 0;
   useAuthStore.setState({ accessToken: null, user: null });
 });
 afterEach(() => {
-  server.resetHandlers();
   setPhoneShell(null);
   vi.useRealTimers();
 });

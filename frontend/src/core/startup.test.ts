@@ -10,7 +10,6 @@ describe("startApplication", () => {
     localStorage.setItem("norvanta-auth", '{"state":{"accessToken":"guardado","user":null},"version":0}');
     const open = vi.spyOn(XMLHttpRequest.prototype, "open");
     const fetchSpy = vi.spyOn(globalThis, "fetch");
-    vi.spyOn(console, "debug").mockImplementation(() => {});
 
     const { setPhoneShell } = await import("./phone/phone-shell");
     const { createFakeShell } = await import("./phone/fake-shell");
@@ -26,7 +25,7 @@ describe("startApplication", () => {
     const { errorLogService } = await import("./errors/error-log.service");
     const { useAuthStore } = await import("./session/auth.store");
     expect(useAuthStore.getState().accessToken).toBe("guardado");
-    expect(toast.error).not.toBe(plainError);
+    expect(toast.error).toBe(plainError);
     expect(apiClient.defaults.withCredentials).toBe(false);
     expect(apiClient.defaults.headers).not.toHaveProperty("x-nv-cookie");
     expect(errorLogService.initialized).toBe(true);

@@ -1,9 +1,7 @@
-import { createApiClient } from "./api/api-client";
-import { installErrorNoticeMute } from "./api/permission-notice";
+import { apiClient, createApiClient } from "./api/api-client";
 import { errorLogService } from "./errors/error-log.service";
 import { isNativePlatform } from "./phone/credenciales";
-import { startUpdateHook } from "./phone/startUpdateHook";
-import { queryClient } from "./query-client";
+import { startUpdateHook } from "./phone/start-update-hook";
 import { useAuthStore } from "./session/auth.store";
 import { useTenantStore } from "./session/tenant.store";
 
@@ -20,17 +18,12 @@ export function startApplication(): void {
   //    the session store's module imports it.
   useTenantStore.getState();
   useAuthStore.getState();
-  // 2. The reporter exists from here on; it reaches the API client only when it first sends.
-  void errorLogService;
-  // 3. Error notices are muted for a moment after a permission notice.
-  installErrorNoticeMute();
-  // 4. The platform is read once and decides the client and the way the session is renewed.
+  // 2. The reporter sends through whichever client start-up installs below.
+  errorLogService.setTransport((report) => apiClient.post("/errors/client", report));
+  // 3. The platform is read once and decides the client and the way the session is renewed.
   createApiClient({ native: isNativePlatform() });
-  // 5. API objects are plain modules over `apiClient`: nothing to create.
-  // 6. The one query cache.
-  void queryClient;
-  // 7. Global handlers for uncaught errors, unhandled rejections and the return of the connection.
+  // 4. Global handlers for uncaught errors, unhandled rejections and the return of the connection.
   errorLogService.setup();
-  // 8. The over-the-air update component.
+  // 5. The over-the-air update component.
   startUpdateHook();
 }

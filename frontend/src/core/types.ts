@@ -1,9 +1,8 @@
 /** Shapes shared by the whole client. Answers are normalised at the boundary into these. */
 
-export type Role = "SUPERADMIN" | "ADMIN" | "GESTOR" | "EMPLEADO" | "READONLY";
-
-/** An area and an action joined by a colon, such as "invoice:read". */
-export type PermissionCode = string;
+import type { PermissionCode } from "./permission-codes";
+import type { Role } from "./roles";
+import type { Tenant } from "./tenant";
 
 export type IsoDate = string;
 export type IsoDateTime = string;
@@ -20,38 +19,6 @@ export type User = {
   lastLoginAt?: IsoDateTime | null;
 };
 
-export type Tenant = {
-  id: string;
-  name: string;
-  legalName: string | null;
-  taxId: string | null;
-  address: string | null;
-  city: string | null;
-  postalCode: string | null;
-  province: string | null;
-  country: string;
-  logoUrl: string | null;
-  logoBase64: string | null;
-  email: string | null;
-  phone: string | null;
-  gestorEmail: string | null;
-  isGestorWorkspace: boolean;
-  vatExempt: boolean;
-  terceroExpedidorNif: string | null;
-  terceroExpedidorNombre: string | null;
-  verifactuEnabled: boolean;
-  verifactuEnabledAt: IsoDateTime | null;
-  iban: string | null;
-  bic: string | null;
-  creditorId: string | null;
-  autoPaymentReminders: boolean;
-  paymentReminderOffsets: number[];
-  slug?: string;
-  isActive: boolean;
-  createdAt?: IsoDateTime;
-  updatedAt?: IsoDateTime;
-};
-
 /** Answer of sign-in, company switch and renewal. */
 export type SessionTokens = {
   requires2fa?: boolean;
@@ -65,9 +32,10 @@ export type LoginRequest = {
   totpCode?: string;
 };
 
-export type MeResponse = {
-  user: User;
-  tenant?: Record<string, unknown> | null;
+/** The `/auth/me` answer as the client reads it: no user or no company where the answer has none. */
+export type MeAnswer = {
+  user: User | null;
+  tenant: Tenant | null;
 };
 
 export type PermissionSet = {

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import {
@@ -268,7 +269,7 @@ describe("calcularDocumento", () => {
       [2.05, 3.05, 1.05],
     ]) {
       const r = calcularDocumento(orden.map(linea));
-      const vatDe = (precio: number) => r.lineas[orden.indexOf(precio)].vat;
+      const vatDe = (precio: number) => r.lineas[orden.indexOf(precio)]?.vat;
       expect([vatDe(1.05), vatDe(2.05), vatDe(3.05)]).toEqual([0.11, 0.21, 0.3]);
       expect(r.vat).toBe(0.62);
     }
@@ -402,7 +403,9 @@ describe("repartirCentimos", () => {
       const orden = [...grupo].sort((a, b) => Math.abs(b.baseAmount) - Math.abs(a.baseAmount));
       const paso = diff > 0 ? 1 : -1;
       for (let i = 0; diff !== 0 && orden.length > 0; i = (i + 1) % orden.length) {
-        orden[i][campo] = (Math.round(orden[i][campo] * 100) + paso) / 100;
+        const linea = orden[i];
+        if (linea === undefined) break;
+        linea[campo] = (Math.round(linea[campo] * 100) + paso) / 100;
         diff -= paso;
       }
     };

@@ -190,7 +190,10 @@ function mayoresBases(grupo: ImportesLinea[], m: number): ImportesLinea[] {
     let j = mayores.length;
     const ultima = mayores[j - 1];
     if (j === m && ultima !== undefined && absoluta <= Math.abs(ultima.baseAmount)) continue;
-    while (j > 0 && Math.abs(mayores[j - 1]?.baseAmount ?? 0) < absoluta) j--;
+    for (let previa = mayores[j - 1]; previa !== undefined && Math.abs(previa.baseAmount) < absoluta; ) {
+      j--;
+      previa = mayores[j - 1];
+    }
     mayores.splice(j, 0, linea);
     if (mayores.length > m) mayores.pop();
   }
@@ -215,11 +218,15 @@ export function repartirCentimos(grupo: ImportesLinea[], campo: CampoImpuesto, i
   const vueltas = Math.floor(centimos / n);
   const resto = centimos % n;
   if (vueltas > 0) {
-    for (const linea of grupo) linea[campo] = (Math.round(linea[campo] * 100) + paso * vueltas) / 100;
+    for (const linea of grupo) {
+      linea[campo] = (Math.round(linea[campo] * 100) + paso * vueltas) / 100;
+    }
   }
   if (resto === 0) return;
   const mayores = mayoresBases(grupo, resto);
-  for (const linea of mayores.slice(0, resto)) linea[campo] = (Math.round(linea[campo] * 100) + paso) / 100;
+  for (const linea of mayores.slice(0, resto)) {
+    linea[campo] = (Math.round(linea[campo] * 100) + paso) / 100;
+  }
 }
 
 export function calcularLinea(linea: LineaEntrada, vatIncluded = false): ResultadoLinea {

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { describe, expect, it } from "vitest";
 import {
   commissionTypeOptions,
@@ -64,7 +65,7 @@ describe("sales vocabulary", () => {
       [invoiceStatusLabels, invoiceStatusVariants],
       [deliveryNoteStatusLabels, deliveryNoteStatusVariants],
       [quoteStatusLabels, quoteStatusVariants],
-    ]) {
+    ] as const) {
       expect(Object.keys(variantes)).toEqual(Object.keys(etiquetas));
     }
   });

@@ -3,7 +3,7 @@
  * and, for statuses, the badge variant that shows them. Every table is in display order.
  */
 
-export type BadgeVariant = "default" | "secondary" | "destructive" | "outline" | "success" | "warning";
+import type { BadgeVariant } from "../core/ui/badge-variant";
 
 export type PaymentMethod =
   | "SIN_DEFINIR"
@@ -28,8 +28,17 @@ export type PaymentMethod =
 
 export type CommissionType = "PORCENTAJE" | "FIJO_LINEA" | "FIJO_UNIDAD";
 
-export type SeriesType =
-  "BORRADOR" | "ORDINARIA" | "SIMPLIFICADA" | "RECTIFICATIVA" | "RECAPITULATIVA" | "PRESUPUESTO" | "ALBARAN";
+export const SERIES_TYPES = [
+  "BORRADOR",
+  "ORDINARIA",
+  "SIMPLIFICADA",
+  "RECTIFICATIVA",
+  "RECAPITULATIVA",
+  "PRESUPUESTO",
+  "ALBARAN",
+] as const;
+
+export type SeriesType = (typeof SERIES_TYPES)[number];
 
 export type VatRate =
   | "GENERAL_21"
@@ -46,7 +55,9 @@ export type ProductType = "PRODUCTO" | "SERVICIO";
 
 export type ProductSubtype = "FISICO" | "DIGITAL";
 
-export type InvoiceStatus = "BORRADOR" | "EMITIDA" | "PARCIAL" | "PAGADA" | "IMPAGADA" | "ANULADA";
+export const INVOICE_STATUSES = ["BORRADOR", "EMITIDA", "PARCIAL", "PAGADA", "IMPAGADA", "ANULADA"] as const;
+
+export type InvoiceStatus = (typeof INVOICE_STATUSES)[number];
 
 export type InvoiceType = "ORDINARIA" | "SIMPLIFICADA" | "RECTIFICATIVA" | "RECAPITULATIVA";
 

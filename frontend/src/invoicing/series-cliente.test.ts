@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { describe, expect, it } from "vitest";
 import directorioBancos from "./bancos.txt?raw";
 import {
@@ -60,12 +61,14 @@ describe("bancoPorIban", () => {
     expect(lineas).toHaveLength(553);
     const codigos = new Set<string>();
     for (const linea of lineas) {
-      const [codigo, bic, nombre, ...resto] = linea.split("|");
+      const [codigo = "", bic = "", nombre = "", ...resto] = linea.split("|");
       expect(resto).toEqual([]);
       expect(codigo).toMatch(/^\d{4}$/);
       expect(bic).toMatch(/^$|^[A-Z0-9]{8}([A-Z0-9]{3})?$/);
       expect(nombre.length).toBeGreaterThan(0);
       expect(nombre.length).toBeLessThanOrEqual(50);
+      // A cut name would land in a customer account's bank name as it stands.
+      expect(nombre).not.toMatch(/…|\.\.\.$/);
       codigos.add(codigo);
       expect(bancoPorIban(`ES00${codigo}0000`)).toEqual({ bankName: nombre, bic: bic === "" ? null : bic });
     }

@@ -2,30 +2,18 @@ import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
 import { render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { HttpResponse, http, type JsonBodyType } from "msw";
-import { setupServer } from "msw/node";
 import { MemoryRouter, Route, Routes, useLocation } from "react-router";
-import { Toaster, toast } from "sonner";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { apiBase } from "../../core/config";
+import { toast } from "sonner";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { invoiceKeys } from "../../core/api/invoices.queries";
+import { normalizeTenant } from "../../core/api/normalizers";
 import { PublicOnlyRoute } from "../../core/router/PublicOnlyRoute";
 import { useAuthStore } from "../../core/session/auth.store";
 import { useTenantStore } from "../../core/session/tenant.store";
-import { normalizeTenant } from "../../core/shell/empresa";
-import type { User } from "../../core/types";
+import { admin as ana, completeCompanyRecord as completeCompany, userOf } from "../../test/fixtures";
+import { renderWithApp } from "../../test/render";
+import { API, server } from "../../test/server";
 import { LoginPage } from "./LoginPage";
-
-const API = apiBase();
-const server = setupServer();
-
-const completeCompany = {
-  id: "t1",
-  name: "Demo Soluciones S.L.",
-  taxId: "B12345674",
-  address: "Calle Mayor 1",
-  city: "Madrid",
-  postalCode: "28013",
-};
-const ana: User = { id: "u1", name: "Ana García", email: "ana@demo.test", role: "ADMIN" };
 
 let logins: Record<string, unknown>[] = [];
 
@@ -62,20 +50,18 @@ function Track() {
 }
 
 function renderLogin(client = new QueryClient()) {
-  render(
-    <QueryClientProvider client={client}>
-      <MemoryRouter initialEntries={["/login"]}>
-        <Routes>
-          <Route path="/login" element={<LoginPage />} />
-          <Route path="/" element={<Destination name="Panel" />} />
-          <Route path="/onboarding" element={<Destination name="Alta de empresa" />} />
-          <Route path="/verificar-email" element={<Destination name="Verifica tu email" />} />
-        </Routes>
-      </MemoryRouter>
-      <Toaster />
-    </QueryClientProvider>,
-  );
-  return client;
+  return renderWithApp(null, {
+    at: "/login",
+    client,
+    routes: (
+      <>
+        <Route path="/login" element={<LoginPage />} />
+        <Route path="/" element={<Destination name="Panel" />} />
+        <Route path="/onboarding" element={<Destination name="Alta de empresa" />} />
+        <Route path="/verificar-email" element={<Destination name="Verifica tu email" />} />
+      </>
+    ),
+  }).client;
 }
 
 async function signIn(email = "ana@demo.test", password = "Secreta1") {
@@ -86,17 +72,14 @@ async function signIn(email = "ana@demo.test", password = "Secreta1") {
   return user;
 }
 
-beforeAll(() => server.listen({ onUnhandledRequest: "error" }));
 beforeEach(() => {
   logins = [];
   useAuthStore.setState({ accessToken: null, user: null });
   useTenantStore.setState({ tenant: null });
 });
 afterEach(() => {
-  server.resetHandlers();
   toast.dismiss();
 });
-afterAll(() => server.close());
 
 describe("credentials", () => {
   it("shows the page with the e-mail field focused and the links of the account pages", async () => {
@@ -161,7 +144,7 @@ describe("credentials", () => {
     serve([() => HttpResponse.json({}, { status: 401 })]);
     useTenantStore.setState({ tenant: normalizeTenant(completeCompany) });
     const client = new QueryClient();
-    client.setQueryData(["invoices", "stats", "t1"], { thisMonthCount: 9 });
+    client.setQueryData(invoiceKeys.statsOf("t1"), { thisMonthCount: 9 });
     renderLogin(client);
     await signIn();
     await screen.findByText("Credenciales incorrectas");
@@ -185,7 +168,7 @@ describe("completion", () => {
     ["a complete company", { user: ana, tenant: completeCompany }, "Panel"],
     [
       "an accountant with an incomplete company",
-      { user: { ...ana, role: "GESTOR" }, tenant: { id: "t2" } },
+      { user: userOf("GESTOR", { id: "u1", name: "Ana García" }), tenant: { id: "t2" } },
       "Panel",
     ],
     [
@@ -230,6 +213,19 @@ describe("completion", () => {
     await signIn();
     expect(await screen.findByRole("heading", { name: "Panel" })).toBeInTheDocument();
     expect(visited).not.toContain("/onboarding");
+  });
+
+  it("takes the failure notice away once the next attempt lets the user in", async () => {
+    serve([() => HttpResponse.json({ message: "Unauthorized" }, { status: 401 }), session]);
+    renderLogin();
+    const user = await signIn();
+    expect(await screen.findByText("Credenciales incorrectas")).toBeInTheDocument();
+    await user.click(screen.getByRole("button", { name: "Entrar" }));
+    expect(await screen.findByText("Bienvenido, Ana García")).toBeInTheDocument();
+    await waitFor(() => expect(screen.queryByText("Credenciales incorrectas")).not.toBeInTheDocument());
+    // The welcome itself stays.
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(screen.getByText("Bienvenido, Ana García")).toBeInTheDocument();
   });
 
   it("greets a user without a name by the part of the address before @", async () => {

@@ -4,15 +4,14 @@ import { ShieldCheck } from "lucide-react";
 import { useEffect, useRef, useState } from "react";
 import { useForm } from "react-hook-form";
 import { Link, useNavigate } from "react-router";
-import { toast } from "sonner";
-import { cuerpoDeError, estadoDeError, mensajeDeError, mensajeDelCuerpo } from "../../core/api/api-error";
+import { cuerpoDeError, estadoDeError, mensajeDelCuerpo } from "../../core/api/api-error";
 import { authApi } from "../../core/api/auth.api";
-import { useAccesoEnCurso } from "../../core/session/acceso-en-curso";
-import { useAuthStore } from "../../core/session/auth.store";
+import { useNoticeMutation } from "../../core/api/useNoticeMutation";
+import { completeSignIn } from "../../core/session/complete-sign-in";
 import { useTenantStore } from "../../core/session/tenant.store";
-import { needsOnboarding, normalizeTenant } from "../../core/shell/empresa";
 import type { LoginRequest, SessionTokens, User } from "../../core/types";
 import { Card, CardContent, CardDescription, CardHeader, CardTitle } from "../../core/ui/Card";
+import { notifySuccess } from "../../core/ui/notices";
 import {
   type Credenciales,
   CredencialesForm,
@@ -23,17 +22,8 @@ import { SegundoFactorForm } from "./SegundoFactorForm";
 
 const EMAIL_NOT_VERIFIED = "EMAIL_NOT_VERIFIED";
 const FOCO_CODIGO_MS = 100;
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
-/** The access token of a session answer; an answer without one is a failed sign-in. */
-function accessTokenOf(answer: SessionTokens): string {
-  const token = isObject(answer) ? answer.accessToken : undefined;
-  if (typeof token !== "string" || token === "") throw new Error("Respuesta de inicio de sesión sin token");
-  return token;
-}
+/** Notices of the sign-in share this step: the welcome replaces any failure shown before. */
+export const SIGN_IN_STEP = "inicio-de-sesion";
 
 function esEmailSinVerificar(error: unknown): boolean {
   const body = cuerpoDeError(error);
@@ -43,26 +33,38 @@ function esEmailSinVerificar(error: unknown): boolean {
   );
 }
 
-function saludo(user: User): string {
-  const name = typeof user.name === "string" ? user.name.trim() : "";
-  const email = typeof user.email === "string" ? user.email : "";
-  return `Bienvenido, ${name || email.split("@")[0]}`;
+/** The first step's failure text; the first step reads only the answer's top-level `message`. */
+function textoDeFalloDeAcceso(error: unknown): string {
+  if (esEmailSinVerificar(error)) return "Debes verificar tu email antes de iniciar sesión";
+  const estado = estadoDeError(error);
+  if (estado === 401) return "Credenciales incorrectas";
+  if (estado === 429) return "Demasiados intentos. Espera unos minutos.";
+  const message = cuerpoDeError(error)?.message;
+  return mensajeDelCuerpo(message === undefined ? {} : { message }) ?? "Error al iniciar sesión";
 }
+
+function saludo(user: User): string {
+  const name = user.name.trim();
+  return `Bienvenido, ${name || user.email.split("@")[0]}`;
+}
+
+/** An answer that carries the second-factor demand at all. */
+function pideSegundoFactor(answer: SessionTokens): boolean {
+  return typeof answer === "object" && answer !== null && answer.requires2fa !== undefined;
+}
+
+type Resultado = "segundo-factor" | "dentro";
 
 /** Sign-in with e-mail and password and, where the account asks for it, a second factor. */
 export function LoginPage() {
   const queryClient = useQueryClient();
   const navigate = useNavigate();
-  const setTokens = useAuthStore((s) => s.setTokens);
-  const setUser = useAuthStore((s) => s.setUser);
-  const setTenant = useTenantStore((s) => s.setTenant);
   const clearTenant = useTenantStore((s) => s.clearTenant);
 
   const form = useForm<CredencialesInput, unknown, Credenciales>({
     resolver: zodResolver(credencialesSchema),
     defaultValues: { email: "", password: "" },
   });
-  const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
   const [recordadas, setRecordadas] = useState<LoginRequest | null>(null);
   const [codigo, setCodigo] = useState("");
@@ -71,89 +73,79 @@ export function LoginPage() {
 
   useEffect(() => () => clearTimeout(focoTimer.current), []);
 
-  const ocupar = (valor: boolean) => {
-    busyRef.current = valor;
-    setBusy(valor);
-  };
-
-  const completar = async (answer: SessionTokens) => {
-    const { marcar } = useAccesoEnCurso.getState();
-    marcar(true);
-    try {
-      setTokens(accessTokenOf(answer), answer.refreshToken);
-      const me = await authApi.me();
-      if (!isObject(me) || !isObject(me.user)) throw new Error("Respuesta de /auth/me sin usuario");
-      const user = me.user;
-      setUser(user);
-      const empresa = isObject(me.tenant) ? normalizeTenant(me.tenant) : null;
-      if (empresa) setTenant(empresa);
-      else clearTenant();
-      toast.success(saludo(user));
-      navigate(needsOnboarding(empresa, user) ? "/onboarding" : "/");
-    } finally {
-      marcar(false);
-    }
-  };
-
-  const entrar = async ({ email, password }: Credenciales) => {
-    if (busyRef.current) return;
-    ocupar(true);
-    // Nothing of an earlier session survives, whatever the outcome.
-    clearTenant();
-    queryClient.clear();
-    try {
-      const answer = await authApi.login({ email, password });
-      if (isObject(answer) && answer.requires2fa === true) {
-        setRecordadas({ email, password });
-        setCodigo("");
-        clearTimeout(focoTimer.current);
-        focoTimer.current = setTimeout(() => codigoRef.current?.focus(), FOCO_CODIGO_MS);
-        return;
-      }
-      await completar(answer);
-    } catch (error) {
-      if (esEmailSinVerificar(error)) {
-        toast.error("Debes verificar tu email antes de iniciar sesión");
-        navigate(`/verificar-email?email=${encodeURIComponent(email)}`);
-      } else if (estadoDeError(error) === 401) {
-        toast.error("Credenciales incorrectas");
-      } else if (estadoDeError(error) === 429) {
-        toast.error("Demasiados intentos. Espera unos minutos.");
-      } else {
-        // The first step reads only the answer's top-level `message`.
-        toast.error(
-          mensajeDelCuerpo({ message: cuerpoDeError(error)?.message }) ?? "Error al iniciar sesión",
-        );
-      }
-    } finally {
-      ocupar(false);
-    }
-  };
+  const completar = (answer: SessionTokens) =>
+    completeSignIn(answer, {
+      navigate,
+      onSignedIn: ({ user }) => notifySuccess(saludo(user), { step: SIGN_IN_STEP }),
+    });
 
   const otraVez = () => {
     setCodigo("");
     codigoRef.current?.focus();
   };
 
-  const verificar = async () => {
-    const totpCode = codigo.trim();
-    if (busyRef.current || !recordadas || totpCode === "") return;
-    ocupar(true);
-    try {
-      const answer = await authApi.login({ ...recordadas, totpCode });
-      // An answer that carries the demand at all means a wrong code.
-      if (isObject(answer) && answer.requires2fa !== undefined) {
-        toast.error("Código 2FA incorrecto");
-        otraVez();
-        return;
+  const acceso = useNoticeMutation<Resultado, Credenciales>({
+    step: SIGN_IN_STEP,
+    fallbackText: "Error al iniciar sesión",
+    mutationFn: async ({ email, password }) => {
+      // Nothing of an earlier session survives, whatever the outcome.
+      clearTenant();
+      queryClient.clear();
+      const answer = await authApi.login({ email, password });
+      if (typeof answer === "object" && answer !== null && answer.requires2fa === true) {
+        return "segundo-factor";
       }
       await completar(answer);
-    } catch (error) {
-      toast.error(mensajeDeError(error, "Código 2FA incorrecto"));
-      otraVez();
+      return "dentro";
+    },
+    failureText: textoDeFalloDeAcceso,
+    onSuccess: (resultado, { email, password }) => {
+      if (resultado !== "segundo-factor") return;
+      setRecordadas({ email, password });
+      setCodigo("");
+      clearTimeout(focoTimer.current);
+      focoTimer.current = setTimeout(() => codigoRef.current?.focus(), FOCO_CODIGO_MS);
+    },
+    onError: (error, { email }) => {
+      if (esEmailSinVerificar(error)) navigate(`/verificar-email?email=${encodeURIComponent(email)}`);
+    },
+  });
+
+  const verificacion = useNoticeMutation<Resultado, string>({
+    step: SIGN_IN_STEP,
+    fallbackText: "Código 2FA incorrecto",
+    mutationFn: async (totpCode) => {
+      if (!recordadas) throw new Error("Sin credenciales recordadas");
+      const answer = await authApi.login({ ...recordadas, totpCode });
+      // An answer that carries the demand at all means a wrong code.
+      if (pideSegundoFactor(answer)) throw new Error("Código 2FA incorrecto");
+      await completar(answer);
+      return "dentro";
+    },
+    onError: otraVez,
+  });
+
+  const busy = acceso.isPending || verificacion.isPending;
+
+  /** One request at a time, also when the form is sent twice within one frame. */
+  const enviar = async (run: () => Promise<unknown>) => {
+    if (busyRef.current) return;
+    busyRef.current = true;
+    try {
+      await run();
+    } catch {
+      // the mutation has shown its notice
     } finally {
-      ocupar(false);
+      busyRef.current = false;
     }
+  };
+
+  const entrar = (credenciales: Credenciales) => enviar(() => acceso.mutateAsync(credenciales));
+
+  const verificar = () => {
+    const totpCode = codigo.trim();
+    if (!recordadas || totpCode === "") return;
+    return enviar(() => verificacion.mutateAsync(totpCode));
   };
 
   const volver = () => {

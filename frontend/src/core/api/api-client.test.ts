@@ -1,8 +1,8 @@
 import { isAxiosError } from "axios";
 import { delay, HttpResponse, http } from "msw";
-import { setupServer } from "msw/node";
 import { toast } from "sonner";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { server } from "../../test/server";
 import { apiBase } from "../config";
 import { errorLogService } from "../errors/error-log.service";
 import { cargarPagina, rutaActual } from "../navigation";
@@ -10,13 +10,12 @@ import { createFakeShell } from "../phone/fake-shell";
 import { setPhoneShell } from "../phone/phone-shell";
 import { useAuthStore } from "../session/auth.store";
 import { useTenantStore } from "../session/tenant.store";
-import type { Tenant } from "../types";
+import type { Tenant } from "../tenant";
 import { apiClient, createApiClient, renovarSesion, requestLibrary } from "./api-client";
 
 vi.mock("../navigation", () => ({ cargarPagina: vi.fn(), rutaActual: vi.fn(() => "/facturas") }));
 
 const API = apiBase();
-const server = setupServer();
 
 type Seen = { path: string; authorization: string | null; tenant: string | null; cookieMode: string | null };
 
@@ -62,8 +61,6 @@ const renewalAfterRefusals = (count: number, answer: () => Response) =>
 
 const refreshCount = () => seen.filter((s) => s.path === "/auth/refresh").length;
 
-beforeAll(() => server.listen({ onUnhandledRequest: "error" }));
-afterAll(() => server.close());
 beforeEach(() => {
   seen = [];
   refreshBodies = [];
@@ -74,7 +71,6 @@ beforeEach(() => {
   vi.mocked(cargarPagina).mockClear();
 });
 afterEach(() => {
-  server.resetHandlers();
   setPhoneShell(null);
 });
 

@@ -1,15 +1,12 @@
 import { isAxiosError } from "axios";
 import type { ApiErrorBody } from "../types";
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
+import { isRecord } from "./answer-readers";
 
 /** The body of a failed answer, when the failure carries one that is an object. */
 export function cuerpoDeError(error: unknown): ApiErrorBody | undefined {
   if (!isAxiosError(error)) return undefined;
   const data: unknown = error.response?.data;
-  return isObject(data) ? (data as ApiErrorBody) : undefined;
+  return isRecord(data) ? (data as ApiErrorBody) : undefined;
 }
 
 /** The HTTP status of a failed answer; undefined without an answer (no connection, time-out). */
@@ -20,7 +17,7 @@ export function estadoDeError(error: unknown): number | undefined {
 /** `message` within `error` of the body, when it is a non-empty text. */
 export function mensajeDelCuerpo(body: ApiErrorBody | undefined, separator = ", "): string | undefined {
   if (!body) return undefined;
-  const inner = isObject(body.error) ? body.error.message : undefined;
+  const inner = isRecord(body.error) ? body.error.message : undefined;
   if (typeof inner === "string" && inner !== "") return inner;
   const { message } = body;
   if (typeof message === "string" && message !== "") return message;
@@ -34,8 +31,8 @@ export function mensajeDelCuerpo(body: ApiErrorBody | undefined, separator = ", 
 /** `motivo` within `details` within `error` of the body ("SIN_PERMISOS" for a missing permission). */
 export function motivoDeError(error: unknown): string | undefined {
   const inner = cuerpoDeError(error)?.error;
-  const details = isObject(inner) ? inner.details : undefined;
-  const motivo = isObject(details) ? details.motivo : undefined;
+  const details = isRecord(inner) ? inner.details : undefined;
+  const motivo = isRecord(details) ? details.motivo : undefined;
   return typeof motivo === "string" ? motivo : undefined;
 }
 

@@ -1,7 +1,7 @@
 import type { InternalAxiosRequestConfig } from "axios";
 import { HttpResponse, http } from "msw";
-import { setupServer } from "msw/node";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
+import { server } from "../../test/server";
 import { apiBase } from "../config";
 import { useAuthStore } from "../session/auth.store";
 import { adminPartnersApi } from "./admin-partners.api";
@@ -21,28 +21,25 @@ type Sent = { method: string; path: string; search: string; body: string; conten
 let sent: Sent[] = [];
 let reply: () => Response = () => HttpResponse.json({});
 
-const server = setupServer(
-  http.all(`${API}/*`, async ({ request }) => {
-    const url = new URL(request.url);
-    sent.push({
-      method: request.method,
-      path: url.pathname.slice(new URL(API).pathname.length),
-      search: url.search,
-      body: await request.text(),
-      contentType: request.headers.get("content-type"),
-    });
-    return reply();
-  }),
-);
+/** Records every request to the API and answers it with `reply`. */
+const recorder = http.all(`${API}/*`, async ({ request }) => {
+  const url = new URL(request.url);
+  sent.push({
+    method: request.method,
+    path: url.pathname.slice(new URL(API).pathname.length),
+    search: url.search,
+    body: await request.text(),
+    contentType: request.headers.get("content-type"),
+  });
+  return reply();
+});
 
-beforeAll(() => server.listen({ onUnhandledRequest: "error" }));
 beforeEach(() => {
+  server.use(recorder);
   sent = [];
   reply = () => HttpResponse.json({});
   useAuthStore.setState({ accessToken: "token", user: null });
 });
-afterEach(() => server.resetHandlers());
-afterAll(() => server.close());
 
 /** The one request a call sent, with its JSON body parsed (undefined when it had none). */
 async function only(call: () => Promise<unknown>) {
@@ -69,7 +66,8 @@ async function throughAdapter(calls: (() => Promise<unknown>)[]) {
     for (const call of calls) results.push(await call());
     return { configs, results };
   } finally {
-    apiClient.defaults.adapter = original;
+    if (original === undefined) delete apiClient.defaults.adapter;
+    else apiClient.defaults.adapter = original;
   }
 }
 

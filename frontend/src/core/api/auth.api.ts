@@ -1,5 +1,7 @@
-import type { LoginRequest, MeResponse, SessionTokens } from "../types";
+import type { LoginRequest, MeAnswer, SessionTokens } from "../types";
+import { asRecord, isRecord } from "./answer-readers";
 import { apiClient } from "./api-client";
+import { normalizeTenant, normalizeUser } from "./normalizers";
 
 export type RegisterRequest = {
   email: string;
@@ -25,7 +27,13 @@ export const authApi = {
     return (await apiClient.post<SessionTokens>("/auth/login", body)).data;
   },
 
-  me: async (): Promise<MeResponse> => (await apiClient.get<MeResponse>("/auth/me")).data,
+  me: async (): Promise<MeAnswer> => {
+    const answer = asRecord((await apiClient.get<unknown>("/auth/me")).data);
+    return {
+      user: normalizeUser(answer.user),
+      tenant: isRecord(answer.tenant) ? normalizeTenant(answer.tenant) : null,
+    };
+  },
 
   logout: async (refreshToken?: string | null): Promise<void> => {
     await apiClient.post("/auth/logout", refreshToken ? { refreshToken } : {});

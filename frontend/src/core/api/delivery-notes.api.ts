@@ -1,18 +1,20 @@
+import { THREE_MINUTES_MS } from "../durations";
 import type { PagedList } from "../types";
 import { apiClient } from "./api-client";
 
+/** Query values left undefined are not sent. */
 export type DeliveryNoteListQuery = {
-  page?: number;
-  limit?: number;
-  search?: string;
-  status?: string;
-  customerId?: string;
+  page?: number | undefined;
+  limit?: number | undefined;
+  search?: string | undefined;
+  status?: string | undefined;
+  customerId?: string | undefined;
 };
 
 export type DeliveryNoteInput = Record<string, unknown>;
 
 /** ZIP bundles take longer than the client's usual 30 s. */
-export const ZIP_TIMEOUT_MS = 180_000;
+export const ZIP_TIMEOUT_MS = THREE_MINUTES_MS;
 
 const notePath = (id: string) => `/delivery-notes/${encodeURIComponent(id)}`;
 

@@ -1,33 +1,7 @@
-import { normalizeTenant } from "../shell/empresa";
-import type { IsoDateTime, Tenant } from "../types";
+import type { Tenant, TenantChanges } from "../tenant";
+import type { IsoDateTime } from "../types";
 import { apiClient } from "./api-client";
-
-/** Any subset of the company's fields; fields not sent stay unchanged. */
-export type TenantChanges = Partial<
-  Pick<
-    Tenant,
-    | "name"
-    | "legalName"
-    | "taxId"
-    | "address"
-    | "city"
-    | "postalCode"
-    | "province"
-    | "country"
-    | "email"
-    | "phone"
-    | "gestorEmail"
-    | "terceroExpedidorNif"
-    | "terceroExpedidorNombre"
-    | "vatExempt"
-    | "verifactuEnabled"
-    | "autoPaymentReminders"
-    | "paymentReminderOffsets"
-    | "iban"
-    | "bic"
-    | "creditorId"
-  >
->;
+import { normalizeTenant } from "./normalizers";
 
 export type AvisoEnvios = { emailAvisoEnvios: boolean; emailAvisoDestino: string | null };
 

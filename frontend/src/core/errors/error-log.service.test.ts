@@ -1,4 +1,4 @@
-import type { AxiosResponse } from "axios";
+import { AxiosError, AxiosHeaders, type AxiosResponse } from "axios";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { apiClient } from "../api/api-client";
 import type { ClientErrorReport } from "../types";
@@ -10,6 +10,24 @@ function sentReports(post: ReturnType<typeof spyPost>): ClientErrorReport[] {
 
 function spyPost() {
   return vi.spyOn(apiClient, "post").mockResolvedValue({ data: null } as AxiosResponse);
+}
+
+/** A reporter that sends through the API client, as start-up wires it. */
+function newService(): ErrorLogService {
+  const service = new ErrorLogService();
+  service.setTransport((report) => apiClient.post("/errors/client", report));
+  return service;
+}
+
+function refusedWith(status: number): AxiosError {
+  const headers = new AxiosHeaders();
+  return new AxiosError("Request failed", "ERR_BAD_REQUEST", { headers }, null, {
+    status,
+    statusText: "",
+    headers: {},
+    config: { headers },
+    data: {},
+  });
 }
 
 function goOffline() {
@@ -25,7 +43,7 @@ function errorWithStack(message: string, stack: string): Error {
 describe("ErrorLogService.report", () => {
   let service: ErrorLogService;
   beforeEach(() => {
-    service = new ErrorLogService();
+    service = newService();
     vi.useFakeTimers();
   });
   afterEach(() => {
@@ -147,8 +165,7 @@ describe("ErrorLogService.report", () => {
 
 describe("ErrorLogService queue", () => {
   it("keeps at most 50 reports while offline and sends them in order when the connection is back", async () => {
-    const service = new ErrorLogService();
-    vi.spyOn(console, "debug").mockImplementation(() => {});
+    const service = newService();
     service.setup();
     const post = spyPost();
     const offline = goOffline();
@@ -167,7 +184,7 @@ describe("ErrorLogService queue", () => {
   });
 
   it("queues what the service refuses and sends a flush strictly one after another", async () => {
-    const service = new ErrorLogService();
+    const service = newService();
     const post = vi.spyOn(apiClient, "post").mockRejectedValue(new Error("Network Error"));
     service.report("uno");
     service.report("dos");
@@ -188,15 +205,51 @@ describe("ErrorLogService queue", () => {
   });
 });
 
+describe("ErrorLogService limits and refusals", () => {
+  it("hides addresses before cutting, so a redacted stack stays within the limit", () => {
+    const service = newService();
+    const post = spyPost();
+    // Each hidden value is longer than the value it hides: hiding after cutting would grow the stack.
+    const line = "at https://app.test/reset-password?token=ab\n";
+    const stack = line.repeat(Math.ceil(10_000 / line.length) + 5);
+    service.report(errorWithStack("Fallo", stack));
+    const sent = sentReports(post)[0]?.stack ?? "";
+    expect(sent).toHaveLength(10_000);
+    expect(sent).not.toContain("token=ab\n");
+  });
+
+  it.each([400, 413, 422])("drops a report the service refuses with %i", async (status) => {
+    const service = newService();
+    vi.spyOn(apiClient, "post").mockRejectedValue(refusedWith(status));
+    service.report("rechazado");
+    await vi.waitFor(() => expect(apiClient.post).toHaveBeenCalledTimes(1));
+    await Promise.resolve();
+    expect(service.queue).toHaveLength(0);
+  });
+
+  it("keeps a report the service fails with 503 and sends it later", async () => {
+    const service = newService();
+    vi.spyOn(apiClient, "post").mockRejectedValue(refusedWith(503));
+    service.report("caído");
+    await vi.waitFor(() => expect(service.queue).toHaveLength(1));
+  });
+
+  it("queues reports until a transport is there", () => {
+    const service = new ErrorLogService();
+    service.report("pronto");
+    expect(service.queue.map((r) => r.message)).toEqual(["pronto"]);
+  });
+});
+
 describe("ErrorLogService.setup", () => {
   it("installs the global handlers once and reports uncaught errors", () => {
-    const service = new ErrorLogService();
+    const service = newService();
     const listen = vi.spyOn(window, "addEventListener");
-    const debug = vi.spyOn(console, "debug").mockImplementation(() => {});
+    const debug = vi.spyOn(console, "debug");
     service.setup();
     service.setup();
     expect(listen.mock.calls.map((call) => call[0])).toEqual(["error", "unhandledrejection", "online"]);
-    expect(debug).toHaveBeenCalledExactlyOnceWith("[ErrorLogService] Handlers globales instalados");
+    expect(debug).not.toHaveBeenCalled();
 
     const report = vi.spyOn(service, "report").mockImplementation(() => {});
     const failure = new Error("Fallo raro");
@@ -212,7 +265,7 @@ describe("ErrorLogService.setup", () => {
 });
 
 describe("ErrorLogService.extractMessage and hash", () => {
-  const service = new ErrorLogService();
+  const service = newService();
 
   it.each<[string, unknown, string]>([
     ["a text", "tal cual", "tal cual"],

@@ -1,4 +1,4 @@
-import { apiClient } from "../api/api-client";
+import { estadoDeError } from "../api/api-error";
 import type { ClientErrorReport, ErrorLevel } from "../types";
 import { redactarDireccion } from "./redactar-direccion";
 
@@ -43,11 +43,25 @@ function redactContext(context: Record<string, unknown>): Record<string, unknown
   return result;
 }
 
+/** Delivers one report to the service; start-up installs the one that posts to `/errors/client`. */
+export type ReportTransport = (report: ClientErrorReport) => Promise<unknown>;
+
+/** Hides addresses (tokens of public pages, sign-in codes) first, then cuts to the limit. */
+function redactedUpTo(value: string, limit: number): string {
+  return redactarDireccion(value).slice(0, limit);
+}
+
 /** Collects client failures and sends them to the service's client error log. Never throws. */
 export class ErrorLogService {
   recentHashes = new Set<string>();
   queue: ClientErrorReport[] = [];
   initialized = false;
+  private transport: ReportTransport | null = null;
+
+  /** Reports wait in the queue until a transport is there. */
+  setTransport(transport: ReportTransport): void {
+    this.transport = transport;
+  }
 
   report(error: unknown, context: Record<string, unknown> = {}, level: ErrorLevel = "error"): void {
     try {
@@ -55,17 +69,16 @@ export class ErrorLogService {
       const finalLevel: ErrorLevel = warningRule(message) ? "warn" : level;
       const stack =
         error instanceof Error && typeof error.stack === "string" && error.stack !== ""
-          ? error.stack.slice(0, STACK_LIMIT)
+          ? redactedUpTo(error.stack, STACK_LIMIT)
           : undefined;
       const key = this.hash(message + (stack ? stack.slice(0, STACK_KEY_CHARS) : ""));
       if (this.recentHashes.has(key)) return;
       this.recentHashes.add(key);
       setTimeout(() => this.recentHashes.delete(key), REPEAT_WINDOW_MS);
 
-      // Addresses can carry secrets (tokens of public pages, sign-in codes): they never leave.
       const payload: ClientErrorReport = {
-        message: redactarDireccion(message).slice(0, MESSAGE_LIMIT),
-        ...(stack ? { stack: redactarDireccion(stack) } : {}),
+        message: redactedUpTo(message, MESSAGE_LIMIT),
+        ...(stack ? { stack } : {}),
         url: redactarDireccion(window.location.href),
         level: finalLevel,
         context: {
@@ -102,17 +115,19 @@ export class ErrorLogService {
     window.addEventListener("online", () => {
       void this.flushQueue();
     });
-    console.debug("[ErrorLogService] Handlers globales instalados");
   }
 
   async send(payload: ClientErrorReport): Promise<void> {
     try {
-      if (!navigator.onLine) {
+      if (!navigator.onLine || !this.transport) {
         this.enqueue(payload);
         return;
       }
-      await apiClient.post("/errors/client", payload);
-    } catch {
+      await this.transport(payload);
+    } catch (error) {
+      // A refused report would be refused again: only failures of the connection or the service wait.
+      const status = estadoDeError(error);
+      if (status !== undefined && status >= 400 && status < 500) return;
       this.enqueue(payload);
     }
   }

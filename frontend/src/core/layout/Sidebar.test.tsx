@@ -5,11 +5,11 @@ import { delay, HttpResponse, http, type JsonBodyType } from "msw";
 import { setupServer } from "msw/node";
 import { MemoryRouter, Route, Routes } from "react-router";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { normalizeTenant } from "../api/normalizers";
 import { apiBase } from "../config";
+import type { Role } from "../roles";
 import { useAuthStore } from "../session/auth.store";
 import { useTenantStore } from "../session/tenant.store";
-import { normalizeTenant } from "../shell/empresa";
-import type { Role } from "../types";
 import { SidebarLayout } from "./SidebarLayout";
 import { SidebarProvider } from "./SidebarProvider";
 

@@ -24,7 +24,8 @@ import {
   Users,
   Wallet,
 } from "lucide-react";
-import type { PermissionCode, Role } from "../types";
+import type { PermissionCode } from "../permission-codes";
+import type { Role } from "../roles";
 import type { NavSectionKey } from "./sidebar-storage";
 
 /** When an entry is shown. */

@@ -1,6 +1,6 @@
 import { useQuery } from "@tanstack/react-query";
 import { useMemo } from "react";
-import { partnerCheckQuery } from "../api/core.queries";
+import { partnerCheckQuery } from "../api/partners.queries";
 import { useAuthStore } from "../session/auth.store";
 import { useTenantStore } from "../session/tenant.store";
 import { usePermissions } from "../shell/usePermissions";

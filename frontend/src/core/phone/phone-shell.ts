@@ -74,7 +74,7 @@ export type PhoneShellBridge = {
 
 declare global {
   interface Window {
-    NorvantaShell?: PhoneShellBridge;
+    NorvantaShell?: PhoneShellBridge | undefined;
   }
 }
 

@@ -1,5 +1,5 @@
 import { Navigate, Route, Routes } from "react-router";
-import { LazyRoute, lazyPage } from "./lazyPage";
+import { LazyRoute, lazyPage } from "./lazy-page";
 import { PublicOnlyRoute } from "./PublicOnlyRoute";
 
 const loginPage = lazyPage(() => import("../../accounts/login/LoginPage"));

@@ -1,8 +1,8 @@
 import type { ReactNode } from "react";
 import { Navigate } from "react-router";
 import { useAuthStore } from "../session/auth.store";
+import { needsOnboarding } from "../session/company-rules";
 import { useTenantStore } from "../session/tenant.store";
-import { needsOnboarding } from "../shell/empresa";
 
 export type OnboardingRouteProps = { children: ReactNode };
 

@@ -2,8 +2,8 @@ import type { ReactNode } from "react";
 import { Navigate } from "react-router";
 import { useAccesoEnCurso } from "../session/acceso-en-curso";
 import { useAuthStore } from "../session/auth.store";
+import { needsOnboarding } from "../session/company-rules";
 import { useTenantStore } from "../session/tenant.store";
-import { needsOnboarding } from "../shell/empresa";
 
 export type PublicOnlyRouteProps = { children: ReactNode };
 

@@ -1,24 +1,19 @@
 import { render, screen } from "@testing-library/react";
 import { MemoryRouter, Outlet, Route, Routes } from "react-router";
 import { beforeEach, describe, expect, it } from "vitest";
+import { completeCompany, userOf } from "../../test/fixtures";
+import { normalizeTenant } from "../api/normalizers";
+import type { Role } from "../roles";
 import { useAuthStore } from "../session/auth.store";
 import { useTenantStore } from "../session/tenant.store";
-import { normalizeTenant } from "../shell/empresa";
-import type { Role, User } from "../types";
+import type { User } from "../types";
 import { OnboardingRoute } from "./OnboardingRoute";
 import { PublicOnlyRoute } from "./PublicOnlyRoute";
 
-const complete = normalizeTenant({
-  id: "t1",
-  name: "Demo Soluciones S.L.",
-  taxId: "B12345674",
-  address: "Calle Mayor 1",
-  city: "Madrid",
-  postalCode: "28013",
-});
+const complete = completeCompany;
 const incomplete = normalizeTenant({ ...complete, taxId: null });
 
-const user = (role: Role): User => ({ id: "u1", name: "Ana", email: "ana@demo.test", role });
+const user = (role: Role): User => userOf(role);
 
 function Page({ name }: { name: string }) {
   return <h1>{name}</h1>;

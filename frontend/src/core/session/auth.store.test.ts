@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createFakeShell } from "../phone/fake-shell";
-import type { Tenant, User } from "../types";
+import type { Tenant } from "../tenant";
+import type { User } from "../types";
 
 const user: User = { id: "u1", name: "Ana Pérez", email: "ana@example.es", role: "ADMIN" };
 const tenant = { id: "t1", name: "Talleres Ruiz" } as Tenant;

@@ -1,8 +1,9 @@
 import { create } from "zustand";
 import { persist } from "zustand/middleware";
+import { isRecord } from "../api/answer-readers";
 import { deleteStoredRefreshToken, isNativePlatform, saveStoredRefreshToken } from "../phone/credenciales";
 import type { User } from "../types";
-import { isRecord, localJsonStorage, STORE_VERSION } from "./persistencia";
+import { localJsonStorage, STORE_VERSION } from "./persistencia";
 import { useTenantStore } from "./tenant.store";
 
 export const AUTH_STORAGE_KEY = "norvanta-auth";

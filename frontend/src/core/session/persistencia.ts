@@ -1,11 +1,8 @@
 import type { PersistStorage, StorageValue } from "zustand/middleware";
+import { isRecord } from "../api/answer-readers";
 
 /** Version written with every stored record; records of another version are ignored. */
 export const STORE_VERSION = 0;
-
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 function localStorageOrNull(): Storage | null {
   try {

@@ -1,7 +1,8 @@
 import { create } from "zustand";
 import { persist } from "zustand/middleware";
-import type { Tenant } from "../types";
-import { isRecord, localJsonStorage, STORE_VERSION } from "./persistencia";
+import { isRecord } from "../api/answer-readers";
+import type { Tenant } from "../tenant";
+import { localJsonStorage, STORE_VERSION } from "./persistencia";
 
 export const TENANT_STORAGE_KEY = "norvanta-tenant";
 

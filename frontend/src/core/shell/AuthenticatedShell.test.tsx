@@ -1,31 +1,20 @@
-import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
-import { render, screen, waitFor, within } from "@testing-library/react";
+import { QueryClient } from "@tanstack/react-query";
+import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { delay, HttpResponse, http } from "msw";
-import { setupServer } from "msw/node";
-import { MemoryRouter, Route, Routes } from "react-router";
-import { Toaster, toast } from "sonner";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { invoiceStatsQuery } from "../../invoicing/invoices.queries";
-import { apiBase } from "../config";
+import { Route } from "react-router";
+import { toast } from "sonner";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { completeCompanyRecord as companyRecord, userOf } from "../../test/fixtures";
+import { renderWithApp } from "../../test/render";
+import { API, server } from "../../test/server";
+import { invoiceStatsQuery } from "../api/invoices.queries";
+import { normalizeTenant } from "../api/normalizers";
 import { useAuthStore } from "../session/auth.store";
 import { useTenantStore } from "../session/tenant.store";
-import type { User } from "../types";
 import { AuthenticatedShell } from "./AuthenticatedShell";
-import { normalizeTenant } from "./empresa";
 
-const API = apiBase();
-const server = setupServer();
-
-const companyRecord = {
-  id: "t1",
-  name: "Demo Soluciones S.L.",
-  taxId: "B12345674",
-  address: "Calle Mayor 1",
-  city: "Madrid",
-  postalCode: "28013",
-};
-const storedUser: User = { id: "u1", name: "Ana", email: "ana@demo.test", role: "ADMIN" };
+const storedUser = userOf("ADMIN", { id: "u1", name: "Ana" });
 
 let paths: string[] = [];
 
@@ -43,36 +32,30 @@ function serve(meAnswer: () => Response | Promise<Response>) {
 }
 
 function renderShellAt(path: string) {
-  const client = new QueryClient();
-  render(
-    <QueryClientProvider client={client}>
-      <MemoryRouter initialEntries={[path]}>
-        <Routes>
-          <Route path="/login" element={<h1>Página de acceso</h1>} />
-          <Route path="/onboarding" element={<h1>Alta de empresa</h1>} />
-          <Route element={<AuthenticatedShell />}>
-            <Route path="/" element={<h1>Panel</h1>} />
-            <Route path="/facturas" element={<h1>Facturas</h1>} />
-          </Route>
-        </Routes>
-      </MemoryRouter>
-      <Toaster />
-    </QueryClientProvider>,
-  );
-  return client;
+  return renderWithApp(null, {
+    at: path,
+    client: new QueryClient(),
+    routes: (
+      <>
+        <Route path="/login" element={<h1>Página de acceso</h1>} />
+        <Route path="/onboarding" element={<h1>Alta de empresa</h1>} />
+        <Route element={<AuthenticatedShell />}>
+          <Route path="/" element={<h1>Panel</h1>} />
+          <Route path="/facturas" element={<h1>Facturas</h1>} />
+        </Route>
+      </>
+    ),
+  }).client;
 }
 
-beforeAll(() => server.listen({ onUnhandledRequest: "error" }));
 beforeEach(() => {
   paths = [];
   useAuthStore.setState({ accessToken: "token", user: storedUser });
   useTenantStore.setState({ tenant: normalizeTenant(companyRecord) });
 });
 afterEach(() => {
-  server.resetHandlers();
   toast.dismiss();
 });
-afterAll(() => server.close());
 
 describe("AuthenticatedShell", () => {
   it("sends a visitor without an access token to the sign-in page", async () => {

@@ -1,17 +1,12 @@
 import { useQuery, useQueryClient } from "@tanstack/react-query";
 import { useEffect } from "react";
 import { Navigate, useLocation } from "react-router";
-import { invoiceStatsQuery } from "../../invoicing/invoices.queries";
-import { meQuery } from "../api/core.queries";
+import { meQuery } from "../api/auth.queries";
+import { invoiceStatsQuery } from "../api/invoices.queries";
 import { useAuthStore } from "../session/auth.store";
+import { needsOnboarding } from "../session/company-rules";
 import { useTenantStore } from "../session/tenant.store";
-import type { User } from "../types";
 import { AppLayout } from "./AppLayout";
-import { needsOnboarding, normalizeTenant } from "./empresa";
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 /**
  * The layout route around every signed-in page. Draws at once from the stored user and company,
@@ -33,21 +28,21 @@ export function AuthenticatedShell() {
     // Warms the dashboard's figures; a failure is silent, the dashboard loads them itself. Never
     // without a session: that request could only start a renewal bound to fail.
     if (!signedIn || !companyId) return;
-    // The prefetch keeps the cache's own retry and keeping time; the dashboard sets its own.
-    const { queryKey, queryFn, staleTime } = invoiceStatsQuery(companyId);
-    void queryClient.prefetchQuery({ queryKey, queryFn, staleTime });
+    // The prefetch keeps the cache's defaults; the dashboard sets its own retry and keeping time.
+    const { queryKey, queryFn } = invoiceStatsQuery(companyId);
+    void queryClient.prefetchQuery({ queryKey, ...(queryFn && { queryFn }) });
   }, [signedIn, companyId, queryClient]);
 
   const me = useQuery({ ...meQuery(), enabled: signedIn });
   const answer = me.data;
-  const answerUser = isObject(answer?.user) ? (answer.user as User) : null;
+  const answerUser = answer?.user ?? null;
 
   // Every new answer, including one equal to the last, goes into the stores.
   // biome-ignore lint/correctness/useExhaustiveDependencies: dataUpdatedAt marks each new answer
   useEffect(() => {
     if (!answer) return;
     if (answerUser) setUser(answerUser);
-    if (isObject(answer.tenant)) setTenant(normalizeTenant(answer.tenant));
+    if (answer.tenant) setTenant(answer.tenant);
   }, [me.dataUpdatedAt, answer, answerUser, setUser, setTenant]);
 
   if (!signedIn) return <Navigate to="/login" replace />;

@@ -1,12 +1,11 @@
-import { useQueryClient } from "@tanstack/react-query";
+import { useMutation, useQueryClient } from "@tanstack/react-query";
 import { LogOut } from "lucide-react";
-import { useState } from "react";
 import { useNavigate } from "react-router";
-import { toast } from "sonner";
 import { authApi } from "../api/auth.api";
 import { useAuthStore } from "../session/auth.store";
 import type { User } from "../types";
 import { Button } from "../ui/Button";
+import { notifySuccess } from "../ui/notices";
 
 function localPart(email: string | undefined): string {
   return (email ?? "").split("@")[0]?.trim() ?? "";
@@ -36,20 +35,16 @@ export function UserMenu() {
   const logout = useAuthStore((s) => s.logout);
   const queryClient = useQueryClient();
   const navigate = useNavigate();
-  const [leaving, setLeaving] = useState(false);
-
-  const signOut = async () => {
-    setLeaving(true);
-    try {
-      await authApi.logout(useAuthStore.getState().refreshToken);
-    } catch {
-      // the session ends here whatever the service answered
-    }
-    logout();
-    queryClient.clear();
-    navigate("/login");
-    toast.success("Sesión cerrada");
-  };
+  // The session ends here whatever the service answers: a failure shows no notice.
+  const signOut = useMutation({
+    mutationFn: () => authApi.logout(useAuthStore.getState().refreshToken),
+    onSettled: () => {
+      logout();
+      queryClient.clear();
+      navigate("/login");
+      notifySuccess("Sesión cerrada");
+    },
+  });
 
   return (
     <div className="flex items-center gap-2">
@@ -62,7 +57,13 @@ export function UserMenu() {
         </span>
         <span className="hidden max-w-40 truncate font-medium text-sm sm:inline">{displayName(user)}</span>
       </div>
-      <Button variant="ghost" size="sm" title="Cerrar sesión" loading={leaving} onClick={signOut}>
+      <Button
+        variant="ghost"
+        size="sm"
+        title="Cerrar sesión"
+        loading={signOut.isPending}
+        onClick={() => signOut.mutate()}
+      >
         <LogOut aria-hidden="true" />
         <span className="hidden sm:inline">Salir</span>
       </Button>

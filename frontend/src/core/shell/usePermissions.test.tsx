@@ -1,16 +1,15 @@
 import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
 import { act, renderHook, waitFor } from "@testing-library/react";
 import { delay, HttpResponse, http } from "msw";
-import { setupServer } from "msw/node";
 import type { ReactNode } from "react";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
+import { server } from "../../test/server";
+import { normalizeTenant } from "../api/normalizers";
 import { apiBase } from "../config";
 import { useAuthStore } from "../session/auth.store";
 import { useTenantStore } from "../session/tenant.store";
-import { normalizeTenant } from "./empresa";
 import { usePermissions } from "./usePermissions";
 
-const server = setupServer();
 let requests: (string | null)[] = [];
 
 function answering(respond: () => Response | Promise<Response>) {
@@ -30,14 +29,11 @@ function renderPermissions() {
   return renderHook(() => usePermissions(), { wrapper });
 }
 
-beforeAll(() => server.listen({ onUnhandledRequest: "error" }));
 beforeEach(() => {
   requests = [];
   useAuthStore.setState({ accessToken: "token", user: null });
   useTenantStore.setState({ tenant: normalizeTenant({ id: "t1", name: "Demo" }) });
 });
-afterEach(() => server.resetHandlers());
-afterAll(() => server.close());
 
 describe("usePermissions", () => {
   it("allows everything while the answer is on its way, then follows the set", async () => {
@@ -55,6 +51,8 @@ describe("usePermissions", () => {
     expect(result.current.can("invoice:read")).toBe(true);
     expect(result.current.can("invoice:manage")).toBe(false);
     expect(result.current.can("")).toBe(true);
+    // @ts-expect-error a misspelt permission code does not compile
+    expect(result.current.can("invoce:read")).toBe(false);
     expect(result.current.can(undefined)).toBe(true);
     expect(requests).toEqual(["t1"]);
   });

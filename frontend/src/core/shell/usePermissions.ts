@@ -1,12 +1,13 @@
 import { useQuery } from "@tanstack/react-query";
 import { useCallback, useMemo } from "react";
-import { myPermissionsQuery } from "../api/core.queries";
+import { isRecord, readRecords } from "../api/answer-readers";
+import { myPermissionsQuery } from "../api/team.queries";
+import type { PermissionCode } from "../permission-codes";
 import { useAuthStore } from "../session/auth.store";
 import { useTenantStore } from "../session/tenant.store";
-import type { PermissionCode } from "../types";
 
 export type Permissions = {
-  can: (code?: PermissionCode | null) => boolean;
+  can: (code?: PermissionCode | "" | null) => boolean;
   /** The answer's flag; false until an answer is there. */
   fullAccess: boolean;
   /** A permission answer is there. */
@@ -19,17 +20,12 @@ type PermissionAnswer = { fullAccess: boolean; codes: ReadonlySet<string> };
 
 /** Reads a permission answer; anything that is not an object counts as no answer. */
 function readAnswer(data: unknown): PermissionAnswer | null {
-  if (typeof data !== "object" || data === null || Array.isArray(data)) return null;
-  const { fullAccess, permissions } = data as { fullAccess?: unknown; permissions?: unknown };
+  if (!isRecord(data)) return null;
   const codes = new Set<string>();
-  if (Array.isArray(permissions)) {
-    for (const entry of permissions) {
-      const code: unknown =
-        typeof entry === "object" && entry !== null ? (entry as { code?: unknown }).code : undefined;
-      if (typeof code === "string") codes.add(code);
-    }
+  for (const entry of readRecords(data.permissions)) {
+    if (typeof entry.code === "string") codes.add(entry.code);
   }
-  return { fullAccess: fullAccess === true, codes };
+  return { fullAccess: data.fullAccess === true, codes };
 }
 
 /**
@@ -43,7 +39,7 @@ export function usePermissions(): Permissions {
   const answer = useMemo(() => readAnswer(query.data), [query.data]);
 
   const can = useCallback(
-    (code?: PermissionCode | null) => {
+    (code?: PermissionCode | "" | null) => {
       if (!code) return true;
       if (!answer || answer.fullAccess) return true;
       return answer.codes.has(code);

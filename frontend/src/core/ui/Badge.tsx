@@ -1,4 +1,5 @@
 import type { ComponentProps } from "react";
+import type { BadgeVariant } from "./badge-variant";
 import { joinClassNames } from "./class-names";
 
 /** The look of each badge variant; status tables name these keys. */
@@ -9,9 +10,7 @@ export const badgeVariants = {
   outline: "border-border text-foreground",
   success: "border-transparent bg-success text-success-foreground",
   warning: "border-transparent bg-warning text-warning-foreground",
-} as const;
-
-export type BadgeVariant = keyof typeof badgeVariants;
+} as const satisfies Record<BadgeVariant, string>;
 
 export type BadgeProps = ComponentProps<"span"> & { variant?: BadgeVariant };
 

@@ -81,14 +81,15 @@ export function Button({
       ...(rest as ChildProps),
       ...own,
       className: joinClassNames(classes, own.className),
-      ref: ref || own.ref ? mergeRefs(ref as Ref<HTMLElement> | undefined, own.ref) : undefined,
-      onClick:
-        pressHandler || own.onClick
-          ? (event: MouseEvent<HTMLElement>) => {
+      ...(ref || own.ref ? { ref: mergeRefs(ref as Ref<HTMLElement> | undefined, own.ref) } : {}),
+      ...(pressHandler || own.onClick
+        ? {
+            onClick: (event: MouseEvent<HTMLElement>) => {
               own.onClick?.(event);
               if (!event.defaultPrevented) pressHandler?.(event);
-            }
-          : undefined,
+            },
+          }
+        : {}),
     });
   }
 

@@ -4,10 +4,11 @@ import { Label } from "./Label";
 
 export type FormFieldProps = {
   label: ReactNode;
-  required?: boolean;
+  required?: boolean | undefined;
   hint?: ReactNode;
-  error?: string;
-  className?: string;
+  /** A form library's field message, absent when the field is valid. */
+  error?: string | undefined;
+  className?: string | undefined;
   /** One control; its id links the label (one is given to it when it has none). */
   children: ReactNode;
 };

@@ -12,10 +12,10 @@ type FruitSelectProps = {
   onValueChange?: (value: string) => void;
 };
 
-function FruitSelect({ label = "Fruta", ...props }: FruitSelectProps) {
+function FruitSelect({ label = "Fruta", disabled = false, ...props }: FruitSelectProps) {
   return (
     <Select {...props}>
-      <SelectTrigger aria-label={label}>
+      <SelectTrigger aria-label={label} disabled={disabled}>
         <SelectValue placeholder="Elige una fruta" />
       </SelectTrigger>
       <SelectContent>

@@ -34,6 +34,7 @@ type SelectContextValue = {
   choose: (value: string) => void;
   register: (value: string, label: string) => void;
   setTriggerOwnId: (id: string | undefined) => void;
+  setDisabled: (disabled: boolean) => void;
 };
 
 const SelectContext = createContext<SelectContextValue | null>(null);
@@ -58,20 +59,14 @@ export type SelectProps = {
   value?: string;
   defaultValue?: string;
   onValueChange?: (value: string) => void;
-  disabled?: boolean;
   /** Id of the trigger, so that a label can point at it. */
   id?: string;
   children: ReactNode;
 };
 
-export function Select({
-  value,
-  defaultValue = "",
-  onValueChange,
-  disabled = false,
-  id,
-  children,
-}: SelectProps) {
+export function Select({ value, defaultValue = "", onValueChange, id, children }: SelectProps) {
+  // The trigger's own `disabled` decides; it tells the root so that the list closes with it.
+  const [disabled, setDisabled] = useState(false);
   const [ownValue, setOwnValue] = useState(value ?? defaultValue);
   if (value !== undefined && value !== ownValue) setOwnValue(value);
   const current = value ?? ownValue;
@@ -142,6 +137,7 @@ export function Select({
     choose,
     register,
     setTriggerOwnId,
+    setDisabled,
   };
 
   return (
@@ -162,12 +158,14 @@ export function SelectTrigger({
   ref,
   onClick,
   onKeyDown,
+  disabled = false,
   ...rest
 }: SelectTriggerProps) {
   const select = useSelectContext("SelectTrigger");
-  const { setTriggerOwnId } = select;
+  const { setTriggerOwnId, setDisabled } = select;
 
   useLayoutEffect(() => setTriggerOwnId(id), [setTriggerOwnId, id]);
+  useLayoutEffect(() => setDisabled(disabled), [setDisabled, disabled]);
 
   const setRef = (node: HTMLButtonElement | null) => {
     select.triggerRef.current = node;
@@ -195,7 +193,7 @@ export function SelectTrigger({
       id={id ?? select.triggerId}
       ref={setRef}
       type="button"
-      disabled={select.disabled}
+      disabled={disabled}
       aria-haspopup="listbox"
       aria-expanded={select.open}
       aria-controls={select.open ? select.listboxId : undefined}

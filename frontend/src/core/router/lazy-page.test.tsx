@@ -2,7 +2,7 @@ import { render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { Suspense } from "react";
 import { describe, expect, it, vi } from "vitest";
-import { LazyRoute, lazyPage } from "./lazyPage";
+import { LazyRoute, lazyPage } from "./lazy-page";
 
 vi.mock("../errors/error-log.service", () => ({ errorLogService: { report: vi.fn() } }));
 
@@ -16,6 +16,8 @@ function Broken(): never {
 
 describe("lazyPage", () => {
   it("offers Reintentar when the module fails to load, and loads it again on retry", async () => {
+    // The boundary logs the failure it catches; the expected stack stays out of the test output.
+    vi.spyOn(console, "error").mockImplementation(() => {});
     const load = vi
       .fn()
       .mockRejectedValueOnce(new TypeError("Failed to fetch dynamically imported module: /assets/x.js"))

@@ -1,14 +1,8 @@
 import { HttpResponse, http, type JsonBodyType } from "msw";
-import { setupServer } from "msw/node";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { apiBase } from "../core/config";
+import { describe, expect, it } from "vitest";
+import { server } from "../../test/server";
+import { apiBase } from "../config";
 import { invoicesApi } from "./invoices.api";
-
-const server = setupServer();
-
-beforeAll(() => server.listen({ onUnhandledRequest: "error" }));
-afterEach(() => server.resetHandlers());
-afterAll(() => server.close());
 
 const answering = (body: JsonBodyType) =>
   server.use(http.get(`${apiBase()}/invoices/stats`, () => HttpResponse.json(body)));

@@ -1,26 +1,7 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
-import { createFakeShell } from "../phone/fake-shell";
-import { setPhoneShell } from "../phone/phone-shell";
-import type { Role, Tenant, User } from "../types";
-import {
-  appOrigin,
-  isCompanyAdmin,
-  isCompanyComplete,
-  isGestor,
-  needsOnboarding,
-  normalizeTenant,
-} from "./empresa";
-
-const complete = normalizeTenant({
-  id: "t1",
-  name: "Demo Soluciones S.L.",
-  taxId: "B12345674",
-  address: "Calle Mayor 1",
-  city: "Madrid",
-  postalCode: "28013",
-});
-
-const user = (role?: Role): User => ({ id: "u1", name: "Ana", email: "ana@demo.test", role }) as User;
+// @vitest-environment node
+import { describe, expect, it } from "vitest";
+import type { Tenant } from "../tenant";
+import { normalizeTenant, normalizeUser } from "./normalizers";
 
 describe("normalizeTenant", () => {
   it("fills every default for a company with an id and a null name", () => {
@@ -86,7 +67,8 @@ describe("normalizeTenant", () => {
   it.each([
     [0, true],
     [false, false],
-    ["false", false],
+    // only an explicit false gives false
+    ["false", true],
     [null, true],
     [true, true],
   ])("isActive given as %o is %s", (value, expected) => {
@@ -101,8 +83,9 @@ describe("normalizeTenant", () => {
     [false, false],
     [0, false],
     ["", false],
-    ["false", false],
-    ["0", false],
+    // any true-like value, as given
+    ["false", true],
+    ["0", true],
     [null, false],
   ])("a flag given as %o is %s", (value, expected) => {
     const tenant = normalizeTenant({
@@ -134,58 +117,40 @@ describe("normalizeTenant", () => {
   });
 });
 
-describe("company predicates", () => {
-  it.each([
-    ["complete", complete, true],
-    ["no company", null, false],
-    ["empty postal code", { ...complete, postalCode: "" }, false],
-    ["blank city", { ...complete, city: "   " }, false],
-    ["no tax id", { ...complete, taxId: null }, false],
-    ["empty name", { ...complete, name: "" }, false],
-  ])("isCompanyComplete: %s", (_case, company, expected) => {
-    expect(isCompanyComplete(company)).toBe(expected);
+describe("normalizeUser", () => {
+  it("keeps the fields the client reads and drops the rest", () => {
+    expect(
+      normalizeUser({
+        id: "u1",
+        name: "Ana",
+        email: "ana@demo.test",
+        role: "GESTOR",
+        totpEnabled: true,
+        gestorCode: "G-1",
+        lastLoginAt: null,
+        passwordHash: "x",
+      }),
+    ).toEqual({
+      id: "u1",
+      name: "Ana",
+      email: "ana@demo.test",
+      role: "GESTOR",
+      totpEnabled: true,
+      gestorCode: "G-1",
+      lastLoginAt: null,
+    });
   });
 
-  it.each([
-    // company, role, needs onboarding
-    [{ ...complete, postalCode: "" }, "GESTOR", false],
-    [null, "GESTOR", false],
-    [complete, "ADMIN", false],
-    [{ ...complete, postalCode: "" }, "ADMIN", true],
-    [null, "EMPLEADO", true],
-    [null, undefined, true],
-  ] as const)("needsOnboarding(%o, %s) is %s", (company, role, expected) => {
-    expect(needsOnboarding(company, role ? user(role) : null)).toBe(expected);
+  it.each([null, "ana", ["u1"], 7])("gives no user for %o", (raw) => {
+    expect(normalizeUser(raw)).toBeNull();
   });
 
-  it.each([
-    ["ADMIN", complete, true],
-    ["SUPERADMIN", null, true],
-    ["GESTOR", complete, false],
-    ["GESTOR", { ...complete, isGestorWorkspace: true }, true],
-    ["EMPLEADO", { ...complete, isGestorWorkspace: true }, false],
-    ["READONLY", complete, false],
-    [undefined, complete, false],
-  ] as const)("isCompanyAdmin for %s", (role, company, expected) => {
-    expect(isCompanyAdmin(role ? user(role) : null, company)).toBe(expected);
-    expect(isCompanyAdmin(user(role), company)).toBe(expected);
-  });
-
-  it("isGestor reads the role", () => {
-    expect([isGestor(user("GESTOR")), isGestor(user("ADMIN")), isGestor(null)]).toEqual([true, false, false]);
-  });
-});
-
-describe("appOrigin", () => {
-  afterEach(() => {
-    setPhoneShell(null);
-    vi.unstubAllEnvs();
-  });
-
-  it("is the page's origin on the web and the service origin in the phone shell", () => {
-    vi.stubEnv("VITE_NORVANTA_ORIGIN", "https://app.norvanta.test/");
-    expect(appOrigin()).toBe(window.location.origin);
-    setPhoneShell(createFakeShell({ native: true }));
-    expect(appOrigin()).toBe("https://app.norvanta.test");
+  it("reads a missing name as empty and an unknown role as READONLY", () => {
+    expect(normalizeUser({ id: 5, email: "x@y.z", role: "JEFE", name: { first: "A" } })).toEqual({
+      id: "5",
+      name: "",
+      email: "x@y.z",
+      role: "READONLY",
+    });
   });
 });

@@ -1,0 +1,41 @@
+// @vitest-environment node
+import { describe, expect, it } from "vitest";
+import {
+  asRecord,
+  isRecord,
+  ownField,
+  readFigure,
+  readFlag,
+  readNumber,
+  readRecords,
+  readText,
+} from "./answer-readers";
+
+describe("answer readers", () => {
+  it.each<[unknown, string | null, number | null, boolean]>([
+    ["texto", "texto", null, true],
+    ["", "", null, false],
+    [" 12.5 ", " 12.5 ", 12.5, true],
+    [7, "7", 7, true],
+    [0, "0", 0, false],
+    [Number.NaN, null, null, false],
+    [Number.POSITIVE_INFINITY, null, null, true],
+    [true, null, null, true],
+    [null, null, null, false],
+    [undefined, null, null, false],
+    [{ a: 1 }, null, null, true],
+  ])("%o reads as text %o, number %o, flag %o", (value, text, number, flag) => {
+    expect(readText(value)).toBe(text);
+    expect(readNumber(value)).toBe(number);
+    expect(readFlag(value)).toBe(flag);
+    expect(readFigure(value)).toBe(number ?? 0);
+  });
+
+  it("takes only plain records and their own fields", () => {
+    expect([isRecord({}), isRecord([]), isRecord(null), isRecord("x")]).toEqual([true, false, false, false]);
+    expect(asRecord(["a"])).toEqual({});
+    expect(ownField({}, "toString")).toBeUndefined();
+    expect(readRecords([{ a: 1 }, "x", null])).toEqual([{ a: 1 }, {}, {}]);
+    expect(readRecords("x")).toEqual([]);
+  });
+});

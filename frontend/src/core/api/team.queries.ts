@@ -1,0 +1,19 @@
+import { queryOptions } from "@tanstack/react-query";
+import { teamApi } from "./team.api";
+
+/** Keys of the team and membership family. */
+export const teamKeys = {
+  myTenants: () => ["my-tenants"] as const,
+  myPermissions: (companyId: string | null | undefined) => ["my-permissions", companyId ?? null] as const,
+};
+
+/** The user's permission set in one company; a failure is not repeated. */
+export const myPermissionsQuery = (companyId: string | null | undefined) =>
+  queryOptions({
+    queryKey: teamKeys.myPermissions(companyId),
+    queryFn: () => teamApi.getMyPermissions(),
+    retry: false,
+  });
+
+export const myTenantsQuery = () =>
+  queryOptions({ queryKey: teamKeys.myTenants(), queryFn: () => teamApi.getMyTenants() });

@@ -1,0 +1,65 @@
+import { HttpResponse, http, type JsonBodyType } from "msw";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { admin, completeCompanyRecord, userOf } from "../../test/fixtures";
+import { API, server } from "../../test/server";
+import { useAccesoEnCurso } from "./acceso-en-curso";
+import { useAuthStore } from "./auth.store";
+import { completeSignIn } from "./complete-sign-in";
+import { useTenantStore } from "./tenant.store";
+
+beforeEach(() => {
+  useAuthStore.setState({ accessToken: null, user: null });
+  useTenantStore.setState({ tenant: null });
+});
+
+const me = (body: JsonBodyType) => server.use(http.get(`${API}/auth/me`, () => HttpResponse.json(body)));
+
+describe("completeSignIn", () => {
+  it("stores the session, loads the user and company, then sends the user on, holding the guard meanwhile", async () => {
+    me({ user: admin, tenant: completeCompanyRecord });
+    const navigate = vi.fn();
+    const during: boolean[] = [];
+    await completeSignIn(
+      { accessToken: "acceso-1" },
+      {
+        navigate: (to) => {
+          during.push(useAccesoEnCurso.getState().enCurso);
+          navigate(to);
+        },
+      },
+    );
+    expect(navigate).toHaveBeenCalledExactlyOnceWith("/");
+    expect(during).toEqual([true]);
+    expect(useAccesoEnCurso.getState().enCurso).toBe(false);
+    expect(useAuthStore.getState()).toMatchObject({ accessToken: "acceso-1", user: admin });
+    expect(useTenantStore.getState().tenant?.id).toBe("t1");
+  });
+
+  it.each([
+    ["no company", { user: admin, tenant: null }, "/onboarding"],
+    ["an accountant without a complete company", { user: userOf("GESTOR"), tenant: { id: "t2" } }, "/"],
+  ])("with %s decides the destination by the company rules", async (_case, answer, to) => {
+    me(answer);
+    const navigate = vi.fn();
+    await completeSignIn({ accessToken: "acceso-1" }, { navigate });
+    expect(navigate).toHaveBeenCalledExactlyOnceWith(to);
+  });
+
+  it("lets the caller choose the destination", async () => {
+    me({ user: admin, tenant: completeCompanyRecord });
+    const navigate = vi.fn();
+    await completeSignIn({ accessToken: "acceso-1" }, { navigate, destination: () => "/facturas" });
+    expect(navigate).toHaveBeenCalledExactlyOnceWith("/facturas");
+  });
+
+  it.each([
+    ["an answer without a token", {}, { user: admin }],
+    ["an /auth/me answer without a user", { accessToken: "acceso-1" }, { tenant: completeCompanyRecord }],
+  ])("fails on %s and sends nobody anywhere", async (_case, answer, meAnswer) => {
+    me(meAnswer);
+    const navigate = vi.fn();
+    await expect(completeSignIn(answer, { navigate })).rejects.toThrow();
+    expect(navigate).not.toHaveBeenCalled();
+    expect(useAccesoEnCurso.getState().enCurso).toBe(false);
+  });
+});

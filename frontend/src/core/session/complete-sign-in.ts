@@ -1,0 +1,54 @@
+import { authApi } from "../api/auth.api";
+import type { Tenant } from "../tenant";
+import type { SessionTokens, User } from "../types";
+import { useAccesoEnCurso } from "./acceso-en-curso";
+import { useAuthStore } from "./auth.store";
+import { needsOnboarding } from "./company-rules";
+import { useTenantStore } from "./tenant.store";
+
+export type SignedIn = { user: User; tenant: Tenant | null };
+
+export type CompleteSignInOptions = {
+  navigate: (to: string) => void;
+  /** Runs once the stores hold the new session, before the user is sent on (a welcome, say). */
+  onSignedIn?: (session: SignedIn) => void;
+  /** Where the user goes; by default the onboarding wizard while the company is not set up, else "/". */
+  destination?: (session: SignedIn) => string;
+};
+
+/** The access token of a session answer; an answer without one is a failed sign-in. */
+export function accessTokenOf(answer: unknown): string {
+  const token =
+    typeof answer === "object" && answer !== null ? (answer as SessionTokens).accessToken : undefined;
+  if (typeof token !== "string" || token === "") throw new Error("Respuesta de inicio de sesión sin token");
+  return token;
+}
+
+function defaultDestination({ user, tenant }: SignedIn): string {
+  return needsOnboarding(tenant, user) ? "/onboarding" : "/";
+}
+
+/**
+ * The steps after every answer that opens a session (sign-in, sign-up, invitation, onboarding, a
+ * company switch): store the tokens, load `/auth/me`, fill the stores, send the user on. Meanwhile the
+ * public-only guard waits, so that these steps alone decide where the user goes.
+ */
+export async function completeSignIn(answer: unknown, options: CompleteSignInOptions): Promise<SignedIn> {
+  const { marcar } = useAccesoEnCurso.getState();
+  marcar(true);
+  try {
+    const refreshToken = (answer as SessionTokens).refreshToken;
+    useAuthStore.getState().setTokens(accessTokenOf(answer), refreshToken);
+    const me = await authApi.me();
+    if (!me.user) throw new Error("Respuesta de /auth/me sin usuario");
+    const session: SignedIn = { user: me.user, tenant: me.tenant };
+    useAuthStore.getState().setUser(session.user);
+    if (session.tenant) useTenantStore.getState().setTenant(session.tenant);
+    else useTenantStore.getState().clearTenant();
+    options.onSignedIn?.(session);
+    options.navigate((options.destination ?? defaultDestination)(session));
+    return session;
+  } finally {
+    marcar(false);
+  }
+}
