@@ -198,13 +198,13 @@ export async function buildService(options: BuildOptions): Promise<FastifyInstan
       await api.register(partnersFamily, { ...family, prefix: "/partners" });
       await api.register(auditFamily, { ...family, prefix: "/audit" });
       await api.register(invoicesFamily, { ...family, prefix: "/invoices" });
-      await api.register(suplidosFamily, { ...family, prefix: "/suplidos" });
-      await api.register(bankAccountsFamily, { ...family, prefix: "/bank-accounts" });
       await api.register(clientsFamily, { ...family, prefix: "/clients" });
       await api.register(seriesFamily, { ...family, prefix: "/series" });
       await api.register(productsFamily, { ...family, prefix: "/products" });
       await api.register(taxTypesFamily, { ...family, prefix: "/tax-types" });
       await api.register(agentsFamily, { ...family, prefix: "/agents" });
+      await api.register(suplidosFamily, { ...family, prefix: "/suplidos" });
+      await api.register(bankAccountsFamily, { ...family, prefix: "/bank-accounts" });
       if (mode === "test") await api.register(testFamily, { ...family, faults, prefix: "/test" });
     },
     { prefix: "/api" },

@@ -270,8 +270,8 @@ export type DocumentKinds = {
   product: ProductDoc;
   series: SeriesDoc;
   taxType: TaxTypeDoc;
+  customerBankAccount: CustomerBankAccountDoc;
   suplido: SuplidoDoc;
   bankAccount: BankAccountDoc;
-  customerBankAccount: CustomerBankAccountDoc;
   agent: AgentDoc;
 };

@@ -83,9 +83,9 @@ export function createDocumentStore(db: Db): DocumentStore {
     product: new Collection(db, "product"),
     series: new Collection(db, "series"),
     taxType: new Collection(db, "taxType"),
-    suplido: new Collection(db, "suplido"),
-    bankAccount: new Collection(db, "bankAccount"),
     customerBankAccount: new Collection(db, "customerBankAccount"),
     agent: new Collection(db, "agent"),
+    suplido: new Collection(db, "suplido"),
+    bankAccount: new Collection(db, "bankAccount"),
   };
 }
