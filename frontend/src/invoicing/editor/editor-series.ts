@@ -6,13 +6,16 @@ import { ordenarSeries, type SerieUso, serieAdmiteTipo, serieIncluyeTipo } from 
 /** The series as the usage rules read it (the service may send kinds the client does not know). */
 const uso = (s: Series): SerieUso => s as SerieUso;
 
-export const listsDraft = (s: Series | null | undefined): boolean => !!s && serieIncluyeTipo(uso(s), "BORRADOR");
+export const listsDraft = (s: Series | null | undefined): boolean =>
+  !!s && serieIncluyeTipo(uso(s), "BORRADOR");
 
 const lists = (s: Series, type: SeriesType): boolean => serieIncluyeTipo(uso(s), type);
 
 /** Active series that are draft series or admit the type, draft series first, then by code. */
 export function invoiceSeriesOptions(series: readonly Series[], type: InvoiceType): Series[] {
-  const offered = series.filter((s) => s.isActive === true && (listsDraft(s) || serieAdmiteTipo(uso(s), type)));
+  const offered = series.filter(
+    (s) => s.isActive === true && (listsDraft(s) || serieAdmiteTipo(uso(s), type)),
+  );
   return ordenarSeries(offered.map((s) => ({ ...uso(s), series: s }))).map((x) => x.series);
 }
 
@@ -81,7 +84,9 @@ export function draftNoticeSeries(
   if (listsDraft(chosen)) return chosen;
   const active = series
     .filter((s) => s.isActive === true)
-    .sort((a, b) => ((a.createdAt ?? "") < (b.createdAt ?? "") ? -1 : (a.createdAt ?? "") > (b.createdAt ?? "") ? 1 : 0));
+    .sort((a, b) =>
+      (a.createdAt ?? "") < (b.createdAt ?? "") ? -1 : (a.createdAt ?? "") > (b.createdAt ?? "") ? 1 : 0,
+    );
   const onlyDraft = active.find((s) => s.allowedTypes?.length === 1 && s.allowedTypes[0] === "BORRADOR");
   return onlyDraft ?? active.find(listsDraft) ?? chosen;
 }

@@ -123,13 +123,18 @@ export type EditorInvoice = {
   commissionType?: string | null | undefined;
   commissionValue?: number | string | null | undefined;
   lines?: readonly StoredInvoiceLine[] | null | undefined;
-  suplidos?: readonly EditorSuplido[] | null | undefined;
+  suplidos?: readonly unknown[] | null | undefined;
   rectifies?: { fullNumber?: string | null | undefined } | null | undefined;
   /** The rectified invoice's number, set by the rectify action. */
   _rectificaNumero?: string | null | undefined;
 };
 
-const INVOICE_TYPES: readonly InvoiceType[] = ["ORDINARIA", "SIMPLIFICADA", "RECTIFICATIVA", "RECAPITULATIVA"];
+const INVOICE_TYPES: readonly InvoiceType[] = [
+  "ORDINARIA",
+  "SIMPLIFICADA",
+  "RECTIFICATIVA",
+  "RECAPITULATIVA",
+];
 const COMMISSION_TYPES: readonly CommissionType[] = ["PORCENTAJE", "FIJO_LINEA", "FIJO_UNIDAD"];
 
 export function asInvoiceType(value: unknown): InvoiceType | null {
@@ -200,7 +205,8 @@ export function openingForm(invoice: EditorInvoice | undefined, today: string): 
     rectificativaReason: text(r.rectificativaReason),
     agentId: text(r.agentId),
     commissionType: asCommissionType(r.commissionType) ?? "",
-    commissionValue: commission === null || commission === undefined || commission === "" ? "" : String(commission),
+    commissionValue:
+      commission === null || commission === undefined || commission === "" ? "" : String(commission),
   };
 }
 
@@ -254,7 +260,9 @@ export function defaultTaxTypeFor(
   exempt: boolean,
 ): TaxType | null {
   if (exempt) return taxTypes.find((t) => isActive(t) && vatOf(t) === 0) ?? null;
-  const own = customer?.defaultTaxTypeId ? taxTypes.find((t) => t.id === customer.defaultTaxTypeId) : undefined;
+  const own = customer?.defaultTaxTypeId
+    ? taxTypes.find((t) => t.id === customer.defaultTaxTypeId)
+    : undefined;
   return own ?? taxTypes.find((t) => isActive(t) && vatOf(t) === 21) ?? taxTypes.find(isActive) ?? null;
 }
 
@@ -377,7 +385,11 @@ export type CatalogueProduct = Pick<
 >;
 
 /** Fills a line from a catalogue product; quantity, discount and agent fields stay. */
-export function applyProductToLine(line: EditorLine, product: CatalogueProduct, ctx: LineContext): EditorLine {
+export function applyProductToLine(
+  line: EditorLine,
+  product: CatalogueProduct,
+  ctx: LineContext,
+): EditorLine {
   const active = ctx.taxTypes.filter(isActive);
   let type: TaxType | null =
     (product.taxTypeId ? ctx.taxTypes.find((t) => t.id === product.taxTypeId) : undefined) ??

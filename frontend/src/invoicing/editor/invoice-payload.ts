@@ -1,48 +1,10 @@
 /** The checks before saving a draft and the request body the editor sends. */
+import type { InvoiceLinePayload, InvoicePayload } from "../../core/api/invoices.api";
 import type { Series } from "../../core/api/series.api";
 import { leerNumero, precioUnitarioNeto } from "../calculo-impuestos";
-import type { EditorLine, InvoiceForm } from "./editor-state";
 import { listsDraft } from "./editor-series";
+import type { EditorLine, InvoiceForm } from "./editor-state";
 import { lineAgentPayload } from "./line-agents";
-
-export type InvoiceLinePayload = {
-  productId?: string;
-  description: string;
-  quantity: number;
-  unitPrice: number;
-  discountPercent: number;
-  vatPercent: number;
-  surchargePercent: number;
-  irpfPercent: number;
-  agentId?: string;
-  sinAgente?: true;
-  comisionTipo?: string;
-  comisionValor?: number;
-  agentes?: unknown[];
-};
-
-export type InvoicePayload = {
-  customerId: string;
-  seriesId?: string;
-  serieEmisionId?: string | null;
-  type: string;
-  issueDate?: string;
-  dueDate?: string;
-  currency: string;
-  notes?: string;
-  publicNotes?: string;
-  globalDiscountPercent?: number;
-  paymentMethod?: string;
-  bankAccountId?: string;
-  agentId?: string;
-  commissionType?: string;
-  commissionValue?: number;
-  rectifiesId?: string;
-  rectificativaType?: string;
-  rectificativaReason?: string;
-  suplidoIds?: string[];
-  lines: InvoiceLinePayload[];
-};
 
 /** A number field outside its bounds: the field's key and the message under it. */
 export type FieldBoundError = { field: string; message: string };
@@ -57,7 +19,8 @@ export const fieldKeys = {
   share: (lineId: number, index: number) => `line-${lineId}-share-${index}`,
 };
 
-const isBlank = (v: unknown): boolean => v === null || v === undefined || (typeof v === "string" && v.trim() === "");
+const isBlank = (v: unknown): boolean =>
+  v === null || v === undefined || (typeof v === "string" && v.trim() === "");
 
 function readField(v: unknown): number | null {
   if (isBlank(v)) return null;

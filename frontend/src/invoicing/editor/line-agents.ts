@@ -1,10 +1,13 @@
 /** The agents of an invoice and of its lines, and the commission preview the editor asks for. */
+import type {
+  CommissionOrigin,
+  CommissionPreviewDetail,
+  CommissionPreviewLine,
+  CommissionPreviewRequest,
+} from "../../core/api/invoices.api";
 import { calcularLinea, leerNumero } from "../calculo-impuestos";
-import type { CommissionType } from "../f3.types";
 import type { EditorLine, InvoiceForm, LineAgentShare, StoredLineAgent } from "./editor-state";
 import { asCommissionType } from "./editor-state";
-
-export type CommissionOrigin = "LINEA" | "PRODUCTO" | "CLIENTE" | "FACTURA" | "SIN_AGENTE";
 
 export const commissionOriginLabels: Readonly<Record<CommissionOrigin, string>> = {
   LINEA: "de la línea",
@@ -23,7 +26,10 @@ export function lineAgentMode(line: Pick<EditorLine, "agentId" | "sinAgente" | "
   return "heredado";
 }
 
-type LineAgentFields = Pick<EditorLine, "agentId" | "sinAgente" | "comisionTipo" | "comisionValor" | "agentes">;
+type LineAgentFields = Pick<
+  EditorLine,
+  "agentId" | "sinAgente" | "comisionTipo" | "comisionValor" | "agentes"
+>;
 
 const inherited: LineAgentFields = {
   agentId: null,
@@ -110,7 +116,11 @@ export function removeSplitShare(line: EditorLine, index: number): EditorLine {
   };
 }
 
-export function updateSplitShare(line: EditorLine, index: number, changes: Partial<LineAgentShare>): EditorLine {
+export function updateSplitShare(
+  line: EditorLine,
+  index: number,
+  changes: Partial<LineAgentShare>,
+): EditorLine {
   return {
     ...line,
     agentes: (line.agentes ?? []).map((share, i) => (i === index ? { ...share, ...changes } : share)),
@@ -124,7 +134,10 @@ export function splitSum(shares: readonly LineAgentShare[]): number {
 }
 
 const agentNumberFormat = new Intl.NumberFormat("es-ES", { maximumFractionDigits: 4 });
-const agentMoneyFormat = new Intl.NumberFormat("es-ES", { minimumFractionDigits: 2, maximumFractionDigits: 4 });
+const agentMoneyFormat = new Intl.NumberFormat("es-ES", {
+  minimumFractionDigits: 2,
+  maximumFractionDigits: 4,
+});
 
 /** "7,5%", "3,00 €", "0,50 €/ud". */
 export function agentCommissionLabel(type: string | null | undefined, value: unknown): string {
@@ -150,26 +163,6 @@ export function lineAgentPayload(line: LineAgentFields): Record<string, unknown>
   if (chosen.length >= 2) out.agentes = chosen;
   return out;
 }
-
-export type CommissionPreviewLine = {
-  descripcion: string;
-  cantidad: number;
-  baseNeta: number;
-  productId?: string;
-  agentId?: string;
-  sinAgente?: true;
-  comisionTipo?: CommissionType;
-  comisionValor?: number | null;
-  agentes?: LineAgentShare[];
-};
-
-export type CommissionPreviewRequest = {
-  customerId?: string;
-  agentId?: string;
-  commissionType?: CommissionType;
-  commissionValue?: number;
-  lineas: CommissionPreviewLine[];
-};
 
 export function commissionPreviewRequest(
   form: Pick<InvoiceForm, "customerId" | "agentId" | "commissionType" | "commissionValue">,
@@ -199,21 +192,6 @@ export function commissionPreviewRequest(
   if (form.commissionValue.trim() !== "") request.commissionValue = leerNumero(form.commissionValue);
   return request;
 }
-
-export type CommissionPreviewDetail = {
-  indice: number;
-  importe: number | string;
-  agente?: string | null;
-  origen: string;
-};
-
-export type CommissionBreakdownAgent = { agentId: string; nombre: string; lineas: number; importe: number | string };
-
-export type CommissionPreviewAnswer = {
-  agentes: CommissionBreakdownAgent[];
-  total?: number | string | null;
-  detalle?: CommissionPreviewDetail[];
-};
 
 export type LineCommission = { agente: string | null; origen: string; importe: number };
 
