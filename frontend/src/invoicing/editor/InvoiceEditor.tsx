@@ -53,6 +53,7 @@ import { InvoiceLineRow } from "./InvoiceLineRow";
 import { InvoiceTotals } from "./InvoiceTotals";
 import { buildInvoicePayload, fieldKeys, invoiceCheckError, numberFieldErrors } from "./invoice-payload";
 import { commissionPreviewRequest, lineCommissionPreview } from "./line-agents";
+import { QuickCustomerDialog } from "./QuickCustomerDialog";
 import { RectificationBlock } from "./RectificationBlock";
 import { readSuplidos } from "./read-suplidos";
 import { SuplidosBox } from "./SuplidosBox";
@@ -94,6 +95,7 @@ function InvoiceEditorSession({ onOpenChange, editInvoice }: SessionProps) {
 
   const [boundErrors, setBoundErrors] = useState<ReadonlyMap<string, string>>(NO_ERRORS);
   const [confirmDiscard, setConfirmDiscard] = useState(false);
+  const [quickOpen, setQuickOpen] = useState(false);
   const contentRef = useRef<HTMLFormElement>(null);
 
   // ——— Collection account: a method outside transfer and receipt clears the chosen account ———
@@ -234,7 +236,7 @@ function InvoiceEditorSession({ onOpenChange, editInvoice }: SessionProps) {
 
   return (
     <>
-      <Dialog open onOpenChange={(next) => (next ? undefined : requestClose())}>
+      <Dialog open={!quickOpen} onOpenChange={(next) => (next ? undefined : requestClose())}>
         <DialogContent className="max-w-6xl p-4 sm:p-6">
           <DialogHeader>
             <DialogTitle>{title}</DialogTitle>
@@ -281,6 +283,7 @@ function InvoiceEditorSession({ onOpenChange, editInvoice }: SessionProps) {
                   customers={s.customers}
                   value={form.customerId}
                   onChange={(customerId) => changeForm({ customerId })}
+                  onNewClick={() => setQuickOpen(true)}
                 />
                 {customer?.isGeneric ? (
                   <p className="text-amber-700 text-xs dark:text-amber-400">
@@ -485,6 +488,7 @@ function InvoiceEditorSession({ onOpenChange, editInvoice }: SessionProps) {
           </form>
         </DialogContent>
       </Dialog>
+      <QuickCustomerDialog open={quickOpen} onOpenChange={setQuickOpen} onCreated={s.customerCreated} />
       <DiscardChangesDialog
         open={confirmDiscard}
         onKeepEditing={() => setConfirmDiscard(false)}
