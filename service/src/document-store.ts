@@ -1,3 +1,4 @@
+import type Database from "better-sqlite3";
 import type { Db } from "./db.ts";
 import type { DocumentKinds } from "./document-records.ts";
 import type { Condition, OrderClause } from "./list-query.ts";
@@ -11,15 +12,28 @@ export type PageQuery = {
 
 /** One kind of document, always read and written within one company. */
 export class Collection<T extends { id: string }> {
+  private readonly statements = new Map<string, Database.Statement>();
+
   constructor(
     private readonly db: Db,
     private readonly kind: string,
   ) {}
 
+  /** The statement of this SQL, prepared once. */
+  private prepare(sql: string): Database.Statement {
+    let statement = this.statements.get(sql);
+    if (!statement) {
+      statement = this.db.prepare(sql);
+      this.statements.set(sql, statement);
+    }
+    return statement;
+  }
+
   /** Every document of the company, oldest first; for small kinds (series, tax types). */
   list(tenantId: string): T[] {
-    return this.db
-      .prepare("SELECT data FROM documents WHERE kind = ? AND tenant_id = ? ORDER BY created_at, rowid")
+    return this.prepare(
+      "SELECT data FROM documents WHERE kind = ? AND tenant_id = ? ORDER BY created_at, rowid",
+    )
       .all(this.kind, tenantId)
       .map((row) => JSON.parse((row as { data: string }).data) as T);
   }
@@ -33,43 +47,46 @@ export class Collection<T extends { id: string }> {
       " AND ",
     );
     const params = [this.kind, tenantId, ...query.where.flatMap((condition) => condition.params)];
-    const { n } = this.db.prepare(`SELECT COUNT(*) AS n FROM documents WHERE ${where}`).get(...params) as {
+    const { n } = this.prepare(`SELECT COUNT(*) AS n FROM documents WHERE ${where}`).get(...params) as {
       n: number;
     };
-    const rows = this.db
-      .prepare(`SELECT data FROM documents WHERE ${where} ORDER BY ${query.orderBy} LIMIT ? OFFSET ?`)
+    const rows = this.prepare(
+      `SELECT data FROM documents WHERE ${where} ORDER BY ${query.orderBy} LIMIT ? OFFSET ?`,
+    )
       .all(...params, query.limit, query.offset)
       .map((row) => JSON.parse((row as { data: string }).data) as T);
     return { rows, total: n };
   }
 
   get(tenantId: string, id: string): T | undefined {
-    const row = this.db
-      .prepare("SELECT data FROM documents WHERE kind = ? AND tenant_id = ? AND id = ?")
-      .get(this.kind, tenantId, id) as { data: string } | undefined;
+    const row = this.prepare("SELECT data FROM documents WHERE kind = ? AND tenant_id = ? AND id = ?").get(
+      this.kind,
+      tenantId,
+      id,
+    ) as { data: string } | undefined;
     return row ? (JSON.parse(row.data) as T) : undefined;
   }
 
   insert(tenantId: string, doc: T, at: string): T {
-    this.db
-      .prepare(
-        "INSERT INTO documents (kind, id, tenant_id, data, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)",
-      )
-      .run(this.kind, doc.id, tenantId, JSON.stringify(doc), at, at);
+    this.prepare(
+      "INSERT INTO documents (kind, id, tenant_id, data, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)",
+    ).run(this.kind, doc.id, tenantId, JSON.stringify(doc), at, at);
     return doc;
   }
 
   update(tenantId: string, doc: T, at: string): boolean {
-    const result = this.db
-      .prepare("UPDATE documents SET data = ?, updated_at = ? WHERE kind = ? AND tenant_id = ? AND id = ?")
-      .run(JSON.stringify(doc), at, this.kind, tenantId, doc.id);
+    const result = this.prepare(
+      "UPDATE documents SET data = ?, updated_at = ? WHERE kind = ? AND tenant_id = ? AND id = ?",
+    ).run(JSON.stringify(doc), at, this.kind, tenantId, doc.id);
     return result.changes > 0;
   }
 
   remove(tenantId: string, id: string): boolean {
-    const result = this.db
-      .prepare("DELETE FROM documents WHERE kind = ? AND tenant_id = ? AND id = ?")
-      .run(this.kind, tenantId, id);
+    const result = this.prepare("DELETE FROM documents WHERE kind = ? AND tenant_id = ? AND id = ?").run(
+      this.kind,
+      tenantId,
+      id,
+    );
     return result.changes > 0;
   }
 }

@@ -1,58 +1,50 @@
 import type { Migration } from "../db.ts";
 
+const FIGURES = `status, doc_type, doc_number, full_number, issue_date, due_date, customer_id, customer_name,
+  customer_tax_id, created_at, grand_total, pending_amount, base_total, vat_total, surcharge_total, irpf_total`;
+
+const figuresOf = (row: "NEW" | "documents") => `${row}.status, ${row}.doc_type, ${row}.doc_number,
+  ${row}.full_number, ${row}.issue_date, ${row}.due_date, ${row}.customer_id, ${row}.customer_name,
+  ${row}.customer_tax_id, ${row}.created_at, ${row}.grand_total, ${row}.pending_amount,
+  json_extract(${row}.data, '$.baseTotal'), json_extract(${row}.data, '$.vatTotal'),
+  json_extract(${row}.data, '$.surchargeTotal'), json_extract(${row}.data, '$.irpfTotal')`;
+
 /**
- * The document store keeps the invoice totals as stored columns, with a covering index from which
- * the list's sums over every matching invoice are read without touching the documents; the
- * VeriFactu records of emitted invoices form a hash chain per company.
+ * The invoice list reads a narrow copy of each invoice's list columns, kept by triggers on the
+ * document store, so a page's keys and the sums over every matching invoice never read the
+ * documents themselves; an invoice number is unique in its company; the VeriFactu records of
+ * emitted invoices form a hash chain per company.
  */
 export const invoicing: Migration = {
   id: 3,
   name: "invoicing",
   sql: `
-    CREATE TABLE documents_next (
-      kind TEXT NOT NULL,
-      id TEXT NOT NULL,
-      tenant_id TEXT NOT NULL REFERENCES tenants(id) ON DELETE CASCADE,
-      data TEXT NOT NULL,
-      created_at TEXT NOT NULL,
-      updated_at TEXT NOT NULL,
-      status TEXT GENERATED ALWAYS AS (json_extract(data, '$.status')) STORED,
-      doc_type TEXT GENERATED ALWAYS AS (json_extract(data, '$.type')) STORED,
-      doc_number INTEGER GENERATED ALWAYS AS (json_extract(data, '$.number')) STORED,
-      full_number TEXT GENERATED ALWAYS AS (json_extract(data, '$.fullNumber')) STORED,
-      issue_date TEXT GENERATED ALWAYS AS (json_extract(data, '$.issueDate')) STORED,
-      due_date TEXT GENERATED ALWAYS AS (json_extract(data, '$.dueDate')) STORED,
-      customer_id TEXT GENERATED ALWAYS AS (json_extract(data, '$.customerId')) STORED,
-      customer_name TEXT GENERATED ALWAYS AS (json_extract(data, '$.customer.name')) STORED,
-      customer_tax_id TEXT GENERATED ALWAYS AS (json_extract(data, '$.customer.taxId')) STORED,
-      grand_total REAL GENERATED ALWAYS AS (json_extract(data, '$.grandTotal')) STORED,
-      pending_amount REAL GENERATED ALWAYS AS (json_extract(data, '$.pendingAmount')) STORED,
-      name TEXT GENERATED ALWAYS AS (json_extract(data, '$.name')) STORED,
-      tax_id TEXT GENERATED ALWAYS AS (json_extract(data, '$.taxId')) STORED,
-      reference TEXT GENERATED ALWAYS AS (json_extract(data, '$.reference')) STORED,
-      is_active INTEGER GENERATED ALWAYS AS (json_extract(data, '$.isActive')) STORED,
-      base_total REAL GENERATED ALWAYS AS (json_extract(data, '$.baseTotal')) STORED,
-      vat_total REAL GENERATED ALWAYS AS (json_extract(data, '$.vatTotal')) STORED,
-      surcharge_total REAL GENERATED ALWAYS AS (json_extract(data, '$.surchargeTotal')) STORED,
-      irpf_total REAL GENERATED ALWAYS AS (json_extract(data, '$.irpfTotal')) STORED,
-      PRIMARY KEY (kind, id)
+    CREATE TABLE invoice_figures (
+      doc_id TEXT PRIMARY KEY,
+      tenant_id TEXT NOT NULL,
+      status TEXT, doc_type TEXT, doc_number INTEGER, full_number TEXT, issue_date TEXT, due_date TEXT,
+      customer_id TEXT, customer_name TEXT, customer_tax_id TEXT, created_at TEXT,
+      grand_total REAL, pending_amount REAL, base_total REAL, vat_total REAL, surcharge_total REAL,
+      irpf_total REAL
     );
-    INSERT INTO documents_next (kind, id, tenant_id, data, created_at, updated_at)
-      SELECT kind, id, tenant_id, data, created_at, updated_at FROM documents;
-    DROP TABLE documents;
-    ALTER TABLE documents_next RENAME TO documents;
+    INSERT INTO invoice_figures (doc_id, tenant_id, ${FIGURES})
+      SELECT documents.id, documents.tenant_id, ${figuresOf("documents")} FROM documents WHERE kind = 'invoice';
+    -- Covers every column, so filtering, sorting and summing by status and date read no table rows.
+    CREATE INDEX invoice_figures_status ON invoice_figures(tenant_id, status, issue_date, ${FIGURES}, doc_id);
+    CREATE INDEX invoice_figures_issue_date ON invoice_figures(tenant_id, issue_date);
+    CREATE INDEX invoice_figures_customer ON invoice_figures(tenant_id, customer_id, issue_date);
 
-    CREATE INDEX documents_tenant ON documents(tenant_id, kind, created_at);
-    CREATE INDEX documents_issue_date ON documents(kind, tenant_id, issue_date);
-    CREATE INDEX documents_status ON documents(kind, tenant_id, status, issue_date);
-    CREATE INDEX documents_customer ON documents(kind, tenant_id, customer_id, issue_date);
-    CREATE INDEX documents_due_date ON documents(kind, tenant_id, due_date);
-    CREATE INDEX documents_number ON documents(kind, tenant_id, doc_number);
-    CREATE INDEX documents_name ON documents(kind, tenant_id, name COLLATE NOCASE);
-    CREATE INDEX documents_active ON documents(kind, tenant_id, is_active);
-    CREATE INDEX documents_figures ON documents(
-      kind, tenant_id, status, issue_date, doc_type, customer_id, due_date, doc_number, full_number,
-      base_total, vat_total, surcharge_total, irpf_total, grand_total, pending_amount);
+    CREATE TRIGGER invoice_figures_insert AFTER INSERT ON documents WHEN NEW.kind = 'invoice' BEGIN
+      INSERT INTO invoice_figures (doc_id, tenant_id, ${FIGURES}) VALUES (NEW.id, NEW.tenant_id, ${figuresOf("NEW")});
+    END;
+    CREATE TRIGGER invoice_figures_update AFTER UPDATE ON documents WHEN NEW.kind = 'invoice' BEGIN
+      INSERT OR REPLACE INTO invoice_figures (doc_id, tenant_id, ${FIGURES})
+        VALUES (NEW.id, NEW.tenant_id, ${figuresOf("NEW")});
+    END;
+    CREATE TRIGGER invoice_figures_delete AFTER DELETE ON documents WHEN OLD.kind = 'invoice' BEGIN
+      DELETE FROM invoice_figures WHERE doc_id = OLD.id;
+    END;
+
     CREATE UNIQUE INDEX documents_full_number ON documents(kind, tenant_id, full_number);
 
     CREATE TABLE verifactu_records (

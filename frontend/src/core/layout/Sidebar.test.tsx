@@ -199,7 +199,7 @@ describe("Sidebar entries", () => {
       ["partner-check", "t1"],
       ["my-permissions", "t1"],
     ]);
-    expect(shownItems()).toEqual(["Panel"]);
+    expect(shownItems()).toEqual(["Panel", "Ventas", "Facturas", "Contactos y catálogo", "Clientes"]);
   });
 
   it("highlights Configuración on every settings page and opens SEPA on its own pages", () => {

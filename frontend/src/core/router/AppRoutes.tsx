@@ -3,6 +3,8 @@ import { LazyRoute, lazyPage } from "./lazy-page";
 import { PublicOnlyRoute } from "./PublicOnlyRoute";
 
 const loginPage = lazyPage(() => import("../../accounts/login/LoginPage"));
+const clientesPage = lazyPage(() => import("../../catalogue/customers/ClientesPage"));
+const facturasPage = lazyPage(() => import("../../invoicing/facturas/FacturasPage"));
 // The signed-in shell stays out of the entry module, so a visitor to the sign-in page does not download it.
 const shell = lazyPage(() =>
   import("../shell/AuthenticatedShell").then((m) => ({ default: m.AuthenticatedShell })),
@@ -22,6 +24,9 @@ export function AppRoutes() {
       />
       <Route element={<LazyRoute page={shell} />}>
         <Route path="/" element={null} />
+        <Route path="/clientes" element={<LazyRoute page={clientesPage} />} />
+        <Route path="/clientes/:customerId" element={<LazyRoute page={clientesPage} />} />
+        <Route path="/facturas" element={<LazyRoute page={facturasPage} />} />
       </Route>
       <Route path="*" element={<Navigate to="/" replace />} />
     </Routes>

@@ -10,6 +10,7 @@ import {
   applyAccountChanges,
   applyCustomerChanges,
   blankCustomer,
+  type CustomerChanges,
   customerRefused,
   pickCustomerChanges,
 } from "./customer-rules.ts";
@@ -117,13 +118,16 @@ const taxIdParams = {
   properties: { taxId: { type: "string", minLength: 1, maxLength: 50 } },
 } as const;
 
-/** The tax type and the series a customer names must be the company's own. */
+/** The tax type, the series and the agent a customer names must be the company's own. */
 function checkReferences(ctx: ServiceContext, tenantId: string, customer: CustomerDoc): void {
   if (customer.defaultTaxTypeId && !ctx.store.taxType.get(tenantId, customer.defaultTaxTypeId)) {
     throw customerRefused("El tipo de impuesto por defecto no existe");
   }
   if (customer.defaultSeriesId && !ctx.store.series.get(tenantId, customer.defaultSeriesId)) {
     throw customerRefused("La serie de facturación por defecto no existe");
+  }
+  if (customer.defaultAgentId && !ctx.store.agent.get(tenantId, customer.defaultAgentId)) {
+    throw customerRefused("El agente por defecto no existe");
   }
 }
 
@@ -133,6 +137,26 @@ function audit(ctx: ServiceContext, auth: TenantAuth, action: string, entity: st
     { tenantId: auth.tenantId, userId: auth.user.id, action, entity, entityId },
     ctx.nowIso(),
   );
+}
+
+/** Fields the customer form leaves out of its payload when they are unset. */
+const OMITTED_WHEN_UNSET = [
+  "taxId",
+  "iban",
+  "defaultTaxTypeId",
+  "defaultSeriesId",
+  "defaultAgentId",
+] as const;
+
+/**
+ * A save of the whole form (it always carries the name) clears what it leaves out; a partial body
+ * (reactivation sends only `isActive`) changes only what it carries.
+ */
+function formSave(changes: CustomerChanges): CustomerChanges {
+  if (changes.name === undefined) return changes;
+  const cleared: CustomerChanges = { ...changes };
+  for (const field of OMITTED_WHEN_UNSET) if (!Object.hasOwn(changes, field)) cleared[field] = null;
+  return cleared;
 }
 
 /** Only one main account per customer: marking one clears the others. */
@@ -208,7 +232,10 @@ export const clientsFamily: Family = async (app, { ctx, guard }) => {
       const current = ctx.store.customer.get(auth.tenantId, request.params.id);
       if (!current) throw notFound(CUSTOMER_NOT_FOUND);
       const at = ctx.nowIso();
-      const customer = { ...applyCustomerChanges(current, pickCustomerChanges(request.body)), updatedAt: at };
+      const customer = {
+        ...applyCustomerChanges(current, formSave(pickCustomerChanges(request.body))),
+        updatedAt: at,
+      };
       checkReferences(ctx, auth.tenantId, customer);
       ctx.store.customer.update(auth.tenantId, customer, at);
       const action = !current.isActive && customer.isActive ? "REACTIVATE" : "UPDATE";

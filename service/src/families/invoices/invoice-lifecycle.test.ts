@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { unzipSync } from "fflate";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { CustomerDoc, InvoiceDoc, SeriesDoc } from "../../document-records.ts";
@@ -261,6 +264,60 @@ describe("emission", () => {
       )[0],
     );
     expect(row.rectifiedBy).toEqual([{ id: emitted.id, fullNumber: emitted.fullNumber, status: "EMITIDA" }]);
+  });
+});
+
+describe("emission from two connections to one database file", () => {
+  it("numbers alternating emissions of both without a gap or a repeat, on one chain", async () => {
+    const folder = mkdtempSync(join(tmpdir(), "norvanta-emit-"));
+    const dbPath = join(folder, "shared.db");
+    const first = await testService({ dbPath });
+    const second = await testService({ dbPath });
+    try {
+      const apps = [first.app, second.app];
+      const auth = bearer((await session(first.app, "admin@demo.test")).accessToken);
+      const id: string = (await first.app.inject({ url: "/api/tenants/me", headers: auth })).json().id;
+      const own = first.app.norvanta.ctx.store;
+      const customer = present(own.customer.list(id)[0]);
+      const bor = present(own.series.list(id).find((x) => x.code === "BOR"));
+      const drafts: string[] = [];
+      for (let i = 0; i < 6; i++) {
+        const created = await first.app.inject({
+          method: "POST",
+          url: "/api/invoices",
+          headers: auth,
+          payload: { ...payload({ customerId: customer.id, seriesId: bor.id }) },
+        });
+        drafts.push(created.json().id);
+      }
+      const answers = await Promise.all(
+        drafts.map((draftId, i) =>
+          present(apps[i % 2]).inject({
+            method: "POST",
+            url: `/api/invoices/${draftId}/emit`,
+            headers: auth,
+          }),
+        ),
+      );
+      const numbers = answers.map((a) => (a.json() as InvoiceDoc).number).sort((a, b) => a - b);
+      const firstNumber = present(numbers[0]);
+      expect(numbers).toEqual(numbers.map((_, i) => firstNumber + i));
+      const records = first.app.norvanta.ctx.db
+        .prepare("SELECT fields, hash FROM verifactu_records WHERE tenant_id = ? ORDER BY seq")
+        .all(id) as { fields: string; hash: string }[];
+      let previous = "";
+      for (const record of records) {
+        const fields = JSON.parse(record.fields) as HuellaAlta;
+        expect(fields.Huella).toBe(previous);
+        expect(huellaAlta(fields)).toBe(record.hash);
+        previous = record.hash;
+      }
+      expect(records).toHaveLength(6);
+    } finally {
+      await first.app.close();
+      await second.app.close();
+      rmSync(folder, { recursive: true, force: true });
+    }
   });
 });
 

@@ -5,7 +5,6 @@ import {
   type InvoiceStatus,
   type InvoiceType,
 } from "../../document-records.ts";
-import type { DocumentStore } from "../../document-store.ts";
 import { type Condition, oneOf, orderBy, type Paging, type SortOrder, textSearch } from "../../list-query.ts";
 
 /** The sort names of the invoice list and the stored columns they sort on. */
@@ -66,22 +65,72 @@ function conditions(filter: InvoiceFilter): Condition[] {
   return where;
 }
 
-/** One page of the company's invoices that match the filter, filtered, sorted and cut in SQL. */
+/**
+ * One page of the company's invoices that match the filter, filtered, sorted and cut in SQL on the
+ * narrow list copy of the invoices, then read whole by key; with how many match on all pages and
+ * `totales`, their sums. Drafts and cancelled invoices count in the sums only when the filter asks
+ * for their status; without a status filter they are left out and `sinBorradores` says so.
+ */
 export function listInvoices(
-  store: DocumentStore,
+  db: Db,
   tenantId: string,
   filter: InvoiceFilter,
   paging: Paging,
-): { rows: InvoiceDoc[]; total: number } {
-  return store.invoice.page(tenantId, {
-    where: conditions(filter),
-    orderBy: orderBy(INVOICE_SORT_COLUMNS, filter, { sortBy: "issueDate", sortOrder: "desc" }, [
-      "doc_number DESC",
-      "created_at DESC",
-    ]),
-    limit: paging.limit,
-    offset: paging.offset,
+): { rows: InvoiceDoc[]; total: number; totales: InvoiceListTotals } {
+  const where = [{ sql: "tenant_id = ?", params: [tenantId] }, ...conditions(filter)];
+  const whereSql = where.map((c) => `(${c.sql})`).join(" AND ");
+  const params = where.flatMap((c) => c.params);
+  const asked = filter.statuses ?? [];
+  const counted =
+    asked.includes("BORRADOR") || asked.includes("ANULADA") ? "1" : "status NOT IN ('BORRADOR', 'ANULADA')";
+  const sum = (column: string) => `TOTAL(CASE WHEN ${counted} THEN ${column} END)`;
+  const figures = db
+    .prepare(
+      `SELECT COUNT(*) AS total, TOTAL(${counted}) AS count, ${sum("base_total")} AS base, ${sum("vat_total")} AS vat,
+              ${sum("surcharge_total")} AS surcharge, ${sum("irpf_total")} AS irpf,
+              ${sum("grand_total")} AS grand, ${sum("pending_amount")} AS pending
+       FROM invoice_figures WHERE ${whereSql}`,
+    )
+    .get(...params) as Omit<InvoiceListTotals, "sinBorradores"> & { total: number };
+  const order = orderBy(INVOICE_SORT_COLUMNS, filter, { sortBy: "issueDate", sortOrder: "desc" }, [
+    "doc_number DESC",
+    "created_at DESC",
+    "doc_id DESC",
+  ]);
+  const ids = db
+    .prepare(`SELECT doc_id FROM invoice_figures WHERE ${whereSql} ORDER BY ${order} LIMIT ? OFFSET ?`)
+    .pluck()
+    .all(...params, paging.limit, paging.offset) as string[];
+  const docs = new Map(
+    ids.length === 0
+      ? []
+      : (
+          db
+            .prepare(
+              `SELECT id, data FROM documents WHERE kind = 'invoice' AND tenant_id = ? AND id IN (${ids.map(() => "?").join(", ")})`,
+            )
+            .all(tenantId, ...ids) as { id: string; data: string }[]
+        ).map((row) => [row.id, row.data]),
+  );
+  const rows = ids.flatMap((id) => {
+    const data = docs.get(id);
+    return data === undefined ? [] : [JSON.parse(data) as InvoiceDoc];
   });
+  const round = (n: number): number => Math.round(n * 100) / 100;
+  return {
+    rows,
+    total: figures.total,
+    totales: {
+      base: round(figures.base),
+      vat: round(figures.vat),
+      surcharge: round(figures.surcharge),
+      irpf: round(figures.irpf),
+      grand: round(figures.grand),
+      pending: round(figures.pending),
+      count: figures.count,
+      sinBorradores: asked.length === 0,
+    },
+  };
 }
 
 const STATUS_NAMES = new Set<string>(INVOICE_STATUSES);
@@ -105,37 +154,6 @@ export type InvoiceListTotals = {
   count: number;
   sinBorradores: boolean;
 };
-
-/**
- * The sums of the matching invoices, read from the covering index. Drafts and cancelled invoices
- * count only when the filter asks for their status; otherwise they are left out and the answer
- * says so when the filter would have let them in.
- */
-export function invoiceTotals(db: Db, tenantId: string, filter: InvoiceFilter): InvoiceListTotals {
-  const asked = filter.statuses ?? [];
-  const wantsLeftOut = asked.includes("BORRADOR") || asked.includes("ANULADA");
-  const where = [{ sql: "kind = 'invoice' AND tenant_id = ?", params: [tenantId] }, ...conditions(filter)];
-  if (!wantsLeftOut) where.push({ sql: "status NOT IN ('BORRADOR', 'ANULADA')", params: [] });
-  const row = db
-    .prepare(
-      `SELECT COUNT(*) AS count, TOTAL(base_total) AS base, TOTAL(vat_total) AS vat,
-              TOTAL(surcharge_total) AS surcharge, TOTAL(irpf_total) AS irpf,
-              TOTAL(grand_total) AS grand, TOTAL(pending_amount) AS pending
-       FROM documents WHERE ${where.map((c) => `(${c.sql})`).join(" AND ")}`,
-    )
-    .get(...where.flatMap((c) => c.params)) as Omit<InvoiceListTotals, "sinBorradores">;
-  const round = (n: number): number => Math.round(n * 100) / 100;
-  return {
-    base: round(row.base),
-    vat: round(row.vat),
-    surcharge: round(row.surcharge),
-    irpf: round(row.irpf),
-    grand: round(row.grand),
-    pending: round(row.pending),
-    count: row.count,
-    sinBorradores: asked.length === 0,
-  };
-}
 
 /** The company's invoice with this full number. */
 export function findByFullNumber(db: Db, tenantId: string, fullNumber: string): InvoiceDoc | undefined {

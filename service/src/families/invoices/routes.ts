@@ -12,13 +12,7 @@ import { emitInvoice, emitInvoices } from "./invoice-emission.ts";
 import { buildInvoicePdf, invoicePdfFileName } from "./invoice-pdf.ts";
 import { sendInvoicesToCustomers, sendInvoicesToGestor } from "./invoice-sending.ts";
 import { computeInvoiceStats } from "./invoice-stats.ts";
-import {
-  INVOICE_SORTS,
-  type InvoiceFilter,
-  invoiceTotals,
-  listInvoices,
-  parseStatuses,
-} from "./invoice-store.ts";
+import { INVOICE_SORTS, type InvoiceFilter, listInvoices, parseStatuses } from "./invoice-store.ts";
 
 const STATUS = "(BORRADOR|EMITIDA|PARCIAL|PAGADA|IMPAGADA|ANULADA)";
 const DATE = { type: "string", pattern: "^\\d{4}-\\d{2}-\\d{2}$" } as const;
@@ -185,8 +179,8 @@ export const invoicesFamily: Family = async (app, { ctx, guard }) => {
         ...(numberFrom?.trim() ? { numberFrom: numberFrom.trim() } : {}),
         ...(numberTo?.trim() ? { numberTo: numberTo.trim() } : {}),
       };
-      const { rows, total } = listInvoices(ctx.store, tenantId, filter, paging);
-      return { ...paged(rows, total, paging), totales: invoiceTotals(ctx.db, tenantId, filter) };
+      const { rows, total, totales } = listInvoices(ctx.db, tenantId, filter, paging);
+      return { ...paged(rows, total, paging), totales };
     },
   );
 
