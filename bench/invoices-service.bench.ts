@@ -55,11 +55,12 @@ ctx.db.transaction(() => {
 })();
 ctx.db.exec("ANALYZE");
 
-/** 1,000 drafts per round of the emission benchmark, made beforehand. */
+/** 1,000 drafts per round of the emission benchmark, made beforehand (one batch spare). */
 const ROUNDS = 3;
+const BATCHES = ROUNDS + 1;
 const batches: string[][] = [];
 const draftSeries = ctx.store.series.list(tenantId).find((s) => s.code === "BOR");
-for (let round = 0; round < ROUNDS; round++) {
+for (let batch = 0; batch < BATCHES; batch++) {
   const ids: string[] = [];
   for (let i = 0; i < 1000; i++) {
     const response = await app.inject({
@@ -112,15 +113,14 @@ describe("POST /invoices/bulk/emit", () => {
   bench(
     "1,000 drafts in one request",
     async () => {
-      const ids = batches[round++ % ROUNDS] ?? [];
+      const ids = batches[round++] ?? [];
       const response = await app.inject({
         method: "POST",
         url: "/api/invoices/bulk/emit",
         headers,
         payload: { ids },
       });
-      if (response.json().hechas.length !== 1000 && round <= ROUNDS)
-        throw new Error(response.body.slice(0, 300));
+      if (response.json().hechas?.length !== 1000) throw new Error(response.body.slice(0, 300));
     },
     { iterations: ROUNDS, time: 0, warmupIterations: 0 },
   );

@@ -31,7 +31,8 @@ export const invoicing: Migration = {
       SELECT documents.id, documents.tenant_id, ${figuresOf("documents")} FROM documents WHERE kind = 'invoice';
     -- Covers every column, so filtering, sorting and summing by status and date read no table rows.
     CREATE INDEX invoice_figures_status ON invoice_figures(tenant_id, status, issue_date, ${FIGURES}, doc_id);
-    CREATE INDEX invoice_figures_issue_date ON invoice_figures(tenant_id, issue_date);
+    -- The default order, newest first, with its tie-breakers.
+    CREATE INDEX invoice_figures_issue_date ON invoice_figures(tenant_id, issue_date, doc_number, created_at, doc_id);
     CREATE INDEX invoice_figures_customer ON invoice_figures(tenant_id, customer_id, issue_date);
 
     CREATE TRIGGER invoice_figures_insert AFTER INSERT ON documents WHEN NEW.kind = 'invoice' BEGIN
