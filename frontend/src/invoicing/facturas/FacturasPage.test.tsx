@@ -8,6 +8,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Invoice, InvoiceListAnswer } from "../../core/api/invoices.api";
 import { renderWithApp } from "../../test/render";
 import { API, server } from "../../test/server";
+import { serveEditor } from "../editor/editor-test-server";
 import FacturasPage from "./FacturasPage";
 
 const row = (id: string, status: string, grandTotal: number, changes: Partial<Invoice> = {}): Invoice => ({
@@ -90,7 +91,7 @@ describe("FacturasPage", () => {
     expect(screen.getByText("Pág. 1/1 · 0 resultados")).toBeInTheDocument();
     expect(screen.getByRole("button", { name: "Anterior" })).toBeDisabled();
     expect(screen.getByRole("button", { name: "Siguiente" })).toBeDisabled();
-    expect(screen.queryByRole("region", { name: "Totales" })).toBeNull();
+    expect(screen.queryByRole("region", { name: "Totales del listado" })).toBeNull();
   });
 
   it("keeps a selection across pages: totals, the drafts' count, select-all per page and one emission", async () => {
@@ -121,14 +122,16 @@ describe("FacturasPage", () => {
     await user.click(screen.getByLabelText("Seleccionar todos"));
     expect(screen.getByRole("button", { name: /Emitir facturas \(3\)/ })).toBeInTheDocument();
     expect(screen.getByRole("button", { name: /Descargar ZIP \(5\)/ })).toBeInTheDocument();
-    const totals = screen.getByRole("region", { name: "Totales" });
+    const totals = screen.getByRole("region", { name: "Totales del listado" });
     expect(totals).toHaveTextContent("Totales · 5 facturas seleccionadas");
     expect(totals).toHaveTextContent("675,00 €");
 
     // Select-all again removes page two only.
     await user.click(screen.getByLabelText("Seleccionar todos"));
     expect(screen.getByRole("button", { name: /Descargar ZIP \(3\)/ })).toBeInTheDocument();
-    expect(screen.getByRole("region", { name: "Totales" })).toHaveTextContent("3 facturas seleccionadas");
+    expect(screen.getByRole("region", { name: "Totales del listado" })).toHaveTextContent(
+      "3 facturas seleccionadas",
+    );
     await user.click(screen.getByLabelText("Seleccionar todos"));
 
     await user.click(screen.getByRole("button", { name: /Emitir facturas \(3\)/ }));
@@ -197,7 +200,7 @@ describe("FacturasPage", () => {
       sinBorradores: true,
     });
     renderPage();
-    const totals = await screen.findByRole("region", { name: "Totales" });
+    const totals = await screen.findByRole("region", { name: "Totales del listado" });
     expect(totals).toHaveTextContent("Totales · 42 facturas del filtro (todas las páginas)");
     expect(totals).toHaveTextContent("Sin borradores ni anuladas");
     expect(within(totals).getByText("-150,00 €")).toHaveClass("text-destructive");
@@ -220,5 +223,22 @@ describe("FacturasPage", () => {
     expect(await screen.findByRole("alert")).toHaveTextContent("Fecha no válida");
     expect(screen.getByRole("button", { name: "Filtro avanzado (1)" })).toBeInTheDocument();
     expect(screen.getByText("F-2026-f1")).toBeInTheDocument();
+  });
+
+  it("opens the editor empty for a new invoice and with the row for a draft, forgetting it on closing", async () => {
+    serveList([[row("f7", "BORRADOR", 121), row("f8", "EMITIDA", 242)]]);
+    serveEditor();
+    const user = userEvent.setup();
+    renderPage();
+    await screen.findByText("F-2026-f8");
+    expect(screen.getAllByRole("button", { name: "Editar borrador" })).toHaveLength(1);
+
+    await user.click(screen.getByRole("button", { name: "Editar borrador" }));
+    expect(await screen.findByRole("heading", { name: "Editar borrador #7" })).toBeInTheDocument();
+    await user.click(screen.getByRole("button", { name: "Cancelar" }));
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+
+    await user.click(screen.getByRole("button", { name: "Nueva factura" }));
+    expect(await screen.findByRole("heading", { name: "Nuevo borrador" })).toBeInTheDocument();
   });
 });
