@@ -54,7 +54,7 @@ export function InvoiceRow({
   return (
     <TableRow
       data-state={selected ? "selected" : undefined}
-      className={joinClassNames(!isLiveStatus(invoice.status) && "opacity-60")}
+      className={joinClassNames(!isLiveStatus(invoice.status) && "text-muted-foreground")}
     >
       <TableCell className="w-10">
         <input
