@@ -531,15 +531,21 @@ const LINE_HEADINGS =
 const LINE_HEADINGS_IRPF =
   "gap-2 grid-cols-[minmax(10rem,3fr)_5rem_6.5rem_4.5rem_minmax(8rem,2fr)_5.5rem_auto_5rem_6.5rem_2.5rem]";
 
-type DiscountInputProps = { value: number; error: string | undefined; onChange: (value: number) => void };
+type DiscountInputProps = {
+  id?: string;
+  value: number;
+  error: string | undefined;
+  onChange: (value: number) => void;
+};
 
 /** The global discount: the text as typed while it reads as the held number; empty while 0. */
-function DiscountInput({ value, error, onChange }: DiscountInputProps) {
+function DiscountInput({ id, value, error, onChange }: DiscountInputProps) {
   const [text, setText] = useState(value === 0 ? "" : String(value));
   const readsAs = text.trim() === "" ? 0 : Number(text);
   const shown = readsAs === value ? text : value === 0 ? "" : String(value);
   return (
     <Input
+      id={id}
       type="number"
       min={0}
       max={100}
