@@ -1,5 +1,5 @@
 import { useQuery, useQueryClient } from "@tanstack/react-query";
-import { Archive, FileCheck2, Mail, RefreshCw, Send, SlidersHorizontal } from "lucide-react";
+import { Archive, FileCheck2, Mail, Plus, RefreshCw, Send, SlidersHorizontal } from "lucide-react";
 import { useEffect, useMemo, useRef, useState } from "react";
 import { useSearchParams } from "react-router";
 import { mensajeDeError } from "../../core/api/api-error";
@@ -23,6 +23,8 @@ import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from ".
 import { Switch } from "../../core/ui/Switch";
 import { Table, TableBody, TableCell, TableHead, TableHeader, TableRow } from "../../core/ui/Table";
 import { leerNumero } from "../calculo-impuestos";
+import { InvoiceEditor } from "../editor/InvoiceEditor";
+import { invoiceTypeOptions } from "../invoice-type-options";
 import { AdvancedFilterPanel, type AdvancedFilters } from "./AdvancedFilterPanel";
 import { InvoiceRow } from "./InvoiceRow";
 import { InvoiceTotalsBlock } from "./InvoiceTotalsBlock";
@@ -31,7 +33,6 @@ import {
   invoicePageSizes,
   invoicePdfFileName,
   invoiceStatusFilterOptions,
-  invoiceTypeOptions,
   nextSort,
   pageCount,
   type SortState,
@@ -80,6 +81,8 @@ export default function FacturasPage() {
   const [sort, setSort] = useState<SortState>({ field: null, order: "desc" });
   const [selection, setSelection] = useState<ReadonlySet<string>>(() => new Set());
   const [seenInvoices, setSeenInvoices] = useState<ReadonlyMap<string, Invoice>>(() => new Map());
+  // The editor is open while this holds; `invoice` is the draft handed to it, none for a new one.
+  const [editor, setEditor] = useState<{ invoice?: Invoice } | null>(null);
 
   // The status of the address is read once and then taken out of it, without a history entry.
   // biome-ignore lint/correctness/useExhaustiveDependencies: only on first display
@@ -274,6 +277,10 @@ export default function FacturasPage() {
               {bulk.running === "emitir" ? "Emitiendo…" : `Emitir facturas (${draftsSelected})`}
             </Button>
           )}
+          <Button onClick={() => setEditor({})}>
+            <Plus aria-hidden="true" />
+            Nueva factura
+          </Button>
         </div>
       </div>
 
@@ -294,7 +301,7 @@ export default function FacturasPage() {
               toFirstPage();
             }}
           >
-            <SelectTrigger aria-label="Estado">
+            <SelectTrigger aria-label="Filtro de estado">
               <SelectValue placeholder="Estado…" />
             </SelectTrigger>
             <SelectContent>
@@ -314,7 +321,7 @@ export default function FacturasPage() {
               toFirstPage();
             }}
           >
-            <SelectTrigger aria-label="Tipo">
+            <SelectTrigger aria-label="Filtro de tipo">
               <SelectValue placeholder="Tipo…" />
             </SelectTrigger>
             <SelectContent>
@@ -335,7 +342,7 @@ export default function FacturasPage() {
               toFirstPage();
             }}
           >
-            <SelectTrigger aria-label="Cliente">
+            <SelectTrigger aria-label="Filtro de cliente">
               <SelectValue placeholder="Cliente…" />
             </SelectTrigger>
             <SelectContent>
@@ -433,6 +440,7 @@ export default function FacturasPage() {
                   nowMs={nowMs}
                   onToggle={(id) => setSelection((current) => toggleOne(current, id))}
                   onDownloadPdf={(row) => void downloadPdf(row)}
+                  onEdit={(invoice) => setEditor({ invoice })}
                   onDelete={deleteDraft}
                 />
               ))
@@ -476,6 +484,14 @@ export default function FacturasPage() {
           </Button>
         </div>
       </div>
+
+      <InvoiceEditor
+        open={editor !== null}
+        onOpenChange={(open) => {
+          if (!open) setEditor(null);
+        }}
+        editInvoice={editor?.invoice}
+      />
     </div>
   );
 }

@@ -23,8 +23,7 @@ export type InvoiceRowProps = {
   nowMs: number;
   onToggle: (id: string) => void;
   onDownloadPdf: (invoice: Invoice) => void;
-  /** Absent while drafts cannot be edited here. */
-  onEdit?: ((invoice: Invoice) => void) | undefined;
+  onEdit: (invoice: Invoice) => void;
   onDelete: (invoice: Invoice) => void;
 };
 
@@ -137,7 +136,7 @@ export function InvoiceRow({
           >
             <FileDown aria-hidden="true" />
           </Button>
-          {draft && onEdit && (
+          {draft && (
             <Button
               variant="ghost"
               size="icon"

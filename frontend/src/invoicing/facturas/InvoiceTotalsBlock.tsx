@@ -22,7 +22,7 @@ export function InvoiceTotalsBlock({ sums, caption, withoutDrafts, emphasised }:
 
   return (
     <section
-      aria-label="Totales"
+      aria-label="Totales del listado"
       className={joinClassNames(
         "rounded-lg border p-3 text-sm",
         emphasised ? "border-primary bg-primary/5" : "bg-muted/40",

@@ -1,6 +1,5 @@
 import type { BulkActionResult, Invoice, InvoiceLine, InvoiceSort } from "../../core/api/invoices.api";
 import { leerNumero } from "../calculo-impuestos";
-import type { InvoiceType } from "../f3.types";
 
 export type Option = { value: string; label: string };
 
@@ -14,14 +13,6 @@ export const invoiceStatusFilterOptions: readonly Option[] = [
   { value: "PARCIAL", label: "Pago parcial" },
   { value: "EMITIDA", label: "Pendientes de cobro" },
   { value: "ANULADA", label: "Anuladas" },
-];
-
-/** The invoice types offered by the list's filter and by the editor. */
-export const invoiceTypeOptions: readonly { value: InvoiceType; label: string }[] = [
-  { value: "ORDINARIA", label: "Ordinaria" },
-  { value: "SIMPLIFICADA", label: "Simplificada (≤ 400€)" },
-  { value: "RECTIFICATIVA", label: "Rectificativa" },
-  { value: "RECAPITULATIVA", label: "Recapitulativa" },
 ];
 
 export const invoicePageSizes = [10, 20, 30] as const;

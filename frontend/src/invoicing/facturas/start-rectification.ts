@@ -1,7 +1,7 @@
 import type { Invoice } from "../../core/api/invoices.api";
 import { invoicesApi } from "../../core/api/invoices.api";
 import { notifyError } from "../../core/ui/notices";
-import { madridToday } from "../madrid-today";
+import { hoyMadrid } from "../editor/editor-state";
 import { buildRectifyingDraft, type RectifyingDraft } from "./invoice-list";
 
 /**
@@ -22,5 +22,5 @@ export async function startRectification(
       return;
     }
   }
-  openEditor(buildRectifyingDraft(source, madridToday(now)));
+  openEditor(buildRectifyingDraft(source, hoyMadrid(now)));
 }
