@@ -28,7 +28,7 @@ import { notifyError, notifySuccess } from "../../core/ui/notices";
 import { Switch } from "../../core/ui/Switch";
 import { pendingSuplidosQuery } from "../../sales-documents/suplidos.queries";
 import { type PaymentMethod, paymentMethodLabels } from "../f3.types";
-import { invoiceTypeOptions } from "../facturas/invoice-list";
+import { invoiceTypeOptions } from "../invoice-type-options";
 import { etiquetaCuentaBancaria } from "../series-cliente";
 import { CommissionSummary } from "./CommissionSummary";
 import { CustomerPicker } from "./CustomerPicker";

@@ -145,6 +145,18 @@ export function asCommissionType(value: unknown): CommissionType | null {
   return COMMISSION_TYPES.find((t) => t === value) ?? null;
 }
 
+const madridDayFormatter = new Intl.DateTimeFormat("en-CA", {
+  timeZone: "Europe/Madrid",
+  year: "numeric",
+  month: "2-digit",
+  day: "2-digit",
+});
+
+/** Today's calendar date in Madrid as YYYY-MM-DD. */
+export function hoyMadrid(now: Date = new Date()): string {
+  return madridDayFormatter.format(now);
+}
+
 const text = (value: string | null | undefined): string => value ?? "";
 
 export const emptyInvoiceLine: Omit<EditorLine, "_id"> = {

@@ -11,7 +11,6 @@ import { TEN_MINUTES_MS } from "../../core/durations";
 import { useTenantStore } from "../../core/session/tenant.store";
 import { calcularDocumento } from "../calculo-impuestos";
 import type { InvoiceType } from "../f3.types";
-import { madridToday } from "../madrid-today";
 import { chooseInvoiceSeries, invoiceSeriesOptions, simplifiedSeriesFor } from "./editor-series";
 import {
   addInvoiceLine,
@@ -24,6 +23,7 @@ import {
   type EditorLine,
   type EditorSuplido,
   hasIrpfLine,
+  hoyMadrid,
   type InvoiceForm,
   invertLineAmounts,
   linesFromStored,
@@ -46,7 +46,7 @@ export function useInvoiceEditor(editInvoice: Invoice | undefined) {
   const draftId = editInvoice?.id ? editInvoice.id : null;
   const source = editInvoice as EditorInvoice | undefined;
 
-  const [today] = useState(() => madridToday());
+  const [today] = useState(() => hoyMadrid());
   const [form, setForm] = useState<InvoiceForm>(() => openingForm(source, today));
   const [lines, setLines] = useState<EditorLine[]>(() => openingLines(source));
   const [vatIncluded, setVatIncluded] = useState(false);
