@@ -237,7 +237,7 @@ function InvoiceEditorSession({ onOpenChange, editInvoice }: SessionProps) {
   return (
     <>
       <Dialog open={!quickOpen} onOpenChange={(next) => (next ? undefined : requestClose())}>
-        <DialogContent className="max-w-6xl p-4 sm:p-6">
+        <DialogContent className="max-w-6xl! p-4 sm:p-6">
           <DialogHeader>
             <DialogTitle>{title}</DialogTitle>
             <DialogDescription className="rounded-md border border-sky-200 bg-sky-50 p-3 text-sky-950 dark:border-sky-900 dark:bg-sky-950 dark:text-sky-100">
@@ -249,13 +249,13 @@ function InvoiceEditorSession({ onOpenChange, editInvoice }: SessionProps) {
           <form
             ref={contentRef}
             noValidate
-            className="flex flex-col gap-5"
+            className="flex min-w-0 flex-col gap-5"
             onSubmit={(e) => {
               e.preventDefault();
               submitInvoice();
             }}
           >
-            <div className="grid gap-3 sm:grid-cols-3">
+            <div className="grid grid-cols-1 gap-3 sm:grid-cols-3">
               <FormField label="Tipo">
                 <NativeSelect
                   value={form.type}
@@ -329,7 +329,7 @@ function InvoiceEditorSession({ onOpenChange, editInvoice }: SessionProps) {
               />
             ) : null}
 
-            <div className="grid gap-3 sm:grid-cols-3">
+            <div className="grid grid-cols-1 gap-3 sm:grid-cols-3">
               <FormField label="Fecha de emisión">
                 <Input
                   type="date"
