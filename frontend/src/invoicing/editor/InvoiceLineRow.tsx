@@ -101,7 +101,7 @@ function InvoiceLineRowView({
   };
 
   return (
-    <li className="flex flex-col gap-2 rounded-md border p-3">
+    <li className="flex flex-col gap-2 rounded-md border p-3 [contain-intrinsic-size:auto_8rem] [content-visibility:auto]">
       <NativeSelect
         aria-label={`Catálogo, ${name}`}
         value={line.productId ?? ""}
