@@ -309,4 +309,107 @@ describe("InvoiceEditor", () => {
     expect(accounts).toHaveLength(2);
     expect(await screen.findByRole("heading", { name: "Nuevo borrador" })).toBeInTheDocument();
   });
+
+  it("turns a generic customer's new invoice simplified, in the first simplified series without a draft series", async () => {
+    const simplified = { ...mainSeries, id: "s-sim", code: "SIM", allowedTypes: ["SIMPLIFICADA"] };
+    serveEditor({
+      customers: [
+        customer("gen", { name: "Ventas sin NIF", isGeneric: true, taxId: null, paymentMethod: "EFECTIVO" }),
+      ],
+      series: [mainSeries, simplified],
+    });
+    openEditor();
+    await pickCustomer("Ventas sin NIF");
+    await waitFor(() => expect(screen.getByLabelText("Tipo")).toHaveValue("SIMPLIFICADA"));
+    expect(screen.getByLabelText("Serie")).toHaveValue("s-sim");
+    expect(screen.getByLabelText("Método de pago")).toHaveValue("EFECTIVO");
+    expect(screen.getByText(/Ventas sin NIF: se emitira como factura simplificada/)).toBeInTheDocument();
+  });
+
+  it("offers the collection account for transfers with two company accounts and clears it for cash", async () => {
+    serveEditor({
+      bankAccounts: [
+        {
+          id: "b1",
+          alias: "Principal",
+          iban: "ES9121000418450200051332",
+          holderName: "Demo",
+          isDefault: false,
+        },
+        { id: "b2", alias: "Ahorro", iban: "ES7620770024003102575766", holderName: "Demo", isDefault: true },
+      ],
+    });
+    openEditor();
+    const user = userEvent.setup();
+    await pickCustomer("Cliente c1");
+    const account = await screen.findByLabelText("Cuenta de cobro");
+    expect(
+      within(account)
+        .getAllByRole("option")
+        .map((o) => o.textContent),
+    ).toEqual([expect.stringMatching(/····5766 \(predeterminada\)$/), expect.stringMatching(/····1332$/)]);
+    await user.selectOptions(account, "b1");
+    await user.selectOptions(screen.getByLabelText("Método de pago"), "EFECTIVO");
+    expect(screen.queryByLabelText("Cuenta de cobro")).not.toBeInTheDocument();
+    await user.selectOptions(screen.getByLabelText("Método de pago"), "TRANSFERENCIA");
+    expect(await screen.findByLabelText("Cuenta de cobro")).toHaveValue("");
+  });
+
+  it("lists a draft's disbursements once beside the pending ones and empties the choice for another customer", async () => {
+    const attached = {
+      id: "su1",
+      concepto: "Tasa registral",
+      nombreAcreedor: "Registro",
+      numFacturaAcreedor: "R-1",
+      importe: "30.5",
+    };
+    const stored = {
+      id: "d2",
+      number: 3,
+      status: "BORRADOR",
+      type: "ORDINARIA",
+      customerId: "c1",
+      seriesId: "s-bor",
+      suplidos: [attached],
+      lines: [{ description: "Gestión", quantity: 1, unitPrice: 100, vatPercent: 21 }],
+    };
+    const sent = serveEditor({
+      customers: [customer("c1"), customer("c2", { name: "Otra Empresa" })],
+      full: stored,
+      suplidos: {
+        c1: [attached, { id: "su2", concepto: "Notaría", nombreAcreedor: "Notario", importe: 20 }],
+        c2: [{ id: "su3", concepto: "Envío", nombreAcreedor: "Correos", importe: 5 }],
+      },
+    });
+    openEditor(stored as Invoice);
+    const user = userEvent.setup();
+    const box = await screen.findByRole("region", { name: "Suplidos" });
+    await waitFor(() => expect(within(box).getAllByRole("checkbox")).toHaveLength(2));
+    expect(within(box).getByText("Suplidos de este cliente (2)")).toBeInTheDocument();
+    expect(within(box).getByRole("checkbox", { name: /Tasa registral.*fra\. R-1/ })).toBeChecked();
+    await waitFor(() => expect(totalRow("Suplidos (sin IVA)")).toBe("30,50 €"));
+    expect(totalRow("Total a pagar")).toBe("151,50 €");
+    await pickCustomer("Otra Empresa");
+    const next = await screen.findByRole("region", { name: "Suplidos" });
+    await waitFor(() =>
+      expect(
+        within(next)
+          .getAllByRole("checkbox")
+          .map((c) => c.closest("label")?.textContent),
+      ).toEqual([expect.stringContaining("Tasa registral"), expect.stringContaining("Envío")]),
+    );
+    expect(
+      within(next)
+        .getAllByRole("checkbox")
+        .every((c) => !(c as HTMLInputElement).checked),
+    ).toBe(true);
+    await user.selectOptions(screen.getByLabelText("Tipo"), "SIMPLIFICADA");
+    expect(screen.queryByRole("region", { name: "Suplidos" })).not.toBeInTheDocument();
+    await user.click(screen.getByRole("button", { name: "Guardar cambios" }));
+    await waitFor(() => expect(sent.some((r) => r.method === "PUT")).toBe(true));
+    expect(sent.find((r) => r.method === "PUT")?.body).toMatchObject({
+      type: "SIMPLIFICADA",
+      suplidoIds: [],
+    });
+  });
 });

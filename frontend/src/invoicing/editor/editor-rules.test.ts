@@ -17,6 +17,7 @@ import {
   customerProfileKey,
   defaultTaxTypeFor,
   type EditorLine,
+  hoyMadrid,
   type InvoiceForm,
   newLine,
   openingForm,
@@ -194,6 +195,10 @@ describe("tax types and the customer's profile", () => {
 });
 
 describe("opening values", () => {
+  it("takes today in Madrid, not in UTC", () => {
+    expect(hoyMadrid(new Date("2028-02-29T23:30:00Z"))).toBe("2028-03-01");
+  });
+
   it("reads a draft's fields, its series for emission first, and its lines in order", () => {
     const form = openingForm(
       {
