@@ -1,5 +1,5 @@
 import { keepPreviousData, type QueryClient, queryOptions } from "@tanstack/react-query";
-import { TEN_MINUTES_MS } from "../durations";
+import { FIVE_MINUTES_MS, TEN_MINUTES_MS } from "../durations";
 import { type CustomerSort, customersApi } from "./customers.api";
 
 /** The state of the customers screen that selects a page of the list, in the order of its key. */
@@ -38,6 +38,8 @@ export const customerKeys = {
   /** The invoice editor's active customers, 100 a page (pages 1 and 2). */
   activePage: (page: 1 | 2) => [`customers-all-${page}`] as const,
   bankAccounts: (customerId: string) => ["client-bank-accounts", customerId] as const,
+  /** The invoice list's customer filter: up to 500 active customers. */
+  filterList: () => ["customers-filter-list"] as const,
 };
 
 /** The request parameters of the customers screen's list. */
@@ -73,6 +75,14 @@ export const activeCustomersPageQuery = (page: 1 | 2) =>
     queryKey: customerKeys.activePage(page),
     queryFn: () => customersApi.list({ page, limit: 100, isActive: true }),
     staleTime: TEN_MINUTES_MS,
+  });
+
+/** The customers the invoice list filters by: up to 500 active ones, in the service's order. */
+export const customerFilterListQuery = () =>
+  queryOptions({
+    queryKey: customerKeys.filterList(),
+    queryFn: () => customersApi.list({ page: 1, limit: 500, isActive: true }),
+    staleTime: FIVE_MINUTES_MS,
   });
 
 /**

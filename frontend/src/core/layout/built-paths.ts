@@ -6,6 +6,7 @@
 export const builtPaths: readonly string[] = [
   "/",
   "/clientes",
+  "/facturas",
   "/productos",
   "/agentes",
   "/configuracion/series",

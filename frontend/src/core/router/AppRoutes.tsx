@@ -18,6 +18,7 @@ const verificarEmailPage = lazyPage(() => import("../../accounts/email/Verificar
 const confirmarEmailPage = lazyPage(() => import("../../accounts/email/ConfirmarEmailPage"));
 const aceptarInvitacionPage = lazyPage(() => import("../../accounts/invitacion/AceptarInvitacionPage"));
 const onboardingPage = lazyPage(() => import("../../accounts/onboarding/OnboardingPage"));
+const facturasPage = lazyPage(() => import("../../invoicing/facturas/FacturasPage"));
 // The signed-in shell stays out of the entry module, so a visitor to the sign-in page does not download it.
 const shell = lazyPage(() =>
   import("../shell/AuthenticatedShell").then((m) => ({ default: m.AuthenticatedShell })),
@@ -86,6 +87,7 @@ export function AppRoutes() {
         <Route element={<ConfiguracionLayout />}>
           <Route path="/configuracion/series" element={<LazyRoute page={seriesPage} />} />
         </Route>
+        <Route path="/facturas" element={<LazyRoute page={facturasPage} />} />
       </Route>
       <Route path="*" element={<Navigate to="/" replace />} />
     </Routes>
