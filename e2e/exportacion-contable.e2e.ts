@@ -45,7 +45,7 @@ describe("the accounting export", () => {
     await page.getByRole("button", { name: "Exportar", exact: true }).click();
     const dialog = page.getByRole("dialog", { name: "Exportar facturas" });
     await expect
-      .poll(() => dialog.getByRole("button", { name: "Qué facturas" }).textContent())
+      .poll(() => dialog.getByLabel("Qué facturas").locator("option:checked").textContent())
       .toBe("Las 3 seleccionadas");
     await chooseProgram(page, "A3 Asesor (.dat)");
     await expectAccessible(page);

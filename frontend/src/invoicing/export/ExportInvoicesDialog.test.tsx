@@ -96,7 +96,7 @@ describe("ExportInvoicesDialog", () => {
     const success = vi.spyOn(toast, "success");
     await choose(user, "Programa contable", "Anfix (.csv)");
     expect(screen.getByText("CSV genérico (importar manual)")).toBeInTheDocument();
-    expect(screen.getByRole("button", { name: "Qué facturas" })).toHaveTextContent("Las 250 seleccionadas");
+    expect(screen.getByLabelText("Qué facturas")).toHaveDisplayValue("Las 250 seleccionadas");
     expect(screen.queryByLabelText("Desde")).not.toBeInTheDocument();
 
     await user.click(screen.getByRole("button", { name: "Descargar .csv" }));
@@ -125,13 +125,13 @@ describe("ExportInvoicesDialog", () => {
     const user = await openDialog([]);
     vi.useRealTimers();
     const success = vi.spyOn(toast, "success");
-    expect(screen.queryByRole("button", { name: "Qué facturas" })).not.toBeInTheDocument();
+    expect(screen.queryByLabelText("Qué facturas")).not.toBeInTheDocument();
     expect(screen.getByRole("button", { name: "Programa contable" })).toHaveTextContent("ContaSOL (.xls)");
     expect(screen.getByLabelText("Desde")).toHaveValue("2026-03-01");
     expect(screen.getByLabelText("Hasta")).toHaveValue("2026-03-15");
 
     await choose(user, "Programa contable", "Anfix (.csv)");
-    await choose(user, "Estado", "Todas menos borradores");
+    await user.selectOptions(screen.getByLabelText("Estado"), "Todas menos borradores");
     await user.clear(screen.getByLabelText("Desde"));
     await user.click(screen.getByRole("button", { name: "Descargar .csv" }));
     await waitFor(() => expect(downloads).toHaveLength(1));
@@ -143,14 +143,14 @@ describe("ExportInvoicesDialog", () => {
 
     await user.click(screen.getByRole("button", { name: "Exportar" }));
     expect(screen.getByRole("button", { name: "Programa contable" })).toHaveTextContent("Anfix (.csv)");
-    expect(screen.getByRole("button", { name: "Estado" })).toHaveTextContent("Todas menos borradores");
+    expect(screen.getByLabelText("Estado")).toHaveDisplayValue("Todas menos borradores");
     expect(screen.getByLabelText("Desde")).toHaveValue("");
   });
 
   it("exports the range instead of the selection when asked, and says when it holds nothing", async () => {
     serveExportData(() => []);
     const user = await openDialog(["f1"]);
-    await choose(user, "Qué facturas", "Por rango de fechas");
+    await user.selectOptions(screen.getByLabelText("Qué facturas"), "Por rango de fechas");
     await user.click(screen.getByRole("button", { name: "Descargar .xls" }));
     await screen.findByText("No hay facturas en el rango seleccionado");
     expect(requests[0]?.has("ids")).toBe(false);
@@ -158,8 +158,8 @@ describe("ExportInvoicesDialog", () => {
     expect(downloads).toEqual([]);
     expect(screen.getByRole("dialog")).toBeInTheDocument();
 
-    await choose(user, "Qué facturas", "Las 1 seleccionadas");
-    await choose(user, "Estado", "Pagada");
+    await user.selectOptions(screen.getByLabelText("Qué facturas"), "Las 1 seleccionadas");
+    await user.selectOptions(screen.getByLabelText("Estado"), "Pagada");
     await user.click(screen.getByRole("button", { name: "Descargar .xls" }));
     await screen.findByText("Ninguna de las facturas seleccionadas tiene el estado elegido (Pagada)");
     expect(Object.fromEntries(requests[1] ?? [])).toEqual({ ids: "f1", status: "PAGADA" });

@@ -6,6 +6,7 @@ import { Button } from "../../core/ui/Button";
 import { Dialog, DialogContent, DialogDescription, DialogHeader, DialogTitle } from "../../core/ui/Dialog";
 import { Input } from "../../core/ui/Input";
 import { Label } from "../../core/ui/Label";
+import { NativeSelect } from "../../core/ui/NativeSelect";
 import { notifyError, notifySuccess } from "../../core/ui/notices";
 import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from "../../core/ui/Select";
 import { type AccountingExportFormatId, accountingExportFormats } from "./accounting-export.types";
@@ -73,7 +74,7 @@ export function ExportInvoicesDialog({ open, onOpenChange, selectedIds }: Export
 
   return (
     <Dialog open={open} onOpenChange={onOpenChange}>
-      <DialogContent className="max-w-md">
+      <DialogContent className="max-w-md grid-cols-[minmax(0,1fr)]">
         <DialogHeader>
           <DialogTitle className="flex items-center gap-2">
             <FileDown aria-hidden="true" className="size-5 text-primary" />
@@ -98,10 +99,11 @@ export function ExportInvoicesDialog({ open, onOpenChange, selectedIds }: Export
               <SelectTrigger>
                 <SelectValue />
               </SelectTrigger>
-              <SelectContent>
+              {/* Short enough to open inside the dialog; the list scrolls. */}
+              <SelectContent style={{ maxHeight: "14rem" }}>
                 {accountingExportFormats.map((f) => (
                   <SelectItem key={f.id} value={f.id}>
-                    {f.name} <span className="text-muted-foreground">({f.extension})</span>
+                    {f.name} <span className="ml-1 text-muted-foreground">({f.extension})</span>
                   </SelectItem>
                 ))}
               </SelectContent>
@@ -112,29 +114,25 @@ export function ExportInvoicesDialog({ open, onOpenChange, selectedIds }: Export
           {hasSelection && (
             <div className="grid gap-2">
               <Label htmlFor={`${ids}que`}>Qué facturas</Label>
-              <Select
+              <NativeSelect
                 id={`${ids}que`}
                 value={mode}
-                onValueChange={(value) => setRangeChosen(value === "range")}
+                onChange={(e) => setRangeChosen(e.target.value === "range")}
               >
-                <SelectTrigger>
-                  <SelectValue />
-                </SelectTrigger>
-                <SelectContent>
-                  <SelectItem value="selection">{`Las ${selectedIds.length} seleccionadas`}</SelectItem>
-                  <SelectItem value="range">Por rango de fechas</SelectItem>
-                </SelectContent>
-              </Select>
+                <option value="selection">{`Las ${selectedIds.length} seleccionadas`}</option>
+                <option value="range">Por rango de fechas</option>
+              </NativeSelect>
             </div>
           )}
 
           {mode === "range" && (
-            <div className="grid grid-cols-2 gap-3">
+            <div className="grid grid-cols-[minmax(0,1fr)_minmax(0,1fr)] gap-3">
               <div className="grid gap-2">
                 <Label htmlFor={`${ids}desde`}>Desde</Label>
                 <Input
                   id={`${ids}desde`}
                   type="date"
+                  className="min-w-0"
                   value={range.from}
                   onChange={(e) => setRange((current) => ({ ...current, from: e.target.value }))}
                 />
@@ -144,6 +142,7 @@ export function ExportInvoicesDialog({ open, onOpenChange, selectedIds }: Export
                 <Input
                   id={`${ids}hasta`}
                   type="date"
+                  className="min-w-0"
                   value={range.to}
                   onChange={(e) => setRange((current) => ({ ...current, to: e.target.value }))}
                 />
@@ -153,18 +152,13 @@ export function ExportInvoicesDialog({ open, onOpenChange, selectedIds }: Export
 
           <div className="grid gap-2">
             <Label htmlFor={`${ids}estado`}>Estado</Label>
-            <Select id={`${ids}estado`} value={status} onValueChange={setStatus}>
-              <SelectTrigger>
-                <SelectValue />
-              </SelectTrigger>
-              <SelectContent>
-                {exportStatusOptions.map((option) => (
-                  <SelectItem key={option.value} value={option.value}>
-                    {option.label}
-                  </SelectItem>
-                ))}
-              </SelectContent>
-            </Select>
+            <NativeSelect id={`${ids}estado`} value={status} onChange={(e) => setStatus(e.target.value)}>
+              {exportStatusOptions.map((option) => (
+                <option key={option.value} value={option.value}>
+                  {option.label}
+                </option>
+              ))}
+            </NativeSelect>
           </div>
 
           <Button className="w-full" loading={running} disabled={running} onClick={() => void runExport()}>
