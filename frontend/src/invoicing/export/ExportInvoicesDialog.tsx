@@ -1,5 +1,5 @@
 import { FileDown } from "lucide-react";
-import { useId, useState } from "react";
+import { useId, useRef, useState } from "react";
 import { mensajeDeError } from "../../core/api/api-error";
 import { invoicesApi } from "../../core/api/invoices.api";
 import { Button } from "../../core/ui/Button";
@@ -42,6 +42,8 @@ export function ExportInvoicesDialog({ open, onOpenChange, selectedIds }: Export
   const [range, setRange] = useState(() => initialExportRange(new Date()));
   const [status, setStatus] = useState(ACCOUNTABLE_STATUSES);
   const [running, setRunning] = useState(false);
+  // Refuses a second press that lands before the button shows the running export.
+  const busy = useRef(false);
   const ids = useId();
 
   const format = accountingExportFormats.find((f) => f.id === formatId) ?? accountingExportFormats[0];
@@ -49,8 +51,9 @@ export function ExportInvoicesDialog({ open, onOpenChange, selectedIds }: Export
   const mode = hasSelection && !rangeChosen ? "selection" : "range";
 
   const runExport = async () => {
-    if (running || !format) return;
+    if (busy.current || !format) return;
     const request: ExportRequest = { mode, ids: [...selectedIds], status, from: range.from, to: range.to };
+    busy.current = true;
     setRunning(true);
     try {
       const rows = await fetchExportRows(request, invoicesApi.exportData);
@@ -68,6 +71,7 @@ export function ExportInvoicesDialog({ open, onOpenChange, selectedIds }: Export
     } catch (error) {
       notifyError(mensajeDeError(error, FAILED_EXPORT), { step: EXPORT_STEP });
     } finally {
+      busy.current = false;
       setRunning(false);
     }
   };
