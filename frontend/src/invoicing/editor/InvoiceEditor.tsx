@@ -80,7 +80,7 @@ type SessionProps = Omit<InvoiceEditorProps, "open">;
 
 function InvoiceEditorSession({ onOpenChange, editInvoice }: SessionProps) {
   const s = useInvoiceEditor(editInvoice);
-  const { form, lines, changeForm } = s;
+  const { form, lines, changeForm, adjustForm } = s;
   const queryClient = useQueryClient();
   const { can } = usePermissions();
   const canReadAgents = can("agent:read");
@@ -106,8 +106,8 @@ function InvoiceEditorSession({ onOpenChange, editInvoice }: SessionProps) {
   );
   const takesAccount = methodTakesAccount(effective);
   useEffect(() => {
-    if (effective !== null && !takesAccount && form.bankAccountId !== "") changeForm({ bankAccountId: "" });
-  }, [effective, takesAccount, form.bankAccountId, changeForm]);
+    if (effective !== null && !takesAccount && form.bankAccountId !== "") adjustForm({ bankAccountId: "" });
+  }, [effective, takesAccount, form.bankAccountId, adjustForm]);
   const mainAccount = defaultAccount(accounts);
 
   // ——— Disbursements ———

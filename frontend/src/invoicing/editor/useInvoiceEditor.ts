@@ -188,6 +188,11 @@ export function useInvoiceEditor(editInvoice: Invoice | undefined) {
     setForm((f) => ({ ...f, ...changes }));
   }, []);
 
+  /** A change that a rule makes, not the user: it does not count as unsaved. */
+  const adjustForm = useCallback((changes: Partial<InvoiceForm>) => {
+    setForm((f) => ({ ...f, ...changes }));
+  }, []);
+
   const changeLine = useCallback((line: EditorLine) => {
     setDirty(true);
     setLines((prev) => prev.map((l) => (l._id === line._id ? line : l)));
@@ -278,6 +283,7 @@ export function useInvoiceEditor(editInvoice: Invoice | undefined) {
     attachedSuplidos,
     selectedSuplidos,
     changeForm,
+    adjustForm,
     setType,
     changeLine,
     removeLine,
