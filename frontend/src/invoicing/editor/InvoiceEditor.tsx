@@ -86,12 +86,17 @@ function InvoiceEditorSession({ onOpenChange, editInvoice }: SessionProps) {
   const canReadAgents = can("agent:read");
   const canManageAgents = can("agent:manage");
 
-  const agentsQuery = useQuery(activeAgentsQuery());
+  // Lists the user may not read are not asked for: the refusal would show the permission notice.
+  const agentsQuery = useQuery({ ...activeAgentsQuery(), enabled: canReadAgents });
   const agents = agentsQuery.data ?? [];
   const mostrarAgente = canReadAgents && agents.length > 0;
   const accountsQuery = useQuery(bankAccountsQuery());
   const accounts = accountsQuery.data ?? [];
-  const pendingQuery = useQuery(pendingSuplidosQuery(form.customerId));
+  const canReadSuplidos = can("suplido:read");
+  const pendingQuery = useQuery({
+    ...pendingSuplidosQuery(form.customerId),
+    enabled: canReadSuplidos && form.customerId !== "",
+  });
 
   const [boundErrors, setBoundErrors] = useState<ReadonlyMap<string, string>>(NO_ERRORS);
   const [confirmDiscard, setConfirmDiscard] = useState(false);
