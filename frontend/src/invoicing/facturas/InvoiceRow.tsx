@@ -54,7 +54,7 @@ export function InvoiceRow({
   return (
     <TableRow
       data-state={selected ? "selected" : undefined}
-      className={joinClassNames(!isLiveStatus(invoice.status) && "opacity-60")}
+      className={joinClassNames(!isLiveStatus(invoice.status) && "text-muted-foreground")}
     >
       <TableCell className="w-10">
         <input
@@ -66,7 +66,7 @@ export function InvoiceRow({
         />
       </TableCell>
       <TableCell className="whitespace-nowrap font-mono text-xs sm:text-sm">{number}</TableCell>
-      <TableCell className="max-w-32 truncate sm:max-w-40">
+      <TableCell className="max-w-32 truncate sm:max-w-36">
         {customerId && isBuiltPath("/clientes") ? (
           <Link
             to={`/clientes/${encodeURIComponent(customerId)}`}
@@ -125,11 +125,11 @@ export function InvoiceRow({
         )}
       </TableCell>
       <TableCell>
-        <div className="flex items-center justify-end gap-1">
+        <div className="flex items-center justify-end gap-0.5">
           <Button
             variant="ghost"
             size="icon"
-            className="size-8"
+            className="size-7!"
             title={draft ? "Descargar PDF (borrador)" : "Descargar PDF"}
             aria-label={draft ? "Descargar PDF (borrador)" : "Descargar PDF"}
             onClick={() => onDownloadPdf(invoice)}
@@ -140,7 +140,7 @@ export function InvoiceRow({
             <Button
               variant="ghost"
               size="icon"
-              className="size-8"
+              className="size-7!"
               title="Editar borrador"
               aria-label="Editar borrador"
               onClick={() => onEdit(invoice)}
@@ -152,7 +152,7 @@ export function InvoiceRow({
             <Button
               variant="ghost"
               size="icon"
-              className="size-8 text-destructive"
+              className="size-7! text-destructive"
               title="Eliminar borrador"
               aria-label="Eliminar borrador"
               onClick={() => onDelete(invoice)}
