@@ -171,6 +171,7 @@ function InvoiceEditorSession({ onOpenChange, editInvoice }: SessionProps) {
   });
 
   const submitInvoice = () => {
+    if (save.isPending) return;
     const errors = numberFieldErrors(form, lines);
     if (errors.length > 0) {
       setBoundErrors(new Map(errors.map((e) => [e.field, e.message])));

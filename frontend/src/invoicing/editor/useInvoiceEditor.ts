@@ -44,7 +44,7 @@ export function useInvoiceEditor(editInvoice: Invoice | undefined) {
   const queryClient = useQueryClient();
   const opened = editInvoice !== undefined;
   const draftId = editInvoice?.id ? editInvoice.id : null;
-  const source = editInvoice as EditorInvoice | undefined;
+  const source: EditorInvoice | undefined = editInvoice;
 
   const [today] = useState(() => hoyMadrid());
   const [form, setForm] = useState<InvoiceForm>(() => openingForm(source, today));
@@ -82,7 +82,7 @@ export function useInvoiceEditor(editInvoice: Invoice | undefined) {
   const taxTypes = taxTypesQ.data ?? EMPTY;
   const customer = customers.find((c) => c.id === form.customerId) ?? null;
   const customersPending = customers1.isPending || (customers2.fetchStatus === "fetching" && !customer);
-  const fullRecord = fullQuery.data as EditorInvoice | undefined;
+  const fullRecord: EditorInvoice | undefined = fullQuery.data;
 
   const customerRef = useRef(customer);
   customerRef.current = customer;
