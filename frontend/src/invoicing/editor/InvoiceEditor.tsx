@@ -1,7 +1,9 @@
 import { useQuery, useQueryClient } from "@tanstack/react-query";
 import { Plus } from "lucide-react";
 import { useEffect, useMemo, useRef, useState } from "react";
+import type { CompanyBankAccount } from "../../banking/bank-accounts.api";
 import { bankAccountsQuery } from "../../banking/bank-accounts.queries";
+import type { Agent } from "../../catalogue/agents/agents.api";
 import { activeAgentsQuery } from "../../catalogue/agents/agents.queries";
 import { mensajeDeError } from "../../core/api/api-error";
 import type { Invoice, InvoicePayload } from "../../core/api/invoices.api";
@@ -66,6 +68,9 @@ export type InvoiceEditorProps = {
 };
 
 const NO_ERRORS: ReadonlyMap<string, string> = new Map();
+// Stable empties, so that the memoised line rows are not redrawn while a list is missing.
+const NO_AGENTS: Agent[] = [];
+const NO_ACCOUNTS: CompanyBankAccount[] = [];
 
 /** The dialog in which a draft invoice is prepared. It exists only while open. */
 export function InvoiceEditor({ open, onOpenChange, editInvoice }: InvoiceEditorProps) {
@@ -85,10 +90,10 @@ function InvoiceEditorSession({ onOpenChange, editInvoice }: SessionProps) {
 
   // Lists the user may not read are not asked for: the refusal would show the permission notice.
   const agentsQuery = useQuery({ ...activeAgentsQuery(), enabled: canReadAgents });
-  const agents = agentsQuery.data ?? [];
+  const agents = agentsQuery.data ?? NO_AGENTS;
   const mostrarAgente = canReadAgents && agents.length > 0;
   const accountsQuery = useQuery(bankAccountsQuery());
-  const accounts = accountsQuery.data ?? [];
+  const accounts = accountsQuery.data ?? NO_ACCOUNTS;
   const canReadSuplidos = can("suplido:read");
   const pendingQuery = useQuery({
     ...pendingSuplidosQuery(form.customerId),
