@@ -19,6 +19,7 @@ import { agentsFamily } from "./families/agents/routes.ts";
 import { auditFamily } from "./families/audit/routes.ts";
 import { authFamily } from "./families/auth/routes.ts";
 import { bankAccountsFamily } from "./families/bank-accounts/routes.ts";
+import { commissionsFamily } from "./families/commissions/routes.ts";
 import { dpaFamily } from "./families/dpa/routes.ts";
 import { errorsFamily } from "./families/errors/routes.ts";
 import { invoicesFamily } from "./families/invoices/routes.ts";
@@ -201,6 +202,7 @@ export async function buildService(options: BuildOptions): Promise<FastifyInstan
       await api.register(productsFamily, { ...family, prefix: "/products" });
       await api.register(taxTypesFamily, { ...family, prefix: "/tax-types" });
       await api.register(agentsFamily, { ...family, prefix: "/agents" });
+      await api.register(commissionsFamily, { ...family, prefix: "/agents/commissions" });
       await api.register(suplidosFamily, { ...family, prefix: "/suplidos" });
       await api.register(bankAccountsFamily, { ...family, prefix: "/bank-accounts" });
       if (mode === "test") await api.register(testFamily, { ...family, faults, prefix: "/test" });

@@ -245,6 +245,28 @@ export type InvoiceDoc = {
   sifRecord?: SifRecord | null;
 };
 
+export type CommissionStatus = "PENDIENTE" | "LIQUIDADA" | "ANULADA";
+
+/** An agent's commission on one line of an emitted invoice; its accrual is the one it was born with. */
+export type CommissionDoc = {
+  id: string;
+  invoiceId: string;
+  invoiceNumber: string;
+  customerName: string | null;
+  agentId: string;
+  agentName: string;
+  lineIndex: number;
+  lineDescription: string | null;
+  issueDate: string;
+  base: number;
+  condicion: string | null;
+  amount: number;
+  accrual: CommissionAccrual;
+  status: CommissionStatus;
+  settledAt: string | null;
+  createdAt: string;
+};
+
 /** What each kind of the document store holds. */
 export type DocumentKinds = {
   invoice: InvoiceDoc;
@@ -255,4 +277,5 @@ export type DocumentKinds = {
   suplido: SuplidoDoc;
   bankAccount: BankAccountDoc;
   agent: AgentDoc;
+  commission: CommissionDoc;
 };

@@ -101,6 +101,7 @@ export function createDocumentStore(db: Db): DocumentStore {
     series: new Collection(db, "series"),
     taxType: new Collection(db, "taxType"),
     agent: new Collection(db, "agent"),
+    commission: new Collection(db, "commission"),
     suplido: new Collection(db, "suplido"),
     bankAccount: new Collection(db, "bankAccount"),
   };
