@@ -22,6 +22,7 @@ import { bankAccountsFamily } from "./families/bank-accounts/routes.ts";
 import { commissionsFamily } from "./families/commissions/routes.ts";
 import { dpaFamily } from "./families/dpa/routes.ts";
 import { errorsFamily } from "./families/errors/routes.ts";
+import { invoiceTemplatesFamily } from "./families/invoice-templates/routes.ts";
 import { invoicesFamily } from "./families/invoices/routes.ts";
 import { partnersFamily } from "./families/partners/routes.ts";
 import { productsFamily } from "./families/products/routes.ts";
@@ -203,6 +204,7 @@ export async function buildService(options: BuildOptions): Promise<FastifyInstan
       await api.register(taxTypesFamily, { ...family, prefix: "/tax-types" });
       await api.register(agentsFamily, { ...family, prefix: "/agents" });
       await api.register(commissionsFamily, { ...family, prefix: "/agents/commissions" });
+      await api.register(invoiceTemplatesFamily, { ...family, prefix: "/tenant/invoice-templates" });
       await api.register(suplidosFamily, { ...family, prefix: "/suplidos" });
       await api.register(bankAccountsFamily, { ...family, prefix: "/bank-accounts" });
       if (mode === "test") await api.register(testFamily, { ...family, faults, prefix: "/test" });
