@@ -7,6 +7,8 @@ const loginPage = lazyPage(() => import("../../accounts/login/LoginPage"));
 const productosPage = lazyPage(() => import("../../catalogue/products/ProductosPage"));
 const agentesPage = lazyPage(() => import("../../catalogue/agents/AgentesPage"));
 const seriesPage = lazyPage(() => import("../../catalogue/series/SeriesPage"));
+const comisionesPage = lazyPage(() => import("../../catalogue/commissions/ComisionesPage"));
+const plantillasPage = lazyPage(() => import("../../catalogue/designs/PlantillasPage"));
 // The signed-in shell stays out of the entry module, so a visitor to the sign-in page does not download it.
 const shell = lazyPage(() =>
   import("../shell/AuthenticatedShell").then((m) => ({ default: m.AuthenticatedShell })),
@@ -28,9 +30,11 @@ export function AppRoutes() {
         <Route path="/" element={null} />
         <Route path="/productos" element={<LazyRoute page={productosPage} />} />
         <Route path="/agentes" element={<LazyRoute page={agentesPage} />} />
+        <Route path="/comisiones" element={<LazyRoute page={comisionesPage} />} />
         <Route path="/series" element={<Navigate to="/configuracion/series" replace />} />
         <Route element={<ConfiguracionLayout />}>
           <Route path="/configuracion/series" element={<LazyRoute page={seriesPage} />} />
+          <Route path="/configuracion/plantillas" element={<LazyRoute page={plantillasPage} />} />
         </Route>
       </Route>
       <Route path="*" element={<Navigate to="/" replace />} />
