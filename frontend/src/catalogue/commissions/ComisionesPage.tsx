@@ -191,7 +191,7 @@ export default function ComisionesPage() {
       )}
 
       <Card>
-        <CardContent className="p-6">
+        <CardContent className="pt-6">
           <CommissionFilters filter={filter} agents={agentsQuery.data ?? []} onChange={setFilter} />
         </CardContent>
       </Card>
@@ -200,7 +200,7 @@ export default function ComisionesPage() {
         <CardHeader>
           <CardTitle>Detalle ({rows.length})</CardTitle>
         </CardHeader>
-        <CardContent>
+        <CardContent className="px-2">
           {listQuery.isPending ? (
             <div className="flex justify-center py-8">
               <LoaderCircle aria-label="Cargando" className="size-6 animate-spin text-muted-foreground" />

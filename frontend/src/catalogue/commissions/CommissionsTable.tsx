@@ -40,7 +40,7 @@ export function CommissionsTable({
 }: CommissionsTableProps) {
   const header = headerSelection(rows, selected);
   return (
-    <Table>
+    <Table className="text-[13px] [&_td]:px-2 [&_th]:px-2">
       <TableHeader>
         <TableRow>
           {canManage && (
@@ -86,8 +86,8 @@ export function CommissionsTable({
             )}
             <TableCell className="whitespace-nowrap font-medium">{row.invoiceNumber}</TableCell>
             <TableCell>{row.customerName || "—"}</TableCell>
-            <TableCell className="whitespace-nowrap">{row.agentName}</TableCell>
-            <TableCell className="max-w-56 truncate" title={row.lineDescription ?? undefined}>
+            <TableCell>{row.agentName}</TableCell>
+            <TableCell className="max-w-28 truncate" title={row.lineDescription ?? undefined}>
               {row.lineDescription || "—"}
             </TableCell>
             <TableCell className="whitespace-nowrap">{fechaCorta(row.issueDate)}</TableCell>
@@ -99,7 +99,9 @@ export function CommissionsTable({
             <TableCell className="whitespace-nowrap text-right">
               {Math.round(row.collectedRatio * 100)}%
               {row.status === "PENDIENTE" && row.accrual === "COBRO" && row.payableNow > 0 && (
-                <div className="text-blue-700 text-xs">{formatMoney(row.payableNow)} cobrable</div>
+                <div className="whitespace-normal text-blue-700 text-xs">
+                  {formatMoney(row.payableNow)} cobrable
+                </div>
               )}
             </TableCell>
             <TableCell>
@@ -115,6 +117,7 @@ export function CommissionsTable({
                         key={action.to}
                         variant="ghost"
                         size="icon"
+                        className="size-7"
                         title={action.title}
                         aria-label={`${action.title}: ${row.invoiceNumber} (${row.agentName})`}
                         disabled={busy}
