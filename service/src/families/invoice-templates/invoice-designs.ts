@@ -65,6 +65,7 @@ export const INVOICE_DESIGNS: readonly Design[] = [
       header: "framed",
       customerBox: true,
       grid: true,
+      lineGap: 15,
     },
   ),
   design(

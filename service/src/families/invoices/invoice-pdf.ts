@@ -201,26 +201,42 @@ export async function buildInvoicePdf(
 
   // Header: its background first, then the company, the number, the invoice's kind and its dates.
   const rows = Math.max(issuerLines.length, invoiceLines.length);
-  const headerHeight = design.numberSize + 22 + gap * rows;
+  const title = invoicePdfTitle(invoice);
+  const companyName = company.legalName ?? company.name;
+  const titleWidth = bold.widthOfTextAtSize(clean(title), design.numberSize);
+  // A long name and a large number do not share a line: the number goes below the name.
+  const nameLine =
+    bold.widthOfTextAtSize(clean(companyName), 14) + titleWidth + 24 > right - margin ? design.numberSize : 0;
+  const top = w.y;
+  const headerBottom = top - nameLine - (design.numberSize + 4) - (gap + 2) - rows * gap - 4;
   const onBand = design.header === "band";
   if (design.header === "bar") {
     w.page.drawRectangle({ x: 0, y: height - 12, width, height: 12, color: color(design.accent) });
   }
-  if (onBand || design.header === "framed") {
+  if (onBand) {
     w.page.drawRectangle({
-      x: onBand ? 0 : margin - 10,
-      y: w.y - headerHeight + design.numberSize + 4,
-      width: onBand ? width : width - 2 * margin + 20,
-      height: headerHeight + (onBand ? margin : 10),
-      color: color(onBand ? design.accent : tint(design.accent, 0.9)),
-      ...(onBand ? {} : { borderColor: color(design.accent), borderWidth: 0.8 }),
+      x: 0,
+      y: headerBottom - 6,
+      width,
+      height: height - headerBottom + 6,
+      color: color(design.accent),
+    });
+  }
+  if (design.header === "framed") {
+    w.page.drawRectangle({
+      x: margin - 10,
+      y: headerBottom - 4,
+      width: width - 2 * margin + 20,
+      height: top + design.numberSize + 8 - headerBottom,
+      color: color(tint(design.accent, 0.9)),
+      borderColor: color(design.accent),
+      borderWidth: 0.8,
     });
   }
   const headInk = onBand ? WHITE : INK;
-  const title = invoicePdfTitle(invoice);
-  text(company.legalName ?? company.name, margin, { size: 14, f: bold, ink: headInk });
+  text(companyName, margin, { size: 14, f: bold, ink: headInk });
+  line(nameLine);
   text(title, right, { size: design.numberSize, f: bold, right: true, ink: onBand ? WHITE : design.accent });
-  const titleWidth = bold.widthOfTextAtSize(clean(title), design.numberSize);
   if (design.numberBox) {
     w.page.drawRectangle({
       x: right - titleWidth - 8,
@@ -255,7 +271,7 @@ export async function buildInvoicePdf(
     text(invoiceLines[i] ?? "", right, { right: true, ink: headInk });
     line();
   }
-  line(design.header === "plain" || design.header === "bar" ? 8 : 22);
+  line(design.header === "plain" || design.header === "bar" ? 8 : 30);
 
   // The customer, boxed in some designs.
   const customerLines = [
