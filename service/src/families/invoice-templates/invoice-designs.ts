@@ -42,10 +42,8 @@ export const INVOICE_DESIGNS: readonly Design[] = [
     "Clásica",
     "Diseño tradicional con el logo a la izquierda y el número destacado.",
     "#2563eb",
-    {
-      zebra: [0.93, 0.95, 1],
-      numberSize: 18,
-    },
+    // The classic design is the look of an invoice without a chosen design.
+    DEFAULT_PDF_DESIGN,
   ),
   design("modern", "Moderna", "Cabecera oscura a todo lo ancho y tipografía en blanco.", "#1e293b", {
     header: "band",

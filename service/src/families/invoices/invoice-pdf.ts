@@ -86,19 +86,19 @@ export type PdfDesign = {
   lineGap: number;
 };
 
-/** The look of an invoice when no design is chosen. */
+/** The look of an invoice when no design is chosen: the classic design. */
 export const DEFAULT_PDF_DESIGN: PdfDesign = {
   key: "classic",
-  accent: [0.15, 0.35, 0.75],
+  accent: [0x25 / 255, 0x63 / 255, 0xeb / 255],
   header: "plain",
-  numberSize: 16,
+  numberSize: 18,
   numberBox: false,
   numberUnderline: false,
   italicType: false,
   customerBox: false,
   fromTo: false,
   tableHeaderFill: null,
-  zebra: [0.94, 0.96, 1],
+  zebra: [0.93, 0.95, 1],
   grid: false,
   separators: true,
   issuerOneLine: false,
