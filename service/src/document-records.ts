@@ -263,6 +263,28 @@ export type InvoiceDoc = {
   sifRecord?: SifRecord | null;
 };
 
+export type CommissionStatus = "PENDIENTE" | "LIQUIDADA" | "ANULADA";
+
+/** An agent's commission on one line of an emitted invoice; its accrual is the one it was born with. */
+export type CommissionDoc = {
+  id: string;
+  invoiceId: string;
+  invoiceNumber: string;
+  customerName: string | null;
+  agentId: string;
+  agentName: string;
+  lineIndex: number;
+  lineDescription: string | null;
+  issueDate: string;
+  base: number;
+  condicion: string | null;
+  amount: number;
+  accrual: CommissionAccrual;
+  status: CommissionStatus;
+  settledAt: string | null;
+  createdAt: string;
+};
+
 /** What each kind of the document store holds. */
 export type DocumentKinds = {
   invoice: InvoiceDoc;
@@ -274,4 +296,5 @@ export type DocumentKinds = {
   bankAccount: BankAccountDoc;
   customerBankAccount: CustomerBankAccountDoc;
   agent: AgentDoc;
+  commission: CommissionDoc;
 };

@@ -102,6 +102,7 @@ export function createDocumentStore(db: Db): DocumentStore {
     taxType: new Collection(db, "taxType"),
     customerBankAccount: new Collection(db, "customerBankAccount"),
     agent: new Collection(db, "agent"),
+    commission: new Collection(db, "commission"),
     suplido: new Collection(db, "suplido"),
     bankAccount: new Collection(db, "bankAccount"),
   };

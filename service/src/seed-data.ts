@@ -426,3 +426,35 @@ export const DEMO_SUPLIDOS: readonly SuplidoSeed[] = [
     importe: 36.3,
   },
 ];
+
+/** The demo company's sales agents; `invoices` are the positions in `DEMO_INVOICES` that carry each. */
+export type AgentSeed = {
+  name: string;
+  taxId: string;
+  email: string;
+  defaultCommissionType: "PORCENTAJE" | "FIJO_LINEA" | "FIJO_UNIDAD";
+  defaultValue: number;
+  accrual: "EMISION" | "COBRO" | null;
+  invoices: readonly number[];
+};
+
+export const DEMO_AGENTS: readonly AgentSeed[] = [
+  {
+    name: "Laura Méndez Ortega",
+    taxId: "12345678Z",
+    email: "laura.mendez@demo.test",
+    defaultCommissionType: "PORCENTAJE",
+    defaultValue: 8,
+    accrual: null,
+    invoices: [0, 2, 5, 7],
+  },
+  {
+    name: "Jorge Salinas Prieto",
+    taxId: "87654321X",
+    email: "jorge.salinas@demo.test",
+    defaultCommissionType: "PORCENTAJE",
+    defaultValue: 5,
+    accrual: "COBRO",
+    invoices: [1, 3, 6],
+  },
+];

@@ -10,6 +10,7 @@ import { type Db, setSetting } from "./db.ts";
 import type { CustomerDoc, InvoiceDoc, ProductDoc, SeriesDoc, TaxTypeDoc } from "./document-records.ts";
 import type { DocumentStore } from "./document-store.ts";
 import { storeRecoveryCodes } from "./families/auth/second-factor-store.ts";
+import { recordInvoiceCommissions } from "./families/commissions/commission-store.ts";
 import { computeTotals } from "./families/invoices/document-totals.ts";
 import { formatSeriesNumber, takeNumber } from "./families/invoices/series-numbering.ts";
 import { addDays, madridDate } from "./madrid-dates.ts";
@@ -20,6 +21,7 @@ import {
 } from "./seed-dashboard.ts";
 import {
   type CustomerSeed,
+  DEMO_AGENTS,
   DEMO_BANK_ACCOUNTS,
   DEMO_COMPANY,
   DEMO_CUSTOMERS,
@@ -158,7 +160,8 @@ function buildInvoices(
   catalogue: Catalogue,
   plans: readonly InvoicePlan[],
   authorId: string,
-): void {
+): InvoiceDoc[] {
+  const built: InvoiceDoc[] = [];
   const today = madridDate(deps.nowMs);
   const draftSeries = at(catalogue.series, 0);
   let ordinary = at(catalogue.series, 1);
@@ -244,6 +247,7 @@ function buildInvoices(
       updatedAt: createdAt,
     };
     deps.store.invoice.insert(catalogue.tenantId, invoice, createdAt);
+    built.push(invoice);
     recordAudit(
       deps.db,
       {
@@ -258,6 +262,32 @@ function buildInvoices(
     );
   }
   deps.store.series.update(catalogue.tenantId, ordinary, new Date(deps.nowMs).toISOString());
+  return built;
+}
+
+/** The demo company's agents, each carried by some emitted invoices with the commissions they generated. */
+function insertAgentsAndCommissions(
+  deps: SeedDeps,
+  tenantId: string,
+  invoices: InvoiceDoc[],
+  createdAt: string,
+): void {
+  for (const seed of DEMO_AGENTS) {
+    const { invoices: carried, ...fields } = seed;
+    const agentId = randomUUID();
+    deps.store.agent.insert(
+      tenantId,
+      { id: agentId, ...fields, phone: "", isActive: true, notes: "", createdAt },
+      createdAt,
+    );
+    for (const index of carried) {
+      const invoice = at(invoices, index);
+      if (!invoice.fullNumber || invoice.status === "ANULADA") continue;
+      const withAgent: InvoiceDoc = { ...invoice, agentId };
+      deps.store.invoice.update(tenantId, withAgent, invoice.updatedAt);
+      recordInvoiceCommissions(deps.db, deps.store, tenantId, withAgent, invoice.createdAt);
+    }
+  }
 }
 
 function insertCatalogue(
@@ -363,13 +393,18 @@ export async function seedDemo(deps: SeedDeps, secrets: SeedSecrets): Promise<vo
     });
     const demo = insertCatalogue(deps, at(tenants, 0), DEMO_CUSTOMERS, DEMO_PRODUCTS);
     const second = insertCatalogue(deps, at(tenants, 1), SECOND_CUSTOMERS, SECOND_PRODUCTS);
-    buildInvoices(
+    const demoAll = buildInvoices(
       deps,
       demo,
       [...DASHBOARD_EARLIER_INVOICES, ...DEMO_INVOICES, ...DASHBOARD_TODAY_INVOICES],
       at(users, 0).id,
     );
+    const demoInvoices = demoAll.slice(
+      DASHBOARD_EARLIER_INVOICES.length,
+      DASHBOARD_EARLIER_INVOICES.length + DEMO_INVOICES.length,
+    );
     insertBankAccountsAndSuplidos(deps, demo, createdAt);
+    insertAgentsAndCommissions(deps, demo.tenantId, demoInvoices, createdAt);
     buildInvoices(deps, second, SECOND_INVOICES, at(users, 0).id);
     seedDashboardFacts(
       deps,

@@ -16,6 +16,8 @@ export const agentKeys = {
   forProducts: () => ["agents-productos"] as const,
   forRecurring: () => ["agents-recurrentes"] as const,
   accrual: () => ["agents-devengo"] as const,
+  allCommissions: () => ["commissions"] as const,
+  allCommissionSummaries: () => ["commissions-summary"] as const,
   commissions: (query: AgentCommissionQuery) => ["commissions", query] as const,
   commissionsSummary: (query: AgentCommissionQuery) => ["commissions-summary", query] as const,
 };

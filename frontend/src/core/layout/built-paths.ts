@@ -10,6 +10,8 @@ export const builtPaths: readonly string[] = [
   "/productos",
   "/agentes",
   "/configuracion/series",
+  "/comisiones",
+  "/configuracion/plantillas",
 ];
 
 export function isBuiltPath(path: string): boolean {

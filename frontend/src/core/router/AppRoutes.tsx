@@ -19,6 +19,8 @@ const confirmarEmailPage = lazyPage(() => import("../../accounts/email/Confirmar
 const aceptarInvitacionPage = lazyPage(() => import("../../accounts/invitacion/AceptarInvitacionPage"));
 const onboardingPage = lazyPage(() => import("../../accounts/onboarding/OnboardingPage"));
 const facturasPage = lazyPage(() => import("../../invoicing/facturas/FacturasPage"));
+const comisionesPage = lazyPage(() => import("../../catalogue/commissions/ComisionesPage"));
+const plantillasPage = lazyPage(() => import("../../catalogue/designs/PlantillasPage"));
 // The signed-in shell stays out of the entry module, so a visitor to the sign-in page does not download it.
 const shell = lazyPage(() =>
   import("../shell/AuthenticatedShell").then((m) => ({ default: m.AuthenticatedShell })),
@@ -83,9 +85,11 @@ export function AppRoutes() {
         <Route path="/clientes/:customerId" element={<LazyRoute page={clientesPage} />} />
         <Route path="/productos" element={<LazyRoute page={productosPage} />} />
         <Route path="/agentes" element={<LazyRoute page={agentesPage} />} />
+        <Route path="/comisiones" element={<LazyRoute page={comisionesPage} />} />
         <Route path="/series" element={<Navigate to="/configuracion/series" replace />} />
         <Route element={<ConfiguracionLayout />}>
           <Route path="/configuracion/series" element={<LazyRoute page={seriesPage} />} />
+          <Route path="/configuracion/plantillas" element={<LazyRoute page={plantillasPage} />} />
         </Route>
         <Route path="/facturas" element={<LazyRoute page={facturasPage} />} />
       </Route>

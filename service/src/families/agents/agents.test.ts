@@ -40,10 +40,12 @@ describe("/agents", () => {
 
     expect((await call("DELETE", `/${zoe}`)).json()).toMatchObject({ isActive: false });
     const all = (await call("GET", "?limit=500")).json() as { data: { name: string }[]; limit: number };
-    expect(all.data.map((a) => a.name)).toEqual([" ana ", "Zoe"]);
+    // The demo company comes with two agents of its own.
+    const seeded = ["Jorge Salinas Prieto", "Laura Méndez Ortega"];
+    expect(all.data.map((a) => a.name)).toEqual([" ana ", ...seeded, "Zoe"]);
     expect(all.limit).toBe(500);
     const active = (await call("GET", "?isActive=true&limit=500")).json() as { data: { name: string }[] };
-    expect(active.data.map((a) => a.name)).toEqual([" ana "]);
+    expect(active.data.map((a) => a.name)).toEqual([" ana ", ...seeded]);
 
     expect((await call("PUT", `/${zoe}`, admin, { isActive: true })).json()).toMatchObject({
       isActive: true,

@@ -185,6 +185,56 @@ export function computeCommissions(
   return { agentes, total: cents(agentes.reduce((sum, a) => sum + a.importe, 0)), detalle };
 }
 
+/** One agent's commission on one line, with the rule it was computed by. */
+export type LineCommission = {
+  indice: number;
+  agentId: string;
+  agentName: string;
+  tipo: CommissionType;
+  valor: number;
+  /** The agent's part of the line, 0 to 1. */
+  share: number;
+  importe: number;
+};
+
+/** Every agent's commission on every line, by the rules of `computeCommissions`. */
+export function lineCommissions(
+  store: DocumentStore,
+  tenantId: string,
+  request: CommissionPreviewRequest,
+): LineCommission[] {
+  const agents = new Map(
+    store.agent
+      .list(tenantId)
+      .filter((agent) => agent.isActive !== false)
+      .map((agent) => [agent.id, agent]),
+  );
+  const invoice: Invoice = {
+    customer: request.customerId ? store.customer.get(tenantId, request.customerId) : undefined,
+    agentId: request.agentId ?? null,
+    commissionType: request.commissionType ?? null,
+    commissionValue: request.commissionValue ?? null,
+  };
+  return request.lineas.flatMap((line, indice) => {
+    const product = line.productId ? store.product.get(tenantId, line.productId) : undefined;
+    return earnersOf(line, product, invoice).earners.flatMap((earner) => {
+      const agent = agents.get(earner.agentId);
+      if (!agent) return [];
+      return [
+        {
+          indice,
+          agentId: agent.id,
+          agentName: agent.name,
+          tipo: earner.tipo ?? agent.defaultCommissionType,
+          valor: earner.tipo && earner.valor !== null ? earner.valor : num(agent.defaultValue),
+          share: earner.share,
+          importe: amountOf(agent, earner, line),
+        },
+      ];
+    });
+  });
+}
+
 /** The preview request of a stored invoice, from its lines and their stored agents. */
 export function storedCommissionRequest(invoice: InvoiceDoc): CommissionPreviewRequest {
   const lineInput = (agents: readonly LineAgent[] | undefined): Partial<CommissionLineInput> => {

@@ -5,6 +5,7 @@ import type { Db } from "../../db.ts";
 import type { InvoiceDoc, InvoiceType, SeriesDoc, SifRecord } from "../../document-records.ts";
 import type { DocumentStore } from "../../document-store.ts";
 import { badRequest, conflict, HttpError, notFound } from "../../http.ts";
+import { recordInvoiceCommissions } from "../commissions/commission-store.ts";
 import { linkRectification } from "./rectifications.ts";
 import { formatSeriesNumber, takeNumber } from "./series-numbering.ts";
 import {
@@ -144,6 +145,7 @@ export function emitInvoice(deps: EmissionDeps, tenantId: string, id: string): I
       store.series.update(tenantId, taken.series, deps.nowIso);
       store.invoice.update(tenantId, emitted, deps.nowIso);
       linkRectification(store, tenantId, emitted, null, deps.nowIso);
+      recordInvoiceCommissions(db, store, tenantId, emitted, deps.nowIso);
       recordAudit(
         db,
         {

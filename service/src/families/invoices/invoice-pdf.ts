@@ -56,26 +56,104 @@ export function vatBreakdown(
 
 type Writer = { page: PDFPage; y: number };
 
+type Rgb = readonly [number, number, number];
+
 /**
- * A simple one-column invoice PDF: the company, the customer, number and dates, the lines, the VAT
+ * How an invoice design draws: its accent colour, the kind of header, the number's size and frame,
+ * the customer box, the lines table (header fill, alternate rows, full grid, separators) and the
+ * density of the page.
+ */
+export type PdfDesign = {
+  /** The design's key, kept in the document's keywords. */
+  key: string;
+  accent: Rgb;
+  /** "band": the header on a dark accent background; "framed": on a light tint with a border; "bar": a colour bar at the top edge. */
+  header: "plain" | "band" | "framed" | "bar";
+  numberSize: number;
+  numberBox: boolean;
+  numberUnderline: boolean;
+  italicType: boolean;
+  customerBox: boolean;
+  /** "De" and "Para" headings instead of "Cliente". */
+  fromTo: boolean;
+  tableHeaderFill: Rgb | null;
+  zebra: Rgb | null;
+  grid: boolean;
+  separators: boolean;
+  issuerOneLine: boolean;
+  margin: number;
+  fontSize: number;
+  lineGap: number;
+};
+
+/** The look of an invoice when no design is chosen: the classic design. */
+export const DEFAULT_PDF_DESIGN: PdfDesign = {
+  key: "classic",
+  accent: [0x25 / 255, 0x63 / 255, 0xeb / 255],
+  header: "plain",
+  numberSize: 18,
+  numberBox: false,
+  numberUnderline: false,
+  italicType: false,
+  customerBox: false,
+  fromTo: false,
+  tableHeaderFill: null,
+  zebra: [0.93, 0.95, 1],
+  grid: false,
+  separators: true,
+  issuerOneLine: false,
+  margin: 50,
+  fontSize: 9,
+  lineGap: 12,
+};
+
+const INVOICE_TYPE_TEXTS: Record<InvoiceDoc["type"], string> = {
+  ORDINARIA: "Factura ordinaria",
+  SIMPLIFICADA: "Factura simplificada",
+  RECTIFICATIVA: "Factura rectificativa",
+  RECAPITULATIVA: "Factura recapitulativa",
+};
+
+const WHITE: Rgb = [1, 1, 1];
+const INK: Rgb = [0.1, 0.1, 0.1];
+const color = (c: Rgb) => rgb(c[0], c[1], c[2]);
+/** The colour mixed with white: 0 keeps it, 1 is white. */
+const tint = (c: Rgb, amount: number): Rgb => [
+  c[0] + (1 - c[0]) * amount,
+  c[1] + (1 - c[1]) * amount,
+  c[2] + (1 - c[2]) * amount,
+];
+
+/**
+ * An invoice PDF in one design: the company, the customer, number and dates, the lines, the VAT
  * breakdown and the totals. Text the standard font cannot encode is replaced by "?".
  */
-export async function buildInvoicePdf(invoice: InvoiceDoc, company: TenantRecord): Promise<Uint8Array> {
+export async function buildInvoicePdf(
+  invoice: InvoiceDoc,
+  company: TenantRecord,
+  design: PdfDesign = DEFAULT_PDF_DESIGN,
+): Promise<Uint8Array> {
   const pdf = await PDFDocument.create();
   pdf.setTitle(invoicePdfTitle(invoice));
   pdf.setProducer("Norvanta");
+  pdf.setKeywords([`plantilla:${design.key}`]);
   pdf.setCreationDate(new Date(invoice.updatedAt || invoice.createdAt || 0));
   const font = await pdf.embedFont(StandardFonts.Helvetica);
   const bold = await pdf.embedFont(StandardFonts.HelveticaBold);
+  const italic = await pdf.embedFont(StandardFonts.HelveticaOblique);
   const supported = new Set(font.getCharacterSet());
   const clean = (text: string): string =>
     [...text.replace(/[\r\n\t]+/g, " ")]
       .map((ch) => (supported.has(ch.codePointAt(0) ?? 0) ? ch : "?"))
       .join("");
 
-  const margin = 50;
+  const margin = design.margin;
+  const size = design.fontSize;
+  const gap = design.lineGap;
   const width = 595.28;
-  const newPage = (): Writer => ({ page: pdf.addPage([width, 841.89]), y: 841.89 - margin });
+  const height = 841.89;
+  const right = width - margin;
+  const newPage = (): Writer => ({ page: pdf.addPage([width, height]), y: height - margin });
   let w = newPage();
   const ensure = (space: number): void => {
     if (w.y - space < margin) w = newPage();
@@ -83,82 +161,241 @@ export async function buildInvoicePdf(invoice: InvoiceDoc, company: TenantRecord
   const text = (
     value: string,
     x: number,
-    options: { size?: number; f?: PDFFont; right?: boolean } = {},
+    options: { size?: number; f?: PDFFont; right?: boolean; ink?: Rgb } = {},
   ): void => {
-    const size = options.size ?? 9;
+    const textSize = options.size ?? size;
     const f = options.f ?? font;
     const content = clean(value);
-    const at = options.right ? x - f.widthOfTextAtSize(content, size) : x;
-    w.page.drawText(content, { x: at, y: w.y, size, font: f, color: rgb(0.1, 0.1, 0.1) });
+    const at = options.right ? x - f.widthOfTextAtSize(content, textSize) : x;
+    w.page.drawText(content, { x: at, y: w.y, size: textSize, font: f, color: color(options.ink ?? INK) });
   };
-  const clip = (value: string, max: number, size = 9): string => {
+  const clip = (value: string, max: number): string => {
     let content = clean(value);
     while (content.length > 1 && font.widthOfTextAtSize(content, size) > max) content = content.slice(0, -1);
     return content;
   };
-  const line = (height = 12): void => {
-    w.y -= height;
+  const line = (lineHeight = gap): void => {
+    w.y -= lineHeight;
+  };
+  const rule = (ink: Rgb = INK, thickness = 0.5): void => {
+    w.page.drawLine({
+      start: { x: margin, y: w.y },
+      end: { x: right, y: w.y },
+      thickness,
+      color: color(ink),
+    });
   };
 
-  text(company.legalName ?? company.name, margin, { size: 14, f: bold });
-  text(invoicePdfTitle(invoice), width - margin, { size: 14, f: bold, right: true });
-  line(16);
   const companyLines = [
     company.taxId ? `NIF: ${company.taxId}` : "",
     company.address ?? "",
     [company.postalCode, company.city, company.province].filter(Boolean).join(" "),
     company.email ?? "",
   ].filter((l) => l !== "");
+  const issuerLines = design.issuerOneLine ? [companyLines.join(" · ")].filter(Boolean) : companyLines;
   const invoiceLines = [
     `Fecha de emisión: ${spanishDate(invoice.issueDate)}`,
     invoice.dueDate ? `Vencimiento: ${spanishDate(invoice.dueDate)}` : "",
     invoice.rectifies?.fullNumber ? `Rectifica la factura ${invoice.rectifies.fullNumber}` : "",
   ].filter((l) => l !== "");
-  for (let i = 0; i < Math.max(companyLines.length, invoiceLines.length); i++) {
-    text(companyLines[i] ?? "", margin);
-    text(invoiceLines[i] ?? "", width - margin, { right: true });
-    line();
-  }
-  line(8);
-  text("Cliente", margin, { f: bold });
-  line();
-  text(invoice.customer.name, margin);
-  line();
-  if (invoice.customer.taxId) {
-    text(`NIF: ${invoice.customer.taxId}`, margin);
-    line();
-  }
-  line(10);
 
-  const columns = { description: margin, quantity: 330, price: 395, vat: 445, total: width - margin };
+  // Header: its background first, then the company, the number, the invoice's kind and its dates.
+  const rows = Math.max(issuerLines.length, invoiceLines.length);
+  const title = invoicePdfTitle(invoice);
+  const companyName = company.legalName ?? company.name;
+  const titleWidth = bold.widthOfTextAtSize(clean(title), design.numberSize);
+  // A long name and a large number do not share a line: the number goes below the name.
+  const nameLine =
+    bold.widthOfTextAtSize(clean(companyName), 14) + titleWidth + 24 > right - margin ? design.numberSize : 0;
+  const top = w.y;
+  const headerBottom = top - nameLine - (design.numberSize + 4) - (gap + 2) - rows * gap - 4;
+  const onBand = design.header === "band";
+  if (design.header === "bar") {
+    w.page.drawRectangle({ x: 0, y: height - 12, width, height: 12, color: color(design.accent) });
+  }
+  if (onBand) {
+    w.page.drawRectangle({
+      x: 0,
+      y: headerBottom - 6,
+      width,
+      height: height - headerBottom + 6,
+      color: color(design.accent),
+    });
+  }
+  if (design.header === "framed") {
+    w.page.drawRectangle({
+      x: margin - 10,
+      y: headerBottom - 4,
+      width: width - 2 * margin + 20,
+      height: top + design.numberSize + 8 - headerBottom,
+      color: color(tint(design.accent, 0.9)),
+      borderColor: color(design.accent),
+      borderWidth: 0.8,
+    });
+  }
+  const headInk = onBand ? WHITE : INK;
+  text(companyName, margin, { size: 14, f: bold, ink: headInk });
+  line(nameLine);
+  text(title, right, { size: design.numberSize, f: bold, right: true, ink: onBand ? WHITE : design.accent });
+  if (design.numberBox) {
+    w.page.drawRectangle({
+      x: right - titleWidth - 8,
+      y: w.y - 6,
+      width: titleWidth + 16,
+      height: design.numberSize + 10,
+      borderColor: color(design.accent),
+      borderWidth: 1.2,
+      color: color(tint(design.accent, 0.92)),
+      opacity: 0.6,
+      borderOpacity: 1,
+    });
+    text(title, right, { size: design.numberSize, f: bold, right: true, ink: design.accent });
+  }
+  if (design.numberUnderline) {
+    w.page.drawLine({
+      start: { x: right - titleWidth, y: w.y - 5 },
+      end: { x: right, y: w.y - 5 },
+      thickness: 1.5,
+      color: color(design.accent),
+    });
+  }
+  line(design.numberSize + 4);
+  text(INVOICE_TYPE_TEXTS[invoice.type], right, {
+    f: design.italicType ? italic : font,
+    right: true,
+    ink: onBand ? WHITE : design.accent,
+  });
+  line(gap + 2);
+  for (let i = 0; i < rows; i++) {
+    text(issuerLines[i] ?? "", margin, { ink: headInk });
+    text(invoiceLines[i] ?? "", right, { right: true, ink: headInk });
+    line();
+  }
+  line(design.header === "plain" || design.header === "bar" ? 8 : 30);
+
+  // The customer, boxed in some designs.
+  const customerLines = [
+    invoice.customer.name,
+    invoice.customer.taxId ? `NIF: ${invoice.customer.taxId}` : "",
+  ].filter((l) => l !== "");
+  const customerTop = w.y + gap - 2;
+  if (design.fromTo) {
+    text("De", margin, { f: bold, ink: design.accent });
+    text("Para", width / 2, { f: bold, ink: design.accent });
+    line();
+    text(company.legalName ?? company.name, margin);
+    text(invoice.customer.name, width / 2);
+    line();
+    if (invoice.customer.taxId) {
+      text(company.taxId ? `NIF: ${company.taxId}` : "", margin);
+      text(`NIF: ${invoice.customer.taxId}`, width / 2);
+      line();
+    }
+  } else {
+    text("Cliente", margin, { f: bold, ink: design.accent });
+    line();
+    for (const l of customerLines) {
+      text(l, margin);
+      line();
+    }
+  }
+  if (design.customerBox) {
+    w.page.drawRectangle({
+      x: margin - 6,
+      y: w.y + gap - 4,
+      width: width / 2 - margin,
+      height: customerTop - (w.y + gap - 4) + 4,
+      borderColor: color(design.accent),
+      borderWidth: 0.8,
+    });
+  }
+  line(design.separators ? 10 : 18);
+
+  const columns = { description: margin, quantity: 330, price: 395, vat: 445, total: right };
+  const gridCells = (top: number, bottom: number): void => {
+    for (const x of [
+      margin - 4,
+      columns.description + 236,
+      columns.quantity + 4,
+      columns.price + 4,
+      columns.vat + 4,
+      right + 4,
+    ]) {
+      w.page.drawLine({
+        start: { x, y: top },
+        end: { x, y: bottom },
+        thickness: 0.5,
+        color: color(design.accent),
+      });
+    }
+    w.page.drawLine({
+      start: { x: margin - 4, y: bottom },
+      end: { x: right + 4, y: bottom },
+      thickness: 0.5,
+      color: color(design.accent),
+    });
+  };
   const header = (): void => {
-    text("Descripción", columns.description, { f: bold });
-    text("Cant.", columns.quantity, { f: bold, right: true });
-    text("Precio", columns.price, { f: bold, right: true });
-    text("IVA", columns.vat, { f: bold, right: true });
-    text("Base", columns.total, { f: bold, right: true });
+    const top = w.y + gap - 2;
+    if (design.tableHeaderFill) {
+      w.page.drawRectangle({
+        x: margin - 4,
+        y: w.y - 4,
+        width: right - margin + 8,
+        height: gap + 2,
+        color: color(design.tableHeaderFill),
+      });
+    }
+    const ink = design.tableHeaderFill ? INK : design.accent;
+    text("Descripción", columns.description, { f: bold, ink });
+    text("Cant.", columns.quantity, { f: bold, right: true, ink });
+    text("Precio", columns.price, { f: bold, right: true, ink });
+    text("IVA", columns.vat, { f: bold, right: true, ink });
+    text("Base", columns.total, { f: bold, right: true, ink });
+    if (design.grid) {
+      w.page.drawLine({
+        start: { x: margin - 4, y: top },
+        end: { x: right + 4, y: top },
+        thickness: 0.5,
+        color: color(design.accent),
+      });
+      gridCells(top, w.y - 4);
+      line(gap);
+      return;
+    }
     line(4);
-    w.page.drawLine({ start: { x: margin, y: w.y }, end: { x: width - margin, y: w.y }, thickness: 0.5 });
-    line(10);
+    if (design.separators) rule(design.accent);
+    line(gap - 2);
   };
   header();
-  for (const item of [...invoice.lines].sort((a, b) => a.order - b.order)) {
-    if (w.y - 12 < margin) {
+  const items = [...invoice.lines].sort((a, b) => a.order - b.order);
+  items.forEach((item, index) => {
+    if (w.y - gap < margin) {
       w = newPage();
       header();
+    }
+    if (design.zebra && index % 2 === 1) {
+      w.page.drawRectangle({
+        x: margin - 4,
+        y: w.y - 4,
+        width: right - margin + 8,
+        height: gap,
+        color: color(design.zebra),
+      });
     }
     text(clip(item.description, columns.quantity - columns.description - 40), columns.description);
     text(quantity.format(item.quantity), columns.quantity, { right: true });
     text(money.format(item.unitPrice), columns.price, { right: true });
     text(`${percent.format(item.vatPercent)} %`, columns.vat, { right: true });
     text(money.format(item.baseAmount), columns.total, { right: true });
+    if (design.grid) gridCells(w.y + gap - 4, w.y - 4);
     line();
-  }
+  });
   line(10);
 
   const breakdown = vatBreakdown(invoice);
   ensure(14 * (breakdown.length + 9));
-  text("Desglose de IVA", margin, { f: bold });
+  text("Desglose de IVA", margin, { f: bold, ink: design.accent });
   line();
   for (const group of breakdown) {
     const surcharge = group.surchargePercent > 0 ? ` + RE ${percent.format(group.surchargePercent)} %` : "";
@@ -181,8 +418,17 @@ export async function buildInvoicePdf(invoice: InvoiceDoc, company: TenantRecord
   }
   for (const [label, amount] of totals) {
     const strong = label.startsWith("Total");
-    text(label, 400, { f: strong ? bold : font, right: true });
-    text(money.format(amount), columns.total, { f: strong ? bold : font, right: true });
+    if (strong && design.separators) {
+      w.page.drawLine({
+        start: { x: 330, y: w.y + gap - 2 },
+        end: { x: right, y: w.y + gap - 2 },
+        thickness: 0.5,
+        color: color(design.accent),
+      });
+    }
+    const ink = strong ? design.accent : INK;
+    text(label, 400, { f: strong ? bold : font, right: true, ink });
+    text(money.format(amount), columns.total, { f: strong ? bold : font, right: true, ink });
     line();
   }
   if (invoice.publicNotes.trim()) {

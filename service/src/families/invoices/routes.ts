@@ -6,6 +6,7 @@ import { badRequest, notFound } from "../../http.ts";
 import { paged, pagingQuery, readPaging, searchQuery, sortQuery } from "../../list-query.ts";
 import { madridDate } from "../../madrid-dates.ts";
 import { tenantAuth } from "../../permissions.ts";
+import { designForInvoice } from "../invoice-templates/template-store.ts";
 import { computeCommissions, storedCommissionRequest } from "./invoice-commissions.ts";
 import { createDraft, DRAFT_MESSAGES, deleteDraft, updateDraft } from "./invoice-drafts.ts";
 import { emitInvoice, emitInvoices } from "./invoice-emission.ts";
@@ -348,7 +349,7 @@ export const invoicesFamily: Family = async (app, { ctx, guard }) => {
       const invoice = ctx.store.invoice.get(tenantId, request.params.id);
       const company = getTenant(ctx.db, tenantId);
       if (!invoice || !company) throw notFound(DRAFT_MESSAGES.invoiceNotFound);
-      const bytes = await buildInvoicePdf(invoice, company);
+      const bytes = await buildInvoicePdf(invoice, company, designForInvoice(ctx.db, tenantId, invoice));
       return reply
         .type("application/pdf")
         .header("content-disposition", `attachment; filename="${invoicePdfFileName(invoice)}"`)
@@ -369,7 +370,7 @@ export const invoicesFamily: Family = async (app, { ctx, guard }) => {
         if (!invoice) continue;
         let name = invoicePdfFileName(invoice);
         for (let n = 2; name in files; n++) name = invoicePdfFileName(invoice).replace(/\.pdf$/, `-${n}.pdf`);
-        files[name] = await buildInvoicePdf(invoice, company);
+        files[name] = await buildInvoicePdf(invoice, company, designForInvoice(ctx.db, tenantId, invoice));
       }
       if (Object.keys(files).length === 0) throw notFound("Ninguna de las facturas seleccionadas existe");
       // PDFs are already compressed: store them.
