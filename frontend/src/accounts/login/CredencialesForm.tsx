@@ -1,18 +1,31 @@
 import { useEffect } from "react";
-import type { UseFormReturn } from "react-hook-form";
+import type { FieldErrors, Resolver, UseFormReturn } from "react-hook-form";
 import { Link } from "react-router";
-import * as z from "zod/mini";
 import { Button } from "../../core/ui/Button";
 import { FormField } from "../../core/ui/FormField";
 import { Input } from "../../core/ui/Input";
 
-export const credencialesSchema = z.object({
-  email: z.pipe(z.string().check(z.trim()), z.email("Email no válido")),
-  password: z.string().check(z.minLength(1, "La contraseña es obligatoria")),
-});
+/** The e-mail pattern of the forms' `z.email()` checks, so the sign-in accepts the same addresses. */
+const EMAIL = /^(?:[\w'+-]+\.)*[\w'+-]*[\w+-]@(?:[A-Za-z0-9][A-Za-z0-9-]*\.)+[A-Za-z]{2,}$/;
 
-export type Credenciales = z.infer<typeof credencialesSchema>;
-export type CredencialesInput = z.input<typeof credencialesSchema>;
+export type CredencialesInput = { email: string; password: string };
+/** The credentials as sent: the e-mail without surrounding blanks. */
+export type Credenciales = CredencialesInput;
+
+/**
+ * Checks both fields, each with its own message, and hands on the trimmed e-mail. Written out rather
+ * than as a schema: the sign-in page is the first download, and the schema library would weigh on it.
+ */
+export const credencialesResolver: Resolver<CredencialesInput, unknown, Credenciales> = (values) => {
+  const email = values.email.trim();
+  const { password } = values;
+  const errors: FieldErrors<CredencialesInput> = {};
+  if (!EMAIL.test(email)) errors.email = { type: "invalid_format", message: "Email no válido" };
+  if (password.length < 1) errors.password = { type: "too_small", message: "La contraseña es obligatoria" };
+  return Object.keys(errors).length > 0
+    ? { values: {}, errors }
+    : { values: { email, password }, errors: {} };
+};
 
 export type CredencialesFormProps = {
   form: UseFormReturn<CredencialesInput, unknown, Credenciales>;

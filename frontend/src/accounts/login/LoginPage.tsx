@@ -1,4 +1,3 @@
-import { zodResolver } from "@hookform/resolvers/zod";
 import { useQueryClient } from "@tanstack/react-query";
 import { ShieldCheck } from "lucide-react";
 import { useEffect, useRef, useState } from "react";
@@ -16,7 +15,7 @@ import {
   type Credenciales,
   CredencialesForm,
   type CredencialesInput,
-  credencialesSchema,
+  credencialesResolver,
 } from "./CredencialesForm";
 import { SegundoFactorForm } from "./SegundoFactorForm";
 
@@ -62,7 +61,7 @@ export function LoginPage() {
   const clearTenant = useTenantStore((s) => s.clearTenant);
 
   const form = useForm<CredencialesInput, unknown, Credenciales>({
-    resolver: zodResolver(credencialesSchema),
+    resolver: credencialesResolver,
     defaultValues: { email: "", password: "" },
   });
   const busyRef = useRef(false);

@@ -1,5 +1,4 @@
 import { Navigate, Route, Routes } from "react-router";
-import { ConfiguracionLayout } from "../layout/ConfiguracionLayout";
 import { useIdlePreload } from "./idle-preload";
 import { LazyRoute, lazyPage } from "./lazy-page";
 import { OnboardingRoute } from "./OnboardingRoute";
@@ -24,6 +23,10 @@ const plantillasPage = lazyPage(() => import("../../catalogue/designs/Plantillas
 // The signed-in shell stays out of the entry module, so a visitor to the sign-in page does not download it.
 const shell = lazyPage(() =>
   import("../shell/AuthenticatedShell").then((m) => ({ default: m.AuthenticatedShell })),
+);
+// The settings frame is drawn only inside the shell: it stays out of the entry module too.
+const configuracionLayout = lazyPage(() =>
+  import("../layout/ConfiguracionLayout").then((m) => ({ default: m.ConfiguracionLayout })),
 );
 const dashboardPage = lazyPage(() => import("../dashboard/DashboardPage"));
 const cuentaPage = lazyPage(() => import("../../accounts/cuenta/CuentaPage"));
@@ -87,7 +90,7 @@ export function AppRoutes() {
         <Route path="/agentes" element={<LazyRoute page={agentesPage} />} />
         <Route path="/comisiones" element={<LazyRoute page={comisionesPage} />} />
         <Route path="/series" element={<Navigate to="/configuracion/series" replace />} />
-        <Route element={<ConfiguracionLayout />}>
+        <Route element={<LazyRoute page={configuracionLayout} />}>
           <Route path="/configuracion/series" element={<LazyRoute page={seriesPage} />} />
           <Route path="/configuracion/plantillas" element={<LazyRoute page={plantillasPage} />} />
         </Route>
