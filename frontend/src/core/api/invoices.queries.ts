@@ -1,6 +1,12 @@
-import { keepPreviousData, queryOptions } from "@tanstack/react-query";
-import { FIFTEEN_MINUTES_MS } from "../durations";
-import { invoicesApi } from "./invoices.api";
+import { keepPreviousData, type QueryClient, queryOptions } from "@tanstack/react-query";
+import { FIFTEEN_MINUTES_MS, ONE_MINUTE_MS } from "../durations";
+import {
+  type CommissionPreviewRequest,
+  type Invoice,
+  type InvoiceListQuery,
+  type InvoiceSort,
+  invoicesApi,
+} from "./invoices.api";
 
 /** Filters of the invoice list, in the order of its key. */
 export type InvoiceListFilters = {
@@ -15,8 +21,28 @@ export type InvoiceListFilters = {
   numberTo?: string;
   page?: number;
   limit?: number;
-  sortBy?: string;
+  sortBy?: string | null;
   sortOrder?: "asc" | "desc";
+};
+
+/**
+ * The state of the invoices screen that selects a page of the list: an empty filter is the empty
+ * text or false; the search and number texts are their quiet-delayed, trimmed copies.
+ */
+export type InvoiceListState = {
+  search: string;
+  status: string;
+  type: string;
+  customerId: string;
+  overdueOnly: boolean;
+  dateFrom: string;
+  dateTo: string;
+  numberFrom: string;
+  numberTo: string;
+  page: number;
+  limit: number;
+  sortBy: InvoiceSort | null;
+  sortOrder: "asc" | "desc";
 };
 
 /**
@@ -49,7 +75,36 @@ export const invoiceKeys = {
   fullRecords: () => ["invoice-full"] as const,
   full: (id: string) => [...invoiceKeys.fullRecords(), id] as const,
   payments: (id: string) => ["invoice-payments", id] as const,
+  commissions: (id: string) => ["comisiones-factura", id] as const,
+  commissionPreview: (request: CommissionPreviewRequest) => ["comisiones-prevision", request] as const,
 };
+
+/** The request of the screen's state: every empty filter left out, the order only with a field. */
+export function invoiceListParams(s: InvoiceListState): InvoiceListQuery {
+  return {
+    ...(s.search !== "" ? { search: s.search } : {}),
+    ...(s.status !== "" ? { status: s.status } : {}),
+    ...(s.type !== "" ? { type: s.type } : {}),
+    ...(s.customerId !== "" ? { customerId: s.customerId } : {}),
+    ...(s.overdueOnly ? { overdueOnly: true as const } : {}),
+    ...(s.dateFrom !== "" ? { dateFrom: s.dateFrom } : {}),
+    ...(s.dateTo !== "" ? { dateTo: s.dateTo } : {}),
+    ...(s.numberFrom !== "" ? { numberFrom: s.numberFrom } : {}),
+    ...(s.numberTo !== "" ? { numberTo: s.numberTo } : {}),
+    page: s.page,
+    limit: s.limit,
+    ...(s.sortBy !== null ? { sortBy: s.sortBy, sortOrder: s.sortOrder } : {}),
+  };
+}
+
+/** A page of the invoices screen; the previous page stays on screen while the next one loads. */
+export const invoiceListQuery = (s: InvoiceListState) =>
+  queryOptions({
+    queryKey: invoiceKeys.list(s),
+    queryFn: () => invoicesApi.list(invoiceListParams(s)),
+    placeholderData: keepPreviousData,
+    retry: 1,
+  });
 
 /** The selected company's invoicing figures, prefetched by the shell and shown by the dashboard. */
 export const invoiceStatsQuery = (companyId: string | null | undefined) =>
@@ -61,3 +116,62 @@ export const invoiceStatsQuery = (companyId: string | null | undefined) =>
     placeholderData: keepPreviousData,
     retry: 2,
   });
+
+/** One invoice as the detail shows it: the list row at first, refetched at every opening. */
+export const invoiceQuery = (id: string, row?: Invoice) =>
+  queryOptions({
+    queryKey: invoiceKeys.detail(id),
+    queryFn: () => invoicesApi.get(id),
+    ...(row ? { initialData: row, initialDataUpdatedAt: 0 } : {}),
+    staleTime: 0,
+  });
+
+/** The whole record of a draft the editor opens, fetched at every opening. */
+export const fullInvoiceQuery = (id: string) =>
+  queryOptions({
+    queryKey: invoiceKeys.full(id),
+    queryFn: () => invoicesApi.get(id),
+    staleTime: 0,
+  });
+
+export const invoicePaymentsQuery = (id: string) =>
+  queryOptions({
+    queryKey: invoiceKeys.payments(id),
+    queryFn: () => invoicesApi.getPayments(id),
+  });
+
+/** The agents' commissions of one invoice. */
+export const invoiceCommissionsQuery = (id: string) =>
+  queryOptions({
+    queryKey: invoiceKeys.commissions(id),
+    queryFn: () => invoicesApi.comisiones(id),
+    staleTime: ONE_MINUTE_MS,
+    retry: false,
+  });
+
+/** The commission preview of a draft, one cache entry per request body. */
+export const commissionPreviewQuery = (request: CommissionPreviewRequest) =>
+  queryOptions({
+    queryKey: invoiceKeys.commissionPreview(request),
+    queryFn: () => invoicesApi.previsualizarComisiones(request),
+    staleTime: ONE_MINUTE_MS,
+    retry: false,
+  });
+
+/** Every cached query whose key begins with the element "invoices": all list pages and figures. */
+export function invalidateInvoiceLists(queryClient: QueryClient): Promise<void> {
+  return queryClient.invalidateQueries({ queryKey: invoiceKeys.all() });
+}
+
+/**
+ * Every cached query whose key begins with a text starting with "invoice": lists, single invoices,
+ * payments and figures.
+ */
+export function invalidateEveryInvoiceCache(queryClient: QueryClient): Promise<void> {
+  return queryClient.invalidateQueries({
+    predicate: ({ queryKey }) => {
+      const first = queryKey[0];
+      return typeof first === "string" && first.startsWith("invoice");
+    },
+  });
+}

@@ -9,7 +9,10 @@ export function NoticeRegion() {
       richColors
       closeButton
       customAriaLabel={NOTICE_REGION_LABEL}
-      toastOptions={{ closeButtonAriaLabel: NOTICE_CLOSE_LABEL }}
+      toastOptions={{
+        closeButtonAriaLabel: NOTICE_CLOSE_LABEL,
+        classNames: { description: "whitespace-pre-line" },
+      }}
     />
   );
 }

@@ -1,0 +1,567 @@
+import { useQuery } from "@tanstack/react-query";
+import { CircleCheck, CircleX, Pencil, Plus, Trash2 } from "lucide-react";
+import { useState } from "react";
+import { mensajeDeError } from "../../core/api/api-error";
+import type { CustomerBankAccount } from "../../core/api/customer-bank-accounts.api";
+import { customerBankAccountsApi } from "../../core/api/customer-bank-accounts.api";
+import type { Customer } from "../../core/api/customers.api";
+import { customersApi } from "../../core/api/customers.api";
+import { seriesListQuery } from "../../core/api/series.queries";
+import { taxTypesQuery } from "../../core/api/tax-types.queries";
+import { FIFTEEN_MINUTES_MS } from "../../core/durations";
+import { autocompletarDireccion } from "../../core/forms/direccion";
+import { formatIban } from "../../core/forms/validators";
+import { Button } from "../../core/ui/Button";
+import { joinClassNames } from "../../core/ui/class-names";
+import { Dialog, DialogContent, DialogFooter, DialogHeader, DialogTitle } from "../../core/ui/Dialog";
+import { FormField } from "../../core/ui/FormField";
+import { Input } from "../../core/ui/Input";
+import { Label } from "../../core/ui/Label";
+import { NativeSelect } from "../../core/ui/NativeSelect";
+import { notifyError, notifySuccess } from "../../core/ui/notices";
+import { Switch } from "../../core/ui/Switch";
+import { Textarea } from "../../core/ui/Textarea";
+import { type CustomerType, customerTypeLabels, type PaymentMethod, paymentMethodLabels } from "../f3.types";
+import { seriesFacturables, tipoClientePorNif } from "../series-cliente";
+import type { SerieUso } from "../series-usos";
+import {
+  type BankAccountForm,
+  bankAccountPayload,
+  emptyBankAccountForm,
+  emptyQuickCustomerForm,
+  type QuickCustomerForm,
+  quickCustomerCheckError,
+  quickCustomerFieldErrors,
+  quickCustomerPayload,
+  quickTaxIdCheck,
+  savePendingBankAccount,
+} from "./quick-customer";
+
+export type QuickCustomerDialogProps = {
+  open: boolean;
+  onOpenChange: (open: boolean) => void;
+  onCreated: (customer: Customer) => void;
+};
+
+const IRPF_CHOICES = [
+  { value: 1, label: "1% (modulos)" },
+  { value: 2, label: "2%" },
+  { value: 7, label: "7% (inicio actividad)" },
+  { value: 15, label: "15% (profesionales)" },
+  { value: 19, label: "19% (capital mobiliario)" },
+];
+
+const PAYMENT_METHODS = Object.entries(paymentMethodLabels) as [PaymentMethod, string][];
+const CUSTOMER_TYPES = Object.entries(customerTypeLabels) as [CustomerType, string][];
+
+/** A shortened customer form that creates the customer without leaving the invoice. */
+export function QuickCustomerDialog({ open, onOpenChange, onCreated }: QuickCustomerDialogProps) {
+  if (!open) return null;
+  return <QuickCustomerPanel onOpenChange={onOpenChange} onCreated={onCreated} />;
+}
+
+type FormProps = Omit<QuickCustomerDialogProps, "open">;
+
+/** Lives only while the dialog is open, so every opening starts from the empty form. */
+function QuickCustomerPanel({ onOpenChange, onCreated }: FormProps) {
+  const [form, setForm] = useState<QuickCustomerForm>(emptyQuickCustomerForm);
+  const [typeByHand, setTypeByHand] = useState(false);
+  const [pending, setPending] = useState<CustomerBankAccount[]>([]);
+  const [accountOpen, setAccountOpen] = useState(false);
+  const [editingId, setEditingId] = useState<string | null>(null);
+  const [account, setAccount] = useState<BankAccountForm>(emptyBankAccountForm);
+  const [saving, setSaving] = useState(false);
+  const [fieldErrors, setFieldErrors] = useState<ReturnType<typeof quickCustomerFieldErrors>>({});
+
+  const taxTypes = useQuery({ ...taxTypesQuery(), staleTime: FIFTEEN_MINUTES_MS }).data ?? [];
+  const series = useQuery({ ...seriesListQuery(), staleTime: FIFTEEN_MINUTES_MS }).data ?? [];
+  const billable = seriesFacturables(series.map((s) => ({ ...(s as SerieUso), series: s }))).map(
+    (x) => x.series,
+  );
+
+  const set = (changes: Partial<QuickCustomerForm>) => setForm((f) => ({ ...f, ...changes }));
+  const taxCheck = quickTaxIdCheck(form);
+
+  const changeTaxId = (value: string) => {
+    const taxId = value.toUpperCase();
+    const guess = tipoClientePorNif(taxId);
+    set(!typeByHand && guess ? { taxId, type: guess } : { taxId });
+  };
+
+  const changePostalCode = (value: string) => {
+    const postalCode = value.replace(/\D/g, "").slice(0, 5);
+    set({ postalCode });
+    autocompletarDireccion(postalCode, ({ city, province }) => set({ city, province })).catch(
+      () => undefined,
+    );
+  };
+
+  const closeAccountForm = () => {
+    setAccountOpen(false);
+    setEditingId(null);
+    setAccount(emptyBankAccountForm);
+  };
+
+  const saveAccount = () => {
+    const result = savePendingBankAccount(pending, account, editingId);
+    if ("error" in result) {
+      notifyError(result.error);
+      return;
+    }
+    setPending(result.accounts);
+    closeAccountForm();
+  };
+
+  const editAccount = (a: CustomerBankAccount) => {
+    setEditingId(a.id);
+    setAccount({
+      iban: a.iban,
+      bankName: a.bankName ?? "",
+      bic: a.bic ?? "",
+      holderName: a.holderName ?? "",
+      mandateReference: a.mandateReference ?? "",
+      mandateSignedAt: (a.mandateSignedAt ?? "").slice(0, 10),
+      isDefault: a.isDefault ?? false,
+    });
+    setAccountOpen(true);
+  };
+
+  const saveQuickCustomer = async () => {
+    const errors = quickCustomerFieldErrors(form);
+    setFieldErrors(errors);
+    if (Object.keys(errors).length > 0) return;
+    const problem = quickCustomerCheckError(form);
+    if (problem) {
+      notifyError(problem);
+      return;
+    }
+    setSaving(true);
+    try {
+      let created: Customer;
+      try {
+        created = await customersApi.create(quickCustomerPayload(form, pending));
+      } catch (error) {
+        notifyError(mensajeDeError(error, "Error al crear cliente"));
+        return;
+      }
+      const refused: string[] = [];
+      if (created.id) {
+        for (const a of pending) {
+          try {
+            await customerBankAccountsApi.create(created.id, bankAccountPayload(a));
+          } catch {
+            refused.push(formatIban(a.iban));
+          }
+        }
+      }
+      notifySuccess(`Cliente "${created.name}" creado`);
+      if (refused.length > 0) {
+        notifyError(
+          refused.length === 1
+            ? `No se ha guardado la cuenta bancaria ${refused[0]}. Puedes añadirla desde la ficha del cliente.`
+            : `No se han guardado las cuentas bancarias ${refused.join(", ")}. Puedes añadirlas desde la ficha del cliente.`,
+          { durationMs: 15_000 },
+        );
+      }
+      onCreated(created);
+      onOpenChange(false);
+    } finally {
+      setSaving(false);
+    }
+  };
+
+  const irpfShown = Number(form.defaultIrpfPercent) || 15;
+
+  return (
+    <Dialog open onOpenChange={onOpenChange}>
+      <DialogContent className="max-w-3xl">
+        <DialogHeader>
+          <DialogTitle>Nuevo cliente</DialogTitle>
+        </DialogHeader>
+        <form
+          noValidate
+          className="flex flex-col gap-4"
+          onSubmit={(e) => {
+            e.preventDefault();
+            void saveQuickCustomer();
+          }}
+        >
+          <div className="grid gap-3 sm:grid-cols-2">
+            <FormField label="Tipo" required>
+              <NativeSelect
+                value={form.type}
+                onChange={(e) => {
+                  setTypeByHand(true);
+                  set({ type: e.target.value as CustomerType });
+                }}
+              >
+                {CUSTOMER_TYPES.map(([value, label]) => (
+                  <option key={value} value={value}>
+                    {label}
+                  </option>
+                ))}
+              </NativeSelect>
+            </FormField>
+            <FormField label="País (ISO)">
+              <Input
+                maxLength={2}
+                placeholder="ES"
+                value={form.country}
+                onChange={(e) => set({ country: e.target.value.toUpperCase() })}
+              />
+            </FormField>
+            <FormField label="Nombre / Razón social" required error={fieldErrors.name}>
+              <Input
+                required
+                placeholder="Mi Empresa S.L."
+                value={form.name}
+                error={fieldErrors.name}
+                onChange={(e) => set({ name: e.target.value })}
+              />
+            </FormField>
+            <FormField
+              label="NIF / CIF"
+              error={taxCheck && !taxCheck.valid ? taxCheck.error : undefined}
+              hint={
+                taxCheck?.valid ? (
+                  <span className="text-green-700 dark:text-green-400">{taxCheck.type} valido</span>
+                ) : undefined
+              }
+            >
+              <TaxIdInput value={form.taxId} check={taxCheck} onChange={changeTaxId} />
+            </FormField>
+            <FormField label="Dirección" className="sm:col-span-2">
+              <Input
+                placeholder="Calle Mayor 1, 1º"
+                value={form.address}
+                onChange={(e) => set({ address: e.target.value })}
+              />
+            </FormField>
+            <FormField label="C.P.">
+              <Input
+                inputMode="numeric"
+                maxLength={5}
+                placeholder="28001"
+                value={form.postalCode}
+                onChange={(e) => changePostalCode(e.target.value)}
+              />
+            </FormField>
+            <FormField label="Ciudad">
+              <Input placeholder="Madrid" value={form.city} onChange={(e) => set({ city: e.target.value })} />
+            </FormField>
+            <FormField label="Provincia">
+              <Input
+                placeholder="Madrid"
+                value={form.province}
+                onChange={(e) => set({ province: e.target.value })}
+              />
+            </FormField>
+            <FormField label="Email" error={fieldErrors.email}>
+              <Input
+                type="email"
+                placeholder="cliente@ejemplo.es"
+                value={form.email}
+                error={fieldErrors.email}
+                onChange={(e) => set({ email: e.target.value })}
+              />
+            </FormField>
+            <FormField label="Teléfono">
+              <Input
+                placeholder="+34 600 000 000"
+                value={form.phone}
+                onChange={(e) => set({ phone: e.target.value })}
+              />
+            </FormField>
+            <FormField label="Método de pago">
+              <NativeSelect
+                value={form.paymentMethod}
+                onChange={(e) => set({ paymentMethod: e.target.value as PaymentMethod })}
+              >
+                {PAYMENT_METHODS.map(([value, label]) => (
+                  <option key={value} value={value}>
+                    {label}
+                  </option>
+                ))}
+              </NativeSelect>
+            </FormField>
+            <FormField label="Días de pago" error={fieldErrors.paymentDays}>
+              <Input
+                type="number"
+                min={0}
+                error={fieldErrors.paymentDays}
+                value={String(form.paymentDays)}
+                onChange={(e) => set({ paymentDays: Math.trunc(Number(e.target.value)) || 0 })}
+              />
+            </FormField>
+          </div>
+
+          <section aria-labelledby="cuentas-cliente" className="flex flex-col gap-2 rounded-md border p-3">
+            <div className="flex items-center justify-between gap-2">
+              <h3 id="cuentas-cliente" className="font-medium text-sm">
+                Cuentas bancarias del cliente (domiciliación SEPA)
+              </h3>
+              {accountOpen ? null : (
+                <Button
+                  type="button"
+                  variant="outline"
+                  size="sm"
+                  onClick={() => {
+                    setEditingId(null);
+                    setAccount(emptyBankAccountForm);
+                    setAccountOpen(true);
+                  }}
+                >
+                  <Plus aria-hidden="true" /> Añadir
+                </Button>
+              )}
+            </div>
+            {pending.length === 0 && !accountOpen ? (
+              <p className="text-muted-foreground text-sm">Sin cuentas bancarias</p>
+            ) : null}
+            <ul className="flex flex-col gap-2">
+              {pending.map((a) => (
+                <li
+                  key={a.id}
+                  className="flex items-start justify-between gap-2 rounded-md bg-muted/40 p-2 text-sm"
+                >
+                  <div className="min-w-0">
+                    <div className="font-mono">
+                      {formatIban(a.iban)}
+                      {a.isDefault ? (
+                        <span className="ml-2 rounded bg-primary/10 px-1.5 text-xs">Principal</span>
+                      ) : null}
+                    </div>
+                    {a.holderName ? <div>Titular: {a.holderName}</div> : null}
+                    {a.bankName ? <div>Banco: {a.bankName}</div> : null}
+                    {a.bic ? <div>BIC: {a.bic}</div> : null}
+                  </div>
+                  <div className="flex shrink-0 gap-1">
+                    <Button
+                      type="button"
+                      variant="ghost"
+                      size="icon"
+                      title="Editar"
+                      onClick={() => editAccount(a)}
+                    >
+                      <Pencil aria-hidden="true" />
+                      <span className="sr-only">Editar</span>
+                    </Button>
+                    <Button
+                      type="button"
+                      variant="ghost"
+                      size="icon"
+                      title="Eliminar"
+                      onClick={() => setPending((list) => list.filter((x) => x.id !== a.id))}
+                    >
+                      <Trash2 aria-hidden="true" />
+                      <span className="sr-only">Eliminar</span>
+                    </Button>
+                  </div>
+                </li>
+              ))}
+            </ul>
+            {accountOpen ? (
+              <fieldset className="grid gap-3 rounded-md border p-3 sm:grid-cols-2">
+                <legend className="px-1 font-medium text-sm">
+                  {editingId !== null ? "Editar cuenta" : "Nueva cuenta bancaria"}
+                </legend>
+                <FormField label="IBAN" required className="sm:col-span-2">
+                  <Input
+                    placeholder="ES9121000418450200051332"
+                    value={account.iban}
+                    onChange={(e) =>
+                      setAccount((a) => ({ ...a, iban: e.target.value.toUpperCase().replace(/\s/g, "") }))
+                    }
+                  />
+                </FormField>
+                <FormField label="Titular">
+                  <Input
+                    placeholder="Nombre del titular"
+                    value={account.holderName}
+                    onChange={(e) => setAccount((a) => ({ ...a, holderName: e.target.value }))}
+                  />
+                </FormField>
+                <FormField label="Banco">
+                  <Input
+                    placeholder="CaixaBank, Santander..."
+                    value={account.bankName}
+                    onChange={(e) => setAccount((a) => ({ ...a, bankName: e.target.value }))}
+                  />
+                </FormField>
+                <FormField label="BIC / SWIFT">
+                  <Input
+                    placeholder="CAIXESBBXXX"
+                    value={account.bic}
+                    onChange={(e) => setAccount((a) => ({ ...a, bic: e.target.value.toUpperCase() }))}
+                  />
+                </FormField>
+                <FormField label="Ref. mandato SEPA">
+                  <Input
+                    placeholder="MAND-001"
+                    value={account.mandateReference}
+                    onChange={(e) => setAccount((a) => ({ ...a, mandateReference: e.target.value }))}
+                  />
+                </FormField>
+                <FormField label="Fecha de firma del mandato">
+                  <Input
+                    type="date"
+                    value={account.mandateSignedAt}
+                    onChange={(e) => setAccount((a) => ({ ...a, mandateSignedAt: e.target.value }))}
+                  />
+                </FormField>
+                <div className="flex items-center gap-2 self-end">
+                  <Switch
+                    id="cuenta-principal"
+                    checked={account.isDefault}
+                    onCheckedChange={(isDefault) => setAccount((a) => ({ ...a, isDefault }))}
+                  />
+                  <Label htmlFor="cuenta-principal">Cuenta principal</Label>
+                </div>
+                <div className="flex justify-end gap-2 sm:col-span-2">
+                  <Button type="button" variant="outline" size="sm" onClick={closeAccountForm}>
+                    Cancelar
+                  </Button>
+                  <Button type="button" size="sm" onClick={saveAccount}>
+                    {editingId !== null ? "Guardar" : "Añadir"}
+                  </Button>
+                </div>
+              </fieldset>
+            ) : null}
+          </section>
+
+          <div className="grid gap-3 sm:grid-cols-2">
+            <FormField label="Tipo de impuesto por defecto">
+              <NativeSelect
+                value={form.defaultTaxTypeId ?? ""}
+                onChange={(e) => {
+                  const { defaultTaxTypeId: _, ...rest } = form;
+                  setForm(e.target.value ? { ...rest, defaultTaxTypeId: e.target.value } : rest);
+                }}
+              >
+                <option value="">Sin asignar</option>
+                {taxTypes
+                  .filter((t) => t.isActive === true)
+                  .map((t) => (
+                    <option key={t.id} value={t.id}>
+                      {t.name}
+                    </option>
+                  ))}
+              </NativeSelect>
+            </FormField>
+            <FormField label="Serie de facturación por defecto">
+              <NativeSelect
+                value={form.defaultSeriesId ?? ""}
+                onChange={(e) => {
+                  const { defaultSeriesId: _, ...rest } = form;
+                  setForm(e.target.value ? { ...rest, defaultSeriesId: e.target.value } : rest);
+                }}
+              >
+                <option value="">Sin asignar</option>
+                {billable.map((s) => (
+                  <option key={s.id} value={s.id}>
+                    {s.description ? `${s.code} — ${s.description}` : s.code}
+                  </option>
+                ))}
+              </NativeSelect>
+            </FormField>
+          </div>
+
+          <SwitchRow
+            id="cliente-recargo"
+            label="Recargo de equivalencia"
+            text="Si se activa, las facturas de este cliente incluirán automáticamente el recargo de equivalencia correspondiente al tipo de IVA."
+            checked={form.recargoEquivalencia}
+            onChange={(recargoEquivalencia) => set({ recargoEquivalencia })}
+          />
+          <SwitchRow
+            id="cliente-irpf"
+            label="Retencion IRPF"
+            text="Si se activa, las facturas de este cliente incluirán automáticamente la retención de IRPF."
+            checked={form.hasIrpf}
+            onChange={(hasIrpf) => set({ hasIrpf })}
+          />
+          {form.hasIrpf ? (
+            <FormField label="Porcentaje IRPF" className="sm:max-w-xs">
+              <NativeSelect
+                value={String(irpfShown)}
+                onChange={(e) => set({ defaultIrpfPercent: Number(e.target.value) })}
+              >
+                {IRPF_CHOICES.map((o) => (
+                  <option key={o.value} value={String(o.value)}>
+                    {o.label}
+                  </option>
+                ))}
+              </NativeSelect>
+            </FormField>
+          ) : null}
+          <FormField label="Notas internas">
+            <Textarea
+              rows={2}
+              placeholder="Notas opcionales…"
+              value={form.notes}
+              onChange={(e) => set({ notes: e.target.value })}
+            />
+          </FormField>
+
+          <DialogFooter>
+            <Button type="button" variant="outline" onClick={() => onOpenChange(false)}>
+              Cancelar
+            </Button>
+            <Button type="submit" disabled={saving}>
+              {saving ? "Creando…" : "Crear cliente"}
+            </Button>
+          </DialogFooter>
+        </form>
+      </DialogContent>
+    </Dialog>
+  );
+}
+
+type TaxIdInputProps = {
+  value: string;
+  check: ReturnType<typeof quickTaxIdCheck>;
+  onChange: (value: string) => void;
+  id?: string;
+};
+
+function TaxIdInput({ value, check, onChange, id }: TaxIdInputProps) {
+  return (
+    <div className="relative">
+      <Input
+        id={id}
+        placeholder="B12345678"
+        value={value}
+        error={check !== null && !check.valid}
+        onChange={(e) => onChange(e.target.value)}
+        className={joinClassNames("pr-9", check?.valid && "border-green-600 focus-visible:ring-green-600")}
+      />
+      {check ? (
+        check.valid ? (
+          <CircleCheck aria-hidden="true" className="absolute top-3 right-3 size-4 text-green-600" />
+        ) : (
+          <CircleX aria-hidden="true" className="absolute top-3 right-3 size-4 text-destructive" />
+        )
+      ) : null}
+    </div>
+  );
+}
+
+type SwitchRowProps = {
+  id: string;
+  label: string;
+  text: string;
+  checked: boolean;
+  onChange: (on: boolean) => void;
+};
+
+function SwitchRow({ id, label, text, checked, onChange }: SwitchRowProps) {
+  return (
+    <div className="flex items-start gap-3">
+      <Switch id={id} checked={checked} onCheckedChange={onChange} className="mt-0.5" />
+      <div>
+        <Label htmlFor={id}>{label}</Label>
+        <p className="text-muted-foreground text-xs">{text}</p>
+      </div>
+    </div>
+  );
+}

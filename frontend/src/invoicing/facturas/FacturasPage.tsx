@@ -1,0 +1,497 @@
+import { useQuery, useQueryClient } from "@tanstack/react-query";
+import { Archive, FileCheck2, Mail, Plus, RefreshCw, Send, SlidersHorizontal } from "lucide-react";
+import { useEffect, useMemo, useRef, useState } from "react";
+import { useSearchParams } from "react-router";
+import { mensajeDeError } from "../../core/api/api-error";
+import { customerFilterListQuery } from "../../core/api/customers.queries";
+import {
+  type Invoice,
+  type InvoiceListAnswer,
+  type InvoiceSort,
+  invoicesApi,
+} from "../../core/api/invoices.api";
+import { invalidateInvoiceLists, invoiceListQuery } from "../../core/api/invoices.queries";
+import { useNoticeMutation } from "../../core/api/useNoticeMutation";
+import { downloadFile } from "../../core/files/download-file";
+import { useDebounce } from "../../core/forms/useDebounce";
+import { Button } from "../../core/ui/Button";
+import { Input } from "../../core/ui/Input";
+import { Label } from "../../core/ui/Label";
+import { NativeSelect } from "../../core/ui/NativeSelect";
+import { notifyError, notifySuccess } from "../../core/ui/notices";
+import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from "../../core/ui/Select";
+import { Switch } from "../../core/ui/Switch";
+import { Table, TableBody, TableCell, TableHead, TableHeader, TableRow } from "../../core/ui/Table";
+import { leerNumero } from "../calculo-impuestos";
+import { InvoiceEditor } from "../editor/InvoiceEditor";
+import { invoiceTypeOptions } from "../invoice-type-options";
+import { AdvancedFilterPanel, type AdvancedFilters } from "./AdvancedFilterPanel";
+import { InvoiceRow } from "./InvoiceRow";
+import { InvoiceTotalsBlock } from "./InvoiceTotalsBlock";
+import {
+  countOf,
+  invoicePageSizes,
+  invoicePdfFileName,
+  invoiceStatusFilterOptions,
+  nextSort,
+  pageCount,
+  type SortState,
+  sumInvoiceTotals,
+  toggleAllOfPage,
+  toggleOne,
+} from "./invoice-list";
+import { SortableHeader } from "./SortableHeader";
+import { useInvoiceBulkActions } from "./useInvoiceBulkActions";
+
+const SEARCH_QUIET_MS = 400;
+const NUMBER_QUIET_MS = 500;
+const DEFAULT_PAGE_SIZE = 20;
+
+const SORTABLE: { field: InvoiceSort; label: string; className?: string; alignRight?: boolean }[] = [
+  { field: "number", label: "Número" },
+  { field: "customer", label: "Cliente" },
+  { field: "type", label: "Tipo", className: "hidden md:table-cell" },
+  { field: "status", label: "Estado" },
+  { field: "issueDate", label: "Emisión", className: "hidden sm:table-cell" },
+  { field: "dueDate", label: "Vencimiento", className: "hidden lg:table-cell" },
+  { field: "grandTotal", label: "Total", alignRight: true },
+  { field: "pendingAmount", label: "Pendiente", alignRight: true, className: "hidden sm:table-cell" },
+];
+
+const NO_ADVANCED: AdvancedFilters = { dateFrom: "", dateTo: "", numberFrom: "", numberTo: "" };
+
+/** The address's status, when it is one the filter offers. */
+function statusOfAddress(value: string | null): string {
+  return invoiceStatusFilterOptions.some((o) => o.value === value) ? (value ?? "") : "";
+}
+
+/** The company's invoices: filters, sorting, paging, a selection across pages and its actions. */
+export default function FacturasPage() {
+  const queryClient = useQueryClient();
+  const [searchParams, setSearchParams] = useSearchParams();
+  const [status, setStatus] = useState(() => statusOfAddress(searchParams.get("status")));
+  const [search, setSearch] = useState("");
+  const [type, setType] = useState("");
+  const [customerId, setCustomerId] = useState("");
+  const [overdueOnly, setOverdueOnly] = useState(false);
+  const [advancedOpen, setAdvancedOpen] = useState(false);
+  const [advanced, setAdvanced] = useState<AdvancedFilters>(NO_ADVANCED);
+  const [page, setPage] = useState(1);
+  const [pageSize, setPageSize] = useState(DEFAULT_PAGE_SIZE);
+  const [sort, setSort] = useState<SortState>({ field: null, order: "desc" });
+  const [selection, setSelection] = useState<ReadonlySet<string>>(() => new Set());
+  const [seenInvoices, setSeenInvoices] = useState<ReadonlyMap<string, Invoice>>(() => new Map());
+  // The editor is open while this holds; `invoice` is the draft handed to it, none for a new one.
+  const [editor, setEditor] = useState<{ invoice?: Invoice } | null>(null);
+
+  // The status of the address is read once and then taken out of it, without a history entry.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: only on first display
+  useEffect(() => {
+    if (!searchParams.has("status")) return;
+    setSearchParams(
+      (current) => {
+        const next = new URLSearchParams(current);
+        next.delete("status");
+        return next;
+      },
+      { replace: true },
+    );
+  }, []);
+
+  const quietSearch = useDebounce(search, SEARCH_QUIET_MS);
+  const quietNumberFrom = useDebounce(advanced.numberFrom.trim(), NUMBER_QUIET_MS);
+  const quietNumberTo = useDebounce(advanced.numberTo.trim(), NUMBER_QUIET_MS);
+
+  // A new quiet copy of the search goes back to page 1.
+  const [searchOfPage, setSearchOfPage] = useState(quietSearch);
+  if (searchOfPage !== quietSearch) {
+    setSearchOfPage(quietSearch);
+    setPage(1);
+  }
+
+  const listState = {
+    search: quietSearch,
+    status,
+    type,
+    customerId,
+    overdueOnly,
+    dateFrom: advanced.dateFrom,
+    dateTo: advanced.dateTo,
+    numberFrom: quietNumberFrom,
+    numberTo: quietNumberTo,
+    page,
+    limit: pageSize,
+    sortBy: sort.field,
+    sortOrder: sort.order,
+  };
+  const list = useQuery(invoiceListQuery(listState));
+  const customers = useQuery(customerFilterListQuery());
+
+  // A failed page keeps the rows that were on screen.
+  const lastAnswer = useRef<InvoiceListAnswer | undefined>(undefined);
+  if (list.data) lastAnswer.current = list.data;
+  const answer = list.data ?? lastAnswer.current;
+  const rows = useMemo(() => answer?.data ?? [], [answer]);
+  const total = answer ? leerNumero(answer.total) : 0;
+  const pages = pageCount(total, pageSize);
+
+  useEffect(() => {
+    if (rows.length === 0) return;
+    setSeenInvoices((seen) => {
+      const next = new Map(seen);
+      for (const row of rows) next.set(row.id, row);
+      return next;
+    });
+  }, [rows]);
+
+  const clearSelection = () => setSelection(new Set());
+  const bulk = useInvoiceBulkActions(clearSelection);
+
+  const remove = useNoticeMutation({
+    step: "eliminar-borrador",
+    mutationFn: (invoice: Invoice) => invoicesApi.remove(invoice.id),
+    fallbackText: "Solo se pueden eliminar borradores",
+    onSuccess: async () => {
+      notifySuccess("Borrador eliminado");
+      await invalidateInvoiceLists(queryClient);
+    },
+  });
+
+  const toFirstPage = () => setPage(1);
+  const changeAdvanced = (changes: Partial<AdvancedFilters>) => {
+    setAdvanced((current) => ({ ...current, ...changes }));
+    toFirstPage();
+  };
+  const advancedCount = Object.values(advanced).filter((v) => v !== "").length;
+
+  const selectedIds = [...selection];
+  const draftsSelected = selectedIds.filter((id) => seenInvoices.get(id)?.status === "BORRADOR").length;
+  const pageIds = rows.map((r) => r.id);
+  const allOfPageSelected = pageIds.length > 0 && pageIds.every((id) => selection.has(id));
+
+  const totals = (() => {
+    if (selection.size > 0) {
+      const known = selectedIds.flatMap((id) => {
+        const invoice = seenInvoices.get(id);
+        return invoice ? [invoice] : [];
+      });
+      const n = known.length;
+      return {
+        sums: sumInvoiceTotals(known),
+        caption: `${n} factura${n === 1 ? "" : "s"} seleccionada${n === 1 ? "" : "s"}`,
+        withoutDrafts: false,
+        emphasised: true,
+      };
+    }
+    const totales = answer?.totales;
+    if (totales) {
+      return {
+        sums: {
+          base: leerNumero(totales.base),
+          vat: leerNumero(totales.vat),
+          surcharge: leerNumero(totales.surcharge),
+          irpf: leerNumero(totales.irpf),
+          grand: leerNumero(totales.grand),
+          pending: leerNumero(totales.pending),
+        },
+        caption: `${countOf(leerNumero(totales.count), "factura")} del filtro (todas las páginas)`,
+        withoutDrafts: totales.sinBorradores === true,
+        emphasised: false,
+      };
+    }
+    return { sums: sumInvoiceTotals(rows), caption: "Esta página", withoutDrafts: false, emphasised: false };
+  })();
+
+  const downloadPdf = async (invoice: Invoice) => {
+    try {
+      downloadFile(await invoicesApi.downloadPdf(invoice.id), invoicePdfFileName(invoice));
+    } catch {
+      notifyError("Error al generar el PDF");
+    }
+  };
+
+  const deleteDraft = (invoice: Invoice) => {
+    if (window.confirm("¿Eliminar este borrador? Esta acción no se puede deshacer.")) remove.mutate(invoice);
+  };
+
+  const reload = () => {
+    void list.refetch();
+    void queryClient.invalidateQueries({
+      predicate: ({ queryKey }) => typeof queryKey[0] === "string" && queryKey[0].startsWith("customers"),
+    });
+  };
+
+  const failure = list.isError ? mensajeDeError(list.error, "No se pudo aplicar el filtro") : null;
+  const nowMs = Date.now();
+  const bulkBusy = bulk.running !== null;
+  const n = selection.size;
+
+  return (
+    <div className="flex min-w-0 flex-col gap-4">
+      <div className="flex flex-wrap items-start justify-between gap-3">
+        <div>
+          <h1 className="font-semibold text-2xl tracking-tight">Facturas</h1>
+          <p className="text-muted-foreground text-sm">{countOf(total, "factura")} en total</p>
+        </div>
+        <div className="flex flex-wrap items-center gap-2">
+          <Button variant="outline" size="icon" title="Recargar" aria-label="Recargar" onClick={reload}>
+            <RefreshCw aria-hidden="true" />
+          </Button>
+          {n > 0 && (
+            <>
+              <Button
+                variant="outline"
+                disabled={bulk.zipping}
+                onClick={() => void bulk.downloadZip(selectedIds)}
+              >
+                <Archive aria-hidden="true" />
+                {bulk.zipping ? "Generando ZIP…" : `Descargar ZIP (${n})`}
+              </Button>
+              <Button
+                variant="outline"
+                disabled={bulkBusy}
+                title="Cada factura a su cliente (solo las emitidas y con cliente con correo)"
+                onClick={() => void bulk.runBulkAction("cliente", selectedIds)}
+              >
+                <Mail aria-hidden="true" />
+                {bulk.running === "cliente" ? "Enviando…" : `Enviar a clientes (${n})`}
+              </Button>
+              <Button
+                variant="outline"
+                disabled={bulkBusy}
+                title="A la gestoría de la empresa, cada factura con su PDF"
+                onClick={() => void bulk.runBulkAction("gestor", selectedIds)}
+              >
+                <Send aria-hidden="true" />
+                {bulk.running === "gestor" ? "Enviando…" : `Enviar a gestoría (${n})`}
+              </Button>
+            </>
+          )}
+          {draftsSelected > 0 && (
+            <Button
+              disabled={bulkBusy}
+              title="Emite los borradores seleccionados, en orden de fecha"
+              onClick={() => void bulk.runBulkAction("emitir", selectedIds)}
+            >
+              <FileCheck2 aria-hidden="true" />
+              {bulk.running === "emitir" ? "Emitiendo…" : `Emitir facturas (${draftsSelected})`}
+            </Button>
+          )}
+          <Button onClick={() => setEditor({})}>
+            <Plus aria-hidden="true" />
+            Nueva factura
+          </Button>
+        </div>
+      </div>
+
+      <div className="grid gap-2 sm:grid-cols-2 lg:flex lg:flex-wrap lg:items-center">
+        <Input
+          type="search"
+          aria-label="Buscar facturas"
+          placeholder="Buscar por número o cliente…"
+          className="lg:w-64"
+          value={search}
+          onChange={(e) => setSearch(e.target.value)}
+        />
+        <div className="lg:w-48">
+          <Select
+            value={status}
+            onValueChange={(value) => {
+              setStatus(value);
+              toFirstPage();
+            }}
+          >
+            <SelectTrigger aria-label="Filtro de estado">
+              <SelectValue placeholder="Estado…" />
+            </SelectTrigger>
+            <SelectContent>
+              {invoiceStatusFilterOptions.map((o) => (
+                <SelectItem key={o.value} value={o.value}>
+                  {o.label}
+                </SelectItem>
+              ))}
+            </SelectContent>
+          </Select>
+        </div>
+        <div className="lg:w-48">
+          <Select
+            value={type}
+            onValueChange={(value) => {
+              setType(value);
+              toFirstPage();
+            }}
+          >
+            <SelectTrigger aria-label="Filtro de tipo">
+              <SelectValue placeholder="Tipo…" />
+            </SelectTrigger>
+            <SelectContent>
+              <SelectItem value="">Todos los tipos</SelectItem>
+              {invoiceTypeOptions.map((o) => (
+                <SelectItem key={o.value} value={o.value}>
+                  {o.label}
+                </SelectItem>
+              ))}
+            </SelectContent>
+          </Select>
+        </div>
+        <div className="lg:w-56">
+          <Select
+            value={customerId}
+            onValueChange={(value) => {
+              setCustomerId(value);
+              toFirstPage();
+            }}
+          >
+            <SelectTrigger aria-label="Filtro de cliente">
+              <SelectValue placeholder="Cliente…" />
+            </SelectTrigger>
+            <SelectContent>
+              <SelectItem value="">Todos los clientes</SelectItem>
+              {(customers.data?.data ?? []).map((c) => (
+                <SelectItem key={c.id} value={c.id}>
+                  {c.name}
+                </SelectItem>
+              ))}
+            </SelectContent>
+          </Select>
+        </div>
+        <Button
+          variant={advancedOpen || advancedCount > 0 ? "default" : "outline"}
+          title="Filtrar por fechas y por número de factura"
+          aria-expanded={advancedOpen}
+          onClick={() => setAdvancedOpen((open) => !open)}
+        >
+          <SlidersHorizontal aria-hidden="true" />
+          {advancedCount > 0 ? `Filtro avanzado (${advancedCount})` : "Filtro avanzado"}
+        </Button>
+        <div className="flex items-center gap-2">
+          <Switch
+            id="facturas-solo-vencidas"
+            checked={overdueOnly}
+            onCheckedChange={(on) => {
+              setOverdueOnly(on);
+              toFirstPage();
+            }}
+          />
+          <Label htmlFor="facturas-solo-vencidas">Solo vencidas</Label>
+        </div>
+      </div>
+
+      {advancedOpen && (
+        <AdvancedFilterPanel
+          values={advanced}
+          onChange={changeAdvanced}
+          count={advancedCount}
+          onClear={() => changeAdvanced(NO_ADVANCED)}
+          failure={failure}
+        />
+      )}
+
+      <div className="rounded-lg border">
+        <Table className="[&_td]:px-2 [&_th]:px-2">
+          <TableHeader>
+            <TableRow>
+              <TableHead className="w-10">
+                <input
+                  type="checkbox"
+                  className="size-4 accent-primary"
+                  title="Seleccionar todos"
+                  aria-label="Seleccionar todos"
+                  checked={allOfPageSelected}
+                  onChange={() => setSelection((current) => toggleAllOfPage(current, pageIds))}
+                />
+              </TableHead>
+              {SORTABLE.map((column) => (
+                <SortableHeader
+                  key={column.field}
+                  field={column.field}
+                  label={column.label}
+                  sort={sort}
+                  alignRight={column.alignRight ?? false}
+                  {...(column.className ? { className: column.className } : {})}
+                  onSort={(field) => {
+                    toFirstPage();
+                    setSort((current) => nextSort(current, field));
+                  }}
+                />
+              ))}
+              <TableHead className="text-right">Acciones</TableHead>
+            </TableRow>
+          </TableHeader>
+          <TableBody>
+            {!answer && list.isPending ? (
+              <TableRow>
+                <TableCell colSpan={10} className="py-8 text-center text-muted-foreground">
+                  Cargando…
+                </TableCell>
+              </TableRow>
+            ) : rows.length === 0 ? (
+              <TableRow>
+                <TableCell colSpan={10} className="py-8 text-center text-muted-foreground">
+                  No hay facturas. Crea la primera.
+                </TableCell>
+              </TableRow>
+            ) : (
+              rows.map((invoice) => (
+                <InvoiceRow
+                  key={invoice.id}
+                  invoice={invoice}
+                  selected={selection.has(invoice.id)}
+                  nowMs={nowMs}
+                  onToggle={(id) => setSelection((current) => toggleOne(current, id))}
+                  onDownloadPdf={(row) => void downloadPdf(row)}
+                  onEdit={(invoice) => setEditor({ invoice })}
+                  onDelete={deleteDraft}
+                />
+              ))
+            )}
+          </TableBody>
+        </Table>
+      </div>
+
+      {(rows.length > 0 || selection.size > 0) && <InvoiceTotalsBlock {...totals} />}
+
+      <div className="flex flex-wrap items-center justify-between gap-2 text-sm">
+        <span className="text-muted-foreground">
+          Pág. {page}/{pages} · {countOf(total, "resultado")}
+        </span>
+        <div className="flex items-center gap-2">
+          <NativeSelect
+            aria-label="Facturas por página"
+            className="w-28"
+            value={pageSize}
+            onChange={(e) => {
+              setPageSize(Number(e.target.value));
+              toFirstPage();
+            }}
+          >
+            {invoicePageSizes.map((size) => (
+              <option key={size} value={size}>
+                {size} / pág
+              </option>
+            ))}
+          </NativeSelect>
+          <Button
+            variant="outline"
+            size="sm"
+            disabled={page <= 1}
+            onClick={() => setPage((p) => Math.max(1, p - 1))}
+          >
+            Anterior
+          </Button>
+          <Button variant="outline" size="sm" disabled={page >= pages} onClick={() => setPage((p) => p + 1)}>
+            Siguiente
+          </Button>
+        </div>
+      </div>
+
+      <InvoiceEditor
+        open={editor !== null}
+        onOpenChange={(open) => {
+          if (!open) setEditor(null);
+        }}
+        editInvoice={editor?.invoice}
+      />
+    </div>
+  );
+}

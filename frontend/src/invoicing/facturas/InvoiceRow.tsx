@@ -1,0 +1,167 @@
+import { FileDown, Pencil, Trash2 } from "lucide-react";
+import { Link } from "react-router";
+import type { Invoice } from "../../core/api/invoices.api";
+import { isBuiltPath } from "../../core/layout/built-paths";
+import { Badge } from "../../core/ui/Badge";
+import { Button } from "../../core/ui/Button";
+import { joinClassNames } from "../../core/ui/class-names";
+import { formatDate, formatMoney } from "../../core/ui/format";
+import { TableCell, TableRow } from "../../core/ui/Table";
+import { leerNumero } from "../calculo-impuestos";
+import {
+  type InvoiceStatus,
+  type InvoiceType,
+  invoiceStatusLabels,
+  invoiceStatusVariants,
+  invoiceTypeLabels,
+} from "../f3.types";
+import { invoiceNumberText, isLiveStatus, isOverdue, rectifyingNumbers } from "./invoice-list";
+
+export type InvoiceRowProps = {
+  invoice: Invoice;
+  selected: boolean;
+  nowMs: number;
+  onToggle: (id: string) => void;
+  onDownloadPdf: (invoice: Invoice) => void;
+  onEdit: (invoice: Invoice) => void;
+  onDelete: (invoice: Invoice) => void;
+};
+
+const statusLabel = (status: string) => invoiceStatusLabels[status as InvoiceStatus] ?? status;
+const typeLabel = (type: string) => invoiceTypeLabels[type as InvoiceType] ?? type;
+
+const dateText = (value: string | null | undefined) => (value ? formatDate(value.slice(0, 10)) : "—");
+
+/** One invoice of the list with its actions. */
+export function InvoiceRow({
+  invoice,
+  selected,
+  nowMs,
+  onToggle,
+  onDownloadPdf,
+  onEdit,
+  onDelete,
+}: InvoiceRowProps) {
+  const number = invoiceNumberText(invoice);
+  const draft = invoice.status === "BORRADOR";
+  const overdue = isOverdue(invoice, nowMs);
+  const pending = leerNumero(invoice.pendingAmount);
+  const rectifiedBy = rectifyingNumbers(invoice);
+  const decisionReason = invoice.clientDecisionReason || "Rechazada por el cliente";
+  const customerId = invoice.customer?.id;
+  const customerName = invoice.customer?.name || "—";
+
+  return (
+    <TableRow
+      data-state={selected ? "selected" : undefined}
+      className={joinClassNames(!isLiveStatus(invoice.status) && "text-muted-foreground")}
+    >
+      <TableCell className="w-10">
+        <input
+          type="checkbox"
+          className="size-4 accent-primary"
+          checked={selected}
+          onChange={() => onToggle(invoice.id)}
+          aria-label={`Seleccionar factura ${number}`}
+        />
+      </TableCell>
+      <TableCell className="whitespace-nowrap font-mono text-xs sm:text-sm">{number}</TableCell>
+      <TableCell className="max-w-32 truncate sm:max-w-40">
+        {customerId && isBuiltPath("/clientes") ? (
+          <Link
+            to={`/clientes/${encodeURIComponent(customerId)}`}
+            title="Ver ficha del cliente"
+            className="hover:underline"
+          >
+            {customerName}
+          </Link>
+        ) : (
+          customerName
+        )}
+      </TableCell>
+      <TableCell className="hidden md:table-cell">
+        <Badge variant="outline">{typeLabel(invoice.type)}</Badge>
+      </TableCell>
+      <TableCell>
+        <div className="flex flex-col items-start gap-1">
+          <Badge variant={invoiceStatusVariants[invoice.status as InvoiceStatus] ?? "outline"}>
+            {statusLabel(invoice.status)}
+          </Badge>
+          {rectifiedBy.length > 0 && (
+            <Badge variant="outline" title="Lo que quedaba por cobrar se ha compensado con la rectificativa">
+              Rectificada por {rectifiedBy.join(", ")}
+            </Badge>
+          )}
+          {invoice.clientDecision === "RECHAZADA" && (
+            <Badge variant="destructive" title={decisionReason}>
+              Rechazada por el cliente
+            </Badge>
+          )}
+          {invoice.clientDecision === "ACEPTADA" && (
+            <Badge variant="success" title={decisionReason}>
+              Aceptada por el cliente
+            </Badge>
+          )}
+        </div>
+      </TableCell>
+      <TableCell className="hidden whitespace-nowrap sm:table-cell">{dateText(invoice.issueDate)}</TableCell>
+      <TableCell
+        className={joinClassNames(
+          "hidden whitespace-nowrap lg:table-cell",
+          overdue && "font-medium text-destructive",
+        )}
+      >
+        {dateText(invoice.dueDate)}
+        {overdue && " ⚠"}
+      </TableCell>
+      <TableCell className="whitespace-nowrap text-right tabular-nums">
+        {formatMoney(leerNumero(invoice.grandTotal))}
+      </TableCell>
+      <TableCell className="hidden whitespace-nowrap text-right tabular-nums sm:table-cell">
+        {pending > 0 ? (
+          <span className="text-amber-700 dark:text-amber-400">{formatMoney(pending)}</span>
+        ) : (
+          <span className="text-green-700 dark:text-green-400">—</span>
+        )}
+      </TableCell>
+      <TableCell>
+        <div className="flex items-center justify-end gap-1">
+          <Button
+            variant="ghost"
+            size="icon"
+            className="size-8"
+            title={draft ? "Descargar PDF (borrador)" : "Descargar PDF"}
+            aria-label={draft ? "Descargar PDF (borrador)" : "Descargar PDF"}
+            onClick={() => onDownloadPdf(invoice)}
+          >
+            <FileDown aria-hidden="true" />
+          </Button>
+          {draft && (
+            <Button
+              variant="ghost"
+              size="icon"
+              className="size-8"
+              title="Editar borrador"
+              aria-label="Editar borrador"
+              onClick={() => onEdit(invoice)}
+            >
+              <Pencil aria-hidden="true" />
+            </Button>
+          )}
+          {draft && (
+            <Button
+              variant="ghost"
+              size="icon"
+              className="size-8 text-destructive"
+              title="Eliminar borrador"
+              aria-label="Eliminar borrador"
+              onClick={() => onDelete(invoice)}
+            >
+              <Trash2 aria-hidden="true" />
+            </Button>
+          )}
+        </div>
+      </TableCell>
+    </TableRow>
+  );
+}

@@ -1,0 +1,83 @@
+import { useQueryClient } from "@tanstack/react-query";
+import { useState } from "react";
+import { mensajeDeError } from "../../core/api/api-error";
+import { invoicesApi } from "../../core/api/invoices.api";
+import { invalidateEveryInvoiceCache } from "../../core/api/invoices.queries";
+import { downloadFile } from "../../core/files/download-file";
+import { notifyError, notifySuccess, notifyWarning } from "../../core/ui/notices";
+import { type BulkActionKind, bulkResultNotice } from "./invoice-list";
+
+const REQUESTS: Record<BulkActionKind, typeof invoicesApi.emitirVarias> = {
+  emitir: invoicesApi.emitirVarias,
+  cliente: invoicesApi.enviarVariasAlCliente,
+  gestor: invoicesApi.enviarVariasAlGestor,
+};
+
+function confirmationOf(kind: BulkActionKind, n: number): string {
+  switch (kind) {
+    case "emitir":
+      return "¿Emitir los borradores seleccionados? Se numeran en orden de fecha y la emisión no se puede deshacer.";
+    case "cliente":
+      return `¿Enviar por correo las ${n} facturas seleccionadas, cada una a su cliente? Los borradores y los clientes sin correo se saltan.`;
+    case "gestor":
+      return `¿Enviar las ${n} facturas seleccionadas a la gestoría, cada una con su PDF? Los borradores se saltan.`;
+  }
+}
+
+export type InvoiceBulkActions = {
+  running: BulkActionKind | null;
+  zipping: boolean;
+  runBulkAction: (kind: BulkActionKind, ids: readonly string[]) => Promise<void>;
+  downloadZip: (ids: readonly string[]) => Promise<void>;
+};
+
+/**
+ * The actions over a selection: one request each, whatever its size. Only an emission that the
+ * service answered empties the selection (`onEmitted`).
+ */
+export function useInvoiceBulkActions(onEmitted: () => void): InvoiceBulkActions {
+  const queryClient = useQueryClient();
+  const [running, setRunning] = useState<BulkActionKind | null>(null);
+  const [zipping, setZipping] = useState(false);
+
+  const runBulkAction = async (kind: BulkActionKind, ids: readonly string[]) => {
+    if (ids.length === 0) return;
+    if (!window.confirm(confirmationOf(kind, ids.length))) return;
+    setRunning(kind);
+    try {
+      const result = await REQUESTS[kind]([...ids]);
+      const notice = bulkResultNotice(kind, result);
+      const options = {
+        ...(notice.description !== undefined ? { description: notice.description } : {}),
+        ...(notice.durationMs !== undefined ? { durationMs: notice.durationMs } : {}),
+      };
+      if (notice.level === "error") notifyError(notice.title, options);
+      else if (notice.level === "warning") notifyWarning(notice.title, options);
+      else notifySuccess(notice.title);
+      if (kind === "emitir") {
+        onEmitted();
+        void invalidateEveryInvoiceCache(queryClient);
+      }
+    } catch (error) {
+      notifyError(mensajeDeError(error, "No se pudo completar la acción"));
+    } finally {
+      setRunning(null);
+    }
+  };
+
+  const downloadZip = async (ids: readonly string[]) => {
+    if (ids.length === 0) return;
+    setZipping(true);
+    try {
+      const bytes = await invoicesApi.downloadZip([...ids]);
+      downloadFile(bytes, "facturas.zip");
+      notifySuccess(`${ids.length} factura(s) descargada(s) en ZIP`);
+    } catch {
+      notifyError("Error al generar el ZIP");
+    } finally {
+      setZipping(false);
+    }
+  };
+
+  return { running, zipping, runBulkAction, downloadZip };
+}
