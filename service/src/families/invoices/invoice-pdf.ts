@@ -1,6 +1,7 @@
 import { PDFDocument, type PDFFont, type PDFPage, rgb, StandardFonts } from "pdf-lib";
 import type { TenantRecord } from "../../account-records.ts";
 import type { InvoiceDoc } from "../../document-records.ts";
+import { drawVerifactuBlock } from "./invoice-pdf-verifactu.ts";
 
 const money = new Intl.NumberFormat("es-ES", { style: "currency", currency: "EUR" });
 const percent = new Intl.NumberFormat("es-ES", { maximumFractionDigits: 2 });
@@ -190,5 +191,6 @@ export async function buildInvoicePdf(invoice: InvoiceDoc, company: TenantRecord
     ensure(24);
     text(clip(invoice.publicNotes, width - 2 * margin), margin);
   }
+  await drawVerifactuBlock(pdf, { page: w.page, y: w.y, font, bold, clean }, invoice, company);
   return pdf.save();
 }

@@ -6,6 +6,7 @@ import { notFound } from "../../http.ts";
 import { paged, pagingQuery, readPaging, searchQuery, sortQuery } from "../../list-query.ts";
 import { madridDate } from "../../madrid-dates.ts";
 import { tenantAuth } from "../../permissions.ts";
+import { invoiceDetailRoutes } from "./detail-routes.ts";
 import { computeCommissions, storedCommissionRequest } from "./invoice-commissions.ts";
 import { createDraft, DRAFT_MESSAGES, deleteDraft, updateDraft } from "./invoice-drafts.ts";
 import { emitInvoice, emitInvoices } from "./invoice-emission.ts";
@@ -157,6 +158,8 @@ const idParams = {
  * sending, PDFs and their ZIP, commissions, and the dashboard figures.
  */
 export const invoicesFamily: Family = async (app, { ctx, guard }) => {
+  await app.register(invoiceDetailRoutes, { ctx, guard });
+
   app.get(
     "/",
     { preHandler: guard.permission("invoice:read"), schema: { querystring: listQuery } },
