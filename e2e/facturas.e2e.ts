@@ -53,8 +53,9 @@ async function openFacturas(page: Page, address = "/facturas"): Promise<void> {
 }
 
 describe("the invoices screen", () => {
-  it("drafts a new invoice in the editor and emits it with its number", async ({ page, signInAs }) => {
+  it("starts from the address's status and deletes a draft after asking", async ({ page, signInAs }) => {
     await signInAs("admin");
+    const [draft] = await createDrafts(page, [987.65]);
     await openFacturas(page, "/facturas?status=BORRADOR");
     expect(new URL(page.url()).search).toBe("");
     await expect
@@ -62,38 +63,27 @@ describe("the invoices screen", () => {
       .toContain("Borradores");
     await expectAccessible(page);
 
-    await page.getByRole("button", { name: "Nueva factura" }).click();
-    await page.getByRole("heading", { name: "Nuevo borrador" }).waitFor();
-    await page.getByRole("dialog").getByRole("button", { name: "Cliente", exact: true }).click();
-    await page
-      .getByRole("listbox", { name: "Clientes" })
-      .getByRole("option", { name: /Ferretería López/ })
-      .click();
-    await page.getByLabel("Descripción, línea 1").fill("Auditoría anual");
-    await page.getByLabel("Precio, línea 1").fill("345.67");
-    const created = page.waitForResponse(
-      (r) => r.request().method() === "POST" && new URL(r.url()).pathname === "/api/invoices",
-    );
-    await page.getByRole("button", { name: "Crear borrador" }).click();
-    const draftRecord = (await (await created).json()) as Row & { grandTotal: number | string };
-    await page.getByText("Borrador creado correctamente").waitFor();
-    const total = euros(Number(draftRecord.grandTotal));
-    await page.getByRole("heading", { name: "Nuevo borrador" }).waitFor({ state: "detached" });
+    const row = rowWith(page, euros(987.65 * 1.21));
+    let question = "";
+    page.once("dialog", (dialog) => {
+      question = dialog.message();
+      void dialog.accept();
+    });
+    await row.getByRole("button", { name: "Eliminar borrador" }).click();
+    await page.getByText("Borrador eliminado").waitFor();
+    expect(question).toBe("¿Eliminar este borrador? Esta acción no se puede deshacer.");
+    await row.waitFor({ state: "detached" });
+    const gone = await page.request.get(`/api/invoices/${draft?.id}`, {
+      headers: { authorization: `Bearer ${await storedAccessToken(page)}` },
+    });
+    expect(gone.status()).toBe(404);
 
-    const draft = rowWith(page, total);
-    await draft.waitFor();
-    await draft.getByRole("checkbox").check();
-    page.once("dialog", (dialog) => void dialog.accept());
-    await page.getByRole("button", { name: "Emitir facturas (1)" }).click();
-    await page.getByText("Emitidas: 1 de 1").waitFor();
-
-    await page.getByRole("button", { name: "Filtro de estado" }).click();
-    await page.getByRole("option", { name: "Pendientes de cobro" }).click();
-    const issued = rowWith(page, total);
-    await issued.getByText("Emitida", { exact: true }).waitFor();
-    const emitted = await api<Row>(page, "GET", `/invoices/${draftRecord.id}`);
-    expect(emitted.status).toBe("EMITIDA");
-    expect(await issued.textContent()).toContain(emitted.fullNumber);
+    // A reload no longer brings the address's status back.
+    await page.reload();
+    await page.getByText(/ en total$/).waitFor();
+    await expect
+      .poll(() => page.getByRole("button", { name: "Filtro de estado" }).textContent())
+      .toContain("Estado…");
   });
 
   it("emits three drafts selected in one request, numbered one after another", async ({ page, signInAs }) => {

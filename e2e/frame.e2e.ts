@@ -38,7 +38,7 @@ describe("the signed-in frame", () => {
     await expect.poll(() => customers.innerText()).toContain(String(stats.customerCount));
   });
 
-  it("creates a company from the switcher and lands on its dashboard", async ({ page, signInAs }) => {
+  it("creates a company from the switcher and opens it in the set-up wizard", async ({ page, signInAs }) => {
     await signInAs("admin");
     await openSwitcher(page);
     await page.getByRole("button", { name: "Nueva empresa" }).click();
@@ -47,12 +47,11 @@ describe("the signed-in frame", () => {
     expect(await page.getByRole("button", { name: "Crear" }).isDisabled()).toBe(true);
     await field.fill("Panadería Núñez");
     await field.press("Enter");
-    await page.waitForURL(/\/\?_sw=\d+$/);
-    await page.getByTitle("Mis empresas").getByText("Panadería Núñez").waitFor();
-    await page.getByRole("heading", { name: /Bienvenido/ }).waitFor();
-    await page.getByText("Sin actividad reciente").or(page.getByText("Empresa creada")).first().waitFor();
-    await openSwitcher(page);
-    expect(await page.locator('[aria-current="true"]', { hasText: "Panadería Núñez" }).count()).toBe(1);
+    // The new company has only its name, so the shell sends it on to be completed.
+    await page.waitForURL(/\/onboarding$/);
+    await page.getByRole("heading", { name: "Configura tu empresa" }).waitFor();
+    const stored = await page.evaluate(() => localStorage.getItem("norvanta-tenant") ?? "");
+    expect(JSON.parse(stored).state.tenant.name).toBe("Panadería Núñez");
   });
 
   it("asks for the agreement until it is accepted, and for the renewal of an earlier version", async ({

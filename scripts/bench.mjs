@@ -1,7 +1,22 @@
-// npm run bench: benchmarks of the hot pure code, then the bundle budget of a fresh build.
-import { bin, buildClient, run } from "./lib.mjs";
+// npm run bench: benchmarks of the hot pure code, then the bundle budget of a fresh build and the
+// browser benchmarks (skipped, with a line saying so, where no Chromium is found).
+import { bin, buildClient, findChromium, run } from "./lib.mjs";
+
+const BROWSER_BENCHMARKS = ["bench/invoice-editor-typing.ts", "bench/facturas-render.ts"];
 
 const benchCode = await run(bin("vitest"), ["bench", "--run", "--config", "vitest.bench.config.ts"]);
 await buildClient();
 const budgetCode = await run(process.execPath, ["--import", "tsx", "bench/bundle-budget.ts"]);
-process.exit(benchCode || budgetCode);
+const chromium = findChromium();
+let browserCode = 0;
+if (chromium) {
+  for (const script of BROWSER_BENCHMARKS) {
+    const code = await run(process.execPath, ["--import", "tsx", script], {
+      env: { ...process.env, CHROMIUM_PATH: chromium },
+    });
+    browserCode ||= code;
+  }
+} else {
+  console.log("Pruebas de rendimiento en el navegador omitidas: no se encuentra Chromium (CHROMIUM_PATH).");
+}
+process.exit(benchCode || budgetCode || browserCode);

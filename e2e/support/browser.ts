@@ -35,11 +35,15 @@ export async function newContext(baseURL: string): Promise<BrowserContext> {
   });
 }
 
-/** No serious or critical accessibility violation on the page as it stands. */
-export async function expectAccessible(page: Page): Promise<void> {
+/**
+ * No serious or critical accessibility violation on the page as it stands, or within the part that
+ * `include` selects (a dialog, judged apart from the page behind it).
+ */
+export async function expectAccessible(page: Page, include?: string): Promise<void> {
   // Colours are judged once transitions (a notice fading in) have ended.
   await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => null))));
-  const results = await new AxeBuilder({ page }).analyze();
+  const builder = new AxeBuilder({ page });
+  const results = await (include ? builder.include(include) : builder).analyze();
   const grave = results.violations
     .filter((v) => v.impact === "serious" || v.impact === "critical")
     .map(

@@ -37,9 +37,13 @@ export const testService = {
     await call("POST", "/reset-limits");
   },
   clientErrors: () => call("GET", "/client-errors") as Promise<ClientErrorRow[]>,
+  /** The e-mails the service has "sent", newest first. */
+  outbox: () => call("GET", "/outbox") as Promise<OutboxRow[]>,
   recoveryCodes: (email: string) =>
     call("POST", "/recovery-codes", { email }) as Promise<{ recoveryCodes: string[] }>,
 };
+
+export type OutboxRow = { to: string; subject: string; link: string | null };
 
 export type ClientErrorRow = {
   message: string;

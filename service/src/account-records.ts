@@ -48,6 +48,8 @@ export type UserRow = {
   totpLastStep: number;
   createdAt: string;
   lastLoginAt: string | null;
+  /** Access tokens issued before this instant (seconds) no longer count: a password reset ended them. */
+  sessionsValidAfter: number;
 };
 
 export type Membership = { tenantId: string; role: Role };

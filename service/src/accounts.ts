@@ -17,6 +17,7 @@ type UserDbRow = {
   totp_last_step: number;
   created_at: string;
   last_login_at: string | null;
+  sessions_valid_after: number;
 };
 
 function toUser(row: UserDbRow): UserRow {
@@ -34,6 +35,7 @@ function toUser(row: UserDbRow): UserRow {
     totpLastStep: row.totp_last_step,
     createdAt: row.created_at,
     lastLoginAt: row.last_login_at,
+    sessionsValidAfter: row.sessions_valid_after,
   };
 }
 

@@ -23,6 +23,7 @@ import { bankAccountsFamily } from "./families/bank-accounts/routes.ts";
 import { clientsFamily } from "./families/clients/routes.ts";
 import { dpaFamily } from "./families/dpa/routes.ts";
 import { errorsFamily } from "./families/errors/routes.ts";
+import { invitationsFamily } from "./families/invitations/routes.ts";
 import { invoicesFamily } from "./families/invoices/routes.ts";
 import { partnersFamily } from "./families/partners/routes.ts";
 import { productsFamily } from "./families/products/routes.ts";
@@ -53,6 +54,8 @@ export type BuildOptions = {
   log?: boolean;
   /** scrypt cost of password hashes; tests lower it. */
   passwordCost?: number;
+  /** Origin of the client in the links of the e-mails the service sends. */
+  publicOrigin?: string;
   /** Clock in milliseconds; tests move it. */
   now?: () => number;
 };
@@ -79,6 +82,7 @@ declare module "fastify" {
 
 const BODY_LIMIT = 1024 * 1024;
 const ACCESS_TTL_SECONDS = 15 * 60;
+const DEFAULT_PUBLIC_ORIGIN = "http://127.0.0.1:8080";
 
 function serviceSecret(db: Db, given: string | undefined): string {
   if (given !== undefined) {
@@ -190,10 +194,12 @@ export async function buildService(options: BuildOptions): Promise<FastifyInstan
 
   const guard = createGuards(ctx);
   const family = { ctx, guard };
+  const publicOrigin = (options.publicOrigin ?? DEFAULT_PUBLIC_ORIGIN).replace(/\/+$/, "");
   await app.register(
     async (api) => {
-      await api.register(authFamily, { ...family, prefix: "/auth" });
+      await api.register(authFamily, { ...family, publicOrigin, prefix: "/auth" });
       await api.register(tenantsFamily, { ...family, prefix: "/tenants" });
+      await api.register(invitationsFamily, { ...family, publicOrigin, prefix: "/tenants" });
       await api.register(dpaFamily, { ...family, prefix: "/dpa" });
       await api.register(errorsFamily, { ...family, prefix: "/errors" });
       await api.register(partnersFamily, { ...family, prefix: "/partners" });

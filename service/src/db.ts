@@ -3,14 +3,16 @@ import { dirname } from "node:path";
 import Database from "better-sqlite3";
 import { base } from "./migrations/001-base.ts";
 import { sessionsAndLists } from "./migrations/002-sessions-and-lists.ts";
-import { invoicing } from "./migrations/003-invoicing.ts";
+import { customerLists } from "./migrations/003-customer-lists.ts";
+import { invoicing } from "./migrations/004-invoicing.ts";
+import { accountLinks } from "./migrations/005-account-links.ts";
 
 export type Db = Database.Database;
 
 export type Migration = { id: number; name: string; sql: string };
 
 /** Numbered steps, each in its own file; a step once shipped never changes, later changes come as new steps. */
-const MIGRATIONS: readonly Migration[] = [base, sessionsAndLists, invoicing];
+const MIGRATIONS: readonly Migration[] = [base, sessionsAndLists, customerLists, invoicing, accountLinks];
 
 /**
  * Opens the database and brings its schema up to date: a file (its folder is created), ":memory:",

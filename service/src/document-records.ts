@@ -69,7 +69,7 @@ export type CustomerDoc = {
   /** The main account number, kept in step with the bank accounts by the customer form. */
   iban?: string | null;
   defaultAgentId?: string | null;
-  commissionType?: "PORCENTAJE" | "FIJO_LINEA" | "FIJO_UNIDAD" | null;
+  commissionType?: CommissionType | null;
   commissionValue?: number | null;
   /** The company's customer for sales without tax id. */
   isGeneric?: boolean;
@@ -270,8 +270,8 @@ export type DocumentKinds = {
   product: ProductDoc;
   series: SeriesDoc;
   taxType: TaxTypeDoc;
-  customerBankAccount: CustomerBankAccountDoc;
   suplido: SuplidoDoc;
   bankAccount: BankAccountDoc;
+  customerBankAccount: CustomerBankAccountDoc;
   agent: AgentDoc;
 };

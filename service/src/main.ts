@@ -36,6 +36,7 @@ async function main(): Promise<void> {
     secret: optional(env.NORVANTA_SECRET),
     demoPassword: optional(env.NORVANTA_DEMO_PASSWORD),
     demoTotpSecret: optional(env.NORVANTA_DEMO_TOTP_SECRET),
+    publicOrigin: optional(env.NORVANTA_PUBLIC_ORIGIN) ?? `http://${HOST}:${port}`,
     log: true,
   });
   await app.listen({ host: HOST, port });

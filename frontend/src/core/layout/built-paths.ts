@@ -5,11 +5,11 @@
  */
 export const builtPaths: readonly string[] = [
   "/",
+  "/clientes",
+  "/facturas",
   "/productos",
   "/agentes",
   "/configuracion/series",
-  "/clientes",
-  "/facturas",
 ];
 
 export function isBuiltPath(path: string): boolean {

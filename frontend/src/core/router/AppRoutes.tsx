@@ -2,13 +2,22 @@ import { Navigate, Route, Routes } from "react-router";
 import { ConfiguracionLayout } from "../layout/ConfiguracionLayout";
 import { useIdlePreload } from "./idle-preload";
 import { LazyRoute, lazyPage } from "./lazy-page";
+import { OnboardingRoute } from "./OnboardingRoute";
 import { PublicOnlyRoute } from "./PublicOnlyRoute";
 
 const loginPage = lazyPage(() => import("../../accounts/login/LoginPage"));
+const clientesPage = lazyPage(() => import("../../catalogue/customers/ClientesPage"));
 const productosPage = lazyPage(() => import("../../catalogue/products/ProductosPage"));
 const agentesPage = lazyPage(() => import("../../catalogue/agents/AgentesPage"));
 const seriesPage = lazyPage(() => import("../../catalogue/series/SeriesPage"));
-const clientesPage = lazyPage(() => import("../../catalogue/customers/ClientesPage"));
+const registerPage = lazyPage(() => import("../../accounts/registro/RegisterPage"));
+const gestorRegisterPage = lazyPage(() => import("../../accounts/registro/GestorRegisterPage"));
+const recuperarPasswordPage = lazyPage(() => import("../../accounts/password/RecuperarPasswordPage"));
+const resetPasswordPage = lazyPage(() => import("../../accounts/password/ResetPasswordPage"));
+const verificarEmailPage = lazyPage(() => import("../../accounts/email/VerificarEmailPage"));
+const confirmarEmailPage = lazyPage(() => import("../../accounts/email/ConfirmarEmailPage"));
+const aceptarInvitacionPage = lazyPage(() => import("../../accounts/invitacion/AceptarInvitacionPage"));
+const onboardingPage = lazyPage(() => import("../../accounts/onboarding/OnboardingPage"));
 const facturasPage = lazyPage(() => import("../../invoicing/facturas/FacturasPage"));
 // The signed-in shell stays out of the entry module, so a visitor to the sign-in page does not download it.
 const shell = lazyPage(() =>
@@ -38,17 +47,46 @@ export function AppRoutes() {
           </PublicOnlyRoute>
         }
       />
+      <Route
+        path="/registro"
+        element={
+          <PublicOnlyRoute>
+            <LazyRoute page={registerPage} />
+          </PublicOnlyRoute>
+        }
+      />
+      <Route
+        path="/registro-gestor"
+        element={
+          <PublicOnlyRoute>
+            <LazyRoute page={gestorRegisterPage} />
+          </PublicOnlyRoute>
+        }
+      />
+      <Route path="/recuperar-password" element={<LazyRoute page={recuperarPasswordPage} />} />
+      <Route path="/reset-password" element={<LazyRoute page={resetPasswordPage} />} />
+      <Route path="/verificar-email" element={<LazyRoute page={verificarEmailPage} />} />
+      <Route path="/confirmar-email" element={<LazyRoute page={confirmarEmailPage} />} />
+      <Route path="/aceptar-invitacion" element={<LazyRoute page={aceptarInvitacionPage} />} />
+      <Route
+        path="/onboarding"
+        element={
+          <OnboardingRoute>
+            <LazyRoute page={onboardingPage} />
+          </OnboardingRoute>
+        }
+      />
       <Route element={<LazyRoute page={shell} />}>
         <Route path="/" element={<LazyRoute page={dashboardPage} />} />
         <Route path="/cuenta" element={<LazyRoute page={cuentaPage} />} />
+        <Route path="/clientes" element={<LazyRoute page={clientesPage} />} />
+        <Route path="/clientes/:customerId" element={<LazyRoute page={clientesPage} />} />
         <Route path="/productos" element={<LazyRoute page={productosPage} />} />
         <Route path="/agentes" element={<LazyRoute page={agentesPage} />} />
         <Route path="/series" element={<Navigate to="/configuracion/series" replace />} />
         <Route element={<ConfiguracionLayout />}>
           <Route path="/configuracion/series" element={<LazyRoute page={seriesPage} />} />
         </Route>
-        <Route path="/clientes" element={<LazyRoute page={clientesPage} />} />
-        <Route path="/clientes/:customerId" element={<LazyRoute page={clientesPage} />} />
         <Route path="/facturas" element={<LazyRoute page={facturasPage} />} />
       </Route>
       <Route path="*" element={<Navigate to="/" replace />} />

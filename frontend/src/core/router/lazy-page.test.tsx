@@ -49,6 +49,23 @@ describe("lazyPage", () => {
     expect(await screen.findByText("Algo ha fallado en esta página")).toBeInTheDocument();
     expect(screen.getByText("Menú")).toBeInTheDocument();
   });
+
+  it("draws the page it is given now, not the first one, at the same place", async () => {
+    const first = lazyPage(async () => ({ default: Hello }));
+    const second = lazyPage(async () => ({ default: () => <h1>Registro</h1> }));
+    const view = render(
+      <Suspense fallback={null}>
+        <LazyRoute page={first} />
+      </Suspense>,
+    );
+    expect(await screen.findByRole("heading", { name: "Facturas" })).toBeInTheDocument();
+    view.rerender(
+      <Suspense fallback={null}>
+        <LazyRoute page={second} />
+      </Suspense>,
+    );
+    expect(await screen.findByRole("heading", { name: "Registro" })).toBeInTheDocument();
+  });
 });
 
 describe("LazyRoute between routes", () => {

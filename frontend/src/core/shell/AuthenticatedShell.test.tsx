@@ -3,7 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { delay, HttpResponse, http } from "msw";
 import { Route } from "react-router";
 import { toast } from "sonner";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { completeCompanyRecord as companyRecord, userOf } from "../../test/fixtures";
 import { renderWithApp } from "../../test/render";
 import { API, server } from "../../test/server";
@@ -14,16 +14,6 @@ import { useTenantStore } from "../session/tenant.store";
 import { AuthenticatedShell } from "./AuthenticatedShell";
 
 const storedUser = userOf("ADMIN", { id: "u1", name: "Ana" });
-
-// The onboarding wizard counts as built unless a test says otherwise.
-const onboarding = vi.hoisted(() => ({ built: true }));
-vi.mock("../layout/built-paths", async (importOriginal) => {
-  const real = await importOriginal<typeof import("../layout/built-paths")>();
-  return {
-    ...real,
-    isBuiltPath: (path: string) => (path === "/onboarding" ? onboarding.built : real.isBuiltPath(path)),
-  };
-});
 
 let paths: string[] = [];
 
@@ -68,7 +58,6 @@ function renderShellAt(path: string) {
 
 beforeEach(() => {
   paths = [];
-  onboarding.built = true;
   useAuthStore.setState({ accessToken: "token", user: storedUser });
   useTenantStore.setState({ tenant: normalizeTenant(companyRecord) });
 });
@@ -98,14 +87,6 @@ describe("AuthenticatedShell", () => {
     expect(await screen.findByRole("heading", { name: "Alta de empresa" })).toBeInTheDocument();
     expect(useTenantStore.getState().tenant).toMatchObject({ id: "t1", taxId: null, country: "ES" });
     expect(client.getQueryData(invoiceStatsQuery("t1").queryKey)).toMatchObject({ thisMonthCount: 3 });
-  });
-
-  it("keeps an incomplete company on the shell's pages while the onboarding wizard is not built", async () => {
-    onboarding.built = false;
-    serve(() => HttpResponse.json({ user: storedUser, tenant: { ...companyRecord, taxId: null } }));
-    renderShellAt("/facturas");
-    await waitFor(() => expect(useTenantStore.getState().tenant?.taxId).toBeNull());
-    expect(screen.getByRole("heading", { name: "Facturas" })).toBeInTheDocument();
   });
 
   it("keeps the stored company when the answer has none, and takes the answer's user", async () => {

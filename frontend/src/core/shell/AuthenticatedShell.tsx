@@ -3,7 +3,6 @@ import { useEffect } from "react";
 import { Navigate, useLocation } from "react-router";
 import { meQuery } from "../api/auth.queries";
 import { invoiceStatsQuery } from "../api/invoices.queries";
-import { isBuiltPath } from "../layout/built-paths";
 import { useAuthStore } from "../session/auth.store";
 import { needsOnboarding } from "../session/company-rules";
 import { useTenantStore } from "../session/tenant.store";
@@ -48,9 +47,7 @@ export function AuthenticatedShell() {
 
   if (!signedIn) return <Navigate to="/login" replace />;
 
-  // Until the wizard is built the shell keeps such users on its pages instead of a loop of redirects.
   if (
-    isBuiltPath("/onboarding") &&
     answer &&
     companyId &&
     needsOnboarding(tenant, answerUser ?? storedUser) &&

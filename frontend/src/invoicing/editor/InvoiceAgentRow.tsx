@@ -18,7 +18,7 @@ export type InvoiceAgentRowProps = {
 export function InvoiceAgentRow({ form, agentes, disabled, valueError, onChange }: InvoiceAgentRowProps) {
   const suffix = commissionTypeOptions.find((o) => o.value === form.commissionType)?.sufijo ?? "";
   return (
-    <div className="grid gap-3 sm:grid-cols-3">
+    <div className="grid grid-cols-1 gap-3 sm:grid-cols-3">
       <FormField
         label="Agente de la factura"
         hint="Es el de reserva: solo se aplica a las líneas que no traigan agente del producto ni del cliente."

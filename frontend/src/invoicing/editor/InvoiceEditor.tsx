@@ -237,7 +237,7 @@ function InvoiceEditorSession({ onOpenChange, editInvoice }: SessionProps) {
   return (
     <>
       <Dialog open={!quickOpen} onOpenChange={(next) => (next ? undefined : requestClose())}>
-        <DialogContent className="max-w-6xl p-4 sm:p-6">
+        <DialogContent className="max-w-6xl! p-4 sm:p-6">
           <DialogHeader>
             <DialogTitle>{title}</DialogTitle>
             <DialogDescription className="rounded-md border border-sky-200 bg-sky-50 p-3 text-sky-950 dark:border-sky-900 dark:bg-sky-950 dark:text-sky-100">
@@ -249,13 +249,13 @@ function InvoiceEditorSession({ onOpenChange, editInvoice }: SessionProps) {
           <form
             ref={contentRef}
             noValidate
-            className="flex flex-col gap-5"
+            className="flex min-w-0 flex-col gap-5"
             onSubmit={(e) => {
               e.preventDefault();
               submitInvoice();
             }}
           >
-            <div className="grid gap-3 sm:grid-cols-3">
+            <div className="grid grid-cols-1 gap-3 sm:grid-cols-3">
               <FormField label="Tipo">
                 <NativeSelect
                   value={form.type}
@@ -329,7 +329,7 @@ function InvoiceEditorSession({ onOpenChange, editInvoice }: SessionProps) {
               />
             ) : null}
 
-            <div className="grid gap-3 sm:grid-cols-3">
+            <div className="grid grid-cols-1 gap-3 sm:grid-cols-3">
               <FormField label="Fecha de emisión">
                 <Input
                   type="date"
@@ -531,15 +531,21 @@ const LINE_HEADINGS =
 const LINE_HEADINGS_IRPF =
   "gap-2 grid-cols-[minmax(10rem,3fr)_5rem_6.5rem_4.5rem_minmax(8rem,2fr)_5.5rem_auto_5rem_6.5rem_2.5rem]";
 
-type DiscountInputProps = { value: number; error: string | undefined; onChange: (value: number) => void };
+type DiscountInputProps = {
+  id?: string;
+  value: number;
+  error: string | undefined;
+  onChange: (value: number) => void;
+};
 
 /** The global discount: the text as typed while it reads as the held number; empty while 0. */
-function DiscountInput({ value, error, onChange }: DiscountInputProps) {
+function DiscountInput({ id, value, error, onChange }: DiscountInputProps) {
   const [text, setText] = useState(value === 0 ? "" : String(value));
   const readsAs = text.trim() === "" ? 0 : Number(text);
   const shown = readsAs === value ? text : value === 0 ? "" : String(value);
   return (
     <Input
+      id={id}
       type="number"
       min={0}
       max={100}

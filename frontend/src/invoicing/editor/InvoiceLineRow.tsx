@@ -1,5 +1,5 @@
 import { Trash2 } from "lucide-react";
-import { memo } from "react";
+import { memo, type ReactNode } from "react";
 import type { Agent } from "../../catalogue/agents/agents.api";
 import type { Product } from "../../core/api/products.api";
 import type { TaxType } from "../../core/api/tax-types.api";
@@ -49,6 +49,15 @@ const FREE_ENTRY = "__libre__";
 
 const asText = (v: number | string): string => (typeof v === "number" ? String(v) : v);
 
+/** A field's caption on narrow screens, where the column headings are not shown. */
+function MobileCaption({ children }: { children: ReactNode }) {
+  return (
+    <span aria-hidden="true" className="mb-1 block text-muted-foreground text-xs lg:hidden">
+      {children}
+    </span>
+  );
+}
+
 /** The line grid: one template for the headings and the rows. */
 export const LINE_GRID =
   "grid grid-cols-2 gap-2 lg:grid-cols-[minmax(10rem,3fr)_5rem_6.5rem_4.5rem_minmax(8rem,2fr)_auto_5rem_6.5rem_2.5rem] lg:items-start";
@@ -92,7 +101,7 @@ function InvoiceLineRowView({
   };
 
   return (
-    <li className="flex flex-col gap-2 rounded-md border p-3">
+    <li className="flex flex-col gap-2 rounded-md border p-3 [contain-intrinsic-size:auto_8rem] [content-visibility:auto]">
       <NativeSelect
         aria-label={`Catálogo, ${name}`}
         value={line.productId ?? ""}
@@ -120,6 +129,7 @@ function InvoiceLineRowView({
           className="col-span-2 lg:col-span-1"
         />
         <div>
+          <MobileCaption>Cant.</MobileCaption>
           <Input
             aria-label={`Cantidad, ${name}`}
             type="number"
@@ -132,15 +142,19 @@ function InvoiceLineRowView({
           />
           {quantityError ? <p className="mt-1 text-destructive text-xs">{quantityError}</p> : null}
         </div>
-        <Input
-          aria-label={`${vatIncluded ? "Precio con IVA" : "Precio"}, ${name}`}
-          type="number"
-          step="any"
-          inputMode="decimal"
-          value={asText(line.unitPrice)}
-          onChange={(e) => set({ unitPrice: e.target.value })}
-        />
         <div>
+          <MobileCaption>{vatIncluded ? "P. (IVA)" : "Precio"}</MobileCaption>
+          <Input
+            aria-label={`${vatIncluded ? "Precio con IVA" : "Precio"}, ${name}`}
+            type="number"
+            step="any"
+            inputMode="decimal"
+            value={asText(line.unitPrice)}
+            onChange={(e) => set({ unitPrice: e.target.value })}
+          />
+        </div>
+        <div>
+          <MobileCaption>Dto.%</MobileCaption>
           <Input
             aria-label={`Descuento (%), ${name}`}
             title="Descuento (%)"
@@ -155,40 +169,46 @@ function InvoiceLineRowView({
           />
           {discountError ? <p className="mt-1 text-destructive text-xs">{discountError}</p> : null}
         </div>
-        <NativeSelect
-          aria-label={`Tipo impuesto, ${name}`}
-          value={line.taxTypeId ?? ""}
-          onChange={(e) => chooseTaxType(e.target.value)}
-        >
-          <option value="" disabled>
-            IVA...
-          </option>
-          {taxTypes
-            .filter((t) => t.isActive === true)
-            .map((t) => (
-              <option key={t.id} value={t.id}>
-                {t.name}
-                {customerHasRecargo && leerNumero(t.surchargePercent) > 0
-                  ? ` + RE ${leerNumero(t.surchargePercent)}%`
-                  : ""}
-              </option>
-            ))}
-        </NativeSelect>
-        {customerHasIrpf ? (
+        <div>
+          <MobileCaption>Tipo impuesto</MobileCaption>
           <NativeSelect
-            aria-label={`IRPF, ${name}`}
-            value={String(irpf)}
-            onChange={(e) => set({ irpfPercent: Number(e.target.value) })}
+            aria-label={`Tipo impuesto, ${name}`}
+            value={line.taxTypeId ?? ""}
+            onChange={(e) => chooseTaxType(e.target.value)}
           >
-            {IRPF_OPTIONS.some((o) => o.value === irpf) ? null : (
-              <option value={String(irpf)}>{irpf}%</option>
-            )}
-            {IRPF_OPTIONS.map((o) => (
-              <option key={o.value} value={String(o.value)}>
-                {o.label}
-              </option>
-            ))}
+            <option value="" disabled>
+              IVA...
+            </option>
+            {taxTypes
+              .filter((t) => t.isActive === true)
+              .map((t) => (
+                <option key={t.id} value={t.id}>
+                  {t.name}
+                  {customerHasRecargo && leerNumero(t.surchargePercent) > 0
+                    ? ` + RE ${leerNumero(t.surchargePercent)}%`
+                    : ""}
+                </option>
+              ))}
           </NativeSelect>
+        </div>
+        {customerHasIrpf ? (
+          <div>
+            <MobileCaption>IRPF</MobileCaption>
+            <NativeSelect
+              aria-label={`IRPF, ${name}`}
+              value={String(irpf)}
+              onChange={(e) => set({ irpfPercent: Number(e.target.value) })}
+            >
+              {IRPF_OPTIONS.some((o) => o.value === irpf) ? null : (
+                <option value={String(irpf)}>{irpf}%</option>
+              )}
+              {IRPF_OPTIONS.map((o) => (
+                <option key={o.value} value={String(o.value)}>
+                  {o.label}
+                </option>
+              ))}
+            </NativeSelect>
+          </div>
         ) : null}
         <div className="text-muted-foreground text-xs leading-5 lg:pt-2">
           <div>{leerNumero(line.vatPercent)}%</div>

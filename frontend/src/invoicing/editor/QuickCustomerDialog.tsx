@@ -174,19 +174,19 @@ function QuickCustomerPanel({ onOpenChange, onCreated }: FormProps) {
 
   return (
     <Dialog open onOpenChange={onOpenChange}>
-      <DialogContent className="max-w-3xl">
+      <DialogContent className="max-w-3xl!">
         <DialogHeader>
           <DialogTitle>Nuevo cliente</DialogTitle>
         </DialogHeader>
         <form
           noValidate
-          className="flex flex-col gap-4"
+          className="flex min-w-0 flex-col gap-4"
           onSubmit={(e) => {
             e.preventDefault();
             void saveQuickCustomer();
           }}
         >
-          <div className="grid gap-3 sm:grid-cols-2">
+          <div className="grid grid-cols-1 gap-3 sm:grid-cols-2">
             <FormField label="Tipo" required>
               <NativeSelect
                 value={form.type}
@@ -361,7 +361,7 @@ function QuickCustomerPanel({ onOpenChange, onCreated }: FormProps) {
               ))}
             </ul>
             {accountOpen ? (
-              <fieldset className="grid gap-3 rounded-md border p-3 sm:grid-cols-2">
+              <fieldset className="grid grid-cols-1 gap-3 rounded-md border p-3 sm:grid-cols-2">
                 <legend className="px-1 font-medium text-sm">
                   {editingId !== null ? "Editar cuenta" : "Nueva cuenta bancaria"}
                 </legend>
@@ -429,7 +429,7 @@ function QuickCustomerPanel({ onOpenChange, onCreated }: FormProps) {
             ) : null}
           </section>
 
-          <div className="grid gap-3 sm:grid-cols-2">
+          <div className="grid grid-cols-1 gap-3 sm:grid-cols-2">
             <FormField label="Tipo de impuesto por defecto">
               <NativeSelect
                 value={form.defaultTaxTypeId ?? ""}

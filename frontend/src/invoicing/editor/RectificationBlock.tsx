@@ -30,7 +30,7 @@ export function RectificationBlock({ form, rectifiedNumber, onChange, onInvert }
           </Button>
         </div>
       ) : null}
-      <div className="grid gap-3 sm:grid-cols-3">
+      <div className="grid grid-cols-1 gap-3 sm:grid-cols-3">
         <FormField label="Nº Factura original">
           {rectifiedNumber !== null ? (
             <Input value={rectifiedNumber} readOnly className="bg-muted" />

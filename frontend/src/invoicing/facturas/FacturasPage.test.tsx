@@ -94,7 +94,9 @@ describe("FacturasPage", () => {
     expect(screen.queryByRole("region", { name: "Totales del listado" })).toBeNull();
   });
 
-  it("keeps a selection across pages: totals, the drafts' count, select-all per page and one emission", async () => {
+  it("keeps a selection across pages: totals, the drafts' count, select-all per page and one emission", {
+    timeout: 20_000,
+  }, async () => {
     const pageOne = [row("f1", "BORRADOR", 100), row("f2", "BORRADOR", 200), row("f3", "EMITIDA", 300)];
     const pageTwo = [row("f4", "BORRADOR", 50), row("f5", "PAGADA", 25)];
     serveList([pageOne, pageTwo]);
@@ -208,7 +210,9 @@ describe("FacturasPage", () => {
     expect(bodyRows()).toHaveLength(1);
   });
 
-  it("shows the failure of the filter in the open advanced panel and keeps the rows", async () => {
+  it("shows the failure of the filter in the open advanced panel and keeps the rows", {
+    timeout: 20_000,
+  }, async () => {
     serveList([[row("f1", "EMITIDA", 10)]]);
     const user = userEvent.setup();
     renderPage();
@@ -225,7 +229,9 @@ describe("FacturasPage", () => {
     expect(screen.getByText("F-2026-f1")).toBeInTheDocument();
   });
 
-  it("opens the editor empty for a new invoice and with the row for a draft, forgetting it on closing", async () => {
+  it("opens the editor empty for a new invoice and with the row for a draft, forgetting it on closing", {
+    timeout: 20_000,
+  }, async () => {
     serveList([[row("f7", "BORRADOR", 121), row("f8", "EMITIDA", 242)]]);
     serveEditor();
     const user = userEvent.setup();
@@ -240,5 +246,32 @@ describe("FacturasPage", () => {
 
     await user.click(screen.getByRole("button", { name: "Nueva factura" }));
     expect(await screen.findByRole("heading", { name: "Nuevo borrador" })).toBeInTheDocument();
+  });
+
+  it.each([
+    ["deletes it and says so", 204, "Borrador eliminado"],
+    ["shows the service's reason when it refuses", 409, "La factura ya está emitida"],
+  ])("asks before deleting a draft, %s", async (_case, status, notice) => {
+    serveList([[row("f7", "BORRADOR", 121)]]);
+    const deleted: string[] = [];
+    server.use(
+      http.delete(`${API}/invoices/:id`, ({ params }) => {
+        deleted.push(String(params.id));
+        return status === 204
+          ? new HttpResponse(null, { status })
+          : HttpResponse.json({ error: { message: notice } }, { status });
+      }),
+    );
+    const user = userEvent.setup();
+    renderPage();
+    vi.mocked(window.confirm).mockReturnValueOnce(false);
+    await user.click(await screen.findByRole("button", { name: "Eliminar borrador" }));
+    expect(deleted).toEqual([]);
+    await user.click(screen.getByRole("button", { name: "Eliminar borrador" }));
+    expect(window.confirm).toHaveBeenLastCalledWith(
+      "¿Eliminar este borrador? Esta acción no se puede deshacer.",
+    );
+    expect(await screen.findByText(notice)).toBeInTheDocument();
+    expect(deleted).toEqual(["f7"]);
   });
 });

@@ -83,7 +83,6 @@ export default function FacturasPage() {
   const [pageSize, setPageSize] = useState(DEFAULT_PAGE_SIZE);
   const [sort, setSort] = useState<SortState>({ field: null, order: "desc" });
   const [selection, setSelection] = useState<ReadonlySet<string>>(() => new Set());
-  const [seenInvoices, setSeenInvoices] = useState<ReadonlyMap<string, Invoice>>(() => new Map());
   // The editor is open while this holds; `invoice` is the draft handed to it, none for a new one.
   const [editor, setEditor] = useState<{ invoice?: Invoice } | null>(null);
   const [detail, setDetail] = useState<Invoice | null>(null);
@@ -139,13 +138,12 @@ export default function FacturasPage() {
   const total = answer ? leerNumero(answer.total) : 0;
   const pages = pageCount(total, pageSize);
 
-  useEffect(() => {
-    if (rows.length === 0) return;
-    setSeenInvoices((seen) => {
-      const next = new Map(seen);
-      for (const row of rows) next.set(row.id, row);
-      return next;
-    });
+  // The last copy of every invoice shown on any page, kept while the screen lives. It is brought up to
+  // date as each page's rows arrive, in the same render, so the totals and counts never lag a frame.
+  const seenRef = useRef<Map<string, Invoice>>(new Map());
+  const seenInvoices = useMemo<ReadonlyMap<string, Invoice>>(() => {
+    for (const row of rows) seenRef.current.set(row.id, row);
+    return seenRef.current;
   }, [rows]);
 
   const clearSelection = () => setSelection(new Set());

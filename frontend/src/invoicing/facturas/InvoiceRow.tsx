@@ -71,7 +71,7 @@ export function InvoiceRow({
         />
       </TableCell>
       <TableCell className="whitespace-nowrap font-mono text-xs sm:text-sm">{number}</TableCell>
-      <TableCell className="max-w-32 truncate sm:max-w-40">
+      <TableCell className="max-w-32 truncate sm:max-w-36">
         {customerId && isBuiltPath("/clientes") ? (
           <Link
             to={`/clientes/${encodeURIComponent(customerId)}`}
@@ -130,11 +130,11 @@ export function InvoiceRow({
         )}
       </TableCell>
       <TableCell>
-        <div className="flex items-center justify-end gap-1">
+        <div className="flex items-center justify-end gap-0.5">
           <Button
             variant="ghost"
             size="icon"
-            className="size-8"
+            className="size-7!"
             title="Ver detalle"
             aria-label={`Ver detalle de ${number}`}
             onClick={() => onOpen(invoice)}
@@ -144,7 +144,7 @@ export function InvoiceRow({
           <Button
             variant="ghost"
             size="icon"
-            className="size-8"
+            className="size-7!"
             title={draft ? "Descargar PDF (borrador)" : "Descargar PDF"}
             aria-label={draft ? "Descargar PDF (borrador)" : "Descargar PDF"}
             onClick={() => onDownloadPdf(invoice)}
@@ -155,7 +155,7 @@ export function InvoiceRow({
             <Button
               variant="ghost"
               size="icon"
-              className="size-8"
+              className="size-7!"
               title={`Imprimir ticket (${readTicketPaper()} mm)`}
               aria-label={`Imprimir ticket (${readTicketPaper()} mm)`}
               onClick={() => onPrintTicket(invoice)}
@@ -167,7 +167,7 @@ export function InvoiceRow({
             <Button
               variant="ghost"
               size="icon"
-              className="size-8"
+              className="size-7!"
               title="Editar borrador"
               aria-label="Editar borrador"
               onClick={() => onEdit(invoice)}
@@ -179,7 +179,7 @@ export function InvoiceRow({
             <Button
               variant="ghost"
               size="icon"
-              className="size-8 text-destructive"
+              className="size-7! text-destructive"
               title="Eliminar borrador"
               aria-label="Eliminar borrador"
               onClick={() => onDelete(invoice)}

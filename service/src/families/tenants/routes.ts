@@ -10,7 +10,8 @@ import { recordAudit } from "../../audit-log.ts";
 import { endRefreshSession, refreshSessionOf, switchRefreshSession } from "../../auth/refresh-sessions.ts";
 import { refreshCookie, sendSession } from "../../auth/session-reply.ts";
 import type { Family } from "../../context.ts";
-import { badRequest, conflict, noPermission, notFound, unauthorized } from "../../http.ts";
+import { badRequest, conflict, noPermission, notFound, tooManyRequests, unauthorized } from "../../http.ts";
+import { SlidingWindowLimiter } from "../../limits.ts";
 import {
   hasFullAccess,
   isGestorWorkspace,
@@ -24,7 +25,7 @@ const text = (maxLength: number) => ({ type: ["string", "null"], maxLength }) as
 
 /** The company fields a company admin may change; each one is optional. */
 const NULLABLE_TEXT_FIELDS = {
-  legalName: 200,
+  legalName: 300,
   taxId: 20,
   address: 300,
   city: 120,
@@ -46,7 +47,7 @@ const companyChangesSchema = {
   type: "object",
   additionalProperties: false,
   properties: {
-    name: { type: "string", maxLength: 200 },
+    name: { type: "string", maxLength: 300 },
     country: { type: "string", pattern: "^[A-Z]{2}$" },
     vatExempt: { type: "boolean" },
     verifactuEnabled: { type: "boolean" },
@@ -109,7 +110,14 @@ function cleanChanges(changes: CompanyChanges, current: TenantData, nowIso: stri
   return clean;
 }
 
+/** Tax-id checks of one user within ten minutes. */
+const TAX_ID_CHECKS = 30;
+const TAX_ID_WINDOW_MS = 10 * 60 * 1000;
+
 export const tenantsFamily: Family = async (app, { ctx, guard }) => {
+  const taxIdChecks = new SlidingWindowLimiter(TAX_ID_CHECKS, TAX_ID_WINDOW_MS);
+  ctx.limiters.push(taxIdChecks);
+
   app.get("/my-tenants", { preHandler: guard.session }, async (request) => {
     const { user } = sessionAuth(request);
     return listMemberships(ctx.db, user.id).flatMap((membership) => {
@@ -231,11 +239,13 @@ export const tenantsFamily: Family = async (app, { ctx, guard }) => {
     },
   );
 
+  // Whether a tax id belongs to another company: only for whoever may set the selected company's.
   app.post(
     "/check-taxid",
-    { preHandler: guard.session, schema: { body: checkTaxIdSchema } },
+    { preHandler: guard.permission("settings:manage"), schema: { body: checkTaxIdSchema } },
     async (request) => {
-      const { tenantId } = sessionAuth(request);
+      const { tenantId, user } = tenantAuth(request);
+      if (!taxIdChecks.allow(user.id, ctx.now())) throw tooManyRequests();
       const { taxId } = request.body;
       return { exists: taxIdTakenByOther(ctx.db, taxId, tenantId) };
     },

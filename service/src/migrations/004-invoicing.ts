@@ -16,7 +16,7 @@ const figuresOf = (row: "NEW" | "documents") => `${row}.status, ${row}.doc_type,
  * emitted invoices form a hash chain per company.
  */
 export const invoicing: Migration = {
-  id: 3,
+  id: 4,
   name: "invoicing",
   sql: `
     CREATE TABLE invoice_figures (

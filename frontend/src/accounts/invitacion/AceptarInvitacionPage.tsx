@@ -1,0 +1,84 @@
+import { useEffect, useRef, useState } from "react";
+import { Link, useSearchParams } from "react-router";
+import { mensajeDeError } from "../../core/api/api-error";
+import { teamApi } from "../../core/api/team.api";
+import { useAuthStore } from "../../core/session/auth.store";
+import { Button } from "../../core/ui/Button";
+import { Card, CardContent, CardHeader, CardTitle } from "../../core/ui/Card";
+import { InsigniaEstado } from "../shared/InsigniaEstado";
+import { PaginaCuenta } from "../shared/PaginaCuenta";
+
+type Estado =
+  { fase: "cargando" } | { fase: "exito"; empresa: string | null } | { fase: "error"; texto: string };
+
+/** A company name that ends in a full stop ("S.L.") gets no second one. */
+function textoDeExito(empresa: string | null): string {
+  const nombre = empresa ?? "la empresa";
+  return `Ya formas parte de ${nombre}${nombre.endsWith(".") ? "" : "."} La verás en tu selector de empresas.`;
+}
+
+/** Accepts an invitation to a company's team with the token of the invitation e-mail. */
+export function AceptarInvitacionPage() {
+  const [params] = useSearchParams();
+  const token = params.get("token") ?? "";
+  const signedIn = useAuthStore((s) => Boolean(s.accessToken));
+  const [estado, setEstado] = useState<Estado>({ fase: "cargando" });
+  const enviada = useRef<Promise<{ empresa: string }> | null>(null);
+
+  useEffect(() => {
+    if (token === "") {
+      setEstado({ fase: "error", texto: "El enlace de invitación no es válido." });
+      return;
+    }
+    // Once per visit: a second run of this step waits for the same request.
+    enviada.current ??= teamApi.aceptarInvitacion(token);
+    let vigente = true;
+    enviada.current.then(
+      (answer) => {
+        const empresa = typeof answer?.empresa === "string" && answer.empresa !== "" ? answer.empresa : null;
+        if (vigente) setEstado({ fase: "exito", empresa });
+      },
+      (error: unknown) => {
+        if (vigente)
+          setEstado({
+            fase: "error",
+            texto: mensajeDeError(error, "No se ha podido aceptar la invitación."),
+          });
+      },
+    );
+    return () => {
+      vigente = false;
+    };
+  }, [token]);
+
+  const titulo = {
+    cargando: "Aceptando la invitación...",
+    exito: "Invitación aceptada",
+    error: "No se ha podido aceptar",
+  }[estado.fase];
+
+  return (
+    <PaginaCuenta>
+      <Card className="w-full max-w-md">
+        <CardHeader className="items-center text-center">
+          <InsigniaEstado tipo={estado.fase} />
+          <CardTitle>{titulo}</CardTitle>
+        </CardHeader>
+        <CardContent className="flex flex-col gap-4 text-center text-sm">
+          <p>
+            {estado.fase === "cargando" && "Un momento..."}
+            {estado.fase === "exito" && textoDeExito(estado.empresa)}
+            {estado.fase === "error" && estado.texto}
+          </p>
+          {estado.fase !== "cargando" && (
+            <Button asChild className="w-full">
+              {signedIn ? <Link to="/">Ir a Norvanta</Link> : <Link to="/login">Iniciar sesión</Link>}
+            </Button>
+          )}
+        </CardContent>
+      </Card>
+    </PaginaCuenta>
+  );
+}
+
+export default AceptarInvitacionPage;

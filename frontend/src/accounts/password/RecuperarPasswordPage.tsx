@@ -1,0 +1,116 @@
+import { zodResolver } from "@hookform/resolvers/zod";
+import { useMutation } from "@tanstack/react-query";
+import { ArrowLeft } from "lucide-react";
+import { useEffect, useState } from "react";
+import { useForm } from "react-hook-form";
+import { Link } from "react-router";
+import * as z from "zod/mini";
+import { authApi } from "../../core/api/auth.api";
+import { Button } from "../../core/ui/Button";
+import { Card, CardContent, CardDescription, CardHeader, CardTitle } from "../../core/ui/Card";
+import { FormField } from "../../core/ui/FormField";
+import { Input } from "../../core/ui/Input";
+import { ENLACE } from "../shared/enlace-clases";
+import { InsigniaEstado } from "../shared/InsigniaEstado";
+import { PaginaCuenta } from "../shared/PaginaCuenta";
+import { CabeceraPassword } from "./CabeceraPassword";
+
+const schema = z.object({ email: z.pipe(z.string().check(z.trim()), z.email("Email no válido")) });
+type Valores = z.infer<typeof schema>;
+
+/** Asks for a reset link. The sent view is the same whatever the service answers. */
+export function RecuperarPasswordPage() {
+  const [enviadoA, setEnviadoA] = useState<string | null>(null);
+  const {
+    register,
+    handleSubmit,
+    setFocus,
+    formState: { errors },
+  } = useForm<z.input<typeof schema>, unknown, Valores>({
+    resolver: zodResolver(schema),
+    defaultValues: { email: "" },
+  });
+
+  useEffect(() => {
+    if (enviadoA === null) setFocus("email");
+  }, [setFocus, enviadoA]);
+
+  const envio = useMutation({
+    mutationFn: async (email: string) => {
+      try {
+        await authApi.forgotPassword(email);
+      } catch {
+        // never told: the page does not say whether the address has an account
+      }
+      return email;
+    },
+    onSuccess: (email) => setEnviadoA(email),
+  });
+
+  if (enviadoA !== null) {
+    return (
+      <PaginaCuenta cabecera={<CabeceraPassword conLema={false} />}>
+        <Card className="w-full max-w-md">
+          <CardHeader className="items-center text-center">
+            <InsigniaEstado tipo="exito" />
+            <CardTitle>Revisa tu email</CardTitle>
+          </CardHeader>
+          <CardContent className="flex flex-col gap-4 text-center text-sm">
+            <p>
+              Si existe una cuenta con <strong className="break-all">{enviadoA}</strong>, recibirás un enlace
+              para restablecer tu contraseña en los próximos minutos.
+            </p>
+            <p className="text-muted-foreground">No olvides revisar la carpeta de spam.</p>
+            <Button asChild variant="outline" className="w-full">
+              <Link to="/login">
+                <ArrowLeft aria-hidden="true" />
+                Volver al inicio de sesión
+              </Link>
+            </Button>
+          </CardContent>
+        </Card>
+      </PaginaCuenta>
+    );
+  }
+
+  return (
+    <PaginaCuenta cabecera={<CabeceraPassword conLema />}>
+      <Card className="w-full max-w-md">
+        <CardHeader>
+          <CardTitle>Recuperar contraseña</CardTitle>
+          <CardDescription>
+            Introduce tu email y te enviaremos un enlace para restablecer tu contraseña.
+          </CardDescription>
+        </CardHeader>
+        <CardContent>
+          <form
+            noValidate
+            onSubmit={handleSubmit(({ email }) => {
+              if (!envio.isPending) envio.mutate(email);
+            })}
+            className="flex flex-col gap-4"
+          >
+            <FormField label="Email" required error={errors.email?.message}>
+              <Input
+                type="email"
+                placeholder="tu@empresa.com"
+                autoComplete="email"
+                error={errors.email?.message}
+                {...register("email")}
+              />
+            </FormField>
+            <Button type="submit" className="w-full" loading={envio.isPending}>
+              Enviar enlace de recuperación
+            </Button>
+          </form>
+        </CardContent>
+      </Card>
+      <Link to="/login" className={`inline-flex items-center gap-1 text-sm ${ENLACE}`}>
+        <ArrowLeft aria-hidden="true" className="size-4" />
+        Volver al inicio de sesión
+      </Link>
+    </PaginaCuenta>
+  );
+}
+
+export default RecuperarPasswordPage;

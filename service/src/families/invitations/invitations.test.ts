@@ -1,0 +1,133 @@
+import type { FastifyInstance } from "fastify";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { listOutbox } from "../../outbox.ts";
+import { bearer, type Clock, myTenants, present, session, testService } from "../../testing.ts";
+import { INVITATION_TTL_MS } from "./routes.ts";
+
+let app: FastifyInstance;
+let clock: Clock;
+
+beforeEach(async () => {
+  ({ app, clock } = await testService());
+});
+afterEach(() => app.close());
+
+async function invite(email: string, role = "EMPLEADO", by = "admin@demo.test") {
+  const { accessToken } = await session(app, by);
+  return app.inject({
+    method: "POST",
+    url: "/api/tenants/me/users/invite",
+    headers: bearer(accessToken),
+    payload: { email, role },
+  });
+}
+
+function tokenFor(to: string): string {
+  const link = present(listOutbox(app.norvanta.db).find((m) => m.to === to)?.link);
+  return present(new URL(link).searchParams.get("token"));
+}
+
+function accept(token: string, headers: Record<string, string> = {}) {
+  return app.inject({ method: "POST", url: "/api/tenants/invitacion/aceptar", headers, payload: { token } });
+}
+
+describe("invitations", () => {
+  it("lets a signed-in invitee join once, and lists the company among his", async () => {
+    const { accessToken: admin } = await session(app, "admin@demo.test");
+    const second = present((await myTenants(app, admin))[1]);
+    const send = (email: string) =>
+      app.inject({
+        method: "POST",
+        url: "/api/tenants/me/users/invite",
+        headers: bearer(admin, second.tenantId),
+        payload: { email, role: "EMPLEADO" },
+      });
+    expect((await send("lectura@demo.test")).statusCode).toBe(200);
+    expect((await send("admin@demo.test")).statusCode).toBe(409);
+    const token = tokenFor("lectura@demo.test");
+    const { accessToken } = await session(app, "lectura@demo.test");
+    const accepted = await accept(token, bearer(accessToken));
+    expect(accepted.statusCode).toBe(200);
+    expect(accepted.json()).toEqual({ empresa: "Estudio Creativo Martín S.L." });
+    expect((await myTenants(app, accessToken)).map((t) => t.role)).toEqual(["READONLY", "EMPLEADO"]);
+    expect((await accept(token, bearer(accessToken))).statusCode).toBe(400);
+  });
+
+  it("accepts a signed-out invitee who has an account, and refuses another signed-in user", async () => {
+    const { accessToken: admin } = await session(app, "admin@demo.test");
+    const second = present((await myTenants(app, admin))[1]);
+    const sent = await app.inject({
+      method: "POST",
+      url: "/api/tenants/me/users/invite",
+      headers: bearer(admin, second.tenantId),
+      payload: { email: "empleado@demo.test", role: "READONLY" },
+    });
+    expect(sent.statusCode).toBe(200);
+    const token = tokenFor("empleado@demo.test");
+    const { accessToken: other } = await session(app, "lectura@demo.test");
+    expect((await accept(token, bearer(other))).statusCode).toBe(403);
+    const accepted = await accept(token);
+    expect(accepted.json()).toEqual({ empresa: "Estudio Creativo Martín S.L." });
+    const { accessToken } = await session(app, "empleado@demo.test");
+    expect((await myTenants(app, accessToken)).map((t) => [t.name, t.role])).toContainEqual([
+      "Estudio Creativo Martín S.L.",
+      "READONLY",
+    ]);
+  });
+
+  it("refuses an expired, unknown or forged link, and an invitation from a user without the team permission", async () => {
+    await invite("nuevo@fuera.test");
+    const token = tokenFor("nuevo@fuera.test");
+    expect((await accept(token)).statusCode).toBe(400); // no account yet
+    clock.advance(INVITATION_TTL_MS + 1);
+    expect((await accept(token)).statusCode).toBe(400);
+    expect((await accept("sin.firma")).statusCode).toBe(400);
+    expect((await invite("x@fuera.test", "EMPLEADO", "empleado@demo.test")).statusCode).toBe(403);
+  });
+
+  it("tells the invitation form whether the address has an account and is a member", async () => {
+    const { accessToken } = await session(app, "admin@demo.test");
+    const look = async (email: string) =>
+      (
+        await app.inject({
+          url: `/api/tenants/me/users/lookup?email=${encodeURIComponent(email)}`,
+          headers: bearer(accessToken),
+        })
+      ).json();
+    expect(await look("empleado@demo.test")).toEqual({
+      exists: true,
+      name: "Elena Sánchez",
+      alreadyMember: true,
+    });
+    expect(await look("nadie@demo.test")).toEqual({ exists: false, name: null, alreadyMember: false });
+  });
+});
+
+describe("tax-id check", () => {
+  it("answers only an admin of the selected company, within a rate limit", async () => {
+    const check = async (email: string) => {
+      const { accessToken } = await session(app, email);
+      return app.inject({
+        method: "POST",
+        url: "/api/tenants/check-taxid",
+        headers: bearer(accessToken),
+        payload: { taxId: "B12345674" },
+      });
+    };
+    expect((await check("empleado@demo.test")).statusCode).toBe(403);
+    expect((await check("gestor@demo.test")).statusCode).toBe(403);
+    const { accessToken } = await session(app, "admin@demo.test");
+    const statuses = [];
+    for (let i = 0; i < 31; i++) {
+      const r = await app.inject({
+        method: "POST",
+        url: "/api/tenants/check-taxid",
+        headers: bearer(accessToken),
+        payload: { taxId: "B12345674" },
+      });
+      statuses.push(r.statusCode);
+    }
+    expect(statuses.slice(0, 30).every((s) => s === 200)).toBe(true);
+    expect(statuses[30]).toBe(429);
+  });
+});
