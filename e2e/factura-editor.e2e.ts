@@ -116,4 +116,21 @@ describe("invoice editor", () => {
       .click();
     await editor.waitFor({ state: "detached" });
   });
+
+  it("lets an employee draft an invoice without asking for what he may not read", async ({
+    page,
+    signInAs,
+  }) => {
+    await signInAs("empleado");
+    await page.goto("/facturas");
+    const editor = await openNewInvoice(page);
+    await pickCustomer(editor, "Talleres Hermanos");
+    await editor.getByLabel("Descripción, línea 1").fill("Revisión");
+    await editor.getByLabel("Precio, línea 1").fill("80");
+    await expect.poll(() => totalOf(editor, "Total")).toBe("96,80 €");
+    expect(await editor.getByText("Agente de la factura").count()).toBe(0);
+    await editor.getByRole("button", { name: "Crear borrador" }).click();
+    await page.getByText("Borrador creado correctamente").waitFor();
+    expect(await page.getByText("No tienes permisos suficientes para hacer esto.").count()).toBe(0);
+  });
 });

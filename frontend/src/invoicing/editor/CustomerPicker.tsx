@@ -95,7 +95,7 @@ export function CustomerPicker({ customers, value, onChange, onNewClick, id }: C
                   close();
                 }
               }}
-              className="mb-2 h-9"
+              className="mb-2 h-9!"
             />
             <div id={listId} role="listbox" aria-label="Clientes" className="max-h-[200px] overflow-y-auto">
               {shown.length === 0 ? (

@@ -34,6 +34,7 @@ describe("InvoiceEditor", () => {
     const { onOpenChange } = openEditor();
     const user = userEvent.setup();
     expect(screen.getByRole("heading", { name: "Nuevo borrador" })).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: "Quitar línea 1" })).toBeDisabled();
     await pickCustomer("Cliente c1");
     await user.type(screen.getByLabelText("Descripción, línea 1"), "Consultoría");
     const price = screen.getByLabelText("Precio, línea 1");

@@ -80,18 +80,23 @@ type SessionProps = Omit<InvoiceEditorProps, "open">;
 
 function InvoiceEditorSession({ onOpenChange, editInvoice }: SessionProps) {
   const s = useInvoiceEditor(editInvoice);
-  const { form, lines, changeForm } = s;
+  const { form, lines, changeForm, adjustForm } = s;
   const queryClient = useQueryClient();
   const { can } = usePermissions();
   const canReadAgents = can("agent:read");
   const canManageAgents = can("agent:manage");
 
-  const agentsQuery = useQuery(activeAgentsQuery());
+  // Lists the user may not read are not asked for: the refusal would show the permission notice.
+  const agentsQuery = useQuery({ ...activeAgentsQuery(), enabled: canReadAgents });
   const agents = agentsQuery.data ?? [];
   const mostrarAgente = canReadAgents && agents.length > 0;
   const accountsQuery = useQuery(bankAccountsQuery());
   const accounts = accountsQuery.data ?? [];
-  const pendingQuery = useQuery(pendingSuplidosQuery(form.customerId));
+  const canReadSuplidos = can("suplido:read");
+  const pendingQuery = useQuery({
+    ...pendingSuplidosQuery(form.customerId),
+    enabled: canReadSuplidos && form.customerId !== "",
+  });
 
   const [boundErrors, setBoundErrors] = useState<ReadonlyMap<string, string>>(NO_ERRORS);
   const [confirmDiscard, setConfirmDiscard] = useState(false);
@@ -106,8 +111,8 @@ function InvoiceEditorSession({ onOpenChange, editInvoice }: SessionProps) {
   );
   const takesAccount = methodTakesAccount(effective);
   useEffect(() => {
-    if (effective !== null && !takesAccount && form.bankAccountId !== "") changeForm({ bankAccountId: "" });
-  }, [effective, takesAccount, form.bankAccountId, changeForm]);
+    if (effective !== null && !takesAccount && form.bankAccountId !== "") adjustForm({ bankAccountId: "" });
+  }, [effective, takesAccount, form.bankAccountId, adjustForm]);
   const mainAccount = defaultAccount(accounts);
 
   // ——— Disbursements ———
@@ -166,6 +171,7 @@ function InvoiceEditorSession({ onOpenChange, editInvoice }: SessionProps) {
   });
 
   const submitInvoice = () => {
+    if (save.isPending) return;
     const errors = numberFieldErrors(form, lines);
     if (errors.length > 0) {
       setBoundErrors(new Map(errors.map((e) => [e.field, e.message])));

@@ -108,7 +108,7 @@ function InvoiceLineRowView({
         onChange={(e) => {
           if (e.target.value !== FREE_ENTRY) onProduct(line._id, e.target.value);
         }}
-        className="h-9 sm:max-w-md"
+        className="h-9! sm:max-w-md"
       >
         <option value="" disabled hidden>
           Rellenar desde catálogo…

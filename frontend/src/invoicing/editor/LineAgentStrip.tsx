@@ -76,7 +76,7 @@ export function LineAgentStrip({
             aria-label={`Agente, ${name}`}
             value={agentValue}
             disabled={disabled}
-            className="h-9 w-auto min-w-44"
+            className="h-9! w-auto! min-w-44"
             onChange={(e) => {
               const v = e.target.value;
               onChange(
@@ -103,7 +103,7 @@ export function LineAgentStrip({
               aria-label={`Tipo de comisión, ${name}`}
               value={line.comisionTipo ?? ""}
               disabled={disabled}
-              className="h-9 w-auto"
+              className="h-9! w-auto!"
               onChange={(e) => {
                 const tipo = asCommissionType(e.target.value);
                 onChange(
@@ -130,7 +130,7 @@ export function LineAgentStrip({
                   placeholder="valor"
                   disabled={disabled}
                   error={valueError}
-                  className="h-9 w-24"
+                  className="h-9! w-24!"
                   value={line.comisionValor === null ? "" : String(line.comisionValor)}
                   onChange={(e) => onChange({ ...line, comisionValor: optionalNumber(e.target.value) })}
                 />
@@ -161,7 +161,7 @@ export function LineAgentStrip({
                   aria-label={`Comercial ${index + 1}, ${name}`}
                   value={share.agentId}
                   disabled={disabled}
-                  className="h-9 w-auto min-w-44"
+                  className="h-9! w-auto! min-w-44"
                   onChange={(e) => onChange(updateSplitShare(line, index, { agentId: e.target.value }))}
                 >
                   <option value="">Elige comercial…</option>
@@ -179,7 +179,7 @@ export function LineAgentStrip({
                   step="any"
                   disabled={disabled}
                   error={shareError}
-                  className="h-9 w-24"
+                  className="h-9! w-24!"
                   value={share.participacion === null ? "" : String(share.participacion)}
                   onChange={(e) =>
                     onChange(updateSplitShare(line, index, { participacion: optionalNumber(e.target.value) }))

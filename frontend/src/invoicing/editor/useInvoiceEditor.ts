@@ -44,7 +44,7 @@ export function useInvoiceEditor(editInvoice: Invoice | undefined) {
   const queryClient = useQueryClient();
   const opened = editInvoice !== undefined;
   const draftId = editInvoice?.id ? editInvoice.id : null;
-  const source = editInvoice as EditorInvoice | undefined;
+  const source: EditorInvoice | undefined = editInvoice;
 
   const [today] = useState(() => hoyMadrid());
   const [form, setForm] = useState<InvoiceForm>(() => openingForm(source, today));
@@ -82,7 +82,7 @@ export function useInvoiceEditor(editInvoice: Invoice | undefined) {
   const taxTypes = taxTypesQ.data ?? EMPTY;
   const customer = customers.find((c) => c.id === form.customerId) ?? null;
   const customersPending = customers1.isPending || (customers2.fetchStatus === "fetching" && !customer);
-  const fullRecord = fullQuery.data as EditorInvoice | undefined;
+  const fullRecord: EditorInvoice | undefined = fullQuery.data;
 
   const customerRef = useRef(customer);
   customerRef.current = customer;
@@ -188,6 +188,11 @@ export function useInvoiceEditor(editInvoice: Invoice | undefined) {
     setForm((f) => ({ ...f, ...changes }));
   }, []);
 
+  /** A change that a rule makes, not the user: it does not count as unsaved. */
+  const adjustForm = useCallback((changes: Partial<InvoiceForm>) => {
+    setForm((f) => ({ ...f, ...changes }));
+  }, []);
+
   const changeLine = useCallback((line: EditorLine) => {
     setDirty(true);
     setLines((prev) => prev.map((l) => (l._id === line._id ? line : l)));
@@ -278,6 +283,7 @@ export function useInvoiceEditor(editInvoice: Invoice | undefined) {
     attachedSuplidos,
     selectedSuplidos,
     changeForm,
+    adjustForm,
     setType,
     changeLine,
     removeLine,
