@@ -96,7 +96,7 @@ export function B2bInvoiceDialog({ invoice, open, onOpenChange }: B2bInvoiceDial
   return (
     <>
       <Dialog open={open} onOpenChange={(isOpen) => (isOpen || editing === null) && onOpenChange(isOpen)}>
-        <DialogContent className="max-w-xl">
+        <DialogContent className="max-w-xl!">
           <DialogHeader>
             <DialogTitle>Factura Electrónica B2B</DialogTitle>
             <DialogDescription>{number} · Facturae 3.2.2 / PEPPOL BIS 3.0 · Ley 18/2022</DialogDescription>

@@ -37,7 +37,7 @@ export function buildStatusChange(status: B2bStatus, reason: string, nowIso: str
 export function B2bStatusDialog({ current, onClose, onSubmit, isPending }: B2bStatusDialogProps) {
   return (
     <Dialog open={current !== null} onOpenChange={(open) => !open && onClose()}>
-      <DialogContent className="max-w-md">
+      <DialogContent className="max-w-md!">
         {current && (
           <StatusForm current={current} onClose={onClose} onSubmit={onSubmit} isPending={isPending} />
         )}

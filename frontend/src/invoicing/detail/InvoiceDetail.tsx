@@ -117,7 +117,7 @@ export function InvoiceDetail({ invoice: row, onClose, onRectify }: InvoiceDetai
   return (
     // Escape reaches every open dialog: while one is open over the detail, only that one closes.
     <Dialog open onOpenChange={(isOpen) => !isOpen && !paying && !b2bOpen && onClose()}>
-      <DialogContent className="max-w-4xl">
+      <DialogContent className="max-w-4xl! p-4 sm:p-6">
         <DialogHeader>
           <div className="flex flex-wrap items-center gap-2 pr-6">
             <DialogTitle className="pr-0">

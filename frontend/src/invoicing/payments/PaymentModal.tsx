@@ -47,7 +47,7 @@ const METHODS = Object.entries(paymentMethodLabels);
 export function PaymentModal(props: PaymentModalProps) {
   return (
     <Dialog open={props.open} onOpenChange={props.onOpenChange}>
-      <DialogContent className="max-w-md">
+      <DialogContent className="max-w-md!">
         {/* Keyed by the pending amount: a new amount while open starts the form afresh. */}
         <PaymentModalForm key={props.pendingAmount} {...props} />
       </DialogContent>
