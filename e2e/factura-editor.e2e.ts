@@ -31,7 +31,10 @@ async function totalOf(editor: Locator, label: string): Promise<string> {
 describe("invoice editor", () => {
   it("drafts an invoice from «Nueva factura» and emits it with its number", async ({ page, signInAs }) => {
     await signInAs("admin");
-    await page.getByRole("link", { name: "Facturas" }).click();
+    await page
+      .getByRole("navigation", { name: "Menú principal" })
+      .getByRole("link", { name: "Facturas", exact: true })
+      .click();
     await page.getByRole("heading", { name: "Facturas" }).waitFor();
 
     const editor = await openNewInvoice(page);

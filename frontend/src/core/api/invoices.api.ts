@@ -362,8 +362,9 @@ export type BulkActionResult = {
 
 /** The parameters of the accounting export's data request. */
 export type InvoiceExportQuery = {
-  dateFrom?: IsoDate | undefined;
-  dateTo?: IsoDate | undefined;
+  /** Range of issue dates, both ends included. */
+  from?: IsoDate | undefined;
+  to?: IsoDate | undefined;
   status?: string | undefined;
   /** Invoice ids joined by ",". */
   ids?: string | undefined;

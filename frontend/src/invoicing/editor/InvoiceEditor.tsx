@@ -1,7 +1,9 @@
 import { useQuery, useQueryClient } from "@tanstack/react-query";
 import { Plus } from "lucide-react";
-import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { useEffect, useMemo, useRef, useState } from "react";
+import type { CompanyBankAccount } from "../../banking/bank-accounts.api";
 import { bankAccountsQuery } from "../../banking/bank-accounts.queries";
+import type { Agent } from "../../catalogue/agents/agents.api";
 import { activeAgentsQuery } from "../../catalogue/agents/agents.queries";
 import { mensajeDeError } from "../../core/api/api-error";
 import type { Invoice, InvoicePayload } from "../../core/api/invoices.api";
@@ -21,19 +23,15 @@ import {
   DialogTitle,
 } from "../../core/ui/Dialog";
 import { FormField } from "../../core/ui/FormField";
-import { Input } from "../../core/ui/Input";
 import { Label } from "../../core/ui/Label";
 import { NativeSelect } from "../../core/ui/NativeSelect";
 import { notifyError, notifySuccess } from "../../core/ui/notices";
 import { Switch } from "../../core/ui/Switch";
 import { pendingSuplidosQuery } from "../../sales-documents/suplidos.queries";
-import { type PaymentMethod, paymentMethodLabels } from "../f3.types";
 import { invoiceTypeOptions } from "../invoice-type-options";
-import { etiquetaCuentaBancaria } from "../series-cliente";
 import { CommissionSummary } from "./CommissionSummary";
 import { CustomerPicker } from "./CustomerPicker";
 import {
-  defaultAccount,
   effectivePaymentMethod,
   methodTakesAccount,
   suplidoCandidates,
@@ -47,11 +45,13 @@ import {
   seriesOptionLabel,
   seriesValueLabel,
 } from "./editor-series";
-import { asInvoiceType, type InvoiceForm, vatOf } from "./editor-state";
+import { asInvoiceType, vatOf } from "./editor-state";
 import { InvoiceAgentRow } from "./InvoiceAgentRow";
 import { InvoiceLineRow } from "./InvoiceLineRow";
+import { InvoiceTermsFields } from "./InvoiceTermsFields";
 import { InvoiceTotals } from "./InvoiceTotals";
 import { buildInvoicePayload, fieldKeys, invoiceCheckError, numberFieldErrors } from "./invoice-payload";
+import { LineHeadings } from "./LineHeadings";
 import { commissionPreviewRequest, lineCommissionPreview } from "./line-agents";
 import { QuickCustomerDialog } from "./QuickCustomerDialog";
 import { RectificationBlock } from "./RectificationBlock";
@@ -68,7 +68,9 @@ export type InvoiceEditorProps = {
 };
 
 const NO_ERRORS: ReadonlyMap<string, string> = new Map();
-const PAYMENT_METHODS = Object.entries(paymentMethodLabels) as [PaymentMethod, string][];
+// Stable empties, so that the memoised line rows are not redrawn while a list is missing.
+const NO_AGENTS: Agent[] = [];
+const NO_ACCOUNTS: CompanyBankAccount[] = [];
 
 /** The dialog in which a draft invoice is prepared. It exists only while open. */
 export function InvoiceEditor({ open, onOpenChange, editInvoice }: InvoiceEditorProps) {
@@ -88,10 +90,10 @@ function InvoiceEditorSession({ onOpenChange, editInvoice }: SessionProps) {
 
   // Lists the user may not read are not asked for: the refusal would show the permission notice.
   const agentsQuery = useQuery({ ...activeAgentsQuery(), enabled: canReadAgents });
-  const agents = agentsQuery.data ?? [];
+  const agents = agentsQuery.data ?? NO_AGENTS;
   const mostrarAgente = canReadAgents && agents.length > 0;
   const accountsQuery = useQuery(bankAccountsQuery());
-  const accounts = accountsQuery.data ?? [];
+  const accounts = accountsQuery.data ?? NO_ACCOUNTS;
   const canReadSuplidos = can("suplido:read");
   const pendingQuery = useQuery({
     ...pendingSuplidosQuery(form.customerId),
@@ -113,7 +115,6 @@ function InvoiceEditorSession({ onOpenChange, editInvoice }: SessionProps) {
   useEffect(() => {
     if (effective !== null && !takesAccount && form.bankAccountId !== "") adjustForm({ bankAccountId: "" });
   }, [effective, takesAccount, form.bankAccountId, adjustForm]);
-  const mainAccount = defaultAccount(accounts);
 
   // ——— Disbursements ———
   const candidates = useMemo(
@@ -234,11 +235,6 @@ function InvoiceEditorSession({ onOpenChange, editInvoice }: SessionProps) {
   const seriesHint = draftSeriesHint(form.seriesId, s.series);
   const customer = s.customer;
   const hasRecargo = customer?.recargoEquivalencia === true;
-  const setField = useCallback(
-    <K extends keyof InvoiceForm>(key: K, value: InvoiceForm[K]) =>
-      changeForm({ [key]: value } as Partial<InvoiceForm>),
-    [changeForm],
-  );
 
   return (
     <>
@@ -335,76 +331,12 @@ function InvoiceEditorSession({ onOpenChange, editInvoice }: SessionProps) {
               />
             ) : null}
 
-            <div className="grid grid-cols-1 gap-3 sm:grid-cols-3">
-              <FormField label="Fecha de emisión">
-                <Input
-                  type="date"
-                  value={form.issueDate}
-                  onChange={(e) => setField("issueDate", e.target.value)}
-                />
-              </FormField>
-              <FormField label="Vencimiento">
-                <Input
-                  type="date"
-                  value={form.dueDate}
-                  onChange={(e) => setField("dueDate", e.target.value)}
-                />
-              </FormField>
-              <FormField label="Moneda">
-                <Input value={form.currency} onChange={(e) => setField("currency", e.target.value)} />
-              </FormField>
-              <FormField label="Notas internas">
-                <Input
-                  value={form.notes}
-                  placeholder="Solo visibles internamente..."
-                  onChange={(e) => setField("notes", e.target.value)}
-                />
-              </FormField>
-              <FormField label="Notas públicas (aparecen en la factura)">
-                <Input
-                  value={form.publicNotes}
-                  placeholder="Visibles en el PDF de la factura..."
-                  onChange={(e) => setField("publicNotes", e.target.value)}
-                />
-              </FormField>
-              <FormField label="Descuento global (%)" error={boundErrors.get(fieldKeys.globalDiscount)}>
-                <DiscountInput
-                  value={form.globalDiscountPercent}
-                  error={boundErrors.get(fieldKeys.globalDiscount)}
-                  onChange={(v) => setField("globalDiscountPercent", v)}
-                />
-              </FormField>
-              <FormField label="Método de pago">
-                <NativeSelect
-                  value={form.paymentMethod}
-                  onChange={(e) => setField("paymentMethod", e.target.value)}
-                >
-                  <option value="">Por defecto del cliente</option>
-                  {PAYMENT_METHODS.map(([code, label]) => (
-                    <option key={code} value={code}>
-                      {label}
-                    </option>
-                  ))}
-                </NativeSelect>
-              </FormField>
-              {takesAccount && accounts.length > 1 && mainAccount ? (
-                <FormField label="Cuenta de cobro">
-                  <NativeSelect
-                    value={form.bankAccountId === mainAccount.id ? "" : form.bankAccountId}
-                    onChange={(e) => setField("bankAccountId", e.target.value)}
-                  >
-                    <option value="">{etiquetaCuentaBancaria(mainAccount)} (predeterminada)</option>
-                    {accounts
-                      .filter((a) => a.id !== mainAccount.id)
-                      .map((a) => (
-                        <option key={a.id} value={a.id}>
-                          {etiquetaCuentaBancaria(a)}
-                        </option>
-                      ))}
-                  </NativeSelect>
-                </FormField>
-              ) : null}
-            </div>
+            <InvoiceTermsFields
+              form={form}
+              onChange={changeForm}
+              discountError={boundErrors.get(fieldKeys.globalDiscount)}
+              accounts={takesAccount ? accounts : []}
+            />
 
             {form.type === "RECTIFICATIVA" ? (
               <RectificationBlock
@@ -504,67 +436,5 @@ function InvoiceEditorSession({ onOpenChange, editInvoice }: SessionProps) {
         }}
       />
     </>
-  );
-}
-
-function LineHeadings({ vatIncluded, irpfOn }: { vatIncluded: boolean; irpfOn: boolean }) {
-  const headings = [
-    "Descripción",
-    "Cant.",
-    vatIncluded ? "P. (IVA)" : "Precio",
-    "Dto.%",
-    "Tipo impuesto",
-    ...(irpfOn ? ["IRPF"] : []),
-    "IVA/RE",
-    "Total",
-  ];
-  return (
-    <div
-      aria-hidden="true"
-      className={`hidden px-3 font-medium text-muted-foreground text-xs lg:grid ${irpfOn ? LINE_HEADINGS_IRPF : LINE_HEADINGS}`}
-    >
-      {headings.map((h) => (
-        <span key={h} className={h === "Total" ? "text-right" : undefined}>
-          {h}
-        </span>
-      ))}
-    </div>
-  );
-}
-
-const LINE_HEADINGS =
-  "gap-2 grid-cols-[minmax(10rem,3fr)_5rem_6.5rem_4.5rem_minmax(8rem,2fr)_auto_5rem_6.5rem_2.5rem]";
-const LINE_HEADINGS_IRPF =
-  "gap-2 grid-cols-[minmax(10rem,3fr)_5rem_6.5rem_4.5rem_minmax(8rem,2fr)_5.5rem_auto_5rem_6.5rem_2.5rem]";
-
-type DiscountInputProps = {
-  id?: string;
-  value: number;
-  error: string | undefined;
-  onChange: (value: number) => void;
-};
-
-/** The global discount: the text as typed while it reads as the held number; empty while 0. */
-function DiscountInput({ id, value, error, onChange }: DiscountInputProps) {
-  const [text, setText] = useState(value === 0 ? "" : String(value));
-  const readsAs = text.trim() === "" ? 0 : Number(text);
-  const shown = readsAs === value ? text : value === 0 ? "" : String(value);
-  return (
-    <Input
-      id={id}
-      type="number"
-      min={0}
-      max={100}
-      step={0.01}
-      placeholder="0"
-      inputMode="decimal"
-      error={error}
-      value={shown}
-      onChange={(e) => {
-        setText(e.target.value);
-        const n = e.target.value.trim() === "" ? 0 : Number(e.target.value);
-        onChange(Number.isFinite(n) ? n : 0);
-      }}
-    />
   );
 }

@@ -58,11 +58,14 @@ function MobileCaption({ children }: { children: ReactNode }) {
   );
 }
 
-/** The line grid: one template for the headings and the rows. */
-export const LINE_GRID =
-  "grid grid-cols-2 gap-2 lg:grid-cols-[minmax(10rem,3fr)_5rem_6.5rem_4.5rem_minmax(8rem,2fr)_auto_5rem_6.5rem_2.5rem] lg:items-start";
-export const LINE_GRID_IRPF =
-  "grid grid-cols-2 gap-2 lg:grid-cols-[minmax(10rem,3fr)_5rem_6.5rem_4.5rem_minmax(8rem,2fr)_5.5rem_auto_5rem_6.5rem_2.5rem] lg:items-start";
+/** The columns of the line rows and of their headings on wide screens, without and with IRPF. */
+export const LINE_GRID_COLUMNS =
+  "lg:grid-cols-[minmax(10rem,3fr)_5rem_6.5rem_4.5rem_minmax(8rem,2fr)_auto_5rem_6.5rem_2.5rem]";
+export const LINE_GRID_COLUMNS_IRPF =
+  "lg:grid-cols-[minmax(10rem,3fr)_5rem_6.5rem_4.5rem_minmax(8rem,2fr)_5.5rem_auto_5rem_6.5rem_2.5rem]";
+
+const LINE_GRID = `grid grid-cols-2 gap-2 lg:items-start ${LINE_GRID_COLUMNS}`;
+const LINE_GRID_IRPF = `grid grid-cols-2 gap-2 lg:items-start ${LINE_GRID_COLUMNS_IRPF}`;
 
 function InvoiceLineRowView({
   line,

@@ -1,5 +1,5 @@
 import { useQuery } from "@tanstack/react-query";
-import { CircleCheck, CircleX, Pencil, Plus, Trash2 } from "lucide-react";
+import { CircleCheck, CircleX } from "lucide-react";
 import { useState } from "react";
 import { mensajeDeError } from "../../core/api/api-error";
 import type { CustomerBankAccount } from "../../core/api/customer-bank-accounts.api";
@@ -24,17 +24,15 @@ import { Textarea } from "../../core/ui/Textarea";
 import { type CustomerType, customerTypeLabels, type PaymentMethod, paymentMethodLabels } from "../f3.types";
 import { seriesFacturables, tipoClientePorNif } from "../series-cliente";
 import type { SerieUso } from "../series-usos";
+import { PendingBankAccounts } from "./PendingBankAccounts";
 import {
-  type BankAccountForm,
   bankAccountPayload,
-  emptyBankAccountForm,
   emptyQuickCustomerForm,
   type QuickCustomerForm,
   quickCustomerCheckError,
   quickCustomerFieldErrors,
   quickCustomerPayload,
   quickTaxIdCheck,
-  savePendingBankAccount,
 } from "./quick-customer";
 
 export type QuickCustomerDialogProps = {
@@ -67,9 +65,6 @@ function QuickCustomerPanel({ onOpenChange, onCreated }: FormProps) {
   const [form, setForm] = useState<QuickCustomerForm>(emptyQuickCustomerForm);
   const [typeByHand, setTypeByHand] = useState(false);
   const [pending, setPending] = useState<CustomerBankAccount[]>([]);
-  const [accountOpen, setAccountOpen] = useState(false);
-  const [editingId, setEditingId] = useState<string | null>(null);
-  const [account, setAccount] = useState<BankAccountForm>(emptyBankAccountForm);
   const [saving, setSaving] = useState(false);
   const [fieldErrors, setFieldErrors] = useState<ReturnType<typeof quickCustomerFieldErrors>>({});
 
@@ -94,36 +89,6 @@ function QuickCustomerPanel({ onOpenChange, onCreated }: FormProps) {
     autocompletarDireccion(postalCode, ({ city, province }) => set({ city, province })).catch(
       () => undefined,
     );
-  };
-
-  const closeAccountForm = () => {
-    setAccountOpen(false);
-    setEditingId(null);
-    setAccount(emptyBankAccountForm);
-  };
-
-  const saveAccount = () => {
-    const result = savePendingBankAccount(pending, account, editingId);
-    if ("error" in result) {
-      notifyError(result.error);
-      return;
-    }
-    setPending(result.accounts);
-    closeAccountForm();
-  };
-
-  const editAccount = (a: CustomerBankAccount) => {
-    setEditingId(a.id);
-    setAccount({
-      iban: a.iban,
-      bankName: a.bankName ?? "",
-      bic: a.bic ?? "",
-      holderName: a.holderName ?? "",
-      mandateReference: a.mandateReference ?? "",
-      mandateSignedAt: (a.mandateSignedAt ?? "").slice(0, 10),
-      isDefault: a.isDefault ?? false,
-    });
-    setAccountOpen(true);
   };
 
   const saveQuickCustomer = async () => {
@@ -295,139 +260,7 @@ function QuickCustomerPanel({ onOpenChange, onCreated }: FormProps) {
             </FormField>
           </div>
 
-          <section aria-labelledby="cuentas-cliente" className="flex flex-col gap-2 rounded-md border p-3">
-            <div className="flex items-center justify-between gap-2">
-              <h3 id="cuentas-cliente" className="font-medium text-sm">
-                Cuentas bancarias del cliente (domiciliación SEPA)
-              </h3>
-              {accountOpen ? null : (
-                <Button
-                  type="button"
-                  variant="outline"
-                  size="sm"
-                  onClick={() => {
-                    setEditingId(null);
-                    setAccount(emptyBankAccountForm);
-                    setAccountOpen(true);
-                  }}
-                >
-                  <Plus aria-hidden="true" /> Añadir
-                </Button>
-              )}
-            </div>
-            {pending.length === 0 && !accountOpen ? (
-              <p className="text-muted-foreground text-sm">Sin cuentas bancarias</p>
-            ) : null}
-            <ul className="flex flex-col gap-2">
-              {pending.map((a) => (
-                <li
-                  key={a.id}
-                  className="flex items-start justify-between gap-2 rounded-md bg-muted/40 p-2 text-sm"
-                >
-                  <div className="min-w-0">
-                    <div className="font-mono">
-                      {formatIban(a.iban)}
-                      {a.isDefault ? (
-                        <span className="ml-2 rounded bg-primary/10 px-1.5 text-xs">Principal</span>
-                      ) : null}
-                    </div>
-                    {a.holderName ? <div>Titular: {a.holderName}</div> : null}
-                    {a.bankName ? <div>Banco: {a.bankName}</div> : null}
-                    {a.bic ? <div>BIC: {a.bic}</div> : null}
-                  </div>
-                  <div className="flex shrink-0 gap-1">
-                    <Button
-                      type="button"
-                      variant="ghost"
-                      size="icon"
-                      title="Editar"
-                      onClick={() => editAccount(a)}
-                    >
-                      <Pencil aria-hidden="true" />
-                      <span className="sr-only">Editar</span>
-                    </Button>
-                    <Button
-                      type="button"
-                      variant="ghost"
-                      size="icon"
-                      title="Eliminar"
-                      onClick={() => setPending((list) => list.filter((x) => x.id !== a.id))}
-                    >
-                      <Trash2 aria-hidden="true" />
-                      <span className="sr-only">Eliminar</span>
-                    </Button>
-                  </div>
-                </li>
-              ))}
-            </ul>
-            {accountOpen ? (
-              <fieldset className="grid grid-cols-1 gap-3 rounded-md border p-3 sm:grid-cols-2">
-                <legend className="px-1 font-medium text-sm">
-                  {editingId !== null ? "Editar cuenta" : "Nueva cuenta bancaria"}
-                </legend>
-                <FormField label="IBAN" required className="sm:col-span-2">
-                  <Input
-                    placeholder="ES9121000418450200051332"
-                    value={account.iban}
-                    onChange={(e) =>
-                      setAccount((a) => ({ ...a, iban: e.target.value.toUpperCase().replace(/\s/g, "") }))
-                    }
-                  />
-                </FormField>
-                <FormField label="Titular">
-                  <Input
-                    placeholder="Nombre del titular"
-                    value={account.holderName}
-                    onChange={(e) => setAccount((a) => ({ ...a, holderName: e.target.value }))}
-                  />
-                </FormField>
-                <FormField label="Banco">
-                  <Input
-                    placeholder="CaixaBank, Santander..."
-                    value={account.bankName}
-                    onChange={(e) => setAccount((a) => ({ ...a, bankName: e.target.value }))}
-                  />
-                </FormField>
-                <FormField label="BIC / SWIFT">
-                  <Input
-                    placeholder="CAIXESBBXXX"
-                    value={account.bic}
-                    onChange={(e) => setAccount((a) => ({ ...a, bic: e.target.value.toUpperCase() }))}
-                  />
-                </FormField>
-                <FormField label="Ref. mandato SEPA">
-                  <Input
-                    placeholder="MAND-001"
-                    value={account.mandateReference}
-                    onChange={(e) => setAccount((a) => ({ ...a, mandateReference: e.target.value }))}
-                  />
-                </FormField>
-                <FormField label="Fecha de firma del mandato">
-                  <Input
-                    type="date"
-                    value={account.mandateSignedAt}
-                    onChange={(e) => setAccount((a) => ({ ...a, mandateSignedAt: e.target.value }))}
-                  />
-                </FormField>
-                <div className="flex items-center gap-2 self-end">
-                  <Switch
-                    id="cuenta-principal"
-                    checked={account.isDefault}
-                    onCheckedChange={(isDefault) => setAccount((a) => ({ ...a, isDefault }))}
-                  />
-                  <Label htmlFor="cuenta-principal">Cuenta principal</Label>
-                </div>
-                <div className="flex justify-end gap-2 sm:col-span-2">
-                  <Button type="button" variant="outline" size="sm" onClick={closeAccountForm}>
-                    Cancelar
-                  </Button>
-                  <Button type="button" size="sm" onClick={saveAccount}>
-                    {editingId !== null ? "Guardar" : "Añadir"}
-                  </Button>
-                </div>
-              </fieldset>
-            ) : null}
-          </section>
+          <PendingBankAccounts accounts={pending} onChange={setPending} />
 
           <div className="grid grid-cols-1 gap-3 sm:grid-cols-2">
             <FormField label="Tipo de impuesto por defecto">

@@ -1,5 +1,5 @@
 import { useQuery, useQueryClient } from "@tanstack/react-query";
-import { Archive, FileCheck2, Mail, Plus, RefreshCw, Send, SlidersHorizontal } from "lucide-react";
+import { Archive, FileCheck2, FileDown, Mail, Plus, RefreshCw, Send, SlidersHorizontal } from "lucide-react";
 import { useEffect, useMemo, useRef, useState } from "react";
 import { useSearchParams } from "react-router";
 import { mensajeDeError } from "../../core/api/api-error";
@@ -25,6 +25,7 @@ import { Table, TableBody, TableCell, TableHead, TableHeader, TableRow } from ".
 import { leerNumero } from "../calculo-impuestos";
 import { InvoiceDetail } from "../detail/InvoiceDetail";
 import { InvoiceEditor } from "../editor/InvoiceEditor";
+import { ExportInvoicesDialog } from "../export/ExportInvoicesDialog";
 import { invoiceTypeOptions } from "../invoice-type-options";
 import { printTicket } from "../payments/print-ticket";
 import { AdvancedFilterPanel, type AdvancedFilters } from "./AdvancedFilterPanel";
@@ -86,6 +87,7 @@ export default function FacturasPage() {
   // The editor is open while this holds; `invoice` is the draft handed to it, none for a new one.
   const [editor, setEditor] = useState<{ invoice?: Invoice } | null>(null);
   const [detail, setDetail] = useState<Invoice | null>(null);
+  const [exportOpen, setExportOpen] = useState(false);
 
   // The status of the address is read once and then taken out of it, without a history entry.
   // biome-ignore lint/correctness/useExhaustiveDependencies: only on first display
@@ -287,6 +289,10 @@ export default function FacturasPage() {
               {bulk.running === "emitir" ? "Emitiendo…" : `Emitir facturas (${draftsSelected})`}
             </Button>
           )}
+          <Button variant="outline" onClick={() => setExportOpen(true)}>
+            <FileDown aria-hidden="true" />
+            Exportar
+          </Button>
           <Button onClick={() => setEditor({})}>
             <Plus aria-hidden="true" />
             Nueva factura
@@ -512,6 +518,7 @@ export default function FacturasPage() {
         }}
         editInvoice={editor?.invoice}
       />
+      <ExportInvoicesDialog open={exportOpen} onOpenChange={setExportOpen} selectedIds={selectedIds} />
     </div>
   );
 }

@@ -2,7 +2,7 @@ import { zipSync } from "fflate";
 import { getTenant } from "../../accounts.ts";
 import { recordAudit } from "../../audit-log.ts";
 import type { Family } from "../../context.ts";
-import { notFound } from "../../http.ts";
+import { badRequest, notFound } from "../../http.ts";
 import { paged, pagingQuery, readPaging, searchQuery, sortQuery } from "../../list-query.ts";
 import { madridDate } from "../../madrid-dates.ts";
 import { tenantAuth } from "../../permissions.ts";
@@ -10,6 +10,7 @@ import { invoiceDetailRoutes } from "./detail-routes.ts";
 import { computeCommissions, storedCommissionRequest } from "./invoice-commissions.ts";
 import { createDraft, DRAFT_MESSAGES, deleteDraft, updateDraft } from "./invoice-drafts.ts";
 import { emitInvoice, emitInvoices } from "./invoice-emission.ts";
+import { exportDataRows } from "./invoice-export-data.ts";
 import { buildInvoicePdf, invoicePdfFileName } from "./invoice-pdf.ts";
 import { sendInvoicesToCustomers, sendInvoicesToGestor } from "./invoice-sending.ts";
 import { computeInvoiceStats } from "./invoice-stats.ts";
@@ -34,6 +35,20 @@ const listQuery = {
     dateTo: DATE,
     numberFrom: NUMBER_BOUND,
     numberTo: NUMBER_BOUND,
+  },
+} as const;
+
+/** The most invoices one export-data request may name. */
+const EXPORT_IDS_MAX = 500;
+
+const exportDataQuery = {
+  type: "object",
+  additionalProperties: false,
+  properties: {
+    ids: { type: "string", maxLength: EXPORT_IDS_MAX * 101 },
+    status: listQuery.properties.status,
+    from: DATE,
+    to: DATE,
   },
 } as const;
 
@@ -155,7 +170,7 @@ const idParams = {
 
 /**
  * `/invoices`: the list with its totals, one invoice, drafts, emission, bulk emission and
- * sending, PDFs and their ZIP, commissions, and the dashboard figures.
+ * sending, PDFs and their ZIP, commissions, the dashboard figures and the accounting export's rows.
  */
 export const invoicesFamily: Family = async (app, { ctx, guard }) => {
   await app.register(invoiceDetailRoutes, { ctx, guard });
@@ -196,6 +211,26 @@ export const invoicesFamily: Family = async (app, { ctx, guard }) => {
       ctx.now(),
     );
   });
+
+  app.get(
+    "/export-data",
+    { preHandler: guard.permission("invoice:read"), schema: { querystring: exportDataQuery } },
+    async (request) => {
+      const { tenantId } = tenantAuth(request);
+      const { ids, status, from, to } = request.query;
+      const named =
+        ids === undefined ? undefined : [...new Set(ids.split(",").map((id) => id.trim()))].filter(Boolean);
+      if (named && named.length > EXPORT_IDS_MAX) {
+        throw badRequest(`Se pueden exportar como mucho ${EXPORT_IDS_MAX} facturas por petición`);
+      }
+      return exportDataRows(ctx.db, ctx.store, tenantId, {
+        ...(named !== undefined ? { ids: named } : {}),
+        ...(status !== undefined ? { statuses: parseStatuses(status) } : {}),
+        ...(from !== undefined ? { from } : {}),
+        ...(to !== undefined ? { to } : {}),
+      });
+    },
+  );
 
   app.get(
     "/:id",
