@@ -18,6 +18,7 @@ import { createDocumentStore } from "./document-store.ts";
 import { agentsFamily } from "./families/agents/routes.ts";
 import { auditFamily } from "./families/audit/routes.ts";
 import { authFamily } from "./families/auth/routes.ts";
+import { b2bFamily } from "./families/b2b/routes.ts";
 import { bankAccountsFamily } from "./families/bank-accounts/routes.ts";
 import { clientsFamily } from "./families/clients/routes.ts";
 import { commissionsFamily } from "./families/commissions/routes.ts";
@@ -206,6 +207,7 @@ export async function buildService(options: BuildOptions): Promise<FastifyInstan
       await api.register(partnersFamily, { ...family, prefix: "/partners" });
       await api.register(auditFamily, { ...family, prefix: "/audit" });
       await api.register(invoicesFamily, { ...family, prefix: "/invoices" });
+      await api.register(b2bFamily, { ...family, prefix: "/b2b" });
       await api.register(clientsFamily, { ...family, prefix: "/clients" });
       await api.register(seriesFamily, { ...family, prefix: "/series" });
       await api.register(productsFamily, { ...family, prefix: "/products" });

@@ -23,9 +23,11 @@ import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from ".
 import { Switch } from "../../core/ui/Switch";
 import { Table, TableBody, TableCell, TableHead, TableHeader, TableRow } from "../../core/ui/Table";
 import { leerNumero } from "../calculo-impuestos";
+import { InvoiceDetail } from "../detail/InvoiceDetail";
 import { InvoiceEditor } from "../editor/InvoiceEditor";
 import { ExportInvoicesDialog } from "../export/ExportInvoicesDialog";
 import { invoiceTypeOptions } from "../invoice-type-options";
+import { printTicket } from "../payments/print-ticket";
 import { AdvancedFilterPanel, type AdvancedFilters } from "./AdvancedFilterPanel";
 import { InvoiceRow } from "./InvoiceRow";
 import { InvoiceTotalsBlock } from "./InvoiceTotalsBlock";
@@ -42,6 +44,7 @@ import {
   toggleOne,
 } from "./invoice-list";
 import { SortableHeader } from "./SortableHeader";
+import { startRectification } from "./start-rectification";
 import { useInvoiceBulkActions } from "./useInvoiceBulkActions";
 
 const SEARCH_QUIET_MS = 400;
@@ -83,6 +86,7 @@ export default function FacturasPage() {
   const [selection, setSelection] = useState<ReadonlySet<string>>(() => new Set());
   // The editor is open while this holds; `invoice` is the draft handed to it, none for a new one.
   const [editor, setEditor] = useState<{ invoice?: Invoice } | null>(null);
+  const [detail, setDetail] = useState<Invoice | null>(null);
   const [exportOpen, setExportOpen] = useState(false);
 
   // The status of the address is read once and then taken out of it, without a history entry.
@@ -207,6 +211,14 @@ export default function FacturasPage() {
       downloadFile(await invoicesApi.downloadPdf(invoice.id), invoicePdfFileName(invoice));
     } catch {
       notifyError("Error al generar el PDF");
+    }
+  };
+
+  const printFromList = async (invoice: Invoice) => {
+    try {
+      await printTicket(invoice.id);
+    } catch {
+      notifyError("No se ha podido preparar el ticket");
     }
   };
 
@@ -444,6 +456,8 @@ export default function FacturasPage() {
                   nowMs={nowMs}
                   onToggle={(id) => setSelection((current) => toggleOne(current, id))}
                   onDownloadPdf={(row) => void downloadPdf(row)}
+                  onOpen={setDetail}
+                  onPrintTicket={(row) => void printFromList(row)}
                   onEdit={(invoice) => setEditor({ invoice })}
                   onDelete={deleteDraft}
                 />
@@ -488,6 +502,14 @@ export default function FacturasPage() {
           </Button>
         </div>
       </div>
+
+      {detail && (
+        <InvoiceDetail
+          invoice={detail}
+          onClose={() => setDetail(null)}
+          onRectify={(invoice) => void startRectification(invoice, (draft) => setEditor({ invoice: draft }))}
+        />
+      )}
 
       <InvoiceEditor
         open={editor !== null}

@@ -1,4 +1,4 @@
-import { FileDown, Pencil, Trash2 } from "lucide-react";
+import { Eye, FileDown, Pencil, Printer, Trash2 } from "lucide-react";
 import { Link } from "react-router";
 import type { Invoice } from "../../core/api/invoices.api";
 import { isBuiltPath } from "../../core/layout/built-paths";
@@ -15,6 +15,7 @@ import {
   invoiceStatusVariants,
   invoiceTypeLabels,
 } from "../f3.types";
+import { readTicketPaper } from "../payments/ticket-paper";
 import { invoiceNumberText, isLiveStatus, isOverdue, rectifyingNumbers } from "./invoice-list";
 
 export type InvoiceRowProps = {
@@ -23,6 +24,8 @@ export type InvoiceRowProps = {
   nowMs: number;
   onToggle: (id: string) => void;
   onDownloadPdf: (invoice: Invoice) => void;
+  onOpen: (invoice: Invoice) => void;
+  onPrintTicket: (invoice: Invoice) => void;
   onEdit: (invoice: Invoice) => void;
   onDelete: (invoice: Invoice) => void;
 };
@@ -39,6 +42,8 @@ export function InvoiceRow({
   nowMs,
   onToggle,
   onDownloadPdf,
+  onOpen,
+  onPrintTicket,
   onEdit,
   onDelete,
 }: InvoiceRowProps) {
@@ -130,12 +135,34 @@ export function InvoiceRow({
             variant="ghost"
             size="icon"
             className="size-7!"
+            title="Ver detalle"
+            aria-label={`Ver detalle de ${number}`}
+            onClick={() => onOpen(invoice)}
+          >
+            <Eye aria-hidden="true" />
+          </Button>
+          <Button
+            variant="ghost"
+            size="icon"
+            className="size-7!"
             title={draft ? "Descargar PDF (borrador)" : "Descargar PDF"}
             aria-label={draft ? "Descargar PDF (borrador)" : "Descargar PDF"}
             onClick={() => onDownloadPdf(invoice)}
           >
             <FileDown aria-hidden="true" />
           </Button>
+          {invoice.type === "SIMPLIFICADA" && !draft && invoice.status !== "ANULADA" && (
+            <Button
+              variant="ghost"
+              size="icon"
+              className="size-7!"
+              title={`Imprimir ticket (${readTicketPaper()} mm)`}
+              aria-label={`Imprimir ticket (${readTicketPaper()} mm)`}
+              onClick={() => onPrintTicket(invoice)}
+            >
+              <Printer aria-hidden="true" />
+            </Button>
+          )}
           {draft && (
             <Button
               variant="ghost"

@@ -1,6 +1,8 @@
 import { PDFDocument, type PDFFont, type PDFPage, rgb, StandardFonts } from "pdf-lib";
 import type { TenantRecord } from "../../account-records.ts";
 import type { InvoiceDoc } from "../../document-records.ts";
+import { drawVerifactuBlock } from "./invoice-pdf-verifactu.ts";
+import { type TaxGroup, taxGroups } from "./tax-groups.ts";
 
 const money = new Intl.NumberFormat("es-ES", { style: "currency", currency: "EUR" });
 const percent = new Intl.NumberFormat("es-ES", { maximumFractionDigits: 2 });
@@ -23,35 +25,12 @@ export function invoicePdfFileName(invoice: InvoiceDoc): string {
   return `factura-${name.replace(/[^\w.-]+/g, "_")}.pdf`;
 }
 
-/** The VAT breakdown: base, VAT and surcharge per rate pair, in order of first appearance. */
-export function vatBreakdown(
-  invoice: InvoiceDoc,
-): { vatPercent: number; surchargePercent: number; base: number; vat: number; surcharge: number }[] {
-  const groups = new Map<
-    string,
-    { vatPercent: number; surchargePercent: number; base: number; vat: number; surcharge: number }
-  >();
-  for (const line of invoice.lines) {
-    const key = `${line.vatPercent}|${line.surchargePercent}`;
-    const group = groups.get(key) ?? {
-      vatPercent: line.vatPercent,
-      surchargePercent: line.surchargePercent,
-      base: 0,
-      vat: 0,
-      surcharge: 0,
-    };
-    group.base += line.baseAmount;
-    group.vat += line.vatAmount;
-    group.surcharge += line.surchargeAmount;
-    groups.set(key, group);
-  }
-  const round = (n: number): number => Math.round(n * 100) / 100;
-  return [...groups.values()].map((g) => ({
-    ...g,
-    base: round(g.base),
-    vat: round(g.vat),
-    surcharge: round(g.surcharge),
-  }));
+/**
+ * The VAT breakdown: base, VAT and surcharge per rate pair, in order of first appearance, after the
+ * global discount, so that the rows add up to the invoice's totals.
+ */
+export function vatBreakdown(invoice: InvoiceDoc): TaxGroup[] {
+  return taxGroups(invoice);
 }
 
 type Writer = { page: PDFPage; y: number };
@@ -436,5 +415,6 @@ export async function buildInvoicePdf(
     ensure(24);
     text(clip(invoice.publicNotes, width - 2 * margin), margin);
   }
+  await drawVerifactuBlock(pdf, { page: w.page, y: w.y, font, bold, clean }, invoice, company);
   return pdf.save();
 }

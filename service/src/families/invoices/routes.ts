@@ -7,6 +7,7 @@ import { paged, pagingQuery, readPaging, searchQuery, sortQuery } from "../../li
 import { madridDate } from "../../madrid-dates.ts";
 import { tenantAuth } from "../../permissions.ts";
 import { designForInvoice } from "../invoice-templates/template-store.ts";
+import { invoiceDetailRoutes } from "./detail-routes.ts";
 import { computeCommissions, storedCommissionRequest } from "./invoice-commissions.ts";
 import { createDraft, DRAFT_MESSAGES, deleteDraft, updateDraft } from "./invoice-drafts.ts";
 import { emitInvoice, emitInvoices } from "./invoice-emission.ts";
@@ -173,6 +174,8 @@ const idParams = {
  * sending, PDFs and their ZIP, commissions, the dashboard figures and the accounting export's rows.
  */
 export const invoicesFamily: Family = async (app, { ctx, guard }) => {
+  await app.register(invoiceDetailRoutes, { ctx, guard });
+
   app.get(
     "/",
     { preHandler: guard.permission("invoice:read"), schema: { querystring: listQuery } },
