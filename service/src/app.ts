@@ -15,12 +15,16 @@ import { generateTotpSecret, isBase32Secret } from "./auth/second-factor.ts";
 import type { ServiceContext, ServiceMode } from "./context.ts";
 import { type Db, getSetting, openDatabase, setSetting } from "./db.ts";
 import { createDocumentStore } from "./document-store.ts";
+import { agentsFamily } from "./families/agents/routes.ts";
 import { auditFamily } from "./families/audit/routes.ts";
 import { authFamily } from "./families/auth/routes.ts";
 import { dpaFamily } from "./families/dpa/routes.ts";
 import { errorsFamily } from "./families/errors/routes.ts";
 import { invoicesFamily } from "./families/invoices/routes.ts";
 import { partnersFamily } from "./families/partners/routes.ts";
+import { productsFamily } from "./families/products/routes.ts";
+import { seriesFamily } from "./families/series/routes.ts";
+import { taxTypesFamily } from "./families/tax-types/routes.ts";
 import { tenantsFamily } from "./families/tenants/routes.ts";
 import { FaultTable, installFaults } from "./families/test-mode/fault-table.ts";
 import { testFamily } from "./families/test-mode/routes.ts";
@@ -191,6 +195,10 @@ export async function buildService(options: BuildOptions): Promise<FastifyInstan
       await api.register(partnersFamily, { ...family, prefix: "/partners" });
       await api.register(auditFamily, { ...family, prefix: "/audit" });
       await api.register(invoicesFamily, { ...family, prefix: "/invoices" });
+      await api.register(seriesFamily, { ...family, prefix: "/series" });
+      await api.register(productsFamily, { ...family, prefix: "/products" });
+      await api.register(taxTypesFamily, { ...family, prefix: "/tax-types" });
+      await api.register(agentsFamily, { ...family, prefix: "/agents" });
       if (mode === "test") await api.register(testFamily, { ...family, faults, prefix: "/test" });
     },
     { prefix: "/api" },

@@ -82,6 +82,30 @@ export type ProductDoc = {
   costPrice: number | null;
   isActive: boolean;
   createdAt: string;
+  barcode: string;
+  weight: number | null;
+  defaultAgentId: string | null;
+  commissionType: CommissionType | null;
+  commissionValue: number | null;
+};
+
+export type CommissionType = "PORCENTAJE" | "FIJO_LINEA" | "FIJO_UNIDAD";
+
+export type CommissionAccrual = "EMISION" | "COBRO";
+
+export type AgentDoc = {
+  id: string;
+  name: string;
+  taxId: string;
+  email: string;
+  phone: string;
+  defaultCommissionType: CommissionType;
+  defaultValue: number;
+  /** Null: the company's criterion applies. */
+  accrual: CommissionAccrual | null;
+  isActive: boolean;
+  notes: string;
+  createdAt: string;
 };
 
 export type InvoiceLine = {
@@ -157,4 +181,5 @@ export type DocumentKinds = {
   product: ProductDoc;
   series: SeriesDoc;
   taxType: TaxTypeDoc;
+  agent: AgentDoc;
 };

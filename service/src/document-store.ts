@@ -83,5 +83,6 @@ export function createDocumentStore(db: Db): DocumentStore {
     product: new Collection(db, "product"),
     series: new Collection(db, "series"),
     taxType: new Collection(db, "taxType"),
+    agent: new Collection(db, "agent"),
   };
 }

@@ -29,9 +29,10 @@ export type Paging = { page: number; limit: number; offset: number };
 export function readPaging(
   query: { page?: string; limit?: string },
   defaultLimit = DEFAULT_PAGE_LIMIT,
+  maxLimit = MAX_PAGE_LIMIT,
 ): Paging {
   const page = query.page === undefined ? 1 : Number(query.page);
-  const limit = Math.min(query.limit === undefined ? defaultLimit : Number(query.limit), MAX_PAGE_LIMIT);
+  const limit = Math.min(query.limit === undefined ? defaultLimit : Number(query.limit), maxLimit);
   return { page, limit, offset: (page - 1) * limit };
 }
 

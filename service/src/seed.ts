@@ -125,6 +125,11 @@ function product({ vat, ...fields }: ProductSeed, types: TaxTypeDoc[], createdAt
     costPrice: null,
     isActive: true,
     createdAt,
+    barcode: "",
+    weight: null,
+    defaultAgentId: null,
+    commissionType: null,
+    commissionValue: null,
     ...fields,
   };
 }

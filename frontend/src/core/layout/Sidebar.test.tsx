@@ -10,6 +10,7 @@ import { apiBase } from "../config";
 import type { Role } from "../roles";
 import { useAuthStore } from "../session/auth.store";
 import { useTenantStore } from "../session/tenant.store";
+import { builtPaths } from "./built-paths";
 import { SidebarLayout } from "./SidebarLayout";
 import { SidebarProvider } from "./SidebarProvider";
 
@@ -199,7 +200,22 @@ describe("Sidebar entries", () => {
       ["partner-check", "t1"],
       ["my-permissions", "t1"],
     ]);
-    expect(shownItems()).toEqual(["Panel"]);
+    const links = Array.from(menu().querySelectorAll("a"), (link) => new URL(link.href).pathname);
+    expect(links.length).toBeGreaterThan(0);
+    expect(links.filter((path) => !builtPaths.includes(path))).toEqual([]);
+    expect(shownItems()).not.toContain("Facturas");
+  });
+
+  it("opens Configuración on a built settings page while its own page is not built", async () => {
+    built.all = false;
+    serve({ json: { fullAccess: true, permissions: [] } }, partner(false));
+    const { client } = renderLayout();
+    await settled(client, [
+      ["partner-check", "t1"],
+      ["my-permissions", "t1"],
+    ]);
+    const entry = within(menu()).getByRole("link", { name: /Configuración/ });
+    expect(new URL((entry as HTMLAnchorElement).href).pathname).toBe("/configuracion/series");
   });
 
   it("highlights Configuración on every settings page and opens SEPA on its own pages", () => {

@@ -45,6 +45,8 @@ export type NavLinkEntry = {
   exact?: boolean;
   /** Also active on every path that begins with this. */
   activePrefix?: string;
+  /** While the entry's own page is not built, it opens the first of these that is. */
+  fallbackPaths?: readonly string[];
 };
 
 /** A link to a page outside the client, of the page's own origin, opened in a new tab. */
@@ -250,6 +252,7 @@ export const sidebarNav: SidebarNav = {
       icon: Settings,
       rule: always,
       activePrefix: "/configuracion",
+      fallbackPaths: ["/configuracion/series", "/configuracion/importar"],
     },
   ],
 };
@@ -280,6 +283,10 @@ export function isAllowed(rule: NavRule, access: NavAccess): boolean {
 
 function visibleEntry(entry: NavEntry, access: NavAccess): NavEntry | null {
   if (!isAllowed(entry.rule, access)) return null;
+  if (entry.kind === "link" && !access.isBuilt(entry.path)) {
+    const fallback = entry.fallbackPaths?.find((path) => access.isBuilt(path));
+    return fallback ? { ...entry, path: fallback } : null;
+  }
   if (entry.kind !== "group") return access.isBuilt(entry.path) ? entry : null;
   const links = entry.links.filter((link) => access.isBuilt(link.path));
   return links.length > 0 ? { ...entry, links } : null;

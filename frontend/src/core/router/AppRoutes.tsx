@@ -1,8 +1,12 @@
 import { Navigate, Route, Routes } from "react-router";
+import { ConfiguracionLayout } from "../layout/ConfiguracionLayout";
 import { LazyRoute, lazyPage } from "./lazy-page";
 import { PublicOnlyRoute } from "./PublicOnlyRoute";
 
 const loginPage = lazyPage(() => import("../../accounts/login/LoginPage"));
+const productosPage = lazyPage(() => import("../../catalogue/products/ProductosPage"));
+const agentesPage = lazyPage(() => import("../../catalogue/agents/AgentesPage"));
+const seriesPage = lazyPage(() => import("../../catalogue/series/SeriesPage"));
 // The signed-in shell stays out of the entry module, so a visitor to the sign-in page does not download it.
 const shell = lazyPage(() =>
   import("../shell/AuthenticatedShell").then((m) => ({ default: m.AuthenticatedShell })),
@@ -22,6 +26,12 @@ export function AppRoutes() {
       />
       <Route element={<LazyRoute page={shell} />}>
         <Route path="/" element={null} />
+        <Route path="/productos" element={<LazyRoute page={productosPage} />} />
+        <Route path="/agentes" element={<LazyRoute page={agentesPage} />} />
+        <Route path="/series" element={<Navigate to="/configuracion/series" replace />} />
+        <Route element={<ConfiguracionLayout />}>
+          <Route path="/configuracion/series" element={<LazyRoute page={seriesPage} />} />
+        </Route>
       </Route>
       <Route path="*" element={<Navigate to="/" replace />} />
     </Routes>

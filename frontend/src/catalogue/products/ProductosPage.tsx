@@ -1,0 +1,283 @@
+import { useQuery, useQueryClient } from "@tanstack/react-query";
+import { Package, Plus, RefreshCw, Wrench } from "lucide-react";
+import { useState } from "react";
+import { type Product, type ProductPayload, productsApi } from "../../core/api/products.api";
+import { PRODUCTS_PAGE_SIZE, productKeys, productsPageQuery } from "../../core/api/products.queries";
+import { taxTypesQuery } from "../../core/api/tax-types.queries";
+import { useNoticeMutation } from "../../core/api/useNoticeMutation";
+import { usePermissions } from "../../core/shell/usePermissions";
+import { Badge } from "../../core/ui/Badge";
+import { Button } from "../../core/ui/Button";
+import { Card } from "../../core/ui/Card";
+import { formatMoney } from "../../core/ui/format";
+import { Input } from "../../core/ui/Input";
+import { Label } from "../../core/ui/Label";
+import { notifyError, notifySuccess } from "../../core/ui/notices";
+import { Switch } from "../../core/ui/Switch";
+import { Table, TableBody, TableCell, TableHead, TableHeader, TableRow } from "../../core/ui/Table";
+import { productSubtypeLabels, productTypeLabels } from "../../invoicing/f3.types";
+import { productAgentsQuery } from "../agents/agents.queries";
+import { ProductoDialog } from "./ProductoDialog";
+import {
+  emptyProductForm,
+  type ProductForm,
+  productFormError,
+  productFormFrom,
+  productPayloadOf,
+} from "./producto-form";
+
+function ProductTypeIcon({ type }: { type: Product["productType"] }) {
+  const Icon = type === "SERVICIO" || !type ? Wrench : Package;
+  return <Icon aria-hidden="true" className="size-4 shrink-0 text-muted-foreground" />;
+}
+
+const plural = (n: number) => (n === 1 ? "" : "s");
+
+/** The catalogue of products and services: paged list with search, the item dialog, deactivation. */
+export default function ProductosPage() {
+  const queryClient = useQueryClient();
+  const { can, isLoading: permissionsLoading } = usePermissions();
+  const canManageAgents = can("agent:manage");
+  const [search, setSearch] = useState("");
+  const [page, setPage] = useState(1);
+  const [showInactive, setShowInactive] = useState(false);
+  const [open, setOpen] = useState(false);
+  const [editing, setEditing] = useState<Product | null>(null);
+  const [form, setForm] = useState<ProductForm>(emptyProductForm);
+
+  const list = useQuery(productsPageQuery(search, showInactive, page));
+  const taxTypes = useQuery(taxTypesQuery());
+  const agents = useQuery(productAgentsQuery(canManageAgents && !permissionsLoading));
+
+  const invalidate = () => queryClient.invalidateQueries({ queryKey: productKeys.all() });
+  const reset = () => {
+    setOpen(false);
+    setEditing(null);
+    setForm(emptyProductForm);
+  };
+
+  const save = useNoticeMutation({
+    step: "producto-guardar",
+    fallbackText: editing ? "Error al actualizar producto" : "Error al crear producto",
+    mutationFn: ({ id, payload }: { id: string | null; payload: ProductPayload }) =>
+      id === null ? productsApi.create(payload) : productsApi.update(id, payload),
+    onSuccess: async (_data, { id }) => {
+      notifySuccess(id === null ? "Producto creado correctamente" : "Producto actualizado");
+      reset();
+      await invalidate();
+    },
+  });
+
+  const toggle = useNoticeMutation({
+    step: "producto-estado",
+    fallbackText: "Error al cambiar estado del producto",
+    failureText: () => "Error al cambiar estado del producto",
+    mutationFn: (product: Product) =>
+      product.isActive
+        ? productsApi.deactivate(product.id)
+        : productsApi.update(product.id, { isActive: true }),
+    onSuccess: async (_data, product) => {
+      notifySuccess(product.isActive ? "Producto desactivado" : "Producto reactivado");
+      await invalidate();
+    },
+  });
+
+  const openNew = () => {
+    setEditing(null);
+    setForm(emptyProductForm);
+    setOpen(true);
+  };
+  const openProductEditor = (product: Product) => {
+    setEditing(product);
+    setForm(productFormFrom(product));
+    setOpen(true);
+  };
+  const submitProductForm = () => {
+    const error = productFormError(form);
+    if (error) {
+      notifyError(error);
+      return;
+    }
+    save.mutate({ id: editing?.id ?? null, payload: productPayloadOf(form) });
+  };
+
+  const products = list.data?.data ?? [];
+  const total = list.data?.total ?? 0;
+  const pages = Math.ceil(total / PRODUCTS_PAGE_SIZE);
+
+  return (
+    <div className="grid grid-cols-1 gap-6">
+      <div className="flex flex-wrap items-start justify-between gap-4">
+        <div>
+          <h1 className="font-bold text-2xl tracking-tight">Productos y Servicios</h1>
+          <p className="text-muted-foreground text-sm">
+            {total} producto{plural(total)} en total
+          </p>
+        </div>
+        <Button onClick={openNew}>
+          <Plus aria-hidden="true" />
+          Nuevo producto
+        </Button>
+      </div>
+
+      <div className="flex flex-wrap items-center gap-3">
+        <Input
+          type="search"
+          aria-label="Buscar productos"
+          className="min-w-56 flex-1 sm:max-w-sm"
+          placeholder="Buscar por nombre o referencia…"
+          value={search}
+          onChange={(event) => {
+            setSearch(event.target.value);
+            setPage(1);
+          }}
+        />
+        <div className="flex items-center gap-2">
+          <Switch
+            id="productos-inactivos"
+            checked={showInactive}
+            onCheckedChange={(on) => {
+              setShowInactive(on);
+              setPage(1);
+            }}
+          />
+          <Label htmlFor="productos-inactivos">Mostrar inactivos</Label>
+        </div>
+        <Button
+          variant="outline"
+          size="icon"
+          title="Recargar"
+          aria-label="Recargar"
+          onClick={() => void list.refetch()}
+        >
+          <RefreshCw aria-hidden="true" />
+        </Button>
+      </div>
+
+      <Card>
+        <Table>
+          <TableHeader>
+            <TableRow>
+              <TableHead>Nombre</TableHead>
+              <TableHead className="hidden md:table-cell">Tipo</TableHead>
+              <TableHead className="hidden sm:table-cell">Referencia</TableHead>
+              <TableHead>Precio</TableHead>
+              <TableHead className="hidden lg:table-cell">Unidad</TableHead>
+              <TableHead className="hidden md:table-cell">IVA</TableHead>
+              <TableHead>Estado</TableHead>
+              <TableHead className="text-right">Acciones</TableHead>
+            </TableRow>
+          </TableHeader>
+          <TableBody>
+            {list.isPending ? (
+              <TableRow>
+                <TableCell colSpan={8} className="py-8 text-center text-muted-foreground">
+                  Cargando…
+                </TableCell>
+              </TableRow>
+            ) : products.length === 0 ? (
+              <TableRow>
+                <TableCell colSpan={8} className="py-8 text-center text-muted-foreground">
+                  No hay productos. Crea el primero.
+                </TableCell>
+              </TableRow>
+            ) : (
+              products.map((product) => {
+                const type = product.productType ?? "SERVICIO";
+                return (
+                  <TableRow key={product.id} className={product.isActive ? undefined : "opacity-50"}>
+                    <TableCell className="max-w-64">
+                      <div className="flex items-center gap-2">
+                        <ProductTypeIcon type={product.productType} />
+                        <span className="font-medium">{product.name}</span>
+                      </div>
+                      {product.description && (
+                        <p className="truncate text-muted-foreground text-xs">{product.description}</p>
+                      )}
+                    </TableCell>
+                    <TableCell className="hidden md:table-cell">
+                      <Badge variant="outline">{productTypeLabels[type] ?? type}</Badge>
+                      {product.productSubtype && (
+                        <p className="text-muted-foreground text-xs">
+                          {productSubtypeLabels[product.productSubtype]}
+                        </p>
+                      )}
+                    </TableCell>
+                    <TableCell className="hidden sm:table-cell">{product.reference || "—"}</TableCell>
+                    <TableCell className="whitespace-nowrap">
+                      {formatMoney(Number(product.unitPrice) || 0)}
+                      {product.vatIncluded && (
+                        <Badge variant="secondary" className="ml-2">
+                          IVA inc.
+                        </Badge>
+                      )}
+                    </TableCell>
+                    <TableCell className="hidden lg:table-cell">{product.unit || "—"}</TableCell>
+                    <TableCell className="hidden md:table-cell">
+                      {product.taxType ? `${product.taxType.name} (${product.taxType.vatPercent}%)` : "—"}
+                    </TableCell>
+                    <TableCell>
+                      <Badge variant={product.isActive ? "default" : "secondary"}>
+                        {product.isActive ? "Activo" : "Inactivo"}
+                      </Badge>
+                    </TableCell>
+                    <TableCell>
+                      <div className="flex justify-end gap-1">
+                        <Button
+                          variant="ghost"
+                          size="sm"
+                          aria-label={`Editar ${product.name}`}
+                          onClick={() => openProductEditor(product)}
+                        >
+                          Editar
+                        </Button>
+                        <Button
+                          variant="ghost"
+                          size="sm"
+                          aria-label={`${product.isActive ? "Desactivar" : "Reactivar"} ${product.name}`}
+                          onClick={() => toggle.mutate(product)}
+                        >
+                          {product.isActive ? "Desactivar" : "Reactivar"}
+                        </Button>
+                      </div>
+                    </TableCell>
+                  </TableRow>
+                );
+              })
+            )}
+          </TableBody>
+        </Table>
+      </Card>
+
+      {pages > 1 && (
+        <div className="flex flex-wrap items-center justify-between gap-3 text-sm">
+          <p className="text-muted-foreground">
+            Página {page} de {pages} · {total} resultados
+          </p>
+          <div className="flex gap-2">
+            <Button variant="outline" size="sm" disabled={page <= 1} onClick={() => setPage(page - 1)}>
+              Anterior
+            </Button>
+            <Button variant="outline" size="sm" disabled={page >= pages} onClick={() => setPage(page + 1)}>
+              Siguiente
+            </Button>
+          </div>
+        </div>
+      )}
+
+      <ProductoDialog
+        open={open}
+        onOpenChange={setOpen}
+        editing={editing !== null}
+        form={form}
+        onChange={setForm}
+        onCancel={reset}
+        onSubmit={submitProductForm}
+        saving={save.isPending}
+        taxTypes={taxTypes.data ?? []}
+        agents={canManageAgents ? (agents.data ?? []) : []}
+        canManageAgents={canManageAgents}
+      />
+    </div>
+  );
+}

@@ -1,0 +1,246 @@
+import { useQuery, useQueryClient } from "@tanstack/react-query";
+import { Hash, Pencil, Plus, Power, RefreshCw } from "lucide-react";
+import { useState } from "react";
+import { type Series, type SeriesInput, seriesApi } from "../../core/api/series.api";
+import { seriesKeys, seriesListQuery } from "../../core/api/series.queries";
+import { useNoticeMutation } from "../../core/api/useNoticeMutation";
+import { Badge } from "../../core/ui/Badge";
+import { Button } from "../../core/ui/Button";
+import { Card } from "../../core/ui/Card";
+import { notifyError, notifySuccess } from "../../core/ui/notices";
+import { Table, TableBody, TableCell, TableHead, TableHeader, TableRow } from "../../core/ui/Table";
+import { seriesTypeOptions } from "../../invoicing/f3.types";
+import { ordenarSeries } from "../../invoicing/series-usos";
+import { SeriesFormDialog } from "./SeriesFormDialog";
+import {
+  emptySeriesForm,
+  type SeriesForm,
+  seriesCountLine,
+  seriesFormError,
+  seriesFormFrom,
+  seriesInputOf,
+  seriesNumberPreview,
+} from "./series-formato";
+
+const typeLabels = new Map<string, string>(seriesTypeOptions.map((o) => [o.value, o.label]));
+
+/** The company's numbering series: list, form, reservation of a number and switching off and on. */
+export default function SeriesPage() {
+  const queryClient = useQueryClient();
+  const seriesQuery = useQuery(seriesListQuery());
+  const [open, setOpen] = useState(false);
+  const [editing, setEditing] = useState<Series | null>(null);
+  const [form, setForm] = useState<SeriesForm>(emptySeriesForm);
+  const year = new Date().getFullYear();
+
+  const invalidate = () => queryClient.invalidateQueries({ queryKey: seriesKeys.all() });
+  const reset = () => {
+    setOpen(false);
+    setEditing(null);
+    setForm(emptySeriesForm);
+  };
+
+  const save = useNoticeMutation({
+    step: "serie-guardar",
+    // The answer's message, else the fixed text of the action under way.
+    fallbackText: editing ? "Error al actualizar serie" : "Error al crear serie",
+    mutationFn: ({ id, input }: { id: string | null; input: SeriesInput }) =>
+      id === null ? seriesApi.create(input) : seriesApi.update(id, input),
+    onSuccess: async (_data, { id }) => {
+      notifySuccess(id === null ? "Serie creada correctamente" : "Serie actualizada");
+      reset();
+      await invalidate();
+    },
+  });
+
+  const toggle = useNoticeMutation({
+    step: "serie-estado",
+    fallbackText: "Error al cambiar estado de la serie",
+    failureText: () => "Error al cambiar estado de la serie",
+    mutationFn: (series: Series) => seriesApi.update(series.id, { isActive: !series.isActive }),
+    onSuccess: async (_data, series) => {
+      notifySuccess(series.isActive ? "Serie desactivada" : "Serie reactivada");
+      await invalidate();
+    },
+  });
+
+  const reserve = useNoticeMutation({
+    step: "serie-reservar",
+    fallbackText: "Error al obtener el siguiente número",
+    failureText: () => "Error al obtener el siguiente número",
+    mutationFn: (series: Series) => seriesApi.getNextNumber(series.id),
+    onSuccess: async (answer) => {
+      notifySuccess(`Siguiente número reservado: ${answer.number} (${answer.formatted})`);
+      await invalidate();
+    },
+  });
+
+  const openNew = () => {
+    setEditing(null);
+    setForm(emptySeriesForm);
+    setOpen(true);
+  };
+  const openEdit = (series: Series) => {
+    setEditing(series);
+    setForm(seriesFormFrom(series));
+    setOpen(true);
+  };
+  const submit = () => {
+    const error = seriesFormError(form);
+    if (error) {
+      notifyError(error);
+      return;
+    }
+    save.mutate({ id: editing?.id ?? null, input: seriesInputOf(form) });
+  };
+  const askToggle = (series: Series) => {
+    const verb = series.isActive ? "desactivar" : "reactivar";
+    if (window.confirm(`¿Estás seguro de que quieres ${verb} la serie "${series.code}"?`))
+      toggle.mutate(series);
+  };
+
+  const series = ordenarSeries(seriesQuery.data ?? []);
+
+  return (
+    <div className="grid grid-cols-1 gap-6">
+      <div className="flex flex-wrap items-start justify-between gap-4">
+        <div>
+          <h2 className="font-bold text-2xl tracking-tight">Series de Facturación</h2>
+          <p className="text-muted-foreground text-sm">{seriesCountLine(seriesQuery.data ?? [])}</p>
+        </div>
+        <div className="flex gap-2">
+          <Button
+            variant="outline"
+            size="icon"
+            title="Recargar"
+            aria-label="Recargar"
+            onClick={() => void seriesQuery.refetch()}
+          >
+            <RefreshCw aria-hidden="true" />
+          </Button>
+          <Button onClick={openNew}>
+            <Plus aria-hidden="true" />
+            Nueva serie
+          </Button>
+        </div>
+      </div>
+
+      <Card>
+        <Table>
+          <TableHeader>
+            <TableRow>
+              <TableHead>Código</TableHead>
+              <TableHead>Formato ejemplo</TableHead>
+              <TableHead>Descripción</TableHead>
+              <TableHead>Tipos permitidos</TableHead>
+              <TableHead>Siguiente nº</TableHead>
+              <TableHead>Reset anual</TableHead>
+              <TableHead>Estado</TableHead>
+              <TableHead className="text-right">Acciones</TableHead>
+            </TableRow>
+          </TableHeader>
+          <TableBody>
+            {seriesQuery.isPending ? (
+              <TableRow>
+                <TableCell colSpan={8} className="py-8 text-center text-muted-foreground">
+                  Cargando…
+                </TableCell>
+              </TableRow>
+            ) : series.length === 0 ? (
+              <TableRow>
+                <TableCell colSpan={8} className="py-8 text-center text-muted-foreground">
+                  No hay series. Crea la primera.
+                </TableCell>
+              </TableRow>
+            ) : (
+              series.map((s) => (
+                <TableRow key={s.id} className={s.isActive ? undefined : "opacity-60"}>
+                  <TableCell className="font-mono font-semibold">{s.code}</TableCell>
+                  <TableCell className="whitespace-nowrap font-mono">
+                    {seriesNumberPreview(s, year)}
+                  </TableCell>
+                  <TableCell>{s.description || "—"}</TableCell>
+                  <TableCell>
+                    <div className="flex flex-wrap gap-1">
+                      {(s.allowedTypes ?? []).length === 0 ? (
+                        <Badge variant="outline">Todos</Badge>
+                      ) : (
+                        (s.allowedTypes ?? []).map((kind) => (
+                          <Badge key={kind} variant="outline">
+                            {typeLabels.get(kind) ?? kind}
+                          </Badge>
+                        ))
+                      )}
+                    </div>
+                  </TableCell>
+                  <TableCell>{s.nextNumber}</TableCell>
+                  <TableCell>
+                    <div className="flex flex-col items-start gap-1">
+                      <Badge variant={s.yearReset ? "default" : "secondary"}>
+                        {s.yearReset ? "Sí" : "No"}
+                      </Badge>
+                      {s.yearFormat && s.yearFormat !== "NONE" && (
+                        <span className="text-muted-foreground text-xs">
+                          Año: {s.yearFormat === "YYYY" ? "AAAA" : "AA"}
+                        </span>
+                      )}
+                    </div>
+                  </TableCell>
+                  <TableCell>
+                    <Badge variant={s.isActive ? "success" : "secondary"}>
+                      {s.isActive ? "Activa" : "Inactiva"}
+                    </Badge>
+                  </TableCell>
+                  <TableCell>
+                    <div className="flex justify-end gap-1">
+                      <Button
+                        variant="ghost"
+                        size="icon"
+                        title="Editar"
+                        aria-label={`Editar la serie ${s.code}`}
+                        onClick={() => openEdit(s)}
+                      >
+                        <Pencil aria-hidden="true" />
+                      </Button>
+                      <Button
+                        variant="ghost"
+                        size="icon"
+                        title="Reservar siguiente número"
+                        aria-label={`Reservar siguiente número de la serie ${s.code}`}
+                        disabled={!s.isActive || reserve.isPending}
+                        onClick={() => reserve.mutate(s)}
+                      >
+                        <Hash aria-hidden="true" />
+                      </Button>
+                      <Button
+                        variant="ghost"
+                        size="icon"
+                        title={s.isActive ? "Desactivar" : "Reactivar"}
+                        aria-label={`${s.isActive ? "Desactivar" : "Reactivar"} la serie ${s.code}`}
+                        className={s.isActive ? "text-destructive" : "text-success-foreground"}
+                        onClick={() => askToggle(s)}
+                      >
+                        <Power aria-hidden="true" />
+                      </Button>
+                    </div>
+                  </TableCell>
+                </TableRow>
+              ))
+            )}
+          </TableBody>
+        </Table>
+      </Card>
+
+      <SeriesFormDialog
+        open={open}
+        onOpenChange={setOpen}
+        editing={editing !== null}
+        form={form}
+        onChange={setForm}
+        onCancel={reset}
+        onSubmit={submit}
+        saving={save.isPending}
+      />
+    </div>
+  );
+}

@@ -1,0 +1,37 @@
+import { keepPreviousData, queryOptions } from "@tanstack/react-query";
+import { productsApi } from "./products.api";
+
+/** Page size of the products screen. */
+export const PRODUCTS_PAGE_SIZE = 15;
+
+/**
+ * Keys of the catalogue. The products screen's pages begin with `all`; the document editors' whole
+ * catalogue has a key of its own, which a change on the products screen does not touch.
+ */
+export const productKeys = {
+  all: () => ["products"] as const,
+  list: (search: string, showInactive: boolean, page: number) =>
+    [...productKeys.all(), search, showInactive, page] as const,
+  forEditors: () => ["products-all"] as const,
+};
+
+/** One page of the products screen: active items only unless `showInactive`. */
+export const productsPageQuery = (search: string, showInactive: boolean, page: number) =>
+  queryOptions({
+    queryKey: productKeys.list(search, showInactive, page),
+    queryFn: () =>
+      productsApi.list({
+        ...(search !== "" ? { search } : {}),
+        ...(showInactive ? {} : { isActive: true }),
+        page,
+        limit: PRODUCTS_PAGE_SIZE,
+      }),
+    placeholderData: keepPreviousData,
+  });
+
+/** The catalogue the document editors pick lines from. */
+export const productsForEditorsQuery = () =>
+  queryOptions({
+    queryKey: productKeys.forEditors(),
+    queryFn: async () => (await productsApi.list({ limit: 500 })).data,
+  });

@@ -1,0 +1,137 @@
+import { recordAudit } from "../../audit-log.ts";
+import type { Family } from "../../context.ts";
+import { notFound } from "../../http.ts";
+import { paged, pagingQuery, readPaging, searchQuery, sortQuery } from "../../list-query.ts";
+import { tenantAuth } from "../../permissions.ts";
+import { createProduct, listProducts, PRODUCT_SORTS, updateProduct, withTaxTypes } from "./product-store.ts";
+
+/** The document editors read the whole catalogue at once. */
+const MAX_PRODUCTS_PAGE = 500;
+
+const listQuery = {
+  type: "object",
+  additionalProperties: false,
+  properties: {
+    ...pagingQuery,
+    ...searchQuery,
+    ...sortQuery(PRODUCT_SORTS),
+    isActive: { type: "string", enum: ["true", "false"] },
+    productType: { type: "string", enum: ["PRODUCTO", "SERVICIO"] },
+  },
+} as const;
+
+const TEXT = { type: "string", maxLength: 200 } as const;
+const NULLABLE_NUMBER = { type: ["number", "null"], maximum: 1e12 } as const;
+
+const productFields = {
+  name: TEXT,
+  description: { type: "string", maxLength: 2000 },
+  unitPrice: { type: "number", maximum: 1e12 },
+  vatIncluded: { type: "boolean" },
+  taxTypeId: { type: "string", maxLength: 100 },
+  reference: { type: "string", maxLength: 100 },
+  unit: { type: "string", maxLength: 30 },
+  productType: { type: "string", enum: ["PRODUCTO", "SERVICIO"] },
+  productSubtype: { type: ["string", "null"], enum: ["FISICO", "DIGITAL", null] },
+  barcode: { type: "string", maxLength: 50 },
+  costPrice: NULLABLE_NUMBER,
+  weight: NULLABLE_NUMBER,
+  isActive: { type: "boolean" },
+  defaultAgentId: { type: ["string", "null"], maxLength: 100 },
+  commissionType: { type: ["string", "null"], enum: ["PORCENTAJE", "FIJO_LINEA", "FIJO_UNIDAD", null] },
+  commissionValue: NULLABLE_NUMBER,
+} as const;
+
+const createBody = {
+  type: "object",
+  additionalProperties: false,
+  required: ["name"],
+  properties: productFields,
+} as const;
+
+const updateBody = { type: "object", additionalProperties: false, properties: productFields } as const;
+
+const idParams = {
+  type: "object",
+  required: ["id"],
+  properties: { id: { type: "string", minLength: 1, maxLength: 100 } },
+} as const;
+
+/** `/products`: the company's catalogue; products are deactivated, never removed. */
+export const productsFamily: Family = async (app, { ctx, guard }) => {
+  const audit = (request: Parameters<typeof tenantAuth>[0], action: string, id: string, metadata = {}) => {
+    const { tenantId, user } = tenantAuth(request);
+    recordAudit(
+      ctx.db,
+      { tenantId, userId: user.id, action, entity: "product", entityId: id, metadata },
+      ctx.nowIso(),
+    );
+  };
+
+  app.get(
+    "/",
+    { preHandler: guard.permission("product:read"), schema: { querystring: listQuery } },
+    async (request) => {
+      const { tenantId } = tenantAuth(request);
+      const { isActive, page: _page, limit: _limit, ...rest } = request.query;
+      const paging = readPaging(request.query, undefined, MAX_PRODUCTS_PAGE);
+      const { rows, total } = listProducts(
+        ctx.store,
+        tenantId,
+        { ...rest, ...(isActive !== undefined ? { isActive: isActive === "true" } : {}) },
+        paging,
+      );
+      return paged(rows, total, paging);
+    },
+  );
+
+  app.get(
+    "/:id",
+    { preHandler: guard.permission("product:read"), schema: { params: idParams } },
+    async (request) => {
+      const { tenantId } = tenantAuth(request);
+      const product = ctx.store.product.get(tenantId, request.params.id);
+      if (!product) throw notFound("Producto no encontrado");
+      return withTaxTypes(ctx.store, tenantId, [product])[0];
+    },
+  );
+
+  app.post(
+    "/",
+    { preHandler: guard.permission("product:manage"), schema: { body: createBody } },
+    async (request, reply) => {
+      const { tenantId } = tenantAuth(request);
+      const product = createProduct(ctx.store, tenantId, request.body, ctx.nowIso());
+      audit(request, "CREATE", product.id, { name: product.name });
+      return reply.code(201).send(product);
+    },
+  );
+
+  app.put(
+    "/:id",
+    { preHandler: guard.permission("product:manage"), schema: { params: idParams, body: updateBody } },
+    async (request) => {
+      const { tenantId } = tenantAuth(request);
+      const product = updateProduct(ctx.store, tenantId, request.params.id, request.body, ctx.nowIso());
+      audit(request, "UPDATE", product.id, { fields: Object.keys(request.body) });
+      return product;
+    },
+  );
+
+  app.delete(
+    "/:id",
+    { preHandler: guard.permission("product:manage"), schema: { params: idParams } },
+    async (request) => {
+      const { tenantId } = tenantAuth(request);
+      const product = updateProduct(
+        ctx.store,
+        tenantId,
+        request.params.id,
+        { isActive: false },
+        ctx.nowIso(),
+      );
+      audit(request, "DEACTIVATE", product.id);
+      return product;
+    },
+  );
+};

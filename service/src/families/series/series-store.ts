@@ -1,0 +1,121 @@
+import { randomUUID } from "node:crypto";
+import type { Db } from "../../db.ts";
+import type { SeriesDoc, SeriesType } from "../../document-records.ts";
+import type { DocumentStore } from "../../document-store.ts";
+import { badRequest, conflict, notFound } from "../../http.ts";
+import { formatSeriesNumber, takeNumber } from "../invoices/series-numbering.ts";
+
+/** The fields a series is created or changed with, as the routes have checked their types. */
+export type SeriesFields = {
+  code?: string;
+  description?: string;
+  prefix?: string;
+  suffix?: string;
+  separator?: string;
+  minDigits?: number;
+  nextNumber?: number;
+  yearReset?: boolean;
+  yearFormat?: SeriesDoc["yearFormat"];
+  allowedTypes?: SeriesType[];
+  textoMarcaAgua?: SeriesDoc["textoMarcaAgua"];
+  isActive?: boolean;
+};
+
+/** A series as it is answered: `nextNumber` is the number the next document will really take. */
+export function seriesView(series: SeriesDoc, year: number): Omit<SeriesDoc, "counterYear"> {
+  const { counterYear: _counterYear, ...view } = series;
+  const restarts = series.yearReset && year > series.counterYear;
+  return { ...view, nextNumber: restarts ? 1 : series.nextNumber };
+}
+
+function normalizedCode(code: string): string {
+  return code.trim().toUpperCase();
+}
+
+function codeTaken(store: DocumentStore, tenantId: string, code: string, exceptId?: string): boolean {
+  return store.series.list(tenantId).some((s) => s.id !== exceptId && s.code.toUpperCase() === code);
+}
+
+function distinct(types: SeriesType[]): SeriesType[] {
+  return [...new Set(types)];
+}
+
+export function createSeries(
+  store: DocumentStore,
+  tenantId: string,
+  fields: SeriesFields & { code: string },
+  year: number,
+  at: string,
+): SeriesDoc {
+  const code = normalizedCode(fields.code);
+  if (code === "") throw badRequest("El código es obligatorio");
+  if (codeTaken(store, tenantId, code)) throw conflict(`Ya existe una serie con el código "${code}"`);
+  const series: SeriesDoc = {
+    id: randomUUID(),
+    code,
+    description: fields.description ?? "",
+    prefix: fields.prefix ?? "F",
+    suffix: fields.suffix ?? "",
+    separator: fields.separator ?? "-",
+    minDigits: fields.minDigits ?? 5,
+    nextNumber: fields.nextNumber ?? 1,
+    counterYear: year,
+    yearReset: fields.yearReset ?? true,
+    yearFormat: fields.yearFormat ?? "YYYY",
+    allowedTypes: distinct(fields.allowedTypes ?? []),
+    textoMarcaAgua: fields.textoMarcaAgua ?? "BORRADOR",
+    isActive: fields.isActive ?? true,
+  };
+  return store.series.insert(tenantId, series, at);
+}
+
+export function updateSeries(
+  store: DocumentStore,
+  tenantId: string,
+  id: string,
+  fields: SeriesFields,
+  year: number,
+  at: string,
+): SeriesDoc {
+  const current = store.series.get(tenantId, id);
+  if (!current) throw notFound("Serie no encontrada");
+  if (fields.code !== undefined && normalizedCode(fields.code) !== current.code.toUpperCase()) {
+    throw badRequest("El código de una serie no se puede cambiar");
+  }
+  const { code: _code, allowedTypes, nextNumber, ...rest } = fields;
+  const changed: SeriesDoc = {
+    ...current,
+    ...rest,
+    ...(allowedTypes !== undefined ? { allowedTypes: distinct(allowedTypes) } : {}),
+  };
+  // A number given counts from this year on; an unchanged one leaves the year's restart alone.
+  if (nextNumber !== undefined && nextNumber !== seriesView(current, year).nextNumber) {
+    changed.nextNumber = nextNumber;
+    changed.counterYear = Math.max(current.counterYear, year);
+  }
+  store.series.update(tenantId, changed, at);
+  return changed;
+}
+
+/** Takes the series' next number at once, inside one transaction, so that no two callers share it. */
+export function reserveNumber(
+  db: Db,
+  store: DocumentStore,
+  tenantId: string,
+  id: string,
+  year: number,
+  at: string,
+): { number: number; formatted: string; series: SeriesDoc } {
+  return db.transaction(() => {
+    const current = store.series.get(tenantId, id);
+    if (!current) throw notFound("Serie no encontrada");
+    if (!current.isActive) throw conflict("La serie está desactivada");
+    const taken = takeNumber(current, year);
+    store.series.update(tenantId, taken.series, at);
+    return {
+      number: taken.number,
+      formatted: formatSeriesNumber(taken.series, taken.number, year),
+      series: taken.series,
+    };
+  })();
+}

@@ -1,0 +1,26 @@
+import type { Family } from "../../context.ts";
+import { notFound } from "../../http.ts";
+import { tenantAuth } from "../../permissions.ts";
+
+const idParams = {
+  type: "object",
+  required: ["id"],
+  properties: { id: { type: "string", minLength: 1, maxLength: 100 } },
+} as const;
+
+/** `/tax-types`: the company's tax types, inactive ones too (stored documents still name them). */
+export const taxTypesFamily: Family = async (app, { ctx, guard }) => {
+  app.get("/", { preHandler: guard.permission("taxtype:read") }, async (request) =>
+    ctx.store.taxType.list(tenantAuth(request).tenantId),
+  );
+
+  app.get(
+    "/:id",
+    { preHandler: guard.permission("taxtype:read"), schema: { params: idParams } },
+    async (request) => {
+      const taxType = ctx.store.taxType.get(tenantAuth(request).tenantId, request.params.id);
+      if (!taxType) throw notFound("Tipo de IVA no encontrado");
+      return taxType;
+    },
+  );
+};
