@@ -18,6 +18,7 @@ import { createDocumentStore } from "./document-store.ts";
 import { agentsFamily } from "./families/agents/routes.ts";
 import { auditFamily } from "./families/audit/routes.ts";
 import { authFamily } from "./families/auth/routes.ts";
+import { clientsFamily } from "./families/clients/routes.ts";
 import { dpaFamily } from "./families/dpa/routes.ts";
 import { errorsFamily } from "./families/errors/routes.ts";
 import { invoicesFamily } from "./families/invoices/routes.ts";
@@ -195,6 +196,7 @@ export async function buildService(options: BuildOptions): Promise<FastifyInstan
       await api.register(partnersFamily, { ...family, prefix: "/partners" });
       await api.register(auditFamily, { ...family, prefix: "/audit" });
       await api.register(invoicesFamily, { ...family, prefix: "/invoices" });
+      await api.register(clientsFamily, { ...family, prefix: "/clients" });
       await api.register(seriesFamily, { ...family, prefix: "/series" });
       await api.register(productsFamily, { ...family, prefix: "/products" });
       await api.register(taxTypesFamily, { ...family, prefix: "/tax-types" });

@@ -66,6 +66,27 @@ export type CustomerDoc = {
   isActive: boolean;
   notes: string;
   createdAt: string;
+  /** The main account number, kept in step with the bank accounts by the customer form. */
+  iban?: string | null;
+  defaultAgentId?: string | null;
+  commissionType?: "PORCENTAJE" | "FIJO_LINEA" | "FIJO_UNIDAD" | null;
+  commissionValue?: number | null;
+  /** The company's customer for sales without tax id. */
+  isGeneric?: boolean;
+  updatedAt?: string;
+};
+
+export type CustomerBankAccountDoc = {
+  id: string;
+  customerId: string;
+  iban: string;
+  bankName: string;
+  bic: string;
+  holderName: string;
+  isDefault: boolean;
+  mandateReference: string;
+  mandateSignedAt: string;
+  createdAt: string;
 };
 
 export type ProductDoc = {
@@ -181,5 +202,6 @@ export type DocumentKinds = {
   product: ProductDoc;
   series: SeriesDoc;
   taxType: TaxTypeDoc;
+  customerBankAccount: CustomerBankAccountDoc;
   agent: AgentDoc;
 };

@@ -83,6 +83,7 @@ export function createDocumentStore(db: Db): DocumentStore {
     product: new Collection(db, "product"),
     series: new Collection(db, "series"),
     taxType: new Collection(db, "taxType"),
+    customerBankAccount: new Collection(db, "customerBankAccount"),
     agent: new Collection(db, "agent"),
   };
 }

@@ -67,6 +67,8 @@ describe("bancoPorIban", () => {
       expect(bic).toMatch(/^$|^[A-Z0-9]{8}([A-Z0-9]{3})?$/);
       expect(nombre.length).toBeGreaterThan(0);
       expect(nombre.length).toBeLessThanOrEqual(50);
+      // A cut name would land in a customer account's bank name as it stands.
+      expect(nombre).not.toMatch(/…|\.\.\.$/);
       codigos.add(codigo);
       expect(bancoPorIban(`ES00${codigo}0000`)).toEqual({ bankName: nombre, bic: bic === "" ? null : bic });
     }

@@ -3,7 +3,13 @@
  * here, so a screen adds its path in the same change that adds its route. "/api/docs" (served beside
  * the API, outside the client) joins the list once the service serves it.
  */
-export const builtPaths: readonly string[] = ["/", "/productos", "/agentes", "/configuracion/series"];
+export const builtPaths: readonly string[] = [
+  "/",
+  "/productos",
+  "/agentes",
+  "/configuracion/series",
+  "/clientes",
+];
 
 export function isBuiltPath(path: string): boolean {
   return builtPaths.includes(path);

@@ -7,6 +7,7 @@ const loginPage = lazyPage(() => import("../../accounts/login/LoginPage"));
 const productosPage = lazyPage(() => import("../../catalogue/products/ProductosPage"));
 const agentesPage = lazyPage(() => import("../../catalogue/agents/AgentesPage"));
 const seriesPage = lazyPage(() => import("../../catalogue/series/SeriesPage"));
+const clientesPage = lazyPage(() => import("../../catalogue/customers/ClientesPage"));
 // The signed-in shell stays out of the entry module, so a visitor to the sign-in page does not download it.
 const shell = lazyPage(() =>
   import("../shell/AuthenticatedShell").then((m) => ({ default: m.AuthenticatedShell })),
@@ -32,6 +33,8 @@ export function AppRoutes() {
         <Route element={<ConfiguracionLayout />}>
           <Route path="/configuracion/series" element={<LazyRoute page={seriesPage} />} />
         </Route>
+        <Route path="/clientes" element={<LazyRoute page={clientesPage} />} />
+        <Route path="/clientes/:customerId" element={<LazyRoute page={clientesPage} />} />
       </Route>
       <Route path="*" element={<Navigate to="/" replace />} />
     </Routes>

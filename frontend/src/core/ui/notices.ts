@@ -65,6 +65,11 @@ export function notifyError(message: string, options: NoticeOptions = {}): void 
   toast.error(message, toastOptions(options));
 }
 
+/** A warning notice: something the user should know that did not fail. */
+export function notifyWarning(message: string, options: NoticeOptions = {}): void {
+  toast.warning(message, toastOptions(options));
+}
+
 /** Once a step has succeeded, removes its failure notice; any other notice of the step stays. */
 export function dismissFailure(step: string): void {
   if (!failedSteps.delete(step)) return;

@@ -1,0 +1,320 @@
+import { useQueryClient } from "@tanstack/react-query";
+import { useCallback, useRef, useState } from "react";
+import { mensajeDeError } from "../../core/api/api-error";
+import { type CustomerBankAccount, customerBankAccountsApi } from "../../core/api/customer-bank-accounts.api";
+import { type Customer, customersApi } from "../../core/api/customers.api";
+import { invalidateCustomerCaches } from "../../core/api/customers.queries";
+import { autocompletarDireccion } from "../../core/forms/direccion";
+import type { MunicipioPostal } from "../../core/forms/tabla-postal";
+import { formatIban } from "../../core/forms/validators";
+import { notifyError, notifySuccess, notifyWarning } from "../../core/ui/notices";
+import { tipoClientePorNif } from "../../invoicing/series-cliente";
+import {
+  type BankAccountForm,
+  checkAccount,
+  emptyBankAccountForm,
+  formFromAccount,
+  isTemporaryId,
+  mainAccountIban,
+  saveLocalAccount,
+  storeHeldAccounts,
+} from "./customer-bank-accounts";
+import {
+  applyLookup,
+  type CustomerForm,
+  checkSubmit,
+  customerPayload,
+  emptyCustomerForm,
+  formFromCustomer,
+  postalCodeDigits,
+} from "./customer-form";
+
+type AccountEditor = { open: boolean; editingId: string | null; values: BankAccountForm };
+
+const closedAccountEditor: AccountEditor = { open: false, editingId: null, values: emptyBankAccountForm };
+
+/** The notice naming the accounts of a new customer that could not be stored. */
+export function unsavedAccountsText(accounts: readonly CustomerBankAccount[]): string {
+  const ibans = accounts.map((a) => formatIban(a.iban)).join(", ");
+  return accounts.length === 1
+    ? `No se ha guardado la cuenta ${ibans}. Sigue en el formulario para volver a intentarlo.`
+    : `No se han guardado las cuentas ${ibans}. Siguen en el formulario para volver a intentarlo.`;
+}
+
+/** Starts a new session of the dialog; answers for older sessions are then dropped. */
+function nextSession(session: { current: number }): number {
+  session.current += 1;
+  return session.current;
+}
+
+/**
+ * The customer dialog's state, held by the customers page. Each opening starts a session: answers
+ * that arrive for an earlier session (accounts, tax-id lookup, address fill) are dropped, so one
+ * customer's accounts never show under, or are saved to, another.
+ */
+export function useCustomerEditor(options: { onClosed: () => void }) {
+  const queryClient = useQueryClient();
+  const [open, setOpen] = useState(false);
+  const [editing, setEditing] = useState<Customer | null>(null);
+  const [form, setForm] = useState<CustomerForm>(emptyCustomerForm);
+  const [typeChosen, setTypeChosen] = useState(false);
+  const [nameError, setNameError] = useState<string | null>(null);
+  const [alternatives, setAlternatives] = useState<readonly MunicipioPostal[]>([]);
+  const [accounts, setAccounts] = useState<CustomerBankAccount[]>([]);
+  const [accountEditor, setAccountEditor] = useState<AccountEditor>(closedAccountEditor);
+  const [saving, setSaving] = useState(false);
+  const [savingAccount, setSavingAccount] = useState(false);
+  const session = useRef(0);
+
+  const { onClosed } = options;
+
+  /** Loads the customer's accounts; accounts still waiting to be stored stay in the list. */
+  const loadAccounts = useCallback(async (customerId: string, forSession: number) => {
+    try {
+      const answer = await customerBankAccountsApi.list(customerId);
+      if (session.current !== forSession) return;
+      setAccounts((shown) => [...answer, ...shown.filter((a) => isTemporaryId(a.id))]);
+    } catch {
+      // The list stays as it was.
+    }
+  }, []);
+
+  const openNew = useCallback(() => {
+    nextSession(session);
+    setEditing(null);
+    setForm(emptyCustomerForm);
+    setTypeChosen(false);
+    setNameError(null);
+    setAlternatives([]);
+    setAccounts([]);
+    setAccountEditor(closedAccountEditor);
+    setOpen(true);
+  }, []);
+
+  /** Opens the dialog on a customer record; `pending` are accounts held to be stored again. */
+  const openCustomerEditor = useCallback(
+    (customer: Customer, pending: CustomerBankAccount[] = []) => {
+      const current = nextSession(session);
+      setEditing(customer);
+      setForm(formFromCustomer(customer));
+      setTypeChosen(false);
+      setNameError(null);
+      setAlternatives([]);
+      setAccounts(pending);
+      setAccountEditor(closedAccountEditor);
+      setOpen(true);
+      void loadAccounts(customer.id, current);
+    },
+    [loadAccounts],
+  );
+
+  /** "Cancelar" and every successful save. */
+  const closeAndReset = useCallback(() => {
+    nextSession(session);
+    setOpen(false);
+    setEditing(null);
+    setForm(emptyCustomerForm);
+    setNameError(null);
+    setAccounts([]);
+    setAccountEditor(closedAccountEditor);
+    onClosed();
+  }, [onClosed]);
+
+  /** The dialog's own close only hides it; the next opening resets or refills the form. */
+  const hide = useCallback(() => setOpen(false), []);
+
+  const change = useCallback((changes: Partial<CustomerForm>) => setForm((f) => ({ ...f, ...changes })), []);
+
+  const changeName = (name: string) => {
+    change({ name });
+    setNameError(null);
+  };
+
+  const chooseType = (type: CustomerForm["type"]) => {
+    change({ type });
+    setTypeChosen(true);
+  };
+
+  const changeTaxId = (typed: string) => {
+    const taxId = typed.toUpperCase();
+    const guessed = tipoClientePorNif(taxId);
+    setForm((f) => ({ ...f, taxId, ...(guessed && !typeChosen ? { type: guessed } : {}) }));
+  };
+
+  const lookupTaxIdOnBlur = async () => {
+    if (editing) return;
+    const taxId = form.taxId.trim();
+    if (taxId.length < 5) return;
+    const forSession = session.current;
+    try {
+      const answer = await customersApi.lookupByTaxId(taxId);
+      if (session.current !== forSession || !answer.found || !answer.data) return;
+      const found = answer.data;
+      setForm((f) => applyLookup(f, found));
+      notifyWarning(`Ya tienes un cliente con este NIF: ${found.name}. Se han copiado sus datos.`, {
+        step: "customer-lookup",
+      });
+    } catch {
+      // A failed lookup changes nothing.
+    }
+  };
+
+  const changePostalCode = async (typed: string) => {
+    const postalCode = postalCodeDigits(typed);
+    change({ postalCode });
+    if (postalCode.length < 5) {
+      setAlternatives([]);
+      return;
+    }
+    const forSession = session.current;
+    try {
+      const entry = await autocompletarDireccion(postalCode, ({ city, province }) => {
+        if (session.current === forSession) change({ city, province });
+      });
+      if (session.current === forSession) setAlternatives(entry?.alternativas ?? []);
+    } catch {
+      if (session.current === forSession) setAlternatives([]);
+    }
+  };
+
+  const submitCustomerForm = async () => {
+    const check = checkSubmit(form);
+    setNameError(check.nameError);
+    if (check.blocked) return;
+    setNameError(null);
+    const payload = customerPayload(form, mainAccountIban(accounts));
+    setSaving(true);
+    try {
+      if (editing) {
+        try {
+          await customersApi.update(editing.id, payload);
+        } catch (error) {
+          notifyError(mensajeDeError(error, "Error al actualizar cliente"), { step: "customer-save" });
+          return;
+        }
+        void invalidateCustomerCaches(queryClient);
+        notifySuccess("Cliente actualizado", { step: "customer-save" });
+        closeAndReset();
+        return;
+      }
+      const held = [...accounts];
+      let created: Customer;
+      try {
+        created = await customersApi.create(payload);
+      } catch (error) {
+        notifyError(mensajeDeError(error, "Error al crear cliente"), { step: "customer-save" });
+        return;
+      }
+      void invalidateCustomerCaches(queryClient);
+      notifySuccess("Cliente creado correctamente", { step: "customer-save" });
+      closeAndReset();
+      if (!created.id || held.length === 0) return;
+      const failed = await storeHeldAccounts(held, (fields) =>
+        customerBankAccountsApi.create(created.id, fields),
+      );
+      if (failed.length > 0) {
+        notifyError(unsavedAccountsText(failed), { step: "customer-accounts" });
+        openCustomerEditor(created, failed);
+      }
+    } finally {
+      setSaving(false);
+    }
+  };
+
+  const openAccountEditor = (account: CustomerBankAccount | null) =>
+    setAccountEditor({
+      open: true,
+      editingId: account?.id ?? null,
+      values: account ? formFromAccount(account) : emptyBankAccountForm,
+    });
+
+  const changeAccount = (values: BankAccountForm) => setAccountEditor((e) => ({ ...e, values }));
+
+  const cancelAccount = () => setAccountEditor(closedAccountEditor);
+
+  const saveCustomerBankAccount = async () => {
+    const checked = checkAccount(accountEditor.values);
+    if ("error" in checked) {
+      notifyError(checked.error, { step: "customer-account" });
+      return;
+    }
+    const { account } = checked;
+    const { editingId } = accountEditor;
+    if (!editing) {
+      setAccounts((list) => saveLocalAccount(list, account, editingId));
+      setAccountEditor(closedAccountEditor);
+      return;
+    }
+    const forSession = session.current;
+    const customerId = editing.id;
+    setSavingAccount(true);
+    try {
+      if (editingId !== null && !isTemporaryId(editingId)) {
+        await customerBankAccountsApi.update(editingId, account);
+        notifySuccess("Cuenta actualizada", { step: "customer-account" });
+      } else {
+        await customerBankAccountsApi.create(customerId, account);
+        notifySuccess("Cuenta añadida", { step: "customer-account" });
+      }
+      if (session.current !== forSession) return;
+      // An account held after a failed store is in the service now.
+      if (editingId !== null && isTemporaryId(editingId)) {
+        setAccounts((list) => list.filter((a) => a.id !== editingId));
+      }
+      setAccountEditor(closedAccountEditor);
+      await loadAccounts(customerId, forSession);
+    } catch (error) {
+      notifyError(mensajeDeError(error, "Error al guardar cuenta"), { step: "customer-account" });
+    } finally {
+      setSavingAccount(false);
+    }
+  };
+
+  const removeAccount = async (account: CustomerBankAccount) => {
+    if (!editing || isTemporaryId(account.id)) {
+      setAccounts((list) => list.filter((a) => a.id !== account.id));
+      return;
+    }
+    const forSession = session.current;
+    try {
+      await customerBankAccountsApi.remove(account.id);
+      notifySuccess("Cuenta eliminada", { step: "customer-account" });
+      await loadAccounts(editing.id, forSession);
+      if (session.current === forSession) {
+        setAccounts((list) => list.filter((a) => a.id !== account.id));
+      }
+    } catch {
+      notifyError("Error al eliminar", { step: "customer-account" });
+    }
+  };
+
+  return {
+    open,
+    editing,
+    form,
+    nameError,
+    alternatives,
+    accounts,
+    accountEditor,
+    saving,
+    savingAccount,
+    openNew,
+    openCustomerEditor,
+    closeAndReset,
+    hide,
+    change,
+    changeName,
+    chooseType,
+    changeTaxId,
+    lookupTaxIdOnBlur,
+    changePostalCode,
+    submitCustomerForm,
+    openAccountEditor,
+    changeAccount,
+    cancelAccount,
+    saveCustomerBankAccount,
+    removeAccount,
+  };
+}
+
+export type CustomerEditor = ReturnType<typeof useCustomerEditor>;

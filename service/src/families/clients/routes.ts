@@ -1,0 +1,334 @@
+import { randomUUID } from "node:crypto";
+import { recordAudit } from "../../audit-log.ts";
+import type { Family, ServiceContext } from "../../context.ts";
+import type { CustomerBankAccountDoc, CustomerDoc } from "../../document-records.ts";
+import { notFound } from "../../http.ts";
+import { paged, pagingQuery, readPaging, searchQuery, sortQuery } from "../../list-query.ts";
+import { type TenantAuth, tenantAuth } from "../../permissions.ts";
+import {
+  type AccountChanges,
+  applyAccountChanges,
+  applyCustomerChanges,
+  blankCustomer,
+  type CustomerChanges,
+  customerRefused,
+  pickCustomerChanges,
+} from "./customer-rules.ts";
+import { CUSTOMER_SORTS, findByTaxId, listBankAccounts, listCustomers } from "./customer-store.ts";
+
+export const CUSTOMER_TYPES = ["EMPRESA", "PARTICULAR"] as const;
+
+export const PAYMENT_METHODS = [
+  "SIN_DEFINIR",
+  "EFECTIVO",
+  "DOMICILIACION",
+  "RECIBO_BANCARIO",
+  "TRANSFERENCIA",
+  "TRANSFERENCIA_SEPA_SCT",
+  "DOMICILIACION_SEPA_SDD",
+  "TRANSFERENCIA_DEBITO",
+  "TARJETA",
+  "TARJETA_CREDITO",
+  "PAGARE",
+  "PAGARE_NO_ORDEN",
+  "CHEQUE",
+  "CHEQUE_BANCARIO",
+  "CONTRATO_ADJUDICACION",
+  "REPOSICION",
+  "COMPENSACION",
+  "GIRO_POSTAL",
+  "OTRO",
+] as const;
+
+/** Other screens read the active customers 500 or 1000 at a time. */
+const MAX_CUSTOMER_PAGE = 1000;
+
+const listQuery = {
+  type: "object",
+  additionalProperties: false,
+  properties: {
+    ...pagingQuery,
+    ...searchQuery,
+    ...sortQuery(CUSTOMER_SORTS),
+    isActive: { type: "string", enum: ["true", "false"] },
+    type: { type: "string", enum: CUSTOMER_TYPES },
+    paymentMethod: { type: "string", enum: PAYMENT_METHODS },
+  },
+} as const;
+
+const idParams = {
+  type: "object",
+  required: ["id"],
+  properties: { id: { type: "string", minLength: 1, maxLength: 100 } },
+} as const;
+
+const CUSTOMER_NOT_FOUND = "Cliente no encontrado";
+const ACCOUNT_NOT_FOUND = "Cuenta bancaria no encontrada";
+
+const TEXT = (maxLength: number) => ({ type: ["string", "null"], maxLength }) as const;
+const ID_OR_NULL = { type: ["string", "null"], maxLength: 100 } as const;
+
+/** The fields of a customer; other members of the body are ignored. */
+const customerProperties = {
+  type: { type: "string", enum: CUSTOMER_TYPES },
+  name: { type: "string", maxLength: 200 },
+  taxId: TEXT(30),
+  country: { type: ["string", "null"], pattern: "^([A-Za-z]{2})?$" },
+  address: TEXT(300),
+  city: TEXT(120),
+  postalCode: { type: ["string", "null"], pattern: "^[0-9]{0,5}$" },
+  province: TEXT(120),
+  email: TEXT(500),
+  phone: TEXT(50),
+  iban: TEXT(60),
+  paymentDays: { type: "integer", minimum: 0, maximum: 3650 },
+  paymentMethod: { type: "string", enum: PAYMENT_METHODS },
+  defaultTaxTypeId: ID_OR_NULL,
+  defaultSeriesId: ID_OR_NULL,
+  recargoEquivalencia: { type: "boolean" },
+  envioAutomatico: { type: "boolean" },
+  defaultAgentId: ID_OR_NULL,
+  commissionType: { type: ["string", "null"], enum: ["PORCENTAJE", "FIJO_LINEA", "FIJO_UNIDAD", null] },
+  commissionValue: { type: ["number", "null"], minimum: 0 },
+  hasIrpf: { type: "boolean" },
+  defaultIrpfPercent: { type: "integer", enum: [1, 2, 7, 15, 19] },
+  isActive: { type: "boolean" },
+  notes: TEXT(5000),
+} as const;
+
+const createBody = { type: "object", required: ["name"], properties: customerProperties } as const;
+const updateBody = { type: "object", properties: customerProperties } as const;
+
+const accountProperties = {
+  iban: { type: "string", maxLength: 60 },
+  bankName: TEXT(120),
+  bic: TEXT(20),
+  holderName: TEXT(200),
+  isDefault: { type: "boolean" },
+  mandateReference: TEXT(100),
+  mandateSignedAt: TEXT(40),
+} as const;
+
+const accountCreateBody = { type: "object", required: ["iban"], properties: accountProperties } as const;
+const accountUpdateBody = { type: "object", properties: accountProperties } as const;
+
+const taxIdParams = {
+  type: "object",
+  required: ["taxId"],
+  properties: { taxId: { type: "string", minLength: 1, maxLength: 50 } },
+} as const;
+
+/** The tax type, the series and the agent a customer names must be the company's own. */
+function checkReferences(ctx: ServiceContext, tenantId: string, customer: CustomerDoc): void {
+  if (customer.defaultTaxTypeId && !ctx.store.taxType.get(tenantId, customer.defaultTaxTypeId)) {
+    throw customerRefused("El tipo de impuesto por defecto no existe");
+  }
+  if (customer.defaultSeriesId && !ctx.store.series.get(tenantId, customer.defaultSeriesId)) {
+    throw customerRefused("La serie de facturación por defecto no existe");
+  }
+  if (customer.defaultAgentId && !ctx.store.agent.get(tenantId, customer.defaultAgentId)) {
+    throw customerRefused("El agente por defecto no existe");
+  }
+}
+
+function audit(ctx: ServiceContext, auth: TenantAuth, action: string, entity: string, entityId: string) {
+  recordAudit(
+    ctx.db,
+    { tenantId: auth.tenantId, userId: auth.user.id, action, entity, entityId },
+    ctx.nowIso(),
+  );
+}
+
+/** Fields the customer form leaves out of its payload when they are unset. */
+const OMITTED_WHEN_UNSET = [
+  "taxId",
+  "iban",
+  "defaultTaxTypeId",
+  "defaultSeriesId",
+  "defaultAgentId",
+] as const;
+
+/**
+ * A save of the whole form (it always carries the name) clears what it leaves out; a partial body
+ * (reactivation sends only `isActive`) changes only what it carries.
+ */
+function formSave(changes: CustomerChanges): CustomerChanges {
+  if (changes.name === undefined) return changes;
+  const cleared: CustomerChanges = { ...changes };
+  for (const field of OMITTED_WHEN_UNSET) if (!Object.hasOwn(changes, field)) cleared[field] = null;
+  return cleared;
+}
+
+/** Only one main account per customer: marking one clears the others. */
+function keepOneDefault(ctx: ServiceContext, tenantId: string, account: CustomerBankAccountDoc, at: string) {
+  if (!account.isDefault) return;
+  for (const other of listBankAccounts(ctx.store, tenantId, account.customerId)) {
+    if (other.id !== account.id && other.isDefault) {
+      ctx.store.customerBankAccount.update(tenantId, { ...other, isDefault: false }, at);
+    }
+  }
+}
+
+/** `/clients`: the company's customers and their bank accounts. */
+export const clientsFamily: Family = async (app, { ctx, guard }) => {
+  app.get(
+    "/",
+    { preHandler: guard.permission("customer:read"), schema: { querystring: listQuery } },
+    async (request) => {
+      const { tenantId } = tenantAuth(request);
+      const { isActive, page: _page, limit: _limit, ...rest } = request.query;
+      const paging = readPaging(request.query, 20, MAX_CUSTOMER_PAGE);
+      const { rows, total } = listCustomers(
+        ctx.store,
+        tenantId,
+        { ...rest, ...(isActive !== undefined ? { isActive: isActive === "true" } : {}) },
+        paging,
+      );
+      return paged(rows, total, paging);
+    },
+  );
+
+  app.get(
+    "/lookup/:taxId",
+    { preHandler: guard.permission("customer:read"), schema: { params: taxIdParams } },
+    async (request) => {
+      const found = findByTaxId(ctx.store, tenantAuth(request).tenantId, request.params.taxId);
+      return found ? { found: true, data: found } : { found: false, data: null };
+    },
+  );
+
+  app.get(
+    "/:id",
+    { preHandler: guard.permission("customer:read"), schema: { params: idParams } },
+    async (request) => {
+      const customer = ctx.store.customer.get(tenantAuth(request).tenantId, request.params.id);
+      if (!customer) throw notFound(CUSTOMER_NOT_FOUND);
+      return customer;
+    },
+  );
+
+  app.post(
+    "/",
+    { preHandler: guard.permission("customer:manage"), schema: { body: createBody } },
+    async (request, reply) => {
+      const auth = tenantAuth(request);
+      const at = ctx.nowIso();
+      const customer = applyCustomerChanges(
+        blankCustomer(randomUUID(), at),
+        pickCustomerChanges(request.body),
+      );
+      checkReferences(ctx, auth.tenantId, customer);
+      ctx.store.customer.insert(auth.tenantId, customer, at);
+      audit(ctx, auth, "CREATE", "customer", customer.id);
+      return reply.code(201).send(customer);
+    },
+  );
+
+  app.put(
+    "/:id",
+    { preHandler: guard.permission("customer:manage"), schema: { params: idParams, body: updateBody } },
+    async (request) => {
+      const auth = tenantAuth(request);
+      const current = ctx.store.customer.get(auth.tenantId, request.params.id);
+      if (!current) throw notFound(CUSTOMER_NOT_FOUND);
+      const at = ctx.nowIso();
+      const customer = {
+        ...applyCustomerChanges(current, formSave(pickCustomerChanges(request.body))),
+        updatedAt: at,
+      };
+      checkReferences(ctx, auth.tenantId, customer);
+      ctx.store.customer.update(auth.tenantId, customer, at);
+      const action = !current.isActive && customer.isActive ? "REACTIVATE" : "UPDATE";
+      audit(ctx, auth, action, "customer", customer.id);
+      return customer;
+    },
+  );
+
+  // A customer is never deleted: its invoices keep pointing at it.
+  app.delete(
+    "/:id",
+    { preHandler: guard.permission("customer:manage"), schema: { params: idParams } },
+    async (request) => {
+      const auth = tenantAuth(request);
+      const current = ctx.store.customer.get(auth.tenantId, request.params.id);
+      if (!current) throw notFound(CUSTOMER_NOT_FOUND);
+      const at = ctx.nowIso();
+      const customer = { ...current, isActive: false, updatedAt: at };
+      ctx.store.customer.update(auth.tenantId, customer, at);
+      audit(ctx, auth, "DEACTIVATE", "customer", customer.id);
+      return customer;
+    },
+  );
+
+  app.get(
+    "/:id/bank-accounts",
+    { preHandler: guard.permission("customer:read"), schema: { params: idParams } },
+    async (request) => {
+      const { tenantId } = tenantAuth(request);
+      if (!ctx.store.customer.get(tenantId, request.params.id)) throw notFound(CUSTOMER_NOT_FOUND);
+      return listBankAccounts(ctx.store, tenantId, request.params.id);
+    },
+  );
+
+  app.post(
+    "/:id/bank-accounts",
+    {
+      preHandler: guard.permission("customer:manage"),
+      schema: { params: idParams, body: accountCreateBody },
+    },
+    async (request, reply) => {
+      const auth = tenantAuth(request);
+      if (!ctx.store.customer.get(auth.tenantId, request.params.id)) throw notFound(CUSTOMER_NOT_FOUND);
+      const at = ctx.nowIso();
+      const blank: CustomerBankAccountDoc = {
+        id: randomUUID(),
+        customerId: request.params.id,
+        iban: "",
+        bankName: "",
+        bic: "",
+        holderName: "",
+        isDefault: false,
+        mandateReference: "",
+        mandateSignedAt: "",
+        createdAt: at,
+      };
+      const account = applyAccountChanges(blank, request.body as AccountChanges);
+      ctx.store.customerBankAccount.insert(auth.tenantId, account, at);
+      keepOneDefault(ctx, auth.tenantId, account, at);
+      audit(ctx, auth, "CREATE", "customer_bank_account", account.id);
+      return reply.code(201).send(account);
+    },
+  );
+
+  app.patch(
+    "/bank-accounts/:id",
+    {
+      preHandler: guard.permission("customer:manage"),
+      schema: { params: idParams, body: accountUpdateBody },
+    },
+    async (request) => {
+      const auth = tenantAuth(request);
+      const current = ctx.store.customerBankAccount.get(auth.tenantId, request.params.id);
+      if (!current) throw notFound(ACCOUNT_NOT_FOUND);
+      const at = ctx.nowIso();
+      const account = applyAccountChanges(current, request.body as AccountChanges);
+      ctx.store.customerBankAccount.update(auth.tenantId, account, at);
+      keepOneDefault(ctx, auth.tenantId, account, at);
+      audit(ctx, auth, "UPDATE", "customer_bank_account", account.id);
+      return account;
+    },
+  );
+
+  app.delete(
+    "/bank-accounts/:id",
+    { preHandler: guard.permission("customer:manage"), schema: { params: idParams } },
+    async (request, reply) => {
+      const auth = tenantAuth(request);
+      if (!ctx.store.customerBankAccount.remove(auth.tenantId, request.params.id)) {
+        throw notFound(ACCOUNT_NOT_FOUND);
+      }
+      audit(ctx, auth, "DELETE", "customer_bank_account", request.params.id);
+      return reply.code(204).send();
+    },
+  );
+};
