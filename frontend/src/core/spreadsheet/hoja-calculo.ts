@@ -36,6 +36,8 @@ export type CeldaEscrita = number | string | CeldaFecha;
 export type HojaEscrita = {
   readonly nombre: string;
   readonly filas: readonly (readonly CeldaEscrita[])[];
+  /** Column widths in characters, from column A (XLSX only). */
+  readonly anchos?: readonly number[];
 };
 
 /** "xlsx" for Office Open XML workbooks, "biff8" for Excel 97-2003 (.xls). */
@@ -102,7 +104,11 @@ export async function escribirLibro(
   const biblioteca = await cargarBiblioteca();
   const libro = biblioteca.utils.book_new();
   if (formato === "xlsx") {
-    for (const { nombre, filas } of hojas) biblioteca.utils.book_append_sheet(libro, hoja(filas), nombre);
+    for (const { nombre, filas, anchos } of hojas) {
+      const datos = hoja(filas);
+      if (anchos) datos["!cols"] = anchos.map((wch) => ({ wch }));
+      biblioteca.utils.book_append_sheet(libro, datos, nombre);
+    }
     return new Uint8Array(biblioteca.write(libro, { type: "array", bookType: "xlsx", compression: true }));
   }
   // Excel 97-2003: the library writes a model of each sheet, whose cells are then replaced.
