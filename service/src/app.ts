@@ -24,6 +24,7 @@ import { errorsFamily } from "./families/errors/routes.ts";
 import { invoicesFamily } from "./families/invoices/routes.ts";
 import { partnersFamily } from "./families/partners/routes.ts";
 import { productsFamily } from "./families/products/routes.ts";
+import { recurringFamily } from "./families/recurring/routes.ts";
 import { seriesFamily } from "./families/series/routes.ts";
 import { taxTypesFamily } from "./families/tax-types/routes.ts";
 import { tenantsFamily } from "./families/tenants/routes.ts";
@@ -201,6 +202,7 @@ export async function buildService(options: BuildOptions): Promise<FastifyInstan
       await api.register(productsFamily, { ...family, prefix: "/products" });
       await api.register(taxTypesFamily, { ...family, prefix: "/tax-types" });
       await api.register(agentsFamily, { ...family, prefix: "/agents" });
+      await api.register(recurringFamily, { ...family, prefix: "/recurring" });
       if (mode === "test") await api.register(testFamily, { ...family, faults, prefix: "/test" });
     },
     { prefix: "/api" },

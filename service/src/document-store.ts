@@ -85,5 +85,6 @@ export function createDocumentStore(db: Db): DocumentStore {
     taxType: new Collection(db, "taxType"),
     customerBankAccount: new Collection(db, "customerBankAccount"),
     agent: new Collection(db, "agent"),
+    recurring: new Collection(db, "recurring"),
   };
 }

@@ -3,7 +3,6 @@
  * sent to the service. The readers only pick columns, convert values and drop rows without data; the
  * service validates, de-duplicates and stores.
  */
-import type { TaxType } from "../../core/api/tax-types.api";
 import { type CeldaLeida, type HojaLeida, leerLibro } from "../../core/spreadsheet/hoja-calculo";
 import { decimalInicial, enteroInicial, textoImporte } from "./importe-texto";
 
@@ -737,6 +736,13 @@ export async function parseMandatesExcel(archivo: Blob): Promise<MandateImportRo
 // ---------------------------------------------------------------------------------------------------
 // Tax types from the VAT text
 
+/** What the assignment reads of a company's tax type (`TaxType` of the tax-types API). */
+export type TipoImpuestoIva = {
+  readonly id: string;
+  readonly name?: string | null;
+  readonly vatPercent?: number | string | null;
+};
+
 /**
  * Each row whose `_iva` names a tax type gets that type's id in `campo`: a text with "invers" or
  * "sujeto" names the reverse-charge type; otherwise the number at its start names the first type of
@@ -744,7 +750,7 @@ export async function parseMandatesExcel(archivo: Blob): Promise<MandateImportRo
  */
 export function assignTaxTypesFromIva<T extends { _iva?: string }>(
   filas: readonly T[],
-  tiposImpuesto: readonly TaxType[],
+  tiposImpuesto: readonly TipoImpuestoIva[],
   campo: string,
 ): T[] {
   let inversion: string | null = null;
@@ -755,6 +761,7 @@ export function assignTaxTypesFromIva<T extends { _iva?: string }>(
       inversion = tipo.id;
       continue;
     }
+    if (tipo.vatPercent === undefined) continue;
     const porcentaje = tipo.vatPercent === null ? 0 : Number(tipo.vatPercent);
     if (typeof tipo.vatPercent === "string" && tipo.vatPercent.trim() === "") continue;
     if (!Number.isFinite(porcentaje)) continue;
