@@ -9,6 +9,7 @@ export const builtPaths: readonly string[] = [
   "/agentes",
   "/configuracion/series",
   "/clientes",
+  "/configuracion/importar",
 ];
 
 export function isBuiltPath(path: string): boolean {

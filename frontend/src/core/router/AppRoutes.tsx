@@ -8,6 +8,7 @@ const productosPage = lazyPage(() => import("../../catalogue/products/ProductosP
 const agentesPage = lazyPage(() => import("../../catalogue/agents/AgentesPage"));
 const seriesPage = lazyPage(() => import("../../catalogue/series/SeriesPage"));
 const clientesPage = lazyPage(() => import("../../catalogue/customers/ClientesPage"));
+const importarPage = lazyPage(() => import("../../catalogue/imports/ImportarPage"));
 // The signed-in shell stays out of the entry module, so a visitor to the sign-in page does not download it.
 const shell = lazyPage(() =>
   import("../shell/AuthenticatedShell").then((m) => ({ default: m.AuthenticatedShell })),
@@ -32,6 +33,7 @@ export function AppRoutes() {
         <Route path="/series" element={<Navigate to="/configuracion/series" replace />} />
         <Route element={<ConfiguracionLayout />}>
           <Route path="/configuracion/series" element={<LazyRoute page={seriesPage} />} />
+          <Route path="/configuracion/importar" element={<LazyRoute page={importarPage} />} />
         </Route>
         <Route path="/clientes" element={<LazyRoute page={clientesPage} />} />
         <Route path="/clientes/:customerId" element={<LazyRoute page={clientesPage} />} />
