@@ -124,7 +124,7 @@ export default function ImportarPage() {
         por defecto de la plantilla se asigna automáticamente al tipo de impuesto correspondiente.
       </p>
 
-      <div className="grid min-w-0 gap-6 lg:grid-cols-2">
+      <div className="grid min-w-0 items-start gap-6 lg:grid-cols-2">
         <ImportCard
           titulo="Clientes"
           descripcion="Importa toda tu cartera de clientes con su ficha completa."
