@@ -138,10 +138,22 @@ export function comoTexto(valor: ValorCelda | undefined): string {
   return String(valor);
 }
 
+const alias = new Map<string, string>();
+
+/** The normalised form of a reader's own heading, computed once. */
+function claveAlias(encabezado: string): string {
+  let clave = alias.get(encabezado);
+  if (clave === undefined) {
+    clave = normalizeHeader(encabezado);
+    alias.set(encabezado, clave);
+  }
+  return clave;
+}
+
 /** For each heading in order, the first whose cell holds a non-blank value, as read; else "". */
 export function valueByAlias(fila: FilaLeida, encabezados: readonly string[]): ValorCelda {
   for (const encabezado of encabezados) {
-    const valor = fila[normalizeHeader(encabezado)];
+    const valor = fila[claveAlias(encabezado)];
     if (valor !== undefined && comoTexto(valor).trim() !== "") return valor;
   }
   return "";
