@@ -3,13 +3,14 @@ import { dirname } from "node:path";
 import Database from "better-sqlite3";
 import { base } from "./migrations/001-base.ts";
 import { sessionsAndLists } from "./migrations/002-sessions-and-lists.ts";
+import { customerLists } from "./migrations/003-customer-lists.ts";
 
 export type Db = Database.Database;
 
 export type Migration = { id: number; name: string; sql: string };
 
 /** Numbered steps, each in its own file; a step once shipped never changes, later changes come as new steps. */
-const MIGRATIONS: readonly Migration[] = [base, sessionsAndLists];
+const MIGRATIONS: readonly Migration[] = [base, sessionsAndLists, customerLists];
 
 /**
  * Opens the database and brings its schema up to date: a file (its folder is created), ":memory:",

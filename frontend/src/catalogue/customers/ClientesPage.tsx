@@ -323,28 +323,28 @@ export default function ClientesPage() {
                             type="button"
                             size="sm"
                             variant="ghost"
-                            className="px-2 lg:px-3"
+                            className="px-2 2xl:px-3"
                             title="Editar"
                             onClick={() => openCustomerEditor(customer)}
                           >
-                            <Pencil aria-hidden="true" className="lg:hidden" />
-                            <span className="sr-only lg:not-sr-only">Editar</span>
+                            <Pencil aria-hidden="true" className="2xl:hidden" />
+                            <span className="sr-only 2xl:not-sr-only">Editar</span>
                           </Button>
                           <Button
                             type="button"
                             size="sm"
                             variant="ghost"
-                            className="px-2 lg:px-3"
+                            className="px-2 2xl:px-3"
                             title={customer.isActive ? "Desactivar" : "Reactivar"}
                             disabled={toggle.isPending && toggle.variables?.id === customer.id}
                             onClick={() => toggle.mutate(customer)}
                           >
                             {customer.isActive ? (
-                              <PowerOff aria-hidden="true" className="lg:hidden" />
+                              <PowerOff aria-hidden="true" className="2xl:hidden" />
                             ) : (
-                              <Power aria-hidden="true" className="lg:hidden" />
+                              <Power aria-hidden="true" className="2xl:hidden" />
                             )}
-                            <span className="sr-only lg:not-sr-only">
+                            <span className="sr-only 2xl:not-sr-only">
                               {customer.isActive ? "Desactivar" : "Reactivar"}
                             </span>
                           </Button>

@@ -1,9 +1,9 @@
 import { useQueryClient } from "@tanstack/react-query";
 import { useCallback, useRef, useState } from "react";
-import { mensajeDeError } from "../../core/api/api-error";
 import { type CustomerBankAccount, customerBankAccountsApi } from "../../core/api/customer-bank-accounts.api";
-import { type Customer, customersApi } from "../../core/api/customers.api";
+import { type Customer, type CustomerPayload, customersApi } from "../../core/api/customers.api";
 import { invalidateCustomerCaches } from "../../core/api/customers.queries";
+import { useNoticeMutation } from "../../core/api/useNoticeMutation";
 import { autocompletarDireccion } from "../../core/forms/direccion";
 import type { MunicipioPostal } from "../../core/forms/tabla-postal";
 import { formatIban } from "../../core/forms/validators";
@@ -62,8 +62,40 @@ export function useCustomerEditor(options: { onClosed: () => void }) {
   const [alternatives, setAlternatives] = useState<readonly MunicipioPostal[]>([]);
   const [accounts, setAccounts] = useState<CustomerBankAccount[]>([]);
   const [accountEditor, setAccountEditor] = useState<AccountEditor>(closedAccountEditor);
-  const [saving, setSaving] = useState(false);
-  const [savingAccount, setSavingAccount] = useState(false);
+
+  const createCustomer = useNoticeMutation({
+    step: "customer-save",
+    fallbackText: "Error al crear cliente",
+    mutationFn: (payload: CustomerPayload) => customersApi.create(payload),
+  });
+  const updateCustomer = useNoticeMutation({
+    step: "customer-save",
+    fallbackText: "Error al actualizar cliente",
+    mutationFn: ({ id, payload }: { id: string; payload: CustomerPayload }) =>
+      customersApi.update(id, payload),
+  });
+  const saveAccount = useNoticeMutation({
+    step: "customer-account",
+    fallbackText: "Error al guardar cuenta",
+    mutationFn: ({
+      customerId,
+      id,
+      fields,
+    }: {
+      customerId: string;
+      id: string | null;
+      fields: BankAccountForm;
+    }) =>
+      id !== null && !isTemporaryId(id)
+        ? customerBankAccountsApi.update(id, fields)
+        : customerBankAccountsApi.create(customerId, fields),
+  });
+  const deleteAccount = useNoticeMutation({
+    step: "customer-account",
+    fallbackText: "Error al eliminar",
+    failureText: () => "Error al eliminar",
+    mutationFn: (id: string) => customerBankAccountsApi.remove(id),
+  });
   const session = useRef(0);
 
   const { onClosed } = options;
@@ -183,41 +215,34 @@ export function useCustomerEditor(options: { onClosed: () => void }) {
     if (check.blocked) return;
     setNameError(null);
     const payload = customerPayload(form, mainAccountIban(accounts));
-    setSaving(true);
-    try {
-      if (editing) {
-        try {
-          await customersApi.update(editing.id, payload);
-        } catch (error) {
-          notifyError(mensajeDeError(error, "Error al actualizar cliente"), { step: "customer-save" });
-          return;
-        }
-        void invalidateCustomerCaches(queryClient);
-        notifySuccess("Cliente actualizado", { step: "customer-save" });
-        closeAndReset();
-        return;
-      }
-      const held = [...accounts];
-      let created: Customer;
+    if (editing) {
       try {
-        created = await customersApi.create(payload);
-      } catch (error) {
-        notifyError(mensajeDeError(error, "Error al crear cliente"), { step: "customer-save" });
+        await updateCustomer.mutateAsync({ id: editing.id, payload });
+      } catch {
         return;
       }
       void invalidateCustomerCaches(queryClient);
-      notifySuccess("Cliente creado correctamente", { step: "customer-save" });
+      notifySuccess("Cliente actualizado", { step: "customer-save" });
       closeAndReset();
-      if (!created.id || held.length === 0) return;
-      const failed = await storeHeldAccounts(held, (fields) =>
-        customerBankAccountsApi.create(created.id, fields),
-      );
-      if (failed.length > 0) {
-        notifyError(unsavedAccountsText(failed), { step: "customer-accounts" });
-        openCustomerEditor(created, failed);
-      }
-    } finally {
-      setSaving(false);
+      return;
+    }
+    const held = [...accounts];
+    let created: Customer;
+    try {
+      created = await createCustomer.mutateAsync(payload);
+    } catch {
+      return;
+    }
+    void invalidateCustomerCaches(queryClient);
+    notifySuccess("Cliente creado correctamente", { step: "customer-save" });
+    closeAndReset();
+    if (!created.id || held.length === 0) return;
+    const failed = await storeHeldAccounts(held, (fields) =>
+      customerBankAccountsApi.create(created.id, fields),
+    );
+    if (failed.length > 0) {
+      notifyError(unsavedAccountsText(failed), { step: "customer-accounts" });
+      openCustomerEditor(created, failed);
     }
   };
 
@@ -247,27 +272,20 @@ export function useCustomerEditor(options: { onClosed: () => void }) {
     }
     const forSession = session.current;
     const customerId = editing.id;
-    setSavingAccount(true);
     try {
-      if (editingId !== null && !isTemporaryId(editingId)) {
-        await customerBankAccountsApi.update(editingId, account);
-        notifySuccess("Cuenta actualizada", { step: "customer-account" });
-      } else {
-        await customerBankAccountsApi.create(customerId, account);
-        notifySuccess("Cuenta añadida", { step: "customer-account" });
-      }
-      if (session.current !== forSession) return;
-      // An account held after a failed store is in the service now.
-      if (editingId !== null && isTemporaryId(editingId)) {
-        setAccounts((list) => list.filter((a) => a.id !== editingId));
-      }
-      setAccountEditor(closedAccountEditor);
-      await loadAccounts(customerId, forSession);
-    } catch (error) {
-      notifyError(mensajeDeError(error, "Error al guardar cuenta"), { step: "customer-account" });
-    } finally {
-      setSavingAccount(false);
+      await saveAccount.mutateAsync({ customerId, id: editingId, fields: account });
+    } catch {
+      return;
     }
+    const updated = editingId !== null && !isTemporaryId(editingId);
+    notifySuccess(updated ? "Cuenta actualizada" : "Cuenta añadida", { step: "customer-account" });
+    if (session.current !== forSession) return;
+    // An account held after a failed store is in the service now.
+    if (editingId !== null && isTemporaryId(editingId)) {
+      setAccounts((list) => list.filter((a) => a.id !== editingId));
+    }
+    setAccountEditor(closedAccountEditor);
+    await loadAccounts(customerId, forSession);
   };
 
   const removeAccount = async (account: CustomerBankAccount) => {
@@ -277,15 +295,14 @@ export function useCustomerEditor(options: { onClosed: () => void }) {
     }
     const forSession = session.current;
     try {
-      await customerBankAccountsApi.remove(account.id);
-      notifySuccess("Cuenta eliminada", { step: "customer-account" });
-      await loadAccounts(editing.id, forSession);
-      if (session.current === forSession) {
-        setAccounts((list) => list.filter((a) => a.id !== account.id));
-      }
+      await deleteAccount.mutateAsync(account.id);
     } catch {
-      notifyError("Error al eliminar", { step: "customer-account" });
+      return;
     }
+    notifySuccess("Cuenta eliminada", { step: "customer-account" });
+    if (session.current !== forSession) return;
+    setAccounts((list) => list.filter((a) => a.id !== account.id));
+    await loadAccounts(editing.id, forSession);
   };
 
   return {
@@ -296,8 +313,8 @@ export function useCustomerEditor(options: { onClosed: () => void }) {
     alternatives,
     accounts,
     accountEditor,
-    saving,
-    savingAccount,
+    saving: createCustomer.isPending || updateCustomer.isPending,
+    savingAccount: saveAccount.isPending,
     openNew,
     openCustomerEditor,
     closeAndReset,

@@ -56,7 +56,7 @@ describe("SeriesPage", () => {
   it("lists draft series first, with their kinds, previews and states", async () => {
     serve();
     renderWithApp(<SeriesPage />);
-    await screen.findByText("F-" + new Date().getFullYear() + "-00014");
+    await screen.findByText(`F-${new Date().getFullYear()}-00014`);
     const codes = screen
       .getAllByRole("row")
       .slice(1)
@@ -74,7 +74,7 @@ describe("SeriesPage", () => {
   it("reserves a number at once and tells which one", async () => {
     const sent = serve();
     renderWithApp(<SeriesPage />);
-    await screen.findByText("F-" + new Date().getFullYear() + "-00014");
+    await screen.findByText(`F-${new Date().getFullYear()}-00014`);
     await userEvent.click(rowOf("F").getByRole("button", { name: /Reservar siguiente número/ }));
     await screen.findByText("Siguiente número reservado: 14 (F-2026-00014)");
     expect(sent).toEqual([{ method: "POST", path: "/series/s1/next-number", body: null }]);

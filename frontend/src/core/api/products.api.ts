@@ -59,7 +59,6 @@ export type ProductPayload = {
 export type ProductListQuery = {
   search?: string;
   isActive?: boolean;
-  productType?: ProductKind;
   page?: number;
   limit?: number;
   sortBy?: "name" | "reference" | "unitPrice" | "createdAt";

@@ -5,10 +5,10 @@
  */
 export const builtPaths: readonly string[] = [
   "/",
+  "/clientes",
   "/productos",
   "/agentes",
   "/configuracion/series",
-  "/clientes",
   "/configuracion/importar",
 ];
 

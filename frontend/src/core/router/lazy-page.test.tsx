@@ -1,6 +1,7 @@
 import { render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { Suspense } from "react";
+import { Link, MemoryRouter, Route, Routes } from "react-router";
 import { describe, expect, it, vi } from "vitest";
 import { LazyRoute, lazyPage } from "./lazy-page";
 
@@ -47,5 +48,26 @@ describe("lazyPage", () => {
     );
     expect(await screen.findByText("Algo ha fallado en esta página")).toBeInTheDocument();
     expect(screen.getByText("Menú")).toBeInTheDocument();
+  });
+});
+
+describe("LazyRoute between routes", () => {
+  it("draws the page of the route reached, not the one left", async () => {
+    const first = lazyPage(async () => ({ default: () => <h1>Agentes</h1> }));
+    const second = lazyPage(async () => ({ default: () => <h1>Productos</h1> }));
+    render(
+      <MemoryRouter initialEntries={["/agentes"]}>
+        <Link to="/productos">Ir</Link>
+        <Suspense fallback={<p>Cargando…</p>}>
+          <Routes>
+            <Route path="/agentes" element={<LazyRoute page={first} />} />
+            <Route path="/productos" element={<LazyRoute page={second} />} />
+          </Routes>
+        </Suspense>
+      </MemoryRouter>,
+    );
+    expect(await screen.findByRole("heading", { name: "Agentes" })).toBeInTheDocument();
+    await userEvent.click(screen.getByRole("link", { name: "Ir" }));
+    expect(await screen.findByRole("heading", { name: "Productos" })).toBeInTheDocument();
   });
 });

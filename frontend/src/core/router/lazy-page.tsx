@@ -5,18 +5,30 @@ type PageModule = { default: ComponentType };
 
 /** A page module loaded on its first visit. */
 export type LazyPageModule = {
+  /** Tells the page modules apart, so that two routes never share one page's state. */
+  readonly id: number;
   load: () => Promise<PageModule>;
   current: LazyExoticComponent<ComponentType>;
 };
 
+let lastPageId = 0;
+
 export function lazyPage(load: () => Promise<PageModule>): LazyPageModule {
-  return { load, current: lazy(load) };
+  lastPageId += 1;
+  return { id: lastPageId, load, current: lazy(load) };
 }
 
 export type LazyRouteProps = { page: LazyPageModule };
 
-/** Draws a lazily loaded page. A failed download is not cached: "Reintentar" loads the module again. */
+/**
+ * Draws a lazily loaded page. A failed download is not cached: "Reintentar" loads the module again.
+ * Moving between two routes of lazy pages starts the new page afresh, with a boundary of its own.
+ */
 export function LazyRoute({ page }: LazyRouteProps) {
+  return <LazyPageRoute key={page.id} page={page} />;
+}
+
+function LazyPageRoute({ page }: LazyRouteProps) {
   const [Page, setPage] = useState(() => page.current);
   return (
     <RouteErrorBoundary

@@ -152,6 +152,24 @@ describe("/clients", () => {
       expect(response.json()).toMatchObject({ country: "DE", commissionType: null, commissionValue: null });
     });
 
+    it("clears on a form save what the form leaves out, and finds the customer by its new city", async () => {
+      const series = service.app.norvanta.ctx.store.series.list(companies[0].tenantId)[0];
+      const created = await call(admin, "POST", "/clients", { ...valid, defaultSeriesId: series?.id });
+      expect(created.json().defaultSeriesId).toBe(series?.id);
+      const id = created.json().id;
+      const saved = await call(admin, "PUT", `/clients/${id}`, {
+        name: "Nueva Empresa S.L.",
+        city: "Teruel",
+      });
+      expect(saved.json()).toMatchObject({
+        defaultSeriesId: null,
+        taxId: null,
+        city: "Teruel",
+        paymentDays: 45,
+      });
+      expect((await list("search=teruel")).data.map((c) => c.id)).toEqual([id]);
+    });
+
     it("lets a reader read but not change", async () => {
       const response = await call(reader, "POST", "/clients", valid);
       expect(response.statusCode).toBe(403);

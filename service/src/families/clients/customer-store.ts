@@ -8,9 +8,9 @@ const json = (field: string) => `json_extract(data, '$.${field}')`;
 export const CUSTOMER_SORT_COLUMNS = {
   name: "name COLLATE NOCASE",
   taxId: "tax_id",
-  email: `${json("email")} COLLATE NOCASE`,
-  city: `${json("city")} COLLATE NOCASE`,
-  paymentMethod: json("paymentMethod"),
+  email: "email COLLATE NOCASE",
+  city: "city COLLATE NOCASE",
+  paymentMethod: "payment_method",
   createdAt: "created_at",
   isActive: "is_active",
 } as const;
@@ -28,15 +28,21 @@ export type CustomerFilter = {
   sortOrder?: SortOrder;
 };
 
-function conditions(filter: CustomerFilter): Condition[] {
-  const where: Condition[] = [
-    ...textSearch(["name", "tax_id", json("email"), json("city"), json("phone")], filter.search),
-  ];
+function conditions(tenantId: string, filter: CustomerFilter): Condition[] {
+  const where: Condition[] = [...textSearch(["search_text"], filter.search)];
   if (filter.isActive !== undefined) where.push({ sql: "is_active = ?", params: [filter.isActive ? 1 : 0] });
   if (filter.type) where.push({ sql: "doc_type = ?", params: [filter.type] });
-  if (filter.paymentMethod)
-    where.push({ sql: `${json("paymentMethod")} = ?`, params: [filter.paymentMethod] });
-  return where;
+  if (filter.paymentMethod) where.push({ sql: "payment_method = ?", params: [filter.paymentMethod] });
+  if (where.length === 0) return [];
+  // The filters are answered from one index that holds every filtered column, and only the
+  // matching rows are read: the work grows with the matches, not with the company's customers.
+  return [
+    {
+      sql: `rowid IN (SELECT rowid FROM documents INDEXED BY documents_search
+        WHERE kind = 'customer' AND tenant_id = ? AND ${where.map((c) => `(${c.sql})`).join(" AND ")})`,
+      params: [tenantId, ...where.flatMap((c) => c.params)],
+    },
+  ];
 }
 
 /** One page of the company's customers that match the filter, filtered, sorted and cut in SQL. */
@@ -47,7 +53,7 @@ export function listCustomers(
   paging: Paging,
 ): { rows: CustomerDoc[]; total: number } {
   return store.customer.page(tenantId, {
-    where: conditions(filter),
+    where: conditions(tenantId, filter),
     orderBy: orderBy(CUSTOMER_SORT_COLUMNS, filter, { sortBy: "name", sortOrder: "asc" }, [
       "created_at DESC",
       "id",

@@ -19,7 +19,6 @@ export const PRODUCT_SORTS = Object.keys(PRODUCT_SORT_COLUMNS) as ProductSort[];
 export type ProductFilter = {
   search?: string;
   isActive?: boolean;
-  productType?: ProductDoc["productType"];
   sortBy?: ProductSort;
   sortOrder?: SortOrder;
 };
@@ -50,9 +49,6 @@ export type ProductView = ProductDoc & { taxType: TaxTypeDoc | null };
 function conditions(filter: ProductFilter): Condition[] {
   const where = textSearch(["name", "reference"], filter.search);
   if (filter.isActive !== undefined) where.push({ sql: "is_active = ?", params: [filter.isActive ? 1 : 0] });
-  if (filter.productType) {
-    where.push({ sql: "json_extract(data, '$.productType') = ?", params: [filter.productType] });
-  }
   return where;
 }
 

@@ -18,7 +18,6 @@ const listQuery = {
     ...searchQuery,
     ...sortQuery(PRODUCT_SORTS),
     isActive: { type: "string", enum: ["true", "false"] },
-    productType: { type: "string", enum: ["PRODUCTO", "SERVICIO"] },
   },
 } as const;
 
