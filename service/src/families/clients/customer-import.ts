@@ -19,7 +19,7 @@ import {
   yesNo,
 } from "../../import-rows.ts";
 import { applyAccountChanges, applyCustomerChanges, blankCustomer } from "./customer-rules.ts";
-import { listBankAccounts, taxIdKey } from "./customer-store.ts";
+import { taxIdKey } from "./customer-store.ts";
 
 export type ImportResult = { created: number; skipped: number; errors: { row: number; reason: string }[] };
 
@@ -219,6 +219,11 @@ export function importBankAccounts(
     previsualizacion: [],
   };
   const seen = new Set<string>();
+  // Every account of the company, once, by customer: the rows below keep it up to date.
+  const byCustomer = new Map<string, CustomerBankAccountDoc[]>();
+  for (const account of ctx.store.customerBankAccount.list(tenantId)) {
+    byCustomer.set(account.customerId, [...(byCustomer.get(account.customerId) ?? []), account]);
+  }
   return inImportTransaction(ctx.db, simulate, () => {
     rows.forEach((row, index) => {
       const fila = sheetRow(index);
@@ -255,7 +260,7 @@ export function importBankAccounts(
           return;
         }
         seen.add(key);
-        const accounts = listBankAccounts(ctx.store, tenantId, customer.id);
+        const accounts = byCustomer.get(customer.id) ?? [];
         const current = accounts.find((account) => account.iban === iban);
         const changes = {
           iban,
@@ -282,12 +287,15 @@ export function importBankAccounts(
         const account = applyAccountChanges(current ?? blank, changes);
         if (current) ctx.store.customerBankAccount.update(tenantId, account, at);
         else ctx.store.customerBankAccount.insert(tenantId, account, at);
+        const kept = accounts.map((other) => {
+          if (other.id === account.id) return account;
+          if (!account.isDefault || !other.isDefault) return other;
+          const cleared = { ...other, isDefault: false };
+          ctx.store.customerBankAccount.update(tenantId, cleared, at);
+          return cleared;
+        });
+        byCustomer.set(customer.id, current ? kept : [...kept, account]);
         if (account.isDefault) {
-          for (const other of accounts) {
-            if (other.id !== account.id && other.isDefault) {
-              ctx.store.customerBankAccount.update(tenantId, { ...other, isDefault: false }, at);
-            }
-          }
           ctx.store.customer.update(tenantId, { ...customer, iban: account.iban, updatedAt: at }, at);
         }
         if (current) result.actualizadas++;
