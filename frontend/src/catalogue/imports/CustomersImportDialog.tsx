@@ -168,8 +168,13 @@ export function CustomersImportDialog({ open, onOpenChange }: CustomersImportDia
           )}
         </div>
 
-        <DialogFooter className="flex flex-wrap justify-between gap-2">
-          <Button type="button" variant="outline" onClick={() => cambiarApertura(false)}>
+        <DialogFooter>
+          <Button
+            type="button"
+            variant="outline"
+            className="sm:mr-auto"
+            onClick={() => cambiarApertura(false)}
+          >
             {resultado === null ? "Cancelar" : "Cerrar"}
           </Button>
           {resultado === null ? (
