@@ -41,6 +41,9 @@ export function clientBuildIsStale() {
 
 export async function buildClient() {
   console.log("Compilando el cliente…");
+  if ((await run(process.execPath, ["scripts/plantillas.mjs"])) !== 0) {
+    throw new Error("No se han podido escribir las plantillas de importación.");
+  }
   const code = await run(bin("vite"), ["build", "--config", "frontend/vite.config.ts", "--logLevel", "warn"]);
   if (code !== 0) throw new Error("La compilación del cliente ha fallado.");
 }

@@ -29,6 +29,7 @@ import { invoiceTemplatesFamily } from "./families/invoice-templates/routes.ts";
 import { invoicesFamily } from "./families/invoices/routes.ts";
 import { partnersFamily } from "./families/partners/routes.ts";
 import { productsFamily } from "./families/products/routes.ts";
+import { recurringFamily } from "./families/recurring/routes.ts";
 import { seriesFamily } from "./families/series/routes.ts";
 import { suplidosFamily } from "./families/suplidos/routes.ts";
 import { taxTypesFamily } from "./families/tax-types/routes.ts";
@@ -217,6 +218,7 @@ export async function buildService(options: BuildOptions): Promise<FastifyInstan
       await api.register(invoiceTemplatesFamily, { ...family, prefix: "/tenant/invoice-templates" });
       await api.register(suplidosFamily, { ...family, prefix: "/suplidos" });
       await api.register(bankAccountsFamily, { ...family, prefix: "/bank-accounts" });
+      await api.register(recurringFamily, { ...family, prefix: "/recurring" });
       if (mode === "test") await api.register(testFamily, { ...family, faults, prefix: "/test" });
     },
     { prefix: "/api" },

@@ -285,6 +285,39 @@ export type CommissionDoc = {
   createdAt: string;
 };
 
+export type RecurringFrequency = "MENSUAL" | "BIMESTRAL" | "TRIMESTRAL" | "SEMESTRAL" | "ANUAL";
+
+export type RecurringLine = {
+  description: string;
+  quantity: number;
+  unitPrice: number;
+  discountPercent: number;
+  vatPercent: number;
+  irpfPercent: number;
+  surchargePercent: number;
+};
+
+/** A recurring invoice template: the invoice it issues every period, from `nextDate` on. */
+export type RecurringDoc = {
+  id: string;
+  /** The company's own reference of the template, unique within the company. */
+  reference: string;
+  customerId: string;
+  customer: { id: string; name: string; taxId: string | null };
+  seriesId: string;
+  frequency: RecurringFrequency;
+  dayOfMonth: number | null;
+  lastDayOfMonth: boolean;
+  nextDate: string;
+  endDate: string | null;
+  maxInvoices: number | null;
+  autoEmit: boolean;
+  isActive: boolean;
+  notes: string;
+  lines: RecurringLine[];
+  createdAt: string;
+};
+
 /** What each kind of the document store holds. */
 export type DocumentKinds = {
   invoice: InvoiceDoc;
@@ -297,4 +330,5 @@ export type DocumentKinds = {
   customerBankAccount: CustomerBankAccountDoc;
   agent: AgentDoc;
   commission: CommissionDoc;
+  recurring: RecurringDoc;
 };

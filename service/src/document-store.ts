@@ -105,5 +105,6 @@ export function createDocumentStore(db: Db): DocumentStore {
     commission: new Collection(db, "commission"),
     suplido: new Collection(db, "suplido"),
     bankAccount: new Collection(db, "bankAccount"),
+    recurring: new Collection(db, "recurring"),
   };
 }

@@ -34,6 +34,7 @@ import {
   type PaymentMethod,
   paymentMethodLabels,
 } from "../../invoicing/f3.types";
+import { CustomersImportDialog } from "../imports/CustomersImportDialog";
 import { CustomerDialog } from "./CustomerDialog";
 import {
   ALL_FILTER,
@@ -101,6 +102,7 @@ export default function ClientesPage() {
   const [type, setType] = useState("");
   const [paymentMethod, setPaymentMethod] = useState("");
   const [showInactive, setShowInactive] = useState(false);
+  const [importing, setImporting] = useState(false);
   const [sort, setSort] = useState<SortState>({ sortBy: null, sortOrder: "asc" });
 
   const searchSeen = useRef(search);
@@ -164,9 +166,14 @@ export default function ClientesPage() {
           <h1 className="font-semibold text-2xl tracking-tight">Clientes</h1>
           <p className="text-muted-foreground text-sm">{customerCountText(total)}</p>
         </div>
-        <Button type="button" onClick={editor.openNew}>
-          Nuevo cliente
-        </Button>
+        <div className="flex flex-wrap gap-2">
+          <Button type="button" variant="outline" onClick={() => setImporting(true)}>
+            Importar Excel
+          </Button>
+          <Button type="button" onClick={editor.openNew}>
+            Nuevo cliente
+          </Button>
+        </div>
       </div>
 
       <Card>
@@ -384,6 +391,7 @@ export default function ClientesPage() {
       </Card>
 
       <CustomerDialog editor={editor} />
+      <CustomersImportDialog open={importing} onOpenChange={setImporting} />
     </div>
   );
 }

@@ -12,6 +12,7 @@ export const builtPaths: readonly string[] = [
   "/configuracion/series",
   "/comisiones",
   "/configuracion/plantillas",
+  "/configuracion/importar",
 ];
 
 export function isBuiltPath(path: string): boolean {

@@ -20,6 +20,7 @@ const onboardingPage = lazyPage(() => import("../../accounts/onboarding/Onboardi
 const facturasPage = lazyPage(() => import("../../invoicing/facturas/FacturasPage"));
 const comisionesPage = lazyPage(() => import("../../catalogue/commissions/ComisionesPage"));
 const plantillasPage = lazyPage(() => import("../../catalogue/designs/PlantillasPage"));
+const importarPage = lazyPage(() => import("../../catalogue/imports/ImportarPage"));
 // The signed-in shell stays out of the entry module, so a visitor to the sign-in page does not download it.
 const shell = lazyPage(() =>
   import("../shell/AuthenticatedShell").then((m) => ({ default: m.AuthenticatedShell })),
@@ -93,6 +94,7 @@ export function AppRoutes() {
         <Route element={<LazyRoute page={configuracionLayout} />}>
           <Route path="/configuracion/series" element={<LazyRoute page={seriesPage} />} />
           <Route path="/configuracion/plantillas" element={<LazyRoute page={plantillasPage} />} />
+          <Route path="/configuracion/importar" element={<LazyRoute page={importarPage} />} />
         </Route>
         <Route path="/facturas" element={<LazyRoute page={facturasPage} />} />
       </Route>

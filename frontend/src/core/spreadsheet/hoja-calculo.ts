@@ -36,6 +36,8 @@ export type CeldaEscrita = number | string | CeldaFecha;
 export type HojaEscrita = {
   readonly nombre: string;
   readonly filas: readonly (readonly CeldaEscrita[])[];
+  /** Column widths in characters, from column A (XLSX only). */
+  readonly anchos?: readonly number[];
 };
 
 /** "xlsx" for Office Open XML workbooks, "biff8" for Excel 97-2003 (.xls). */
@@ -102,7 +104,11 @@ export async function escribirLibro(
   const biblioteca = await cargarBiblioteca();
   const libro = biblioteca.utils.book_new();
   if (formato === "xlsx") {
-    for (const { nombre, filas } of hojas) biblioteca.utils.book_append_sheet(libro, hoja(filas), nombre);
+    for (const { nombre, filas, anchos } of hojas) {
+      const datos = hoja(filas);
+      if (anchos) datos["!cols"] = anchos.map((wch) => ({ wch }));
+      biblioteca.utils.book_append_sheet(libro, datos, nombre);
+    }
     return new Uint8Array(biblioteca.write(libro, { type: "array", bookType: "xlsx", compression: true }));
   }
   // Excel 97-2003: the library writes a model of each sheet, whose cells are then replaced.
@@ -138,17 +144,26 @@ export type HojaLeida = {
 /** Reads a workbook (XLSX, XLS or CSV) whole from its bytes; text is taken as written, never parsed. */
 export async function leerLibro(bytes: Uint8Array): Promise<HojaLeida[]> {
   const biblioteca = await cargarBiblioteca();
-  const libro = biblioteca.read(bytes, { type: "array", raw: true, cellNF: true, dense: false });
+  // Dense sheets and no display texts: a sheet of 10,000 rows reads in a fraction of the time.
+  const libro = biblioteca.read(bytes, {
+    type: "array",
+    raw: true,
+    cellNF: true,
+    cellText: false,
+    dense: true,
+  });
   return libro.SheetNames.map((nombre) => {
     const datos = libro.Sheets[nombre];
     const celdas: (CeldaLeida | null)[][] = [];
     const ref = datos?.["!ref"];
     if (datos && ref) {
       const rango = biblioteca.utils.decode_range(ref);
+      const densas = datos["!data"] ?? [];
       for (let r = 0; r <= rango.e.r; r++) {
+        const origen = densas[r];
         const fila: (CeldaLeida | null)[] = [];
         for (let c = 0; c <= rango.e.c; c++) {
-          const leida: CellObject | undefined = datos[letraColumna(c) + String(r + 1)];
+          const leida: CellObject | undefined = origen?.[c];
           if (!leida) {
             fila.push(null);
             continue;

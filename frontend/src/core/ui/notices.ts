@@ -70,6 +70,11 @@ export function notifyWarning(message: string, options: NoticeOptions = {}): voi
   toast.warning(message, toastOptions(options));
 }
 
+/** An information notice: news that is neither a success nor a failure. */
+export function notifyInfo(message: string, options: NoticeOptions = {}): void {
+  toast.info(message, toastOptions(options));
+}
+
 /** Once a step has succeeded, removes its failure notice; any other notice of the step stays. */
 export function dismissFailure(step: string): void {
   if (!failedSteps.delete(step)) return;

@@ -3,8 +3,10 @@ import { recordAudit } from "../../audit-log.ts";
 import type { Family, ServiceContext } from "../../context.ts";
 import type { CustomerBankAccountDoc, CustomerDoc } from "../../document-records.ts";
 import { notFound } from "../../http.ts";
+import { IMPORT_BODY_LIMIT, importBody } from "../../import-rows.ts";
 import { paged, pagingQuery, readPaging, searchQuery, sortQuery } from "../../list-query.ts";
 import { type TenantAuth, tenantAuth } from "../../permissions.ts";
+import { importBankAccounts, importCustomers } from "./customer-import.ts";
 import {
   type AccountChanges,
   applyAccountChanges,
@@ -185,6 +187,41 @@ export const clientsFamily: Family = async (app, { ctx, guard }) => {
         paging,
       );
       return paged(rows, total, paging);
+    },
+  );
+
+  app.post(
+    "/import",
+    {
+      preHandler: guard.permission("customer:manage"),
+      bodyLimit: IMPORT_BODY_LIMIT,
+      schema: { body: importBody },
+    },
+    async (request) => {
+      const auth = tenantAuth(request);
+      const rows = request.body.rows as Record<string, unknown>[];
+      const result = importCustomers(ctx, auth.tenantId, rows, new Set(PAYMENT_METHODS));
+      if (result.created > 0) audit(ctx, auth, "IMPORT", "customer", auth.tenantId);
+      return result;
+    },
+  );
+
+  app.post(
+    "/bank-accounts/import",
+    {
+      preHandler: guard.permission("customer:manage"),
+      bodyLimit: IMPORT_BODY_LIMIT,
+      schema: { body: importBody },
+    },
+    async (request) => {
+      const auth = tenantAuth(request);
+      const simulate = request.body.simular === true;
+      const rows = request.body.rows as Record<string, unknown>[];
+      const result = importBankAccounts(ctx, auth.tenantId, rows, simulate);
+      if (!simulate && result.creadas + result.actualizadas > 0) {
+        audit(ctx, auth, "IMPORT", "customer_bank_account", auth.tenantId);
+      }
+      return result;
     },
   );
 

@@ -1,8 +1,10 @@
 import { recordAudit } from "../../audit-log.ts";
 import type { Family } from "../../context.ts";
 import { notFound } from "../../http.ts";
+import { IMPORT_BODY_LIMIT, importBody } from "../../import-rows.ts";
 import { paged, pagingQuery, readPaging, searchQuery, sortQuery } from "../../list-query.ts";
 import { tenantAuth } from "../../permissions.ts";
+import { importProducts } from "./product-import.ts";
 import { createProduct, listProducts, PRODUCT_SORTS, updateProduct, withTaxTypes } from "./product-store.ts";
 
 /** The document editors read the whole catalogue at once. */
@@ -103,6 +105,21 @@ export const productsFamily: Family = async (app, { ctx, guard }) => {
       const product = createProduct(ctx.store, tenantId, request.body, ctx.nowIso());
       audit(request, "CREATE", product.id, { name: product.name });
       return reply.code(201).send(product);
+    },
+  );
+
+  app.post(
+    "/import",
+    {
+      preHandler: guard.permission("product:manage"),
+      bodyLimit: IMPORT_BODY_LIMIT,
+      schema: { body: importBody },
+    },
+    async (request) => {
+      const { tenantId } = tenantAuth(request);
+      const result = importProducts(ctx, tenantId, request.body.rows as Record<string, unknown>[]);
+      if (result.created > 0) audit(request, "IMPORT", tenantId, { created: result.created });
+      return result;
     },
   );
 
