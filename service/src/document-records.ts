@@ -236,7 +236,9 @@ export type InvoiceDoc = {
   vatTotal: number;
   surchargeTotal: number;
   irpfTotal: number;
+  /** Disbursements billed at cost, outside the taxable base. */
   suplidosTotal: number;
+  /** The total to pay: base, taxes and withholding as the calculator sums them, plus `suplidosTotal`. */
   grandTotal: number;
   paidAmount: number;
   pendingAmount: number;

@@ -22,13 +22,27 @@ const call = (method: "GET" | "POST" | "PATCH", url: string, body?: unknown) =>
     ...(body === undefined ? {} : { payload: body as object }),
   });
 
-/** An emitted invoice with two VAT rates, a global discount of 10 % and IRPF on one line. */
-async function emitted(): Promise<InvoiceDoc> {
+/**
+ * An emitted invoice with two VAT rates, a global discount of 10 % and IRPF on one line; with
+ * `withSuplido`, it also bills a pending disbursement of a customer with a tax id.
+ */
+async function emitted(withSuplido = false): Promise<InvoiceDoc> {
   const ctx = service.app.norvanta.ctx;
-  const customer = present(ctx.store.customer.list(tenantId).find((c) => c.taxId && c.type === "EMPRESA"));
+  const suplidos = withSuplido
+    ? ctx.store.suplido
+        .list(tenantId)
+        .filter((s) => s.status === "PENDIENTE" && ctx.store.customer.get(tenantId, s.customerId)?.taxId)
+        .slice(0, 1)
+    : [];
+  const customer = present(
+    suplidos[0]
+      ? ctx.store.customer.get(tenantId, suplidos[0].customerId)
+      : ctx.store.customer.list(tenantId).find((c) => c.taxId && c.type === "EMPRESA"),
+  );
   const series = present(ctx.store.series.list(tenantId).find((s) => s.code === "BOR"));
   const draft = await call("POST", "/invoices", {
     customerId: customer.id,
+    suplidoIds: suplidos.map((s) => s.id),
     seriesId: series.id,
     type: "ORDINARIA",
     issueDate: "2026-03-15",
@@ -135,6 +149,31 @@ describe("e-invoice generation", () => {
 
     const records = (await call("GET", `/b2b/invoices/${invoice.id}/status`)).json();
     expect(records.map((r: { channel: string }) => r.channel)).toEqual(["PEPPOL"]);
+  });
+
+  it("carries a disbursement outside the invoice total and inside the amount to pay", async () => {
+    const invoice = await emitted(true);
+    expect(invoice.suplidosTotal).toBeGreaterThan(0);
+    const ownTotal = Math.round((invoice.grandTotal - invoice.suplidosTotal) * 100) / 100;
+
+    await call("POST", `/b2b/invoices/${invoice.id}/facturae`, {});
+    const facturae = parse(await xmlOf(invoice.id, "FACTURAE"));
+    const totals = present(facturae.getElementsByTagName("InvoiceTotals")[0]);
+    expect(number(totals, "InvoiceTotal")).toBe(ownTotal);
+    expect(number(totals, "TotalReimbursableExpenses")).toBe(invoice.suplidosTotal);
+    expect(number(totals, "TotalExecutableAmount")).toBe(invoice.grandTotal);
+    const batch = present(facturae.getElementsByTagName("Batch")[0]);
+    expect(number(present(batch.getElementsByTagName("TotalInvoicesAmount")[0]), "TotalAmount")).toBe(
+      ownTotal,
+    );
+
+    await call("POST", `/b2b/invoices/${invoice.id}/peppol`, {});
+    const peppol = parse(await xmlOf(invoice.id, "peppol"));
+    const total = present(peppol.getElementsByTagName("cac:LegalMonetaryTotal")[0]);
+    expect(number(total, "cbc:PayableAmount")).toBe(invoice.grandTotal);
+    expect(number(total, "cbc:TaxInclusiveAmount")).toBe(
+      Math.round((invoice.baseTotal + invoice.vatTotal + invoice.surchargeTotal) * 100) / 100,
+    );
   });
 
   it("refuses drafts", async () => {

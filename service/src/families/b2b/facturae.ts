@@ -1,4 +1,5 @@
 import type { InvoiceDoc, InvoiceLine } from "../../document-records.ts";
+import { totalSinSuplidos } from "../invoices/invoice-amounts.ts";
 import { taxGroups } from "../invoices/tax-groups.ts";
 import type { EInvoiceParty } from "./e-invoice-parties.ts";
 import { decimal, el, writeXml, type XmlNode } from "./xml-text.ts";
@@ -161,7 +162,8 @@ export function buildFacturae({ invoice, seller, buyer, iban }: FacturaeInput): 
   const gross = invoice.lines.reduce((sum, line) => sum + line.baseAmount, 0);
   const totalGross = Math.round(gross * 100) / 100;
   const taxOutputs = Math.round((invoice.vatTotal + invoice.surchargeTotal) * 100) / 100;
-  const payable = Math.round((invoice.grandTotal + invoice.suplidosTotal) * 100) / 100;
+  const invoiceTotal = totalSinSuplidos(invoice);
+  const payable = invoice.grandTotal;
   const number = invoice.fullNumber ?? String(invoice.number);
   const seriesCode = invoice.series.code;
   const numberInSeries = number.startsWith(seriesCode)
@@ -184,7 +186,7 @@ export function buildFacturae({ invoice, seller, buyer, iban }: FacturaeInput): 
           "Batch",
           el("BatchIdentifier", `${seller.taxId}${number}`),
           el("InvoicesCount", 1),
-          el("TotalInvoicesAmount", el("TotalAmount", money(invoice.grandTotal))),
+          el("TotalInvoicesAmount", el("TotalAmount", money(invoiceTotal))),
           el("TotalOutstandingAmount", el("TotalAmount", money(payable))),
           el("TotalExecutableAmount", el("TotalAmount", money(payable))),
           el("InvoiceCurrencyCode", "EUR"),
@@ -287,7 +289,7 @@ export function buildFacturae({ invoice, seller, buyer, iban }: FacturaeInput): 
             el("TotalGrossAmountBeforeTaxes", money(invoice.baseTotal)),
             el("TotalTaxOutputs", money(taxOutputs)),
             el("TotalTaxesWithheld", money(invoice.irpfTotal)),
-            el("InvoiceTotal", money(invoice.grandTotal)),
+            el("InvoiceTotal", money(invoiceTotal)),
             (invoice.suplidos?.length ?? 0) > 0 &&
               el(
                 "ReimbursableExpenses",

@@ -114,7 +114,7 @@ function matching(store: DocumentStore, tenantId: string, filter: CommissionFilt
   return rows.map((row) => {
     if (!invoices.has(row.invoiceId)) invoices.set(row.invoiceId, store.invoice.get(tenantId, row.invoiceId));
     const invoice = invoices.get(row.invoiceId);
-    const due = invoice ? invoice.grandTotal + invoice.suplidosTotal : 0;
+    const due = invoice ? invoice.grandTotal : 0;
     const paid = invoice?.status === "PAGADA" || (!!invoice && due > 0 && invoice.paidAmount >= due);
     const ratio = paid ? 1 : invoice && due > 0 ? Math.min(1, Math.max(0, invoice.paidAmount / due)) : 0;
     return {

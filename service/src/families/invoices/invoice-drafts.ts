@@ -242,6 +242,8 @@ function buildDraft(
     vatIncluded: false,
     globalDiscountPercent,
     ...totals,
+    // The total to pay carries the disbursements; the calculator's own total does not.
+    grandTotal: cents(totals.grandTotal + suplidosTotal),
     lines: totals.lines.map((line, i) => {
       const sent = lines[i];
       return sent ? { ...line, agents: lineAgents(sent) } : line;

@@ -6,6 +6,7 @@ import type { InvoiceDoc, InvoiceType, SeriesDoc, SifRecord } from "../../docume
 import type { DocumentStore } from "../../document-store.ts";
 import { badRequest, conflict, HttpError, notFound } from "../../http.ts";
 import { recordInvoiceCommissions } from "../commissions/commission-store.ts";
+import { totalSinSuplidos } from "./invoice-amounts.ts";
 import { linkRectification } from "./rectifications.ts";
 import { formatSeriesNumber, takeNumber } from "./series-numbering.ts";
 import {
@@ -108,7 +109,7 @@ export function emitInvoice(deps: EmissionDeps, tenantId: string, id: string): I
         FechaExpedicionFactura: fechaRegistro(invoice.issueDate),
         TipoFactura: tipoFactura(invoice, rectified),
         CuotaTotal: importeRegistro(invoice.vatTotal + invoice.surchargeTotal),
-        ImporteTotal: importeRegistro(invoice.grandTotal),
+        ImporteTotal: importeRegistro(totalSinSuplidos(invoice)),
         Huella: lastHash(db, tenantId),
         FechaHoraHusoGenRegistro: fechaHoraHuso(deps.nowMs),
       };
@@ -137,7 +138,7 @@ export function emitInvoice(deps: EmissionDeps, tenantId: string, id: string): I
         seriesId: series.id,
         series: { id: series.id, code: series.code },
         serieEmisionId: null,
-        pendingAmount: Math.round((invoice.grandTotal + invoice.suplidosTotal) * 100) / 100,
+        pendingAmount: invoice.grandTotal,
         sifRecord,
         emittedAt: deps.nowIso,
         updatedAt: deps.nowIso,

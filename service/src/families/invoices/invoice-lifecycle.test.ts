@@ -3,9 +3,12 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { unzipSync } from "fflate";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { netTotal, roundCents } from "../../../../frontend/src/invoicing/export/export-derivations.ts";
+import { sageDespachosRow } from "../../../../frontend/src/invoicing/export/spreadsheet-layouts.ts";
 import type { CustomerDoc, InvoiceDoc, SeriesDoc } from "../../document-records.ts";
 import { listOutbox } from "../../outbox.ts";
 import { bearer, present, session, type TestService, testService } from "../../testing.ts";
+import type { InvoiceExportRecord } from "./invoice-export-data.ts";
 import { type HuellaAlta, huellaAlta } from "./verifactu-huella.ts";
 
 type Ctx = TestService["app"]["norvanta"]["ctx"];
@@ -332,7 +335,8 @@ describe("disbursements on an invoice", () => {
     const ids = pending.map((s) => s.id);
     const created = await draft({ customerId: customer.id, suplidoIds: ids });
     const sum = Math.round(pending.reduce((t, s) => t + s.importe, 0) * 100) / 100;
-    expect(created).toMatchObject({ suplidosTotal: sum, grandTotal: 262 });
+    const toPay = Math.round((262 + sum) * 100) / 100;
+    expect(created).toMatchObject({ baseTotal: 245.45, suplidosTotal: sum, grandTotal: toPay });
     const other = await call(
       "POST",
       "/invoices",
@@ -340,8 +344,58 @@ describe("disbursements on an invoice", () => {
     );
     expect(other.statusCode).toBe(400);
     const emitted = (await call("POST", `/invoices/${created.id}/emit`)).json() as InvoiceDoc;
-    expect(emitted.pendingAmount).toBe(Math.round((262 + sum) * 100) / 100);
+    expect(emitted.pendingAmount).toBe(toPay);
     expect((await call("GET", `/suplidos/pending/${customer.id}`)).json()).toEqual([]);
+  });
+
+  it("answers the total to pay with the disbursement, collects it whole and exports the invoice without it", async () => {
+    const suplido = present(
+      ctx.store.suplido
+        .list(tenantId)
+        .find((s) => s.status === "PENDIENTE" && s.customerId !== present(customers[0]).id),
+    );
+    const created = await draft({ customerId: suplido.customerId, suplidoIds: [suplido.id] });
+    // 262 is the calculator's total of the two lines: bases, VAT and withholding.
+    const toPay = Math.round((262 + suplido.importe) * 100) / 100;
+    expect(created).toMatchObject({ suplidosTotal: suplido.importe, grandTotal: toPay });
+
+    const emission = await call("POST", `/invoices/${created.id}/emit`);
+    expect(emission.statusCode, emission.body).toBe(200);
+    const emitted = emission.json() as InvoiceDoc;
+    expect([emitted.grandTotal, emitted.pendingAmount]).toEqual([toPay, toPay]);
+    const listed = (await call("GET", `/invoices?search=${present(emitted.fullNumber)}`)).json();
+    expect(listed.data.map((i: InvoiceDoc) => [i.id, i.grandTotal])).toEqual([[emitted.id, toPay]]);
+    expect(listed.totales).toMatchObject({ base: 245.45, grand: toPay, pending: toPay, count: 1 });
+    expect((await call("POST", `/invoices/${emitted.id}/send-email-gestor`)).json().ok).toBe(true);
+    const euros = new Intl.NumberFormat("es-ES", { style: "currency", currency: "EUR" });
+    expect(listOutbox(ctx.db)[0]?.body).toContain(`Total: ${euros.format(toPay)}`);
+
+    const pay = (amount: number) =>
+      call("POST", `/invoices/${emitted.id}/payments`, {
+        amount,
+        paymentDate: "2026-03-15",
+        paymentMethod: "TRANSFERENCIA",
+      });
+    expect((await pay(toPay + 0.01)).statusCode).toBe(400);
+    const payment = await pay(toPay);
+    expect(payment.statusCode, payment.body).toBe(201);
+    const paid = (await call("GET", `/invoices/${emitted.id}`)).json() as InvoiceDoc;
+    expect([paid.status, paid.paidAmount, paid.pendingAmount, paid.grandTotal]).toEqual([
+      "PAGADA",
+      toPay,
+      0,
+      toPay,
+    ]);
+
+    const exported = await call("GET", `/invoices/export-data?ids=${emitted.id}`);
+    const [row, ...others] = exported.json() as InvoiceExportRecord[];
+    expect(others).toEqual([]);
+    expect(roundCents(netTotal(present(row)))).toBe(262);
+    expect(sageDespachosRow(present(row))[8]).toBe(262);
+    const records = ctx.db
+      .prepare("SELECT fields FROM verifactu_records WHERE tenant_id = ? AND invoice_id = ?")
+      .all(tenantId, emitted.id) as { fields: string }[];
+    expect(records.map((r) => (JSON.parse(r.fields) as HuellaAlta).ImporteTotal)).toEqual(["262.00"]);
   });
 });
 

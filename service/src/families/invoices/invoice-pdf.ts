@@ -1,6 +1,7 @@
 import { PDFDocument, type PDFFont, type PDFPage, rgb, StandardFonts } from "pdf-lib";
 import type { TenantRecord } from "../../account-records.ts";
 import type { InvoiceDoc } from "../../document-records.ts";
+import { totalSinSuplidos } from "./invoice-amounts.ts";
 import { drawVerifactuBlock } from "./invoice-pdf-verifactu.ts";
 import { type TaxGroup, taxGroups } from "./tax-groups.ts";
 
@@ -390,10 +391,10 @@ export async function buildInvoicePdf(
   ];
   if (invoice.surchargeTotal !== 0) totals.push(["Recargo de equivalencia", invoice.surchargeTotal]);
   if (invoice.irpfTotal !== 0) totals.push(["Retención IRPF", -invoice.irpfTotal]);
-  totals.push(["Total factura", invoice.grandTotal]);
+  totals.push(["Total factura", totalSinSuplidos(invoice)]);
   if (invoice.suplidosTotal !== 0) {
     totals.push(["Suplidos (sin IVA)", invoice.suplidosTotal]);
-    totals.push(["Total a pagar", invoice.grandTotal + invoice.suplidosTotal]);
+    totals.push(["Total a pagar", invoice.grandTotal]);
   }
   for (const [label, amount] of totals) {
     const strong = label.startsWith("Total");

@@ -29,7 +29,7 @@ function summary(invoice: InvoiceDoc): string {
   return [
     `Factura ${invoice.fullNumber ?? ""} de ${invoice.issueDate}`,
     `Cliente: ${invoice.customer.name}`,
-    `Total: ${money.format(invoice.grandTotal + invoice.suplidosTotal)}`,
+    `Total: ${money.format(invoice.grandTotal)}`,
     `Adjunto: ${invoicePdfFileName(invoice)}`,
   ].join("\n");
 }

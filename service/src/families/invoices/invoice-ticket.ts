@@ -88,7 +88,7 @@ ${invoice.customer.taxId ? row("Cliente", `${invoice.customer.name} · ${invoice
 <table>${lines}</table>
 <table>${taxes}
 ${invoice.irpfTotal !== 0 ? row("Retención IRPF", money.format(-invoice.irpfTotal)) : ""}
-${row("TOTAL", money.format(invoice.grandTotal + invoice.suplidosTotal), true)}
+${row("TOTAL", money.format(invoice.grandTotal), true)}
 </table>
 ${
   qr

@@ -159,6 +159,25 @@ describe("invoice figures", () => {
     });
   });
 
+  it("counts an invoice's disbursements as invoiced, as its payments collect them", () => {
+    const withSuplidos = invoice({
+      status: "PAGADA",
+      issueDate: "2026-03-02",
+      baseTotal: 100,
+      grandTotal: 171,
+      suplidosTotal: 50,
+      paidAmount: 171,
+      payments: [payment(171, "2026-03-05")],
+    });
+    expect(computeInvoiceStats([withSuplidos], [], [], Date.parse("2026-03-15T09:00:00Z"))).toMatchObject({
+      billedMonth: 171,
+      billedMonthBase: 100,
+      collectedMonth: 171,
+      collectionRate: 100,
+      pendingTotal: 0,
+    });
+  });
+
   it("answers zeros for a company without invoices", () => {
     const empty = computeInvoiceStats([], [], [], Date.parse("2026-03-15T09:00:00Z"));
     expect(empty).toMatchObject({ thisMonthCount: 0, collectionRate: 0, avgTicket: 0, pendingTotal: 0 });

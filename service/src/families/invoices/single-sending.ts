@@ -39,7 +39,7 @@ const body = (invoice: InvoiceDoc, intro: string): string =>
   [
     intro,
     `Factura ${invoice.fullNumber ?? ""} de ${invoice.issueDate}`,
-    `Total: ${money.format(invoice.grandTotal + invoice.suplidosTotal)}`,
+    `Total: ${money.format(invoice.grandTotal)}`,
     `Adjunto: ${invoicePdfFileName(invoice)}`,
   ].join("\n");
 

@@ -1,4 +1,5 @@
 import type { InvoiceDoc } from "../../document-records.ts";
+import { totalSinSuplidos } from "./invoice-amounts.ts";
 import { fechaRegistro, importeRegistro } from "./verifactu-huella.ts";
 
 /** The tax agency's page where a recipient checks a VeriFactu invoice. */
@@ -11,7 +12,7 @@ export function verifactuQrText(invoice: InvoiceDoc, issuerTaxId: string): strin
     nif: issuerTaxId,
     numserie: invoice.fullNumber,
     fecha: fechaRegistro(invoice.issueDate.slice(0, 10)),
-    importe: importeRegistro(invoice.grandTotal),
+    importe: importeRegistro(totalSinSuplidos(invoice)),
   });
   return `${VERIFACTU_QR_BASE}?${query.toString()}`;
 }
