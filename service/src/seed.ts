@@ -12,6 +12,7 @@ import type { DocumentStore } from "./document-store.ts";
 import { storeRecoveryCodes } from "./families/auth/second-factor-store.ts";
 import { recordInvoiceCommissions } from "./families/commissions/commission-store.ts";
 import { computeTotals } from "./families/invoices/document-totals.ts";
+import { nextDraftNumber } from "./families/invoices/draft-numbers.ts";
 import { formatSeriesNumber, takeNumber } from "./families/invoices/series-numbering.ts";
 import { addDays, madridDate } from "./madrid-dates.ts";
 import {
@@ -184,7 +185,7 @@ function buildInvoices(
     });
     const totals = computeTotals(lines, false, plan.globalDiscount ?? 0);
     const draft = plan.status === "BORRADOR";
-    let number = 0;
+    let number = draft ? nextDraftNumber(deps.db, catalogue.tenantId) : 0;
     let fullNumber: string | null = null;
     if (!draft) {
       const year = Number(issueDate.slice(0, 4));

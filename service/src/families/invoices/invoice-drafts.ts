@@ -12,6 +12,7 @@ import type { DocumentStore } from "../../document-store.ts";
 import { badRequest, conflict, notFound } from "../../http.ts";
 import { madridDate } from "../../madrid-dates.ts";
 import { computeTotals } from "./document-totals.ts";
+import { nextDraftNumber } from "./draft-numbers.ts";
 import { findByFullNumber } from "./invoice-store.ts";
 import { linkRectification } from "./rectifications.ts";
 
@@ -218,7 +219,7 @@ function buildDraft(
   const totals = computeTotals(lines, false, globalDiscountPercent);
   return {
     id: base?.id ?? randomUUID(),
-    number: 0,
+    number: base && base.number > 0 ? base.number : nextDraftNumber(deps.db, tenantId),
     fullNumber: null,
     formattedNumber: null,
     type,

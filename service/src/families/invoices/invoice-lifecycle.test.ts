@@ -80,11 +80,19 @@ async function draft(fields: Record<string, unknown> = {}): Promise<InvoiceDoc> 
 }
 
 describe("drafts", () => {
+  it("numbers drafts provisionally, one after another, and keeps the number when a draft is edited", async () => {
+    const first = await draft();
+    const second = await draft();
+    expect(first.number).toBeGreaterThan(0);
+    expect(second.number).toBe(first.number + 1);
+    const edited = await call("PUT", `/invoices/${first.id}`, payload({ notes: "Revisada" }));
+    expect(edited.json()).toMatchObject({ number: first.number, fullNumber: null });
+  });
+
   it("creates a draft with the calculator's totals, lines in order, whatever amounts the client adds", async () => {
     const created = await draft();
     expect(created).toMatchObject({
       status: "BORRADOR",
-      number: 0,
       fullNumber: null,
       baseTotal: 245.45,
       vatTotal: 46.55,
@@ -241,7 +249,7 @@ describe("emission", () => {
     ]);
     const get = (id: string) => present(ctx.store.invoice.get(tenantId, id));
     expect([get(early.id).number, get(late.id).number]).toEqual([start, start + 1]);
-    expect(get(broken.id)).toMatchObject({ status: "BORRADOR", number: 0, fullNumber: null });
+    expect(get(broken.id)).toMatchObject({ status: "BORRADOR", number: broken.number, fullNumber: null });
     expect(present(ctx.store.series.get(tenantId, ordinarySeries().id)).nextNumber).toBe(start + 2);
     expect(chain().some((r) => r.invoiceId === broken.id)).toBe(false);
     expectValidChain();

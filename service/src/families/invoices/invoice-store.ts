@@ -39,9 +39,10 @@ export type InvoiceFilter = {
 };
 
 /** A bound of the number filter: a bare number compares the number, anything else the full number. */
+/** A bound on the definitive number: drafts, with only a provisional number, fall outside any range. */
 function numberBound(value: string, operator: ">=" | "<="): Condition {
   return /^\d+$/.test(value)
-    ? { sql: `doc_number ${operator} ?`, params: [Number(value)] }
+    ? { sql: `full_number IS NOT NULL AND doc_number ${operator} ?`, params: [Number(value)] }
     : { sql: `full_number ${operator} ?`, params: [value] };
 }
 
