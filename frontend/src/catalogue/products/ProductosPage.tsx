@@ -1,5 +1,5 @@
 import { useQuery, useQueryClient } from "@tanstack/react-query";
-import { Package, Plus, RefreshCw, Wrench } from "lucide-react";
+import { Package, Plus, Wrench } from "lucide-react";
 import { useState } from "react";
 import { type Product, type ProductPayload, productsApi } from "../../core/api/products.api";
 import { PRODUCTS_PAGE_SIZE, productKeys, productsPageQuery } from "../../core/api/products.queries";
@@ -17,6 +17,9 @@ import { Switch } from "../../core/ui/Switch";
 import { Table, TableBody, TableCell, TableHead, TableHeader, TableRow } from "../../core/ui/Table";
 import { productSubtypeLabels, productTypeLabels } from "../../invoicing/f3.types";
 import { productAgentsQuery } from "../agents/agents.queries";
+import { ReloadButton } from "../ReloadButton";
+import { RowActions } from "../RowActions";
+import { TableMessageRow } from "../TableMessageRow";
 import { ProductoDialog } from "./ProductoDialog";
 import {
   emptyProductForm,
@@ -143,15 +146,7 @@ export default function ProductosPage() {
           />
           <Label htmlFor="productos-inactivos">Mostrar inactivos</Label>
         </div>
-        <Button
-          variant="outline"
-          size="icon"
-          title="Recargar"
-          aria-label="Recargar"
-          onClick={() => void list.refetch()}
-        >
-          <RefreshCw aria-hidden="true" />
-        </Button>
+        <ReloadButton onReload={() => void list.refetch()} />
       </div>
 
       <Card>
@@ -170,17 +165,9 @@ export default function ProductosPage() {
           </TableHeader>
           <TableBody>
             {list.isPending ? (
-              <TableRow>
-                <TableCell colSpan={8} className="py-8 text-center text-muted-foreground">
-                  Cargando…
-                </TableCell>
-              </TableRow>
+              <TableMessageRow colSpan={8}>Cargando…</TableMessageRow>
             ) : products.length === 0 ? (
-              <TableRow>
-                <TableCell colSpan={8} className="py-8 text-center text-muted-foreground">
-                  No hay productos. Crea el primero.
-                </TableCell>
-              </TableRow>
+              <TableMessageRow colSpan={8}>No hay productos. Crea el primero.</TableMessageRow>
             ) : (
               products.map((product) => {
                 const type = product.productType ?? "SERVICIO";
@@ -222,7 +209,7 @@ export default function ProductosPage() {
                       </Badge>
                     </TableCell>
                     <TableCell>
-                      <div className="flex justify-end gap-1">
+                      <RowActions>
                         <Button
                           variant="ghost"
                           size="sm"
@@ -239,7 +226,7 @@ export default function ProductosPage() {
                         >
                           {product.isActive ? "Desactivar" : "Reactivar"}
                         </Button>
-                      </div>
+                      </RowActions>
                     </TableCell>
                   </TableRow>
                 );
