@@ -1,21 +1,14 @@
 import { useQueryClient } from "@tanstack/react-query";
 import { useState } from "react";
 import { useNoticeMutation } from "../../core/api/useNoticeMutation";
-import { Button } from "../../core/ui/Button";
-import {
-  Dialog,
-  DialogContent,
-  DialogDescription,
-  DialogFooter,
-  DialogHeader,
-  DialogTitle,
-} from "../../core/ui/Dialog";
+import { Dialog, DialogContent, DialogDescription, DialogHeader, DialogTitle } from "../../core/ui/Dialog";
 import { FormField } from "../../core/ui/FormField";
 import { Input } from "../../core/ui/Input";
 import { notifyError, notifySuccess } from "../../core/ui/notices";
 import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from "../../core/ui/Select";
 import { Textarea } from "../../core/ui/Textarea";
 import { type CommissionType, commissionTypeOptions } from "../../invoicing/f3.types";
+import { FormDialogFooter } from "../FormDialogFooter";
 import { type AgentForm, accrualLabels, agentFormFrom, agentInputOf, emptyAgentForm } from "./agent-formato";
 import { type Agent, type AgentInput, agentsApi, type CommissionAccrual } from "./agents.api";
 import { agentKeys } from "./agents.queries";
@@ -151,14 +144,11 @@ export function AgentFormDialog({ agent, onClose }: AgentFormDialogProps) {
           <FormField label="Notas">
             <Textarea rows={2} value={form.notes} onChange={(event) => set({ notes: event.target.value })} />
           </FormField>
-          <DialogFooter>
-            <Button type="button" variant="outline" onClick={onClose}>
-              Cancelar
-            </Button>
-            <Button type="submit" disabled={save.isPending} loading={save.isPending}>
-              {agent ? "Guardar" : "Crear"}
-            </Button>
-          </DialogFooter>
+          <FormDialogFooter
+            onCancel={onClose}
+            saving={save.isPending}
+            submitLabel={agent ? "Guardar" : "Crear"}
+          />
         </form>
       </DialogContent>
     </Dialog>

@@ -1,11 +1,8 @@
 import type { TaxType } from "../../core/api/tax-types.api";
-import { Button } from "../../core/ui/Button";
-import { Dialog, DialogContent, DialogFooter, DialogHeader, DialogTitle } from "../../core/ui/Dialog";
+import { Dialog, DialogContent, DialogHeader, DialogTitle } from "../../core/ui/Dialog";
 import { FormField } from "../../core/ui/FormField";
 import { Input } from "../../core/ui/Input";
-import { Label } from "../../core/ui/Label";
 import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from "../../core/ui/Select";
-import { Switch } from "../../core/ui/Switch";
 import { Textarea } from "../../core/ui/Textarea";
 import {
   type CommissionType,
@@ -16,6 +13,8 @@ import {
   productTypeLabels,
 } from "../../invoicing/f3.types";
 import type { Agent } from "../agents/agents.api";
+import { FormDialogFooter } from "../FormDialogFooter";
+import { SwitchRow } from "../SwitchRow";
 import { type ProductForm, productMargin, productUnits } from "./producto-form";
 
 const NO_AGENT = "_none";
@@ -289,36 +288,25 @@ export function ProductoDialog({
             </div>
           )}
 
-          <div className="flex items-center justify-between gap-4 rounded-md border p-3">
-            <Label htmlFor="producto-activo">Producto activo</Label>
-            <Switch
-              id="producto-activo"
-              checked={form.isActive}
-              onCheckedChange={(isActive) => set({ isActive })}
-            />
-          </div>
-          <div className="flex items-center justify-between gap-4 rounded-md border p-3">
-            <div>
-              <Label htmlFor="producto-iva-incluido">IVA incluido en el precio</Label>
-              <p className="text-muted-foreground text-xs">
-                Si está activado, el precio unitario ya lleva el IVA dentro (precio final al cliente).
-              </p>
-            </div>
-            <Switch
-              id="producto-iva-incluido"
-              checked={form.vatIncluded}
-              onCheckedChange={(vatIncluded) => set({ vatIncluded })}
-            />
-          </div>
+          <SwitchRow
+            id="producto-activo"
+            label="Producto activo"
+            checked={form.isActive}
+            onCheckedChange={(isActive) => set({ isActive })}
+          />
+          <SwitchRow
+            id="producto-iva-incluido"
+            label="IVA incluido en el precio"
+            hint="Si está activado, el precio unitario ya lleva el IVA dentro (precio final al cliente)."
+            checked={form.vatIncluded}
+            onCheckedChange={(vatIncluded) => set({ vatIncluded })}
+          />
 
-          <DialogFooter>
-            <Button type="button" variant="outline" onClick={onCancel}>
-              Cancelar
-            </Button>
-            <Button type="submit" disabled={saving} loading={saving}>
-              {editing ? "Guardar cambios" : "Crear producto"}
-            </Button>
-          </DialogFooter>
+          <FormDialogFooter
+            onCancel={onCancel}
+            saving={saving}
+            submitLabel={editing ? "Guardar cambios" : "Crear producto"}
+          />
         </form>
       </DialogContent>
     </Dialog>

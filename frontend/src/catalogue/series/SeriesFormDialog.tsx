@@ -1,13 +1,12 @@
 import type { ReactNode } from "react";
 import type { SeriesDocumentKind, SeriesYearFormat } from "../../core/api/series.api";
 import { Button } from "../../core/ui/Button";
-import { joinClassNames } from "../../core/ui/class-names";
-import { Dialog, DialogContent, DialogFooter, DialogHeader, DialogTitle } from "../../core/ui/Dialog";
+import { Dialog, DialogContent, DialogHeader, DialogTitle } from "../../core/ui/Dialog";
 import { FormField } from "../../core/ui/FormField";
 import { Input } from "../../core/ui/Input";
-import { Label } from "../../core/ui/Label";
-import { Switch } from "../../core/ui/Switch";
 import { seriesTypeOptions } from "../../invoicing/f3.types";
+import { FormDialogFooter } from "../FormDialogFooter";
+import { SwitchRow } from "../SwitchRow";
 import { previewFields, type SeriesForm, seriesNumberPreview, seriesQuickFormats } from "./series-formato";
 
 export type SeriesFormDialogProps = {
@@ -270,36 +269,13 @@ export function SeriesFormDialog({
             onCheckedChange={(on) => set("isActive", on)}
           />
 
-          <DialogFooter>
-            <Button type="button" variant="outline" onClick={onCancel}>
-              Cancelar
-            </Button>
-            <Button type="submit" disabled={saving} loading={saving}>
-              {editing ? "Guardar cambios" : "Crear serie"}
-            </Button>
-          </DialogFooter>
+          <FormDialogFooter
+            onCancel={onCancel}
+            saving={saving}
+            submitLabel={editing ? "Guardar cambios" : "Crear serie"}
+          />
         </form>
       </DialogContent>
     </Dialog>
-  );
-}
-
-type SwitchRowProps = {
-  id: string;
-  label: string;
-  hint?: string;
-  checked: boolean;
-  onCheckedChange: (checked: boolean) => void;
-};
-
-function SwitchRow({ id, label, hint, checked, onCheckedChange }: SwitchRowProps) {
-  return (
-    <div className={joinClassNames("flex items-center justify-between gap-4 rounded-md border p-3")}>
-      <div>
-        <Label htmlFor={id}>{label}</Label>
-        {hint && <p className="text-muted-foreground text-xs">{hint}</p>}
-      </div>
-      <Switch id={id} checked={checked} onCheckedChange={onCheckedChange} />
-    </div>
   );
 }
