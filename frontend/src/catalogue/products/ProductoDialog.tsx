@@ -15,20 +15,13 @@ import type { Agent } from "../agents/agents.api";
 import { FormDialog } from "../FormDialog";
 import { FormDialogFooter } from "../FormDialogFooter";
 import { SwitchRow } from "../SwitchRow";
+import type { FormDialogStateProps } from "../useFormDialog";
 import { type ProductForm, productMargin, productUnits } from "./producto-form";
 
 const NO_AGENT = "_none";
 const AGENT_OWN = "_del_agente";
 
-export type ProductoDialogProps = {
-  open: boolean;
-  onOpenChange: (open: boolean) => void;
-  editing: boolean;
-  form: ProductForm;
-  onChange: (form: ProductForm) => void;
-  onCancel: () => void;
-  onSubmit: () => void;
-  saving: boolean;
+export type ProductoDialogProps = FormDialogStateProps<ProductForm> & {
   taxTypes: readonly TaxType[];
   agents: readonly Pick<Agent, "id" | "name">[];
   /** Without `agent:manage` the agent and commission are shown read-only. */

@@ -20,14 +20,9 @@ import { productAgentsQuery } from "../agents/agents.queries";
 import { ReloadButton } from "../ReloadButton";
 import { RowActions } from "../RowActions";
 import { TableMessageRow } from "../TableMessageRow";
+import { useFormDialog } from "../useFormDialog";
 import { ProductoDialog } from "./ProductoDialog";
-import {
-  emptyProductForm,
-  type ProductForm,
-  productFormError,
-  productFormFrom,
-  productPayloadOf,
-} from "./producto-form";
+import { emptyProductForm, productFormError, productFormFrom, productPayloadOf } from "./producto-form";
 
 function ProductTypeIcon({ type }: { type: Product["productType"] }) {
   const Icon = type === "SERVICIO" || !type ? Wrench : Package;
@@ -44,20 +39,22 @@ export default function ProductosPage() {
   const [search, setSearch] = useState("");
   const [page, setPage] = useState(1);
   const [showInactive, setShowInactive] = useState(false);
-  const [open, setOpen] = useState(false);
-  const [editing, setEditing] = useState<Product | null>(null);
-  const [form, setForm] = useState<ProductForm>(emptyProductForm);
+  const {
+    open,
+    setOpen,
+    editing,
+    form,
+    setForm,
+    reset,
+    openNew,
+    openEdit: openProductEditor,
+  } = useFormDialog(emptyProductForm, productFormFrom);
 
   const list = useQuery(productsPageQuery(search, showInactive, page));
   const taxTypes = useQuery(taxTypesQuery());
   const agents = useQuery(productAgentsQuery(canManageAgents && !permissionsLoading));
 
   const invalidate = () => queryClient.invalidateQueries({ queryKey: productKeys.all() });
-  const reset = () => {
-    setOpen(false);
-    setEditing(null);
-    setForm(emptyProductForm);
-  };
 
   const save = useNoticeMutation({
     step: "producto-guardar",
@@ -85,16 +82,6 @@ export default function ProductosPage() {
     },
   });
 
-  const openNew = () => {
-    setEditing(null);
-    setForm(emptyProductForm);
-    setOpen(true);
-  };
-  const openProductEditor = (product: Product) => {
-    setEditing(product);
-    setForm(productFormFrom(product));
-    setOpen(true);
-  };
   const submitProductForm = () => {
     const error = productFormError(form);
     if (error) {

@@ -7,19 +7,10 @@ import { seriesTypeOptions } from "../../invoicing/f3.types";
 import { FormDialog } from "../FormDialog";
 import { FormDialogFooter } from "../FormDialogFooter";
 import { SwitchRow } from "../SwitchRow";
+import type { FormDialogStateProps } from "../useFormDialog";
 import { previewFields, type SeriesForm, seriesNumberPreview, seriesQuickFormats } from "./series-formato";
 
-export type SeriesFormDialogProps = {
-  open: boolean;
-  /** The dialog's own close (close control, Escape, a click outside). */
-  onOpenChange: (open: boolean) => void;
-  editing: boolean;
-  form: SeriesForm;
-  onChange: (form: SeriesForm) => void;
-  onCancel: () => void;
-  onSubmit: () => void;
-  saving: boolean;
-};
+export type SeriesFormDialogProps = FormDialogStateProps<SeriesForm>;
 
 function Toggle({
   pressed,

@@ -1,6 +1,5 @@
 import { useQuery, useQueryClient } from "@tanstack/react-query";
 import { Hash, Plus } from "lucide-react";
-import { useState } from "react";
 import { type Series, type SeriesInput, seriesApi } from "../../core/api/series.api";
 import { seriesKeys, seriesListQuery } from "../../core/api/series.queries";
 import { useNoticeMutation } from "../../core/api/useNoticeMutation";
@@ -14,10 +13,10 @@ import { ordenarSeries } from "../../invoicing/series-usos";
 import { ReloadButton } from "../ReloadButton";
 import { EditRowButton, RowActions, ToggleActiveButton } from "../RowActions";
 import { TableMessageRow } from "../TableMessageRow";
+import { useFormDialog } from "../useFormDialog";
 import { SeriesFormDialog } from "./SeriesFormDialog";
 import {
   emptySeriesForm,
-  type SeriesForm,
   seriesCountLine,
   seriesFormError,
   seriesFormFrom,
@@ -31,17 +30,13 @@ const typeLabels = new Map<string, string>(seriesTypeOptions.map((o) => [o.value
 export default function SeriesPage() {
   const queryClient = useQueryClient();
   const seriesQuery = useQuery(seriesListQuery());
-  const [open, setOpen] = useState(false);
-  const [editing, setEditing] = useState<Series | null>(null);
-  const [form, setForm] = useState<SeriesForm>(emptySeriesForm);
+  const { open, setOpen, editing, form, setForm, reset, openNew, openEdit } = useFormDialog(
+    emptySeriesForm,
+    seriesFormFrom,
+  );
   const year = new Date().getFullYear();
 
   const invalidate = () => queryClient.invalidateQueries({ queryKey: seriesKeys.all() });
-  const reset = () => {
-    setOpen(false);
-    setEditing(null);
-    setForm(emptySeriesForm);
-  };
 
   const save = useNoticeMutation({
     step: "serie-guardar",
@@ -78,16 +73,6 @@ export default function SeriesPage() {
     },
   });
 
-  const openNew = () => {
-    setEditing(null);
-    setForm(emptySeriesForm);
-    setOpen(true);
-  };
-  const openEdit = (series: Series) => {
-    setEditing(series);
-    setForm(seriesFormFrom(series));
-    setOpen(true);
-  };
   const submit = () => {
     const error = seriesFormError(form);
     if (error) {
