@@ -6,55 +6,40 @@ import {
   saveLocalAccount,
   temporaryAccountId,
 } from "../../catalogue/customers/customer-bank-accounts";
-import { type CustomerForm, irpfPercentOf, taxIdCheck } from "../../catalogue/customers/customer-form";
+import {
+  type CustomerForm,
+  emptyCustomerForm,
+  irpfPercentOf,
+  taxIdCheck,
+} from "../../catalogue/customers/customer-form";
 import type { CustomerBankAccount } from "../../core/api/customer-bank-accounts.api";
 
-/** The customer form's fields this form shows; tax type and series are set only when chosen. */
-export type QuickCustomerForm = Pick<
-  CustomerForm,
-  | "type"
-  | "name"
-  | "taxId"
-  | "country"
-  | "address"
-  | "city"
-  | "postalCode"
-  | "province"
-  | "email"
-  | "phone"
-  | "iban"
-  | "paymentDays"
-  | "paymentMethod"
-  | "recargoEquivalencia"
-  | "hasIrpf"
-  | "defaultIrpfPercent"
-  | "isActive"
-  | "notes"
-> & {
+/** What the customer form holds beyond this one; tax type and series are set here only when chosen. */
+type NotShown =
+  | "defaultTaxTypeId"
+  | "defaultSeriesId"
+  | "envioAutomatico"
+  | "defaultAgentId"
+  | "commissionType"
+  | "commissionValue";
+
+export type QuickCustomerForm = Omit<CustomerForm, NotShown> & {
   defaultTaxTypeId?: string;
   defaultSeriesId?: string;
 };
 
-export const emptyQuickCustomerForm: QuickCustomerForm = {
-  type: "EMPRESA",
-  name: "",
-  taxId: "",
-  country: "ES",
-  address: "",
-  city: "",
-  postalCode: "",
-  province: "",
-  email: "",
-  phone: "",
-  iban: "",
-  paymentDays: 30,
-  paymentMethod: "TRANSFERENCIA",
-  recargoEquivalencia: false,
-  hasIrpf: false,
-  defaultIrpfPercent: 15,
-  isActive: true,
-  notes: "",
-};
+const {
+  defaultTaxTypeId: _taxType,
+  defaultSeriesId: _series,
+  envioAutomatico: _autoSend,
+  defaultAgentId: _agent,
+  commissionType: _commissionType,
+  commissionValue: _commissionValue,
+  ...quickBlanks
+} = emptyCustomerForm;
+
+/** The customer form's blanks and defaults for the fields this form shows. */
+export const emptyQuickCustomerForm: QuickCustomerForm = quickBlanks;
 
 export type PendingAccountResult = { error: string } | { accounts: CustomerBankAccount[] };
 
