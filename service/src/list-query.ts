@@ -24,6 +24,23 @@ export const pagingQuery = {
 
 export const searchQuery = { search: { type: "string", maxLength: 200 } } as const;
 
+/** `isActive=true|false`: only the active or only the inactive rows; every row when absent. */
+export const activeQuery = { isActive: { type: "string", enum: ["true", "false"] } } as const;
+
+export function activeFilter(isActive: "true" | "false" | undefined): { isActive?: boolean } {
+  return isActive === undefined ? {} : { isActive: isActive === "true" };
+}
+
+type ListQueryText = { page?: string; limit?: string; isActive?: "true" | "false" };
+
+/** The filters of a list query: all but the paging, with `isActive` read as a flag. */
+export function listFilters<Q extends ListQueryText>(
+  query: Q,
+): Omit<Q, keyof ListQueryText> & { isActive?: boolean } {
+  const { page: _page, limit: _limit, isActive, ...rest } = query;
+  return { ...rest, ...activeFilter(isActive) };
+}
+
 export type Paging = { page: number; limit: number; offset: number };
 
 export function readPaging(

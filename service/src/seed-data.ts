@@ -1,7 +1,7 @@
 /** The fixed demo data: users, companies, customers, products and the invoices to issue. */
 import type { Role } from "../../frontend/src/core/roles.ts";
-import type { TenantData } from "./account-records.ts";
 import type { CustomerDoc, InvoiceStatus, ProductDoc } from "./document-records.ts";
+import { emptyCompany } from "./empty-company.ts";
 
 export type DemoUser = { email: string; name: string; roles: Role[]; gestorCode?: string; totp?: boolean };
 
@@ -45,37 +45,7 @@ function ibanEs(account: string): string {
 // ---------------------------------------------------------------------------------------------
 // Companies.
 
-function company(data: Partial<TenantData> & Pick<TenantData, "name" | "slug">): TenantData {
-  return {
-    legalName: null,
-    taxId: null,
-    address: null,
-    city: null,
-    postalCode: null,
-    province: null,
-    country: "ES",
-    logoUrl: null,
-    logoBase64: null,
-    email: null,
-    phone: null,
-    gestorEmail: null,
-    isGestorWorkspace: false,
-    vatExempt: false,
-    terceroExpedidorNif: null,
-    terceroExpedidorNombre: null,
-    verifactuEnabled: false,
-    verifactuEnabledAt: null,
-    iban: null,
-    bic: null,
-    creditorId: null,
-    autoPaymentReminders: false,
-    paymentReminderOffsets: [1, 7, 15],
-    isActive: true,
-    ...data,
-  };
-}
-
-export const DEMO_COMPANY = company({
+export const DEMO_COMPANY = emptyCompany({
   name: "Demo Soluciones S.L.",
   legalName: "Demo Soluciones Tecnológicas, S.L.",
   taxId: cif("B", "8652314"),
@@ -91,7 +61,7 @@ export const DEMO_COMPANY = company({
   slug: "demo-soluciones",
 });
 
-export const SECOND_COMPANY = company({
+export const SECOND_COMPANY = emptyCompany({
   name: "Estudio Creativo Martín S.L.",
   legalName: "Estudio Creativo Martín, S.L.",
   taxId: cif("B", "4617283"),

@@ -3,9 +3,8 @@ import { Link, useSearchParams } from "react-router";
 import { mensajeDeError } from "../../core/api/api-error";
 import { authApi } from "../../core/api/auth.api";
 import { Button } from "../../core/ui/Button";
-import { Card, CardContent, CardHeader, CardTitle } from "../../core/ui/Card";
-import { InsigniaEstado } from "../shared/InsigniaEstado";
 import { PaginaCuenta } from "../shared/PaginaCuenta";
+import { TarjetaResultado } from "../shared/TarjetaResultado";
 
 type Estado = { fase: "cargando" } | { fase: "exito" | "error"; texto: string };
 
@@ -49,34 +48,26 @@ export function ConfirmarEmailPage() {
 
   return (
     <PaginaCuenta>
-      <Card className="w-full max-w-md">
-        <CardHeader className="items-center text-center">
-          <InsigniaEstado tipo={estado.fase} />
-          <CardTitle>{titulo}</CardTitle>
-        </CardHeader>
-        <CardContent className="flex flex-col gap-4 text-center text-sm">
-          <p>
-            {estado.fase !== "cargando" && estado.texto
-              ? estado.texto
-              : "Verificando tu dirección de email..."}
-          </p>
-          {estado.fase === "exito" && (
-            <Button asChild className="w-full">
+      <TarjetaResultado insignia={estado.fase} titulo={titulo}>
+        <p>
+          {estado.fase !== "cargando" && estado.texto ? estado.texto : "Verificando tu dirección de email..."}
+        </p>
+        {estado.fase === "exito" && (
+          <Button asChild className="w-full">
+            <Link to="/login">Iniciar sesión</Link>
+          </Button>
+        )}
+        {estado.fase === "error" && (
+          <div className="flex flex-col gap-2 sm:flex-row">
+            <Button asChild variant="outline" className="flex-1">
+              <Link to="/registro">Volver al registro</Link>
+            </Button>
+            <Button asChild variant="ghost" className="flex-1">
               <Link to="/login">Iniciar sesión</Link>
             </Button>
-          )}
-          {estado.fase === "error" && (
-            <div className="flex flex-col gap-2 sm:flex-row">
-              <Button asChild variant="outline" className="flex-1">
-                <Link to="/registro">Volver al registro</Link>
-              </Button>
-              <Button asChild variant="ghost" className="flex-1">
-                <Link to="/login">Iniciar sesión</Link>
-              </Button>
-            </div>
-          )}
-        </CardContent>
-      </Card>
+          </div>
+        )}
+      </TarjetaResultado>
     </PaginaCuenta>
   );
 }

@@ -4,10 +4,9 @@ import { useEffect, useRef, useState } from "react";
 import { Link, useSearchParams } from "react-router";
 import { authApi } from "../../core/api/auth.api";
 import { Button } from "../../core/ui/Button";
-import { Card, CardContent, CardHeader, CardTitle } from "../../core/ui/Card";
 import { notifyError, notifySuccess } from "../../core/ui/notices";
-import { InsigniaEstado } from "../shared/InsigniaEstado";
 import { PaginaCuenta } from "../shared/PaginaCuenta";
+import { TarjetaResultado } from "../shared/TarjetaResultado";
 
 export const ESPERA_REENVIO_MS = 60_000;
 const STEP = "reenvio-verificacion";
@@ -34,39 +33,31 @@ export function VerificarEmailPage() {
 
   return (
     <PaginaCuenta>
-      <Card className="w-full max-w-md">
-        <CardHeader className="items-center text-center">
-          <InsigniaEstado tipo="correo" />
-          <CardTitle>Revisa tu email</CardTitle>
-        </CardHeader>
-        <CardContent className="flex flex-col gap-4 text-center text-sm">
-          <p>Hemos enviado un enlace de verificación a:</p>
-          {email && <p className="break-all rounded-md bg-muted px-3 py-2 font-medium">{email}</p>}
-          <p className="text-muted-foreground">
-            Haz clic en el enlace del email para activar tu cuenta. El enlace es válido durante 24 horas.
-          </p>
-          <Button
-            variant="outline"
-            className="w-full"
-            disabled={email === "" || enEspera}
-            loading={reenvio.isPending}
-            onClick={() => {
-              if (!reenvio.isPending) reenvio.mutate();
-            }}
-          >
-            {enEspera ? "Reenviado (espera 1 min)" : "Reenviar email de verificación"}
-          </Button>
-          <Button asChild variant="ghost" className="w-full">
-            <Link to="/login">
-              <ArrowLeft aria-hidden="true" />
-              Volver al inicio de sesión
-            </Link>
-          </Button>
-          <p className="text-muted-foreground text-xs">
-            Revisa la carpeta de spam si no encuentras el email.
-          </p>
-        </CardContent>
-      </Card>
+      <TarjetaResultado insignia="correo" titulo="Revisa tu email">
+        <p>Hemos enviado un enlace de verificación a:</p>
+        {email && <p className="break-all rounded-md bg-muted px-3 py-2 font-medium">{email}</p>}
+        <p className="text-muted-foreground">
+          Haz clic en el enlace del email para activar tu cuenta. El enlace es válido durante 24 horas.
+        </p>
+        <Button
+          variant="outline"
+          className="w-full"
+          disabled={email === "" || enEspera}
+          loading={reenvio.isPending}
+          onClick={() => {
+            if (!reenvio.isPending) reenvio.mutate();
+          }}
+        >
+          {enEspera ? "Reenviado (espera 1 min)" : "Reenviar email de verificación"}
+        </Button>
+        <Button asChild variant="ghost" className="w-full">
+          <Link to="/login">
+            <ArrowLeft aria-hidden="true" />
+            Volver al inicio de sesión
+          </Link>
+        </Button>
+        <p className="text-muted-foreground text-xs">Revisa la carpeta de spam si no encuentras el email.</p>
+      </TarjetaResultado>
     </PaginaCuenta>
   );
 }

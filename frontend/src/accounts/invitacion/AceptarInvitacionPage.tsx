@@ -4,9 +4,8 @@ import { mensajeDeError } from "../../core/api/api-error";
 import { teamApi } from "../../core/api/team.api";
 import { useAuthStore } from "../../core/session/auth.store";
 import { Button } from "../../core/ui/Button";
-import { Card, CardContent, CardHeader, CardTitle } from "../../core/ui/Card";
-import { InsigniaEstado } from "../shared/InsigniaEstado";
 import { PaginaCuenta } from "../shared/PaginaCuenta";
+import { TarjetaResultado } from "../shared/TarjetaResultado";
 
 type Estado =
   { fase: "cargando" } | { fase: "exito"; empresa: string | null } | { fase: "error"; texto: string };
@@ -59,24 +58,18 @@ export function AceptarInvitacionPage() {
 
   return (
     <PaginaCuenta>
-      <Card className="w-full max-w-md">
-        <CardHeader className="items-center text-center">
-          <InsigniaEstado tipo={estado.fase} />
-          <CardTitle>{titulo}</CardTitle>
-        </CardHeader>
-        <CardContent className="flex flex-col gap-4 text-center text-sm">
-          <p>
-            {estado.fase === "cargando" && "Un momento..."}
-            {estado.fase === "exito" && textoDeExito(estado.empresa)}
-            {estado.fase === "error" && estado.texto}
-          </p>
-          {estado.fase !== "cargando" && (
-            <Button asChild className="w-full">
-              {signedIn ? <Link to="/">Ir a Norvanta</Link> : <Link to="/login">Iniciar sesión</Link>}
-            </Button>
-          )}
-        </CardContent>
-      </Card>
+      <TarjetaResultado insignia={estado.fase} titulo={titulo}>
+        <p>
+          {estado.fase === "cargando" && "Un momento..."}
+          {estado.fase === "exito" && textoDeExito(estado.empresa)}
+          {estado.fase === "error" && estado.texto}
+        </p>
+        {estado.fase !== "cargando" && (
+          <Button asChild className="w-full">
+            {signedIn ? <Link to="/">Ir a Norvanta</Link> : <Link to="/login">Iniciar sesión</Link>}
+          </Button>
+        )}
+      </TarjetaResultado>
     </PaginaCuenta>
   );
 }

@@ -7,12 +7,12 @@ import { Link } from "react-router";
 import * as z from "zod/mini";
 import { authApi } from "../../core/api/auth.api";
 import { Button } from "../../core/ui/Button";
-import { Card, CardContent, CardDescription, CardHeader, CardTitle } from "../../core/ui/Card";
 import { FormField } from "../../core/ui/FormField";
 import { Input } from "../../core/ui/Input";
 import { ENLACE } from "../shared/enlace-clases";
-import { InsigniaEstado } from "../shared/InsigniaEstado";
 import { PaginaCuenta } from "../shared/PaginaCuenta";
+import { TarjetaFormulario } from "../shared/TarjetaFormulario";
+import { TarjetaResultado } from "../shared/TarjetaResultado";
 import { CabeceraPassword } from "./CabeceraPassword";
 
 const schema = z.object({ email: z.pipe(z.string().check(z.trim()), z.email("Email no válido")) });
@@ -50,61 +50,45 @@ export function RecuperarPasswordPage() {
   if (enviadoA !== null) {
     return (
       <PaginaCuenta cabecera={<CabeceraPassword conLema={false} />}>
-        <Card className="w-full max-w-md">
-          <CardHeader className="items-center text-center">
-            <InsigniaEstado tipo="exito" />
-            <CardTitle>Revisa tu email</CardTitle>
-          </CardHeader>
-          <CardContent className="flex flex-col gap-4 text-center text-sm">
-            <p>
-              Si existe una cuenta con <strong className="break-all">{enviadoA}</strong>, recibirás un enlace
-              para restablecer tu contraseña en los próximos minutos.
-            </p>
-            <p className="text-muted-foreground">No olvides revisar la carpeta de spam.</p>
-            <Button asChild variant="outline" className="w-full">
-              <Link to="/login">
-                <ArrowLeft aria-hidden="true" />
-                Volver al inicio de sesión
-              </Link>
-            </Button>
-          </CardContent>
-        </Card>
+        <TarjetaResultado insignia="exito" titulo="Revisa tu email">
+          <p>
+            Si existe una cuenta con <strong className="break-all">{enviadoA}</strong>, recibirás un enlace
+            para restablecer tu contraseña en los próximos minutos.
+          </p>
+          <p className="text-muted-foreground">No olvides revisar la carpeta de spam.</p>
+          <Button asChild variant="outline" className="w-full">
+            <Link to="/login">
+              <ArrowLeft aria-hidden="true" />
+              Volver al inicio de sesión
+            </Link>
+          </Button>
+        </TarjetaResultado>
       </PaginaCuenta>
     );
   }
 
   return (
     <PaginaCuenta cabecera={<CabeceraPassword conLema />}>
-      <Card className="w-full max-w-md">
-        <CardHeader>
-          <CardTitle>Recuperar contraseña</CardTitle>
-          <CardDescription>
-            Introduce tu email y te enviaremos un enlace para restablecer tu contraseña.
-          </CardDescription>
-        </CardHeader>
-        <CardContent>
-          <form
-            noValidate
-            onSubmit={handleSubmit(({ email }) => {
-              if (!envio.isPending) envio.mutate(email);
-            })}
-            className="flex flex-col gap-4"
-          >
-            <FormField label="Email" required error={errors.email?.message}>
-              <Input
-                type="email"
-                placeholder="tu@empresa.com"
-                autoComplete="email"
-                error={errors.email?.message}
-                {...register("email")}
-              />
-            </FormField>
-            <Button type="submit" className="w-full" loading={envio.isPending}>
-              Enviar enlace de recuperación
-            </Button>
-          </form>
-        </CardContent>
-      </Card>
+      <TarjetaFormulario
+        titulo="Recuperar contraseña"
+        descripcion="Introduce tu email y te enviaremos un enlace para restablecer tu contraseña."
+        onSubmit={handleSubmit(({ email }) => {
+          if (!envio.isPending) envio.mutate(email);
+        })}
+      >
+        <FormField label="Email" required error={errors.email?.message}>
+          <Input
+            type="email"
+            placeholder="tu@empresa.com"
+            autoComplete="email"
+            error={errors.email?.message}
+            {...register("email")}
+          />
+        </FormField>
+        <Button type="submit" className="w-full" loading={envio.isPending}>
+          Enviar enlace de recuperación
+        </Button>
+      </TarjetaFormulario>
       <Link to="/login" className={`inline-flex items-center gap-1 text-sm ${ENLACE}`}>
         <ArrowLeft aria-hidden="true" className="size-4" />
         Volver al inicio de sesión

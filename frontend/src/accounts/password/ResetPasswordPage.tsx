@@ -6,12 +6,12 @@ import { Link, useNavigate, useSearchParams } from "react-router";
 import * as z from "zod/mini";
 import { authApi } from "../../core/api/auth.api";
 import { Button } from "../../core/ui/Button";
-import { Card, CardContent, CardDescription, CardHeader, CardTitle } from "../../core/ui/Card";
 import { FormField } from "../../core/ui/FormField";
 import { Input } from "../../core/ui/Input";
 import { ENLACE } from "../shared/enlace-clases";
-import { InsigniaEstado } from "../shared/InsigniaEstado";
 import { PaginaCuenta } from "../shared/PaginaCuenta";
+import { TarjetaFormulario } from "../shared/TarjetaFormulario";
+import { TarjetaResultado } from "../shared/TarjetaResultado";
 import { CabeceraPassword } from "./CabeceraPassword";
 import { falloDeReset } from "./fallo-de-reset";
 
@@ -39,18 +39,12 @@ export function ResetPasswordPage() {
 function EnlaceNoValido() {
   return (
     <PaginaCuenta cabecera={<CabeceraPassword conLema={false} />}>
-      <Card className="w-full max-w-md">
-        <CardHeader className="items-center text-center">
-          <InsigniaEstado tipo="error" />
-          <CardTitle>Enlace no válido</CardTitle>
-        </CardHeader>
-        <CardContent className="flex flex-col gap-4 text-center text-sm">
-          <p>El enlace de recuperación no es válido o ha expirado. Solicita uno nuevo.</p>
-          <Button asChild className="w-full">
-            <Link to="/recuperar-password">Solicitar nuevo enlace</Link>
-          </Button>
-        </CardContent>
-      </Card>
+      <TarjetaResultado insignia="error" titulo="Enlace no válido">
+        <p>El enlace de recuperación no es válido o ha expirado. Solicita uno nuevo.</p>
+        <Button asChild className="w-full">
+          <Link to="/recuperar-password">Solicitar nuevo enlace</Link>
+        </Button>
+      </TarjetaResultado>
     </PaginaCuenta>
   );
 }
@@ -83,69 +77,55 @@ function FormularioReset({ token }: { token: string }) {
   if (hecho) {
     return (
       <PaginaCuenta cabecera={<CabeceraPassword conLema={false} />}>
-        <Card className="w-full max-w-md">
-          <CardHeader className="items-center text-center">
-            <InsigniaEstado tipo="exito" />
-            <CardTitle>Contraseña actualizada</CardTitle>
-          </CardHeader>
-          <CardContent className="flex flex-col gap-4 text-center text-sm">
-            <p>Tu contraseña ha sido restablecida correctamente. Ya puedes iniciar sesión.</p>
-            <Button className="w-full" onClick={() => navigate("/login")}>
-              Ir a iniciar sesión
-            </Button>
-          </CardContent>
-        </Card>
+        <TarjetaResultado insignia="exito" titulo="Contraseña actualizada">
+          <p>Tu contraseña ha sido restablecida correctamente. Ya puedes iniciar sesión.</p>
+          <Button className="w-full" onClick={() => navigate("/login")}>
+            Ir a iniciar sesión
+          </Button>
+        </TarjetaResultado>
       </PaginaCuenta>
     );
   }
 
   return (
     <PaginaCuenta cabecera={<CabeceraPassword conLema />}>
-      <Card className="w-full max-w-md">
-        <CardHeader>
-          <CardTitle>Nueva contraseña</CardTitle>
-          <CardDescription>Introduce tu nueva contraseña. Mínimo 8 caracteres.</CardDescription>
-        </CardHeader>
-        <CardContent>
-          <form
-            noValidate
-            onSubmit={handleSubmit(({ newPassword }) => {
-              if (!cambio.isPending) cambio.mutate(newPassword);
-            })}
-            className="flex flex-col gap-4"
+      <TarjetaFormulario
+        titulo="Nueva contraseña"
+        descripcion="Introduce tu nueva contraseña. Mínimo 8 caracteres."
+        onSubmit={handleSubmit(({ newPassword }) => {
+          if (!cambio.isPending) cambio.mutate(newPassword);
+        })}
+      >
+        {fallo && (
+          <div
+            role="alert"
+            className="rounded-md border border-destructive bg-red-50 p-3 text-red-800 text-sm"
           >
-            {fallo && (
-              <div
-                role="alert"
-                className="rounded-md border border-destructive bg-red-50 p-3 text-red-800 text-sm"
-              >
-                {fallo}
-              </div>
-            )}
-            <FormField label="Nueva contraseña" required error={errors.newPassword?.message}>
-              <Input
-                type="password"
-                placeholder="Mínimo 8 caracteres"
-                autoComplete="new-password"
-                error={errors.newPassword?.message}
-                {...register("newPassword")}
-              />
-            </FormField>
-            <FormField label="Confirmar contraseña" required error={errors.confirmPassword?.message}>
-              <Input
-                type="password"
-                placeholder="Repite la contraseña"
-                autoComplete="new-password"
-                error={errors.confirmPassword?.message}
-                {...register("confirmPassword")}
-              />
-            </FormField>
-            <Button type="submit" className="w-full" loading={cambio.isPending}>
-              Restablecer contraseña
-            </Button>
-          </form>
-        </CardContent>
-      </Card>
+            {fallo}
+          </div>
+        )}
+        <FormField label="Nueva contraseña" required error={errors.newPassword?.message}>
+          <Input
+            type="password"
+            placeholder="Mínimo 8 caracteres"
+            autoComplete="new-password"
+            error={errors.newPassword?.message}
+            {...register("newPassword")}
+          />
+        </FormField>
+        <FormField label="Confirmar contraseña" required error={errors.confirmPassword?.message}>
+          <Input
+            type="password"
+            placeholder="Repite la contraseña"
+            autoComplete="new-password"
+            error={errors.confirmPassword?.message}
+            {...register("confirmPassword")}
+          />
+        </FormField>
+        <Button type="submit" className="w-full" loading={cambio.isPending}>
+          Restablecer contraseña
+        </Button>
+      </TarjetaFormulario>
       <Link to="/login" className={`text-sm ${ENLACE}`}>
         Volver al inicio de sesión
       </Link>

@@ -6,12 +6,12 @@ import { Link, useNavigate } from "react-router";
 import { authApi } from "../../core/api/auth.api";
 import { useNoticeMutation } from "../../core/api/useNoticeMutation";
 import { Button } from "../../core/ui/Button";
-import { Card, CardContent, CardDescription, CardHeader, CardTitle } from "../../core/ui/Card";
 import { FormField } from "../../core/ui/FormField";
 import { Input } from "../../core/ui/Input";
 import { notifySuccess } from "../../core/ui/notices";
 import { ENLACE } from "../shared/enlace-clases";
 import { LogoNorvanta, PaginaCuenta } from "../shared/PaginaCuenta";
+import { TarjetaFormulario } from "../shared/TarjetaFormulario";
 import { falloDeRegistro } from "./fallo-de-registro";
 import { type RegistroGestor, type RegistroGestorInput, registroGestorSchema } from "./registro-schemas";
 
@@ -59,57 +59,48 @@ export function GestorRegisterPage() {
         </div>
       }
     >
-      <Card className="w-full max-w-md">
-        <CardHeader>
-          <div className="flex items-center gap-2">
-            <Briefcase aria-hidden="true" className="size-5 text-primary" />
-            <CardTitle>Registrarse como Gestor</CardTitle>
-          </div>
-          <CardDescription>
-            Regístrate como gestor o asesoría para gestionar las empresas de tus clientes. Al registrarte
-            recibiras un código único para vincular empresas.
-          </CardDescription>
-        </CardHeader>
-        <CardContent>
-          <form noValidate onSubmit={handleSubmit(enviar)} className="flex flex-col gap-4">
-            <FormField label="Email" required error={errors.email?.message}>
-              <Input
-                type="email"
-                placeholder="gestor@asesoria.com"
-                autoComplete="email"
-                error={errors.email?.message}
-                {...register("email")}
-              />
-            </FormField>
-            <FormField
-              label="Contrasena"
-              required
-              hint="Minimo 8 caracteres, una mayuscula, una minuscula y un numero"
-              error={errors.password?.message}
-            >
-              <Input
-                type="password"
-                placeholder="........"
-                autoComplete="new-password"
-                error={errors.password?.message}
-                {...register("password")}
-              />
-            </FormField>
-            <FormField label="Confirmar contrasena" required error={errors.confirmPassword?.message}>
-              <Input
-                type="password"
-                placeholder="........"
-                autoComplete="new-password"
-                error={errors.confirmPassword?.message}
-                {...register("confirmPassword")}
-              />
-            </FormField>
-            <Button type="submit" className="w-full" loading={alta.isPending}>
-              Crear cuenta de gestor
-            </Button>
-          </form>
-        </CardContent>
-      </Card>
+      <TarjetaFormulario
+        titulo="Registrarse como Gestor"
+        icono={<Briefcase aria-hidden="true" className="size-5 text-primary" />}
+        descripcion="Regístrate como gestor o asesoría para gestionar las empresas de tus clientes. Al registrarte recibiras un código único para vincular empresas."
+        onSubmit={handleSubmit(enviar)}
+      >
+        <FormField label="Email" required error={errors.email?.message}>
+          <Input
+            type="email"
+            placeholder="gestor@asesoria.com"
+            autoComplete="email"
+            error={errors.email?.message}
+            {...register("email")}
+          />
+        </FormField>
+        <FormField
+          label="Contrasena"
+          required
+          hint="Minimo 8 caracteres, una mayuscula, una minuscula y un numero"
+          error={errors.password?.message}
+        >
+          <Input
+            type="password"
+            placeholder="........"
+            autoComplete="new-password"
+            error={errors.password?.message}
+            {...register("password")}
+          />
+        </FormField>
+        <FormField label="Confirmar contrasena" required error={errors.confirmPassword?.message}>
+          <Input
+            type="password"
+            placeholder="........"
+            autoComplete="new-password"
+            error={errors.confirmPassword?.message}
+            {...register("confirmPassword")}
+          />
+        </FormField>
+        <Button type="submit" className="w-full" loading={alta.isPending}>
+          Crear cuenta de gestor
+        </Button>
+      </TarjetaFormulario>
       <div className="flex flex-col items-center gap-2 text-center text-muted-foreground text-sm">
         <p>
           ¿Ya tienes cuenta?{" "}

@@ -5,13 +5,13 @@ import { Link, useNavigate, useSearchParams } from "react-router";
 import { authApi } from "../../core/api/auth.api";
 import { useNoticeMutation } from "../../core/api/useNoticeMutation";
 import { Button } from "../../core/ui/Button";
-import { Card, CardContent, CardHeader, CardTitle } from "../../core/ui/Card";
 import { FormField } from "../../core/ui/FormField";
 import { Input } from "../../core/ui/Input";
 import { notifySuccess } from "../../core/ui/notices";
 import { ENLACE } from "../shared/enlace-clases";
 import { CONTRATO_ENCARGO_PATH, PRIVACIDAD_URL, TERMINOS_URL } from "../shared/enlaces-legales";
 import { PaginaCuenta } from "../shared/PaginaCuenta";
+import { TarjetaFormulario } from "../shared/TarjetaFormulario";
 import { falloDeRegistro } from "./fallo-de-registro";
 import { MedidorFuerza } from "./MedidorFuerza";
 import { type Registro, type RegistroInput, registroSchema } from "./registro-schemas";
@@ -72,76 +72,67 @@ export function RegisterPage() {
 
   return (
     <PaginaCuenta>
-      <Card className="w-full max-w-md">
-        <CardHeader>
-          <CardTitle>Registrarse</CardTitle>
-        </CardHeader>
-        <CardContent>
-          <form noValidate onSubmit={handleSubmit(enviar)} className="flex flex-col gap-4">
-            <FormField label="Email" required error={errors.email?.message}>
-              <Input
-                type="email"
-                placeholder="tu@empresa.com"
-                autoComplete="email"
-                error={errors.email?.message}
-                {...register("email")}
-              />
-            </FormField>
-            <FormField
-              label="Contraseña"
-              required
-              hint="Mínimo 8 caracteres, una mayúscula, una minúscula y un número"
-              error={errors.password?.message}
-            >
-              <Input
-                type="password"
-                placeholder="••••••••"
-                autoComplete="new-password"
-                error={errors.password?.message}
-                {...register("password")}
-              />
-            </FormField>
-            <MedidorFuerza password={password} />
-            <FormField label="Confirmar contraseña" required error={errors.confirmPassword?.message}>
-              <Input
-                type="password"
-                placeholder="••••••••"
-                autoComplete="new-password"
-                error={errors.confirmPassword?.message}
-                {...register("confirmPassword")}
-              />
-            </FormField>
-            <Casilla
-              id="acceptTerms"
-              error={errors.acceptTerms?.message}
-              input={register("acceptTerms")}
-              texto={
-                <>
-                  Acepto los <EnlaceExterno href={TERMINOS_URL}>términos de servicio</EnlaceExterno> y la{" "}
-                  <EnlaceExterno href={PRIVACIDAD_URL}>política de privacidad</EnlaceExterno>
-                </>
-              }
-            />
-            <Casilla
-              id="acceptDpa"
-              error={errors.acceptDpa?.message}
-              input={register("acceptDpa")}
-              texto={
-                <>
-                  Acepto el{" "}
-                  <EnlaceExterno href={CONTRATO_ENCARGO_PATH}>
-                    contrato de encargo del tratamiento
-                  </EnlaceExterno>{" "}
-                  (art. 28 RGPD), que regula el tratamiento de los datos de mis clientes
-                </>
-              }
-            />
-            <Button type="submit" className="w-full" loading={alta.isPending}>
-              Crear cuenta
-            </Button>
-          </form>
-        </CardContent>
-      </Card>
+      <TarjetaFormulario titulo="Registrarse" onSubmit={handleSubmit(enviar)}>
+        <FormField label="Email" required error={errors.email?.message}>
+          <Input
+            type="email"
+            placeholder="tu@empresa.com"
+            autoComplete="email"
+            error={errors.email?.message}
+            {...register("email")}
+          />
+        </FormField>
+        <FormField
+          label="Contraseña"
+          required
+          hint="Mínimo 8 caracteres, una mayúscula, una minúscula y un número"
+          error={errors.password?.message}
+        >
+          <Input
+            type="password"
+            placeholder="••••••••"
+            autoComplete="new-password"
+            error={errors.password?.message}
+            {...register("password")}
+          />
+        </FormField>
+        <MedidorFuerza password={password} />
+        <FormField label="Confirmar contraseña" required error={errors.confirmPassword?.message}>
+          <Input
+            type="password"
+            placeholder="••••••••"
+            autoComplete="new-password"
+            error={errors.confirmPassword?.message}
+            {...register("confirmPassword")}
+          />
+        </FormField>
+        <Casilla
+          id="acceptTerms"
+          error={errors.acceptTerms?.message}
+          input={register("acceptTerms")}
+          texto={
+            <>
+              Acepto los <EnlaceExterno href={TERMINOS_URL}>términos de servicio</EnlaceExterno> y la{" "}
+              <EnlaceExterno href={PRIVACIDAD_URL}>política de privacidad</EnlaceExterno>
+            </>
+          }
+        />
+        <Casilla
+          id="acceptDpa"
+          error={errors.acceptDpa?.message}
+          input={register("acceptDpa")}
+          texto={
+            <>
+              Acepto el{" "}
+              <EnlaceExterno href={CONTRATO_ENCARGO_PATH}>contrato de encargo del tratamiento</EnlaceExterno>{" "}
+              (art. 28 RGPD), que regula el tratamiento de los datos de mis clientes
+            </>
+          }
+        />
+        <Button type="submit" className="w-full" loading={alta.isPending}>
+          Crear cuenta
+        </Button>
+      </TarjetaFormulario>
       <div className="flex flex-col items-center gap-2 text-center text-muted-foreground text-sm">
         <p>
           ¿Eres gestor o asesoria?{" "}

@@ -1,21 +1,14 @@
 import { useQueryClient } from "@tanstack/react-query";
 import { useState } from "react";
 import { useNoticeMutation } from "../../core/api/useNoticeMutation";
-import { Button } from "../../core/ui/Button";
-import {
-  Dialog,
-  DialogContent,
-  DialogDescription,
-  DialogFooter,
-  DialogHeader,
-  DialogTitle,
-} from "../../core/ui/Dialog";
 import { FormField } from "../../core/ui/FormField";
 import { Input } from "../../core/ui/Input";
 import { notifyError, notifySuccess } from "../../core/ui/notices";
 import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from "../../core/ui/Select";
 import { Textarea } from "../../core/ui/Textarea";
 import { type CommissionType, commissionTypeOptions } from "../../invoicing/f3.types";
+import { FormDialog } from "../FormDialog";
+import { FormDialogFooter } from "../FormDialogFooter";
 import { type AgentForm, accrualLabels, agentFormFrom, agentInputOf, emptyAgentForm } from "./agent-formato";
 import { type Agent, type AgentInput, agentsApi, type CommissionAccrual } from "./agents.api";
 import { agentKeys } from "./agents.queries";
@@ -57,110 +50,100 @@ export function AgentFormDialog({ agent, onClose }: AgentFormDialogProps) {
   };
 
   return (
-    <Dialog open onOpenChange={(open) => !open && onClose()}>
-      <DialogContent className="max-w-xl">
-        <DialogHeader>
-          <DialogTitle>{agent ? "Editar agente" : "Nuevo agente"}</DialogTitle>
-          <DialogDescription>Datos del comercial y su comisión por defecto.</DialogDescription>
-        </DialogHeader>
-        <form
-          className="grid gap-4"
-          onSubmit={(event) => {
-            event.preventDefault();
-            submit();
-          }}
-        >
-          <FormField label="Nombre *">
-            <Input
-              value={form.name}
-              placeholder="Nombre del comercial"
-              onChange={(event) => set({ name: event.target.value })}
-            />
-          </FormField>
-          <div className="grid gap-4 sm:grid-cols-2">
-            <FormField label="NIF / CIF">
-              <Input
-                value={form.taxId}
-                placeholder="Para liquidarle"
-                onChange={(event) => set({ taxId: event.target.value })}
-              />
-            </FormField>
-            <FormField label="Teléfono">
-              <Input type="tel" value={form.phone} onChange={(event) => set({ phone: event.target.value })} />
-            </FormField>
-          </div>
-          <FormField label="Email">
-            <Input type="email" value={form.email} onChange={(event) => set({ email: event.target.value })} />
-          </FormField>
-          <div className="grid gap-4 sm:grid-cols-2">
-            <FormField label="Comisión por defecto">
-              <Select
-                value={form.defaultCommissionType}
-                onValueChange={(value) => set({ defaultCommissionType: value as CommissionType })}
-              >
-                <SelectTrigger>
-                  <SelectValue />
-                </SelectTrigger>
-                <SelectContent>
-                  {commissionTypeOptions.map((option) => (
-                    <SelectItem key={option.value} value={option.value}>
-                      {option.label}
-                    </SelectItem>
-                  ))}
-                </SelectContent>
-              </Select>
-            </FormField>
-            <FormField label={`Valor (${suffix})`}>
-              <Input
-                type="number"
-                min={0}
-                step="0.01"
-                inputMode="decimal"
-                value={form.defaultValue}
-                onChange={(event) => set({ defaultValue: event.target.value })}
-              />
-            </FormField>
-          </div>
-          <p className="text-muted-foreground text-xs">
-            Es el valor de reserva. En cada línea de factura, en cada producto y en cada cliente se puede
-            poner otro.
-          </p>
-          <FormField
-            label="Se devenga"
-            hint="Cambiarlo no toca las comisiones ya generadas: cada una guarda el criterio con el que nació."
+    <FormDialog
+      open={true}
+      onOpenChange={(open) => !open && onClose()}
+      title={agent ? "Editar agente" : "Nuevo agente"}
+      description="Datos del comercial y su comisión por defecto."
+      className="max-w-xl"
+      onSubmit={submit}
+    >
+      <FormField label="Nombre *">
+        <Input
+          value={form.name}
+          placeholder="Nombre del comercial"
+          onChange={(event) => set({ name: event.target.value })}
+        />
+      </FormField>
+      <div className="grid gap-4 sm:grid-cols-2">
+        <FormField label="NIF / CIF">
+          <Input
+            value={form.taxId}
+            placeholder="Para liquidarle"
+            onChange={(event) => set({ taxId: event.target.value })}
+          />
+        </FormField>
+        <FormField label="Teléfono">
+          <Input type="tel" value={form.phone} onChange={(event) => set({ phone: event.target.value })} />
+        </FormField>
+      </div>
+      <FormField label="Email">
+        <Input type="email" value={form.email} onChange={(event) => set({ email: event.target.value })} />
+      </FormField>
+      <div className="grid gap-4 sm:grid-cols-2">
+        <FormField label="Comisión por defecto">
+          <Select
+            value={form.defaultCommissionType}
+            onValueChange={(value) => set({ defaultCommissionType: value as CommissionType })}
           >
-            <Select
-              value={form.accrual ?? COMPANY_ACCRUAL}
-              onValueChange={(value) =>
-                set({ accrual: value === COMPANY_ACCRUAL ? null : (value as CommissionAccrual) })
-              }
-            >
-              <SelectTrigger>
-                <SelectValue />
-              </SelectTrigger>
-              <SelectContent>
-                <SelectItem value={COMPANY_ACCRUAL}>Lo que tenga puesto la empresa</SelectItem>
-                {(Object.keys(accrualLabels) as CommissionAccrual[]).map((accrual) => (
-                  <SelectItem key={accrual} value={accrual}>
-                    {accrualLabels[accrual]}
-                  </SelectItem>
-                ))}
-              </SelectContent>
-            </Select>
-          </FormField>
-          <FormField label="Notas">
-            <Textarea rows={2} value={form.notes} onChange={(event) => set({ notes: event.target.value })} />
-          </FormField>
-          <DialogFooter>
-            <Button type="button" variant="outline" onClick={onClose}>
-              Cancelar
-            </Button>
-            <Button type="submit" disabled={save.isPending} loading={save.isPending}>
-              {agent ? "Guardar" : "Crear"}
-            </Button>
-          </DialogFooter>
-        </form>
-      </DialogContent>
-    </Dialog>
+            <SelectTrigger>
+              <SelectValue />
+            </SelectTrigger>
+            <SelectContent>
+              {commissionTypeOptions.map((option) => (
+                <SelectItem key={option.value} value={option.value}>
+                  {option.label}
+                </SelectItem>
+              ))}
+            </SelectContent>
+          </Select>
+        </FormField>
+        <FormField label={`Valor (${suffix})`}>
+          <Input
+            type="number"
+            min={0}
+            step="0.01"
+            inputMode="decimal"
+            value={form.defaultValue}
+            onChange={(event) => set({ defaultValue: event.target.value })}
+          />
+        </FormField>
+      </div>
+      <p className="text-muted-foreground text-xs">
+        Es el valor de reserva. En cada línea de factura, en cada producto y en cada cliente se puede poner
+        otro.
+      </p>
+      <FormField
+        label="Se devenga"
+        hint="Cambiarlo no toca las comisiones ya generadas: cada una guarda el criterio con el que nació."
+      >
+        <Select
+          value={form.accrual ?? COMPANY_ACCRUAL}
+          onValueChange={(value) =>
+            set({ accrual: value === COMPANY_ACCRUAL ? null : (value as CommissionAccrual) })
+          }
+        >
+          <SelectTrigger>
+            <SelectValue />
+          </SelectTrigger>
+          <SelectContent>
+            <SelectItem value={COMPANY_ACCRUAL}>Lo que tenga puesto la empresa</SelectItem>
+            {(Object.keys(accrualLabels) as CommissionAccrual[]).map((accrual) => (
+              <SelectItem key={accrual} value={accrual}>
+                {accrualLabels[accrual]}
+              </SelectItem>
+            ))}
+          </SelectContent>
+        </Select>
+      </FormField>
+      <FormField label="Notas">
+        <Textarea rows={2} value={form.notes} onChange={(event) => set({ notes: event.target.value })} />
+      </FormField>
+      <FormDialogFooter
+        onCancel={onClose}
+        saving={save.isPending}
+        submitLabel={agent ? "Guardar" : "Crear"}
+      />
+    </FormDialog>
   );
 }

@@ -1,5 +1,5 @@
 import { useQuery, useQueryClient } from "@tanstack/react-query";
-import { LoaderCircle, Pencil, Plus, Power } from "lucide-react";
+import { LoaderCircle, Plus } from "lucide-react";
 import { useState } from "react";
 import { Link } from "react-router";
 import { useNoticeMutation } from "../../core/api/useNoticeMutation";
@@ -12,6 +12,7 @@ import { joinClassNames } from "../../core/ui/class-names";
 import { notifySuccess } from "../../core/ui/notices";
 import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from "../../core/ui/Select";
 import { Table, TableBody, TableCell, TableHead, TableHeader, TableRow } from "../../core/ui/Table";
+import { EditRowButton, RowActions, ToggleActiveButton } from "../RowActions";
 import { AgentFormDialog } from "./AgentFormDialog";
 import { accrualLabels, agentAccrualLabel, formatAgentCommission } from "./agent-formato";
 import { type Agent, agentsApi, type CommissionAccrual } from "./agents.api";
@@ -168,28 +169,18 @@ export default function AgentesPage() {
                       </TableCell>
                       <TableCell className="text-right">
                         {canManage ? (
-                          <div className="flex justify-end gap-1">
-                            <Button
-                              variant="ghost"
-                              size="icon"
-                              title="Editar"
-                              aria-label={`Editar ${agent.name}`}
+                          <RowActions>
+                            <EditRowButton
+                              label={`Editar ${agent.name}`}
                               onClick={() => setDialogAgent(agent)}
-                            >
-                              <Pencil aria-hidden="true" />
-                            </Button>
-                            <Button
-                              variant="ghost"
-                              size="icon"
-                              title={agent.isActive ? "Desactivar" : "Reactivar"}
-                              aria-label={`${agent.isActive ? "Desactivar" : "Reactivar"} ${agent.name}`}
-                              className={agent.isActive ? "text-destructive" : "text-success-foreground"}
+                            />
+                            <ToggleActiveButton
+                              active={agent.isActive}
+                              subject={agent.name}
                               disabled={toggle.isPending}
                               onClick={() => toggle.mutate(agent)}
-                            >
-                              <Power aria-hidden="true" />
-                            </Button>
-                          </div>
+                            />
+                          </RowActions>
                         ) : (
                           "—"
                         )}

@@ -23,17 +23,20 @@ export const emptyBankAccountForm: BankAccountForm = {
 
 const TEMPORARY_PREFIX = "tmp-";
 
-/** The id of an account held in the dialog until its customer is created. */
-export function temporaryAccountId(): string {
-  return `${TEMPORARY_PREFIX}${Date.now()}-${Math.round(performance.now())}`;
+/**
+ * The id of an account held in a dialog until its customer is created, never sent: "tmp-", the time
+ * in ms, "-", the page clock in whole ms.
+ */
+export function temporaryAccountId(now = Date.now(), clock = performance.now()): string {
+  return `${TEMPORARY_PREFIX}${now}-${Math.round(clock)}`;
 }
 
 export function isTemporaryId(id: string): boolean {
   return id.startsWith(TEMPORARY_PREFIX);
 }
 
-/** The editor's values for an account of the list. */
-export function formFromAccount(account: CustomerBankAccount): BankAccountForm {
+/** The fields of an account of the list: the editor's values, and what storing it sends. */
+export function accountFields(account: CustomerBankAccount): CustomerBankAccountFields {
   return {
     iban: account.iban,
     bankName: account.bankName ?? "",
@@ -89,19 +92,6 @@ export function mainAccountIban(accounts: readonly CustomerBankAccount[]): strin
   return main ? main.iban : null;
 }
 
-/** The fields sent to store an account held for a new customer. */
-export function heldAccountFields(account: CustomerBankAccount): CustomerBankAccountFields {
-  return {
-    iban: account.iban,
-    bankName: account.bankName ?? "",
-    bic: account.bic ?? "",
-    holderName: account.holderName ?? "",
-    isDefault: account.isDefault ?? false,
-    mandateReference: account.mandateReference ?? "",
-    mandateSignedAt: (account.mandateSignedAt ?? "").slice(0, 10),
-  };
-}
-
 /**
  * Stores the accounts held for a new customer, one after another in list order; a refused account
  * does not stop the next. Answers the accounts that were not stored.
@@ -113,7 +103,7 @@ export async function storeHeldAccounts(
   const failed: CustomerBankAccount[] = [];
   for (const account of accounts) {
     try {
-      await create(heldAccountFields(account));
+      await create(accountFields(account));
     } catch {
       failed.push(account);
     }

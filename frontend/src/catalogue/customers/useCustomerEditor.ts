@@ -10,10 +10,10 @@ import { formatIban } from "../../core/forms/validators";
 import { notifyError, notifySuccess, notifyWarning } from "../../core/ui/notices";
 import { tipoClientePorNif } from "../../invoicing/series-cliente";
 import {
+  accountFields,
   type BankAccountForm,
   checkAccount,
   emptyBankAccountForm,
-  formFromAccount,
   isTemporaryId,
   mainAccountIban,
   saveLocalAccount,
@@ -250,7 +250,7 @@ export function useCustomerEditor(options: { onClosed: () => void }) {
     setAccountEditor({
       open: true,
       editingId: account?.id ?? null,
-      values: account ? formFromAccount(account) : emptyBankAccountForm,
+      values: account ? accountFields(account) : emptyBankAccountForm,
     });
 
   const changeAccount = (values: BankAccountForm) => setAccountEditor((e) => ({ ...e, values }));

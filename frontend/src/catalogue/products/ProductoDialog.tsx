@@ -1,11 +1,7 @@
 import type { TaxType } from "../../core/api/tax-types.api";
-import { Button } from "../../core/ui/Button";
-import { Dialog, DialogContent, DialogFooter, DialogHeader, DialogTitle } from "../../core/ui/Dialog";
 import { FormField } from "../../core/ui/FormField";
 import { Input } from "../../core/ui/Input";
-import { Label } from "../../core/ui/Label";
 import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from "../../core/ui/Select";
-import { Switch } from "../../core/ui/Switch";
 import { Textarea } from "../../core/ui/Textarea";
 import {
   type CommissionType,
@@ -16,20 +12,16 @@ import {
   productTypeLabels,
 } from "../../invoicing/f3.types";
 import type { Agent } from "../agents/agents.api";
+import { FormDialog } from "../FormDialog";
+import { FormDialogFooter } from "../FormDialogFooter";
+import { SwitchRow } from "../SwitchRow";
+import type { FormDialogStateProps } from "../useFormDialog";
 import { type ProductForm, productMargin, productUnits } from "./producto-form";
 
 const NO_AGENT = "_none";
 const AGENT_OWN = "_del_agente";
 
-export type ProductoDialogProps = {
-  open: boolean;
-  onOpenChange: (open: boolean) => void;
-  editing: boolean;
-  form: ProductForm;
-  onChange: (form: ProductForm) => void;
-  onCancel: () => void;
-  onSubmit: () => void;
-  saving: boolean;
+export type ProductoDialogProps = FormDialogStateProps<ProductForm> & {
   taxTypes: readonly TaxType[];
   agents: readonly Pick<Agent, "id" | "name">[];
   /** Without `agent:manage` the agent and commission are shown read-only. */
@@ -56,271 +48,253 @@ export function ProductoDialog({
   const units = productUnits.includes(form.unit) ? productUnits : [...productUnits, form.unit];
 
   return (
-    <Dialog open={open} onOpenChange={onOpenChange}>
-      <DialogContent className="max-w-2xl">
-        <DialogHeader>
-          <DialogTitle>{editing ? "Editar producto" : "Nuevo producto / servicio"}</DialogTitle>
-        </DialogHeader>
-        <form
-          className="grid gap-4"
-          onSubmit={(event) => {
-            event.preventDefault();
-            onSubmit();
-          }}
-        >
-          <div className="grid gap-4 sm:grid-cols-2">
-            <FormField label="Tipo *">
-              <Select
-                value={form.productType}
-                onValueChange={(value) => {
-                  const productType = value as ProductType;
-                  set(productType === "SERVICIO" ? { productType, productSubtype: null } : { productType });
-                }}
-              >
-                <SelectTrigger>
-                  <SelectValue />
-                </SelectTrigger>
-                <SelectContent>
-                  {(Object.keys(productTypeLabels) as ProductType[]).map((type) => (
-                    <SelectItem key={type} value={type}>
-                      {productTypeLabels[type]}
-                    </SelectItem>
-                  ))}
-                </SelectContent>
-              </Select>
-            </FormField>
-            {form.productType === "PRODUCTO" && (
-              <FormField label="Subtipo">
-                <Select
-                  value={form.productSubtype ?? ""}
-                  onValueChange={(value) =>
-                    set({ productSubtype: value === "" ? null : (value as ProductSubtype) })
-                  }
-                >
-                  <SelectTrigger>
-                    <SelectValue placeholder="Sin subtipo" />
-                  </SelectTrigger>
-                  <SelectContent>
-                    <SelectItem value="">Sin subtipo</SelectItem>
-                    {(Object.keys(productSubtypeLabels) as ProductSubtype[]).map((subtype) => (
-                      <SelectItem key={subtype} value={subtype}>
-                        {productSubtypeLabels[subtype]}
-                      </SelectItem>
-                    ))}
-                  </SelectContent>
-                </Select>
-              </FormField>
-            )}
-          </div>
+    <FormDialog
+      open={open}
+      onOpenChange={onOpenChange}
+      title={editing ? "Editar producto" : "Nuevo producto / servicio"}
+      className="max-w-2xl"
+      onSubmit={onSubmit}
+    >
+      <div className="grid gap-4 sm:grid-cols-2">
+        <FormField label="Tipo *">
+          <Select
+            value={form.productType}
+            onValueChange={(value) => {
+              const productType = value as ProductType;
+              set(productType === "SERVICIO" ? { productType, productSubtype: null } : { productType });
+            }}
+          >
+            <SelectTrigger>
+              <SelectValue />
+            </SelectTrigger>
+            <SelectContent>
+              {(Object.keys(productTypeLabels) as ProductType[]).map((type) => (
+                <SelectItem key={type} value={type}>
+                  {productTypeLabels[type]}
+                </SelectItem>
+              ))}
+            </SelectContent>
+          </Select>
+        </FormField>
+        {form.productType === "PRODUCTO" && (
+          <FormField label="Subtipo">
+            <Select
+              value={form.productSubtype ?? ""}
+              onValueChange={(value) =>
+                set({ productSubtype: value === "" ? null : (value as ProductSubtype) })
+              }
+            >
+              <SelectTrigger>
+                <SelectValue placeholder="Sin subtipo" />
+              </SelectTrigger>
+              <SelectContent>
+                <SelectItem value="">Sin subtipo</SelectItem>
+                {(Object.keys(productSubtypeLabels) as ProductSubtype[]).map((subtype) => (
+                  <SelectItem key={subtype} value={subtype}>
+                    {productSubtypeLabels[subtype]}
+                  </SelectItem>
+                ))}
+              </SelectContent>
+            </Select>
+          </FormField>
+        )}
+      </div>
 
-          <FormField label="Nombre *">
+      <FormField label="Nombre *">
+        <Input
+          required
+          value={form.name}
+          placeholder="Consultoría tecnológica"
+          onChange={(event) => set({ name: event.target.value })}
+        />
+      </FormField>
+      <FormField label="Descripción">
+        <Textarea
+          rows={2}
+          value={form.description}
+          placeholder="Descripción opcional…"
+          onChange={(event) => set({ description: event.target.value })}
+        />
+      </FormField>
+
+      <div className="grid gap-4 sm:grid-cols-3">
+        <FormField label="Referencia / SKU">
+          <Input
+            value={form.reference}
+            placeholder="PROD-001"
+            onChange={(event) => set({ reference: event.target.value })}
+          />
+        </FormField>
+        <FormField label="Unidad">
+          <Select value={form.unit} onValueChange={(unit) => set({ unit })}>
+            <SelectTrigger>
+              <SelectValue />
+            </SelectTrigger>
+            <SelectContent>
+              {units.map((unit) => (
+                <SelectItem key={unit} value={unit}>
+                  {unit}
+                </SelectItem>
+              ))}
+            </SelectContent>
+          </Select>
+        </FormField>
+        <FormField label="Precio unitario (€) *">
+          <Input
+            type="number"
+            required
+            min={0}
+            step="0.0001"
+            inputMode="decimal"
+            value={form.unitPrice}
+            onChange={(event) => set({ unitPrice: event.target.value })}
+          />
+        </FormField>
+      </div>
+
+      <div className="grid gap-4 sm:grid-cols-3">
+        <FormField label="Agente de este producto (opcional)">
+          <Select
+            value={form.defaultAgentId ?? NO_AGENT}
+            onValueChange={(value) =>
+              set(
+                value === NO_AGENT
+                  ? { defaultAgentId: null, commissionType: null, commissionValue: "" }
+                  : { defaultAgentId: value },
+              )
+            }
+          >
+            <SelectTrigger disabled={!canManageAgents}>
+              <SelectValue />
+            </SelectTrigger>
+            <SelectContent>
+              <SelectItem value={NO_AGENT}>Ninguno</SelectItem>
+              {agents.map((agent) => (
+                <SelectItem key={agent.id} value={agent.id}>
+                  {agent.name}
+                </SelectItem>
+              ))}
+            </SelectContent>
+          </Select>
+        </FormField>
+        {form.defaultAgentId !== null && (
+          <FormField label="Comisión del producto">
+            <Select
+              value={form.commissionType ?? AGENT_OWN}
+              onValueChange={(value) =>
+                set(
+                  value === AGENT_OWN
+                    ? { commissionType: null, commissionValue: "" }
+                    : { commissionType: value as CommissionType },
+                )
+              }
+            >
+              <SelectTrigger disabled={!canManageAgents}>
+                <SelectValue />
+              </SelectTrigger>
+              <SelectContent>
+                <SelectItem value={AGENT_OWN}>Según el agente</SelectItem>
+                {commissionTypeOptions.map((option) => (
+                  <SelectItem key={option.value} value={option.value}>
+                    {option.label}
+                  </SelectItem>
+                ))}
+              </SelectContent>
+            </Select>
+          </FormField>
+        )}
+        {form.defaultAgentId !== null && form.commissionType !== null && (
+          <FormField label={`Valor (${suffix})`}>
             <Input
-              required
-              value={form.name}
-              placeholder="Consultoría tecnológica"
-              onChange={(event) => set({ name: event.target.value })}
+              type="number"
+              min={0}
+              step="any"
+              inputMode="decimal"
+              readOnly={!canManageAgents}
+              value={form.commissionValue}
+              onChange={(event) => set({ commissionValue: event.target.value })}
             />
           </FormField>
-          <FormField label="Descripción">
-            <Textarea
-              rows={2}
-              value={form.description}
-              placeholder="Descripción opcional…"
-              onChange={(event) => set({ description: event.target.value })}
+        )}
+      </div>
+
+      <div className="grid gap-4 sm:grid-cols-2">
+        <FormField label="Tipo de IVA *">
+          <Select value={form.taxTypeId} onValueChange={(taxTypeId) => set({ taxTypeId })}>
+            <SelectTrigger>
+              <SelectValue placeholder="Seleccionar IVA…" />
+            </SelectTrigger>
+            <SelectContent>
+              {taxTypes.map((taxType) => (
+                <SelectItem key={taxType.id} value={taxType.id}>
+                  {`${taxType.name} (${taxType.vatPercent}%)`}
+                </SelectItem>
+              ))}
+            </SelectContent>
+          </Select>
+        </FormField>
+        <div className="flex items-end gap-3">
+          <FormField label="Precio de coste (€)" className="flex-1">
+            <Input
+              type="number"
+              min={0}
+              step="0.0001"
+              inputMode="decimal"
+              placeholder="0.00"
+              value={form.costPrice}
+              onChange={(event) => set({ costPrice: event.target.value })}
             />
           </FormField>
-
-          <div className="grid gap-4 sm:grid-cols-3">
-            <FormField label="Referencia / SKU">
-              <Input
-                value={form.reference}
-                placeholder="PROD-001"
-                onChange={(event) => set({ reference: event.target.value })}
-              />
-            </FormField>
-            <FormField label="Unidad">
-              <Select value={form.unit} onValueChange={(unit) => set({ unit })}>
-                <SelectTrigger>
-                  <SelectValue />
-                </SelectTrigger>
-                <SelectContent>
-                  {units.map((unit) => (
-                    <SelectItem key={unit} value={unit}>
-                      {unit}
-                    </SelectItem>
-                  ))}
-                </SelectContent>
-              </Select>
-            </FormField>
-            <FormField label="Precio unitario (€) *">
-              <Input
-                type="number"
-                required
-                min={0}
-                step="0.0001"
-                inputMode="decimal"
-                value={form.unitPrice}
-                onChange={(event) => set({ unitPrice: event.target.value })}
-              />
-            </FormField>
-          </div>
-
-          <div className="grid gap-4 sm:grid-cols-3">
-            <FormField label="Agente de este producto (opcional)">
-              <Select
-                value={form.defaultAgentId ?? NO_AGENT}
-                onValueChange={(value) =>
-                  set(
-                    value === NO_AGENT
-                      ? { defaultAgentId: null, commissionType: null, commissionValue: "" }
-                      : { defaultAgentId: value },
-                  )
-                }
-              >
-                <SelectTrigger disabled={!canManageAgents}>
-                  <SelectValue />
-                </SelectTrigger>
-                <SelectContent>
-                  <SelectItem value={NO_AGENT}>Ninguno</SelectItem>
-                  {agents.map((agent) => (
-                    <SelectItem key={agent.id} value={agent.id}>
-                      {agent.name}
-                    </SelectItem>
-                  ))}
-                </SelectContent>
-              </Select>
-            </FormField>
-            {form.defaultAgentId !== null && (
-              <FormField label="Comisión del producto">
-                <Select
-                  value={form.commissionType ?? AGENT_OWN}
-                  onValueChange={(value) =>
-                    set(
-                      value === AGENT_OWN
-                        ? { commissionType: null, commissionValue: "" }
-                        : { commissionType: value as CommissionType },
-                    )
-                  }
-                >
-                  <SelectTrigger disabled={!canManageAgents}>
-                    <SelectValue />
-                  </SelectTrigger>
-                  <SelectContent>
-                    <SelectItem value={AGENT_OWN}>Según el agente</SelectItem>
-                    {commissionTypeOptions.map((option) => (
-                      <SelectItem key={option.value} value={option.value}>
-                        {option.label}
-                      </SelectItem>
-                    ))}
-                  </SelectContent>
-                </Select>
-              </FormField>
-            )}
-            {form.defaultAgentId !== null && form.commissionType !== null && (
-              <FormField label={`Valor (${suffix})`}>
-                <Input
-                  type="number"
-                  min={0}
-                  step="any"
-                  inputMode="decimal"
-                  readOnly={!canManageAgents}
-                  value={form.commissionValue}
-                  onChange={(event) => set({ commissionValue: event.target.value })}
-                />
-              </FormField>
-            )}
-          </div>
-
-          <div className="grid gap-4 sm:grid-cols-2">
-            <FormField label="Tipo de IVA *">
-              <Select value={form.taxTypeId} onValueChange={(taxTypeId) => set({ taxTypeId })}>
-                <SelectTrigger>
-                  <SelectValue placeholder="Seleccionar IVA…" />
-                </SelectTrigger>
-                <SelectContent>
-                  {taxTypes.map((taxType) => (
-                    <SelectItem key={taxType.id} value={taxType.id}>
-                      {`${taxType.name} (${taxType.vatPercent}%)`}
-                    </SelectItem>
-                  ))}
-                </SelectContent>
-              </Select>
-            </FormField>
-            <div className="flex items-end gap-3">
-              <FormField label="Precio de coste (€)" className="flex-1">
-                <Input
-                  type="number"
-                  min={0}
-                  step="0.0001"
-                  inputMode="decimal"
-                  placeholder="0.00"
-                  value={form.costPrice}
-                  onChange={(event) => set({ costPrice: event.target.value })}
-                />
-              </FormField>
-              {margin !== null && (
-                <p className="pb-2 text-muted-foreground text-sm" aria-live="polite">
-                  Margen: {margin}%
-                </p>
-              )}
-            </div>
-          </div>
-
-          {physical && (
-            <div className="grid gap-4 sm:grid-cols-2">
-              <FormField label="Código de barras / EAN">
-                <Input
-                  value={form.barcode}
-                  placeholder="8412345678901"
-                  onChange={(event) => set({ barcode: event.target.value })}
-                />
-              </FormField>
-              <FormField label="Peso (kg)">
-                <Input
-                  type="number"
-                  min={0}
-                  step="0.001"
-                  inputMode="decimal"
-                  placeholder="0.000"
-                  value={form.weight}
-                  onChange={(event) => set({ weight: event.target.value })}
-                />
-              </FormField>
-            </div>
+          {margin !== null && (
+            <p className="pb-2 text-muted-foreground text-sm" aria-live="polite">
+              Margen: {margin}%
+            </p>
           )}
+        </div>
+      </div>
 
-          <div className="flex items-center justify-between gap-4 rounded-md border p-3">
-            <Label htmlFor="producto-activo">Producto activo</Label>
-            <Switch
-              id="producto-activo"
-              checked={form.isActive}
-              onCheckedChange={(isActive) => set({ isActive })}
+      {physical && (
+        <div className="grid gap-4 sm:grid-cols-2">
+          <FormField label="Código de barras / EAN">
+            <Input
+              value={form.barcode}
+              placeholder="8412345678901"
+              onChange={(event) => set({ barcode: event.target.value })}
             />
-          </div>
-          <div className="flex items-center justify-between gap-4 rounded-md border p-3">
-            <div>
-              <Label htmlFor="producto-iva-incluido">IVA incluido en el precio</Label>
-              <p className="text-muted-foreground text-xs">
-                Si está activado, el precio unitario ya lleva el IVA dentro (precio final al cliente).
-              </p>
-            </div>
-            <Switch
-              id="producto-iva-incluido"
-              checked={form.vatIncluded}
-              onCheckedChange={(vatIncluded) => set({ vatIncluded })}
+          </FormField>
+          <FormField label="Peso (kg)">
+            <Input
+              type="number"
+              min={0}
+              step="0.001"
+              inputMode="decimal"
+              placeholder="0.000"
+              value={form.weight}
+              onChange={(event) => set({ weight: event.target.value })}
             />
-          </div>
+          </FormField>
+        </div>
+      )}
 
-          <DialogFooter>
-            <Button type="button" variant="outline" onClick={onCancel}>
-              Cancelar
-            </Button>
-            <Button type="submit" disabled={saving} loading={saving}>
-              {editing ? "Guardar cambios" : "Crear producto"}
-            </Button>
-          </DialogFooter>
-        </form>
-      </DialogContent>
-    </Dialog>
+      <SwitchRow
+        id="producto-activo"
+        label="Producto activo"
+        checked={form.isActive}
+        onCheckedChange={(isActive) => set({ isActive })}
+      />
+      <SwitchRow
+        id="producto-iva-incluido"
+        label="IVA incluido en el precio"
+        hint="Si está activado, el precio unitario ya lleva el IVA dentro (precio final al cliente)."
+        checked={form.vatIncluded}
+        onCheckedChange={(vatIncluded) => set({ vatIncluded })}
+      />
+
+      <FormDialogFooter
+        onCancel={onCancel}
+        saving={saving}
+        submitLabel={editing ? "Guardar cambios" : "Crear producto"}
+      />
+    </FormDialog>
   );
 }

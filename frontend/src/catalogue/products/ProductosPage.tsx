@@ -1,5 +1,5 @@
 import { useQuery, useQueryClient } from "@tanstack/react-query";
-import { Package, Plus, RefreshCw, Wrench } from "lucide-react";
+import { Package, Plus, Wrench } from "lucide-react";
 import { useState } from "react";
 import { type Product, type ProductPayload, productsApi } from "../../core/api/products.api";
 import { PRODUCTS_PAGE_SIZE, productKeys, productsPageQuery } from "../../core/api/products.queries";
@@ -17,14 +17,12 @@ import { Switch } from "../../core/ui/Switch";
 import { Table, TableBody, TableCell, TableHead, TableHeader, TableRow } from "../../core/ui/Table";
 import { productSubtypeLabels, productTypeLabels } from "../../invoicing/f3.types";
 import { productAgentsQuery } from "../agents/agents.queries";
+import { ReloadButton } from "../ReloadButton";
+import { RowActions } from "../RowActions";
+import { TableMessageRow } from "../TableMessageRow";
+import { useFormDialog } from "../useFormDialog";
 import { ProductoDialog } from "./ProductoDialog";
-import {
-  emptyProductForm,
-  type ProductForm,
-  productFormError,
-  productFormFrom,
-  productPayloadOf,
-} from "./producto-form";
+import { emptyProductForm, productFormError, productFormFrom, productPayloadOf } from "./producto-form";
 
 function ProductTypeIcon({ type }: { type: Product["productType"] }) {
   const Icon = type === "SERVICIO" || !type ? Wrench : Package;
@@ -41,20 +39,22 @@ export default function ProductosPage() {
   const [search, setSearch] = useState("");
   const [page, setPage] = useState(1);
   const [showInactive, setShowInactive] = useState(false);
-  const [open, setOpen] = useState(false);
-  const [editing, setEditing] = useState<Product | null>(null);
-  const [form, setForm] = useState<ProductForm>(emptyProductForm);
+  const {
+    open,
+    setOpen,
+    editing,
+    form,
+    setForm,
+    reset,
+    openNew,
+    openEdit: openProductEditor,
+  } = useFormDialog(emptyProductForm, productFormFrom);
 
   const list = useQuery(productsPageQuery(search, showInactive, page));
   const taxTypes = useQuery(taxTypesQuery());
   const agents = useQuery(productAgentsQuery(canManageAgents && !permissionsLoading));
 
   const invalidate = () => queryClient.invalidateQueries({ queryKey: productKeys.all() });
-  const reset = () => {
-    setOpen(false);
-    setEditing(null);
-    setForm(emptyProductForm);
-  };
 
   const save = useNoticeMutation({
     step: "producto-guardar",
@@ -82,16 +82,6 @@ export default function ProductosPage() {
     },
   });
 
-  const openNew = () => {
-    setEditing(null);
-    setForm(emptyProductForm);
-    setOpen(true);
-  };
-  const openProductEditor = (product: Product) => {
-    setEditing(product);
-    setForm(productFormFrom(product));
-    setOpen(true);
-  };
   const submitProductForm = () => {
     const error = productFormError(form);
     if (error) {
@@ -143,15 +133,7 @@ export default function ProductosPage() {
           />
           <Label htmlFor="productos-inactivos">Mostrar inactivos</Label>
         </div>
-        <Button
-          variant="outline"
-          size="icon"
-          title="Recargar"
-          aria-label="Recargar"
-          onClick={() => void list.refetch()}
-        >
-          <RefreshCw aria-hidden="true" />
-        </Button>
+        <ReloadButton onReload={() => void list.refetch()} />
       </div>
 
       <Card>
@@ -170,17 +152,9 @@ export default function ProductosPage() {
           </TableHeader>
           <TableBody>
             {list.isPending ? (
-              <TableRow>
-                <TableCell colSpan={8} className="py-8 text-center text-muted-foreground">
-                  Cargando…
-                </TableCell>
-              </TableRow>
+              <TableMessageRow colSpan={8}>Cargando…</TableMessageRow>
             ) : products.length === 0 ? (
-              <TableRow>
-                <TableCell colSpan={8} className="py-8 text-center text-muted-foreground">
-                  No hay productos. Crea el primero.
-                </TableCell>
-              </TableRow>
+              <TableMessageRow colSpan={8}>No hay productos. Crea el primero.</TableMessageRow>
             ) : (
               products.map((product) => {
                 const type = product.productType ?? "SERVICIO";
@@ -222,7 +196,7 @@ export default function ProductosPage() {
                       </Badge>
                     </TableCell>
                     <TableCell>
-                      <div className="flex justify-end gap-1">
+                      <RowActions>
                         <Button
                           variant="ghost"
                           size="sm"
@@ -239,7 +213,7 @@ export default function ProductosPage() {
                         >
                           {product.isActive ? "Desactivar" : "Reactivar"}
                         </Button>
-                      </div>
+                      </RowActions>
                     </TableCell>
                   </TableRow>
                 );

@@ -1,26 +1,16 @@
 import type { ReactNode } from "react";
 import type { SeriesDocumentKind, SeriesYearFormat } from "../../core/api/series.api";
 import { Button } from "../../core/ui/Button";
-import { joinClassNames } from "../../core/ui/class-names";
-import { Dialog, DialogContent, DialogFooter, DialogHeader, DialogTitle } from "../../core/ui/Dialog";
 import { FormField } from "../../core/ui/FormField";
 import { Input } from "../../core/ui/Input";
-import { Label } from "../../core/ui/Label";
-import { Switch } from "../../core/ui/Switch";
 import { seriesTypeOptions } from "../../invoicing/f3.types";
+import { FormDialog } from "../FormDialog";
+import { FormDialogFooter } from "../FormDialogFooter";
+import { SwitchRow } from "../SwitchRow";
+import type { FormDialogStateProps } from "../useFormDialog";
 import { previewFields, type SeriesForm, seriesNumberPreview, seriesQuickFormats } from "./series-formato";
 
-export type SeriesFormDialogProps = {
-  open: boolean;
-  /** The dialog's own close (close control, Escape, a click outside). */
-  onOpenChange: (open: boolean) => void;
-  editing: boolean;
-  form: SeriesForm;
-  onChange: (form: SeriesForm) => void;
-  onCancel: () => void;
-  onSubmit: () => void;
-  saving: boolean;
-};
+export type SeriesFormDialogProps = FormDialogStateProps<SeriesForm>;
 
 function Toggle({
   pressed,
@@ -77,229 +67,199 @@ export function SeriesFormDialog({
   ];
 
   return (
-    <Dialog open={open} onOpenChange={onOpenChange}>
-      <DialogContent className="max-w-2xl">
-        <DialogHeader>
-          <DialogTitle>{editing ? "Editar serie" : "Nueva serie de facturación"}</DialogTitle>
-        </DialogHeader>
-        <form
-          className="grid gap-4"
-          onSubmit={(event) => {
-            event.preventDefault();
-            onSubmit();
-          }}
+    <FormDialog
+      open={open}
+      onOpenChange={onOpenChange}
+      title={editing ? "Editar serie" : "Nueva serie de facturación"}
+      className="max-w-2xl"
+      onSubmit={onSubmit}
+    >
+      {!editing && (
+        <fieldset className="grid gap-2">
+          <legend className="mb-2 font-medium text-sm">Plantillas rápidas</legend>
+          <div className="flex flex-wrap gap-2">
+            {seriesQuickFormats.map((quick) => (
+              <Button
+                key={quick.label}
+                type="button"
+                size="sm"
+                variant="outline"
+                title={quick.tooltip}
+                className="font-mono"
+                onClick={() =>
+                  onChange({ ...form, ...quick.fields, minDigits: String(quick.fields.minDigits) })
+                }
+              >
+                {quick.label}
+              </Button>
+            ))}
+          </div>
+          <p className="text-muted-foreground text-xs">
+            Haz clic en una plantilla para aplicarla y luego ajusta los campos
+          </p>
+        </fieldset>
+      )}
+
+      <div className="grid gap-4 sm:grid-cols-2">
+        <FormField
+          label={
+            <>
+              Código * <span className="font-normal text-muted-foreground">(único)</span>
+            </>
+          }
+          hint="Ej: FAC, RECT, A, 2026"
         >
-          {!editing && (
-            <fieldset className="grid gap-2">
-              <legend className="mb-2 font-medium text-sm">Plantillas rápidas</legend>
-              <div className="flex flex-wrap gap-2">
-                {seriesQuickFormats.map((quick) => (
-                  <Button
-                    key={quick.label}
-                    type="button"
-                    size="sm"
-                    variant="outline"
-                    title={quick.tooltip}
-                    className="font-mono"
-                    onClick={() =>
-                      onChange({ ...form, ...quick.fields, minDigits: String(quick.fields.minDigits) })
-                    }
-                  >
-                    {quick.label}
-                  </Button>
-                ))}
-              </div>
-              <p className="text-muted-foreground text-xs">
-                Haz clic en una plantilla para aplicarla y luego ajusta los campos
-              </p>
-            </fieldset>
-          )}
-
-          <div className="grid gap-4 sm:grid-cols-2">
-            <FormField
-              label={
-                <>
-                  Código * <span className="font-normal text-muted-foreground">(único)</span>
-                </>
-              }
-              hint="Ej: FAC, RECT, A, 2026"
-            >
-              <Input
-                value={form.code}
-                required
-                readOnly={editing}
-                placeholder="FAC"
-                onChange={(event) => set("code", event.target.value.toUpperCase())}
-              />
-            </FormField>
-            <FormField label="Descripción" hint="Ej: Facturas clientes 2026">
-              <Input
-                value={form.description}
-                placeholder="Facturas ordinarias"
-                onChange={(event) => set("description", event.target.value)}
-              />
-            </FormField>
-          </div>
-
-          <div className="grid gap-4 sm:grid-cols-3">
-            <FormField label="Prefijo" hint="Ej: F, FAC, A, R">
-              <Input
-                value={form.prefix}
-                placeholder="F"
-                onChange={(event) => set("prefix", event.target.value)}
-              />
-            </FormField>
-            <FormField label="Separador" hint={'"-", "/", "_" o (vacío)'}>
-              <Input
-                value={form.separator}
-                maxLength={3}
-                placeholder="-"
-                onChange={(event) => set("separator", event.target.value)}
-              />
-            </FormField>
-            <FormField label="Sufijo" hint="Ej: -ES, /IVA (opcional)">
-              <Input value={form.suffix} onChange={(event) => set("suffix", event.target.value)} />
-            </FormField>
-          </div>
-
-          <div className="grid gap-4 sm:grid-cols-2">
-            <FormField label="Dígitos del número" hint={digitsHint(form.minDigits)}>
-              <Input
-                type="number"
-                min={1}
-                max={10}
-                step={1}
-                value={form.minDigits}
-                onChange={(event) => set("minDigits", event.target.value)}
-              />
-            </FormField>
-            <FormField label="Primer número" hint="Generalmente 1 (inicio de serie)">
-              <Input
-                type="number"
-                min={1}
-                step={1}
-                value={form.nextNumber}
-                onChange={(event) => set("nextNumber", event.target.value)}
-              />
-            </FormField>
-          </div>
-
-          <div className="rounded-md border bg-muted/50 p-3">
-            <p className="text-muted-foreground text-sm">Así quedará el número de tu factura:</p>
-            <output className="mt-1 block break-all font-mono font-semibold text-lg" aria-live="polite">
-              {seriesNumberPreview(previewFields(form), year)}
-            </output>
-          </div>
-
-          <fieldset className="grid gap-2">
-            <legend className="mb-2 font-medium text-sm">Tipos de documento permitidos</legend>
-            <div className="flex flex-wrap gap-2">
-              {seriesTypeOptions.map((option) => (
-                <Toggle
-                  key={option.value}
-                  pressed={form.allowedTypes.includes(option.value)}
-                  onClick={() => toggleType(option.value)}
-                >
-                  {option.label}
-                </Toggle>
-              ))}
-            </div>
-            <p className="text-muted-foreground text-xs">
-              {form.allowedTypes.length === 0
-                ? "Sin restriccion: esta serie se puede usar para cualquier tipo de documento."
-                : "Solo los tipos seleccionados pueden usar esta serie."}
-            </p>
-          </fieldset>
-
-          {form.allowedTypes.includes("BORRADOR") && (
-            <fieldset className="grid gap-2">
-              <legend className="mb-2 font-medium text-sm">Texto de la marca de agua</legend>
-              <div className="flex flex-wrap gap-2">
-                <Toggle
-                  pressed={form.textoMarcaAgua === "BORRADOR"}
-                  onClick={() => set("textoMarcaAgua", "BORRADOR")}
-                >
-                  Borrador
-                </Toggle>
-                <Toggle
-                  pressed={form.textoMarcaAgua === "PROFORMA"}
-                  onClick={() => set("textoMarcaAgua", "PROFORMA")}
-                >
-                  Factura proforma
-                </Toggle>
-              </div>
-              <p className="text-muted-foreground text-xs">
-                Lo que se imprime en diagonal y en el título del PDF mientras el documento no se emite. Ni el
-                borrador ni la proforma son facturas ni se envían a la AEAT.
-              </p>
-            </fieldset>
-          )}
-
-          <SwitchRow
-            id="serie-incluir-anio"
-            label="Incluir año en el número"
-            hint="Añade el año en el formato del número de factura"
-            checked={withYear}
-            onCheckedChange={(on) => set("yearFormat", on ? "YYYY" : "NONE")}
+          <Input
+            value={form.code}
+            required
+            readOnly={editing}
+            placeholder="FAC"
+            onChange={(event) => set("code", event.target.value.toUpperCase())}
           />
-          {withYear && (
-            <fieldset className="flex flex-wrap gap-2">
-              <legend className="sr-only">Formato del año</legend>
-              {yearChoices.map(([format, label]) => (
-                <Toggle
-                  key={format}
-                  pressed={form.yearFormat === format}
-                  onClick={() => set("yearFormat", format)}
-                >
-                  {label}
-                </Toggle>
-              ))}
-            </fieldset>
-          )}
-          <SwitchRow
-            id="serie-reinicio-anual"
-            label="Reiniciar numeración cada año"
-            hint="El 1 de enero la numeración vuelve a 1 automáticamente"
-            checked={form.yearReset}
-            onCheckedChange={(on) => set("yearReset", on)}
+        </FormField>
+        <FormField label="Descripción" hint="Ej: Facturas clientes 2026">
+          <Input
+            value={form.description}
+            placeholder="Facturas ordinarias"
+            onChange={(event) => set("description", event.target.value)}
           />
-          <SwitchRow
-            id="serie-activa"
-            label="Serie activa"
-            checked={form.isActive}
-            onCheckedChange={(on) => set("isActive", on)}
-          />
-
-          <DialogFooter>
-            <Button type="button" variant="outline" onClick={onCancel}>
-              Cancelar
-            </Button>
-            <Button type="submit" disabled={saving} loading={saving}>
-              {editing ? "Guardar cambios" : "Crear serie"}
-            </Button>
-          </DialogFooter>
-        </form>
-      </DialogContent>
-    </Dialog>
-  );
-}
-
-type SwitchRowProps = {
-  id: string;
-  label: string;
-  hint?: string;
-  checked: boolean;
-  onCheckedChange: (checked: boolean) => void;
-};
-
-function SwitchRow({ id, label, hint, checked, onCheckedChange }: SwitchRowProps) {
-  return (
-    <div className={joinClassNames("flex items-center justify-between gap-4 rounded-md border p-3")}>
-      <div>
-        <Label htmlFor={id}>{label}</Label>
-        {hint && <p className="text-muted-foreground text-xs">{hint}</p>}
+        </FormField>
       </div>
-      <Switch id={id} checked={checked} onCheckedChange={onCheckedChange} />
-    </div>
+
+      <div className="grid gap-4 sm:grid-cols-3">
+        <FormField label="Prefijo" hint="Ej: F, FAC, A, R">
+          <Input
+            value={form.prefix}
+            placeholder="F"
+            onChange={(event) => set("prefix", event.target.value)}
+          />
+        </FormField>
+        <FormField label="Separador" hint={'"-", "/", "_" o (vacío)'}>
+          <Input
+            value={form.separator}
+            maxLength={3}
+            placeholder="-"
+            onChange={(event) => set("separator", event.target.value)}
+          />
+        </FormField>
+        <FormField label="Sufijo" hint="Ej: -ES, /IVA (opcional)">
+          <Input value={form.suffix} onChange={(event) => set("suffix", event.target.value)} />
+        </FormField>
+      </div>
+
+      <div className="grid gap-4 sm:grid-cols-2">
+        <FormField label="Dígitos del número" hint={digitsHint(form.minDigits)}>
+          <Input
+            type="number"
+            min={1}
+            max={10}
+            step={1}
+            value={form.minDigits}
+            onChange={(event) => set("minDigits", event.target.value)}
+          />
+        </FormField>
+        <FormField label="Primer número" hint="Generalmente 1 (inicio de serie)">
+          <Input
+            type="number"
+            min={1}
+            step={1}
+            value={form.nextNumber}
+            onChange={(event) => set("nextNumber", event.target.value)}
+          />
+        </FormField>
+      </div>
+
+      <div className="rounded-md border bg-muted/50 p-3">
+        <p className="text-muted-foreground text-sm">Así quedará el número de tu factura:</p>
+        <output className="mt-1 block break-all font-mono font-semibold text-lg" aria-live="polite">
+          {seriesNumberPreview(previewFields(form), year)}
+        </output>
+      </div>
+
+      <fieldset className="grid gap-2">
+        <legend className="mb-2 font-medium text-sm">Tipos de documento permitidos</legend>
+        <div className="flex flex-wrap gap-2">
+          {seriesTypeOptions.map((option) => (
+            <Toggle
+              key={option.value}
+              pressed={form.allowedTypes.includes(option.value)}
+              onClick={() => toggleType(option.value)}
+            >
+              {option.label}
+            </Toggle>
+          ))}
+        </div>
+        <p className="text-muted-foreground text-xs">
+          {form.allowedTypes.length === 0
+            ? "Sin restriccion: esta serie se puede usar para cualquier tipo de documento."
+            : "Solo los tipos seleccionados pueden usar esta serie."}
+        </p>
+      </fieldset>
+
+      {form.allowedTypes.includes("BORRADOR") && (
+        <fieldset className="grid gap-2">
+          <legend className="mb-2 font-medium text-sm">Texto de la marca de agua</legend>
+          <div className="flex flex-wrap gap-2">
+            <Toggle
+              pressed={form.textoMarcaAgua === "BORRADOR"}
+              onClick={() => set("textoMarcaAgua", "BORRADOR")}
+            >
+              Borrador
+            </Toggle>
+            <Toggle
+              pressed={form.textoMarcaAgua === "PROFORMA"}
+              onClick={() => set("textoMarcaAgua", "PROFORMA")}
+            >
+              Factura proforma
+            </Toggle>
+          </div>
+          <p className="text-muted-foreground text-xs">
+            Lo que se imprime en diagonal y en el título del PDF mientras el documento no se emite. Ni el
+            borrador ni la proforma son facturas ni se envían a la AEAT.
+          </p>
+        </fieldset>
+      )}
+
+      <SwitchRow
+        id="serie-incluir-anio"
+        label="Incluir año en el número"
+        hint="Añade el año en el formato del número de factura"
+        checked={withYear}
+        onCheckedChange={(on) => set("yearFormat", on ? "YYYY" : "NONE")}
+      />
+      {withYear && (
+        <fieldset className="flex flex-wrap gap-2">
+          <legend className="sr-only">Formato del año</legend>
+          {yearChoices.map(([format, label]) => (
+            <Toggle
+              key={format}
+              pressed={form.yearFormat === format}
+              onClick={() => set("yearFormat", format)}
+            >
+              {label}
+            </Toggle>
+          ))}
+        </fieldset>
+      )}
+      <SwitchRow
+        id="serie-reinicio-anual"
+        label="Reiniciar numeración cada año"
+        hint="El 1 de enero la numeración vuelve a 1 automáticamente"
+        checked={form.yearReset}
+        onCheckedChange={(on) => set("yearReset", on)}
+      />
+      <SwitchRow
+        id="serie-activa"
+        label="Serie activa"
+        checked={form.isActive}
+        onCheckedChange={(on) => set("isActive", on)}
+      />
+
+      <FormDialogFooter
+        onCancel={onCancel}
+        saving={saving}
+        submitLabel={editing ? "Guardar cambios" : "Crear serie"}
+      />
+    </FormDialog>
   );
 }

@@ -1,6 +1,5 @@
 import { useQuery, useQueryClient } from "@tanstack/react-query";
-import { Hash, Pencil, Plus, Power, RefreshCw } from "lucide-react";
-import { useState } from "react";
+import { Hash, Plus } from "lucide-react";
 import { type Series, type SeriesInput, seriesApi } from "../../core/api/series.api";
 import { seriesKeys, seriesListQuery } from "../../core/api/series.queries";
 import { useNoticeMutation } from "../../core/api/useNoticeMutation";
@@ -11,10 +10,13 @@ import { notifyError, notifySuccess } from "../../core/ui/notices";
 import { Table, TableBody, TableCell, TableHead, TableHeader, TableRow } from "../../core/ui/Table";
 import { seriesTypeOptions } from "../../invoicing/f3.types";
 import { ordenarSeries } from "../../invoicing/series-usos";
+import { ReloadButton } from "../ReloadButton";
+import { EditRowButton, RowActions, ToggleActiveButton } from "../RowActions";
+import { TableMessageRow } from "../TableMessageRow";
+import { useFormDialog } from "../useFormDialog";
 import { SeriesFormDialog } from "./SeriesFormDialog";
 import {
   emptySeriesForm,
-  type SeriesForm,
   seriesCountLine,
   seriesFormError,
   seriesFormFrom,
@@ -28,17 +30,13 @@ const typeLabels = new Map<string, string>(seriesTypeOptions.map((o) => [o.value
 export default function SeriesPage() {
   const queryClient = useQueryClient();
   const seriesQuery = useQuery(seriesListQuery());
-  const [open, setOpen] = useState(false);
-  const [editing, setEditing] = useState<Series | null>(null);
-  const [form, setForm] = useState<SeriesForm>(emptySeriesForm);
+  const { open, setOpen, editing, form, setForm, reset, openNew, openEdit } = useFormDialog(
+    emptySeriesForm,
+    seriesFormFrom,
+  );
   const year = new Date().getFullYear();
 
   const invalidate = () => queryClient.invalidateQueries({ queryKey: seriesKeys.all() });
-  const reset = () => {
-    setOpen(false);
-    setEditing(null);
-    setForm(emptySeriesForm);
-  };
 
   const save = useNoticeMutation({
     step: "serie-guardar",
@@ -75,16 +73,6 @@ export default function SeriesPage() {
     },
   });
 
-  const openNew = () => {
-    setEditing(null);
-    setForm(emptySeriesForm);
-    setOpen(true);
-  };
-  const openEdit = (series: Series) => {
-    setEditing(series);
-    setForm(seriesFormFrom(series));
-    setOpen(true);
-  };
   const submit = () => {
     const error = seriesFormError(form);
     if (error) {
@@ -109,15 +97,7 @@ export default function SeriesPage() {
           <p className="text-muted-foreground text-sm">{seriesCountLine(seriesQuery.data ?? [])}</p>
         </div>
         <div className="flex gap-2">
-          <Button
-            variant="outline"
-            size="icon"
-            title="Recargar"
-            aria-label="Recargar"
-            onClick={() => void seriesQuery.refetch()}
-          >
-            <RefreshCw aria-hidden="true" />
-          </Button>
+          <ReloadButton onReload={() => void seriesQuery.refetch()} />
           <Button onClick={openNew}>
             <Plus aria-hidden="true" />
             Nueva serie
@@ -141,17 +121,9 @@ export default function SeriesPage() {
           </TableHeader>
           <TableBody>
             {seriesQuery.isPending ? (
-              <TableRow>
-                <TableCell colSpan={8} className="py-8 text-center text-muted-foreground">
-                  Cargando…
-                </TableCell>
-              </TableRow>
+              <TableMessageRow colSpan={8}>Cargando…</TableMessageRow>
             ) : series.length === 0 ? (
-              <TableRow>
-                <TableCell colSpan={8} className="py-8 text-center text-muted-foreground">
-                  No hay series. Crea la primera.
-                </TableCell>
-              </TableRow>
+              <TableMessageRow colSpan={8}>No hay series. Crea la primera.</TableMessageRow>
             ) : (
               series.map((s) => (
                 <TableRow key={s.id} className={s.isActive ? undefined : "opacity-60"}>
@@ -192,16 +164,8 @@ export default function SeriesPage() {
                     </Badge>
                   </TableCell>
                   <TableCell>
-                    <div className="flex justify-end gap-1">
-                      <Button
-                        variant="ghost"
-                        size="icon"
-                        title="Editar"
-                        aria-label={`Editar la serie ${s.code}`}
-                        onClick={() => openEdit(s)}
-                      >
-                        <Pencil aria-hidden="true" />
-                      </Button>
+                    <RowActions>
+                      <EditRowButton label={`Editar la serie ${s.code}`} onClick={() => openEdit(s)} />
                       <Button
                         variant="ghost"
                         size="icon"
@@ -212,17 +176,12 @@ export default function SeriesPage() {
                       >
                         <Hash aria-hidden="true" />
                       </Button>
-                      <Button
-                        variant="ghost"
-                        size="icon"
-                        title={s.isActive ? "Desactivar" : "Reactivar"}
-                        aria-label={`${s.isActive ? "Desactivar" : "Reactivar"} la serie ${s.code}`}
-                        className={s.isActive ? "text-destructive" : "text-success-foreground"}
+                      <ToggleActiveButton
+                        active={s.isActive}
+                        subject={`la serie ${s.code}`}
                         onClick={() => askToggle(s)}
-                      >
-                        <Power aria-hidden="true" />
-                      </Button>
-                    </div>
+                      />
+                    </RowActions>
                   </TableCell>
                 </TableRow>
               ))

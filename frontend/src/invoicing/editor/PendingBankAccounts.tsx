@@ -1,5 +1,6 @@
 import { Pencil, Plus, Trash2 } from "lucide-react";
 import { useState } from "react";
+import { type BankAccountForm, emptyBankAccountForm } from "../../catalogue/customers/customer-bank-accounts";
 import type { CustomerBankAccount } from "../../core/api/customer-bank-accounts.api";
 import { formatIban } from "../../core/forms/validators";
 import { Button } from "../../core/ui/Button";
@@ -8,7 +9,7 @@ import { Input } from "../../core/ui/Input";
 import { Label } from "../../core/ui/Label";
 import { notifyError } from "../../core/ui/notices";
 import { Switch } from "../../core/ui/Switch";
-import { type BankAccountForm, emptyBankAccountForm, savePendingBankAccount } from "./quick-customer";
+import { savePendingBankAccount } from "./quick-customer";
 
 export type PendingBankAccountsProps = {
   accounts: readonly CustomerBankAccount[];

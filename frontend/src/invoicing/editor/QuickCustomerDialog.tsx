@@ -1,6 +1,8 @@
 import { useQuery } from "@tanstack/react-query";
 import { CircleCheck, CircleX } from "lucide-react";
 import { useState } from "react";
+import { storeHeldAccounts } from "../../catalogue/customers/customer-bank-accounts";
+import { taxIdCheck } from "../../catalogue/customers/customer-form";
 import { mensajeDeError } from "../../core/api/api-error";
 import type { CustomerBankAccount } from "../../core/api/customer-bank-accounts.api";
 import { customerBankAccountsApi } from "../../core/api/customer-bank-accounts.api";
@@ -26,13 +28,11 @@ import { seriesFacturables, tipoClientePorNif } from "../series-cliente";
 import type { SerieUso } from "../series-usos";
 import { PendingBankAccounts } from "./PendingBankAccounts";
 import {
-  bankAccountPayload,
   emptyQuickCustomerForm,
   type QuickCustomerForm,
   quickCustomerCheckError,
   quickCustomerFieldErrors,
   quickCustomerPayload,
-  quickTaxIdCheck,
 } from "./quick-customer";
 
 export type QuickCustomerDialogProps = {
@@ -75,7 +75,7 @@ function QuickCustomerPanel({ onOpenChange, onCreated }: FormProps) {
   );
 
   const set = (changes: Partial<QuickCustomerForm>) => setForm((f) => ({ ...f, ...changes }));
-  const taxCheck = quickTaxIdCheck(form);
+  const taxCheck = taxIdCheck(form);
 
   const changeTaxId = (value: string) => {
     const taxId = value.toUpperCase();
@@ -109,16 +109,11 @@ function QuickCustomerPanel({ onOpenChange, onCreated }: FormProps) {
         notifyError(mensajeDeError(error, "Error al crear cliente"));
         return;
       }
-      const refused: string[] = [];
-      if (created.id) {
-        for (const a of pending) {
-          try {
-            await customerBankAccountsApi.create(created.id, bankAccountPayload(a));
-          } catch {
-            refused.push(formatIban(a.iban));
-          }
-        }
-      }
+      const refused = created.id
+        ? (
+            await storeHeldAccounts(pending, (fields) => customerBankAccountsApi.create(created.id, fields))
+          ).map((a) => formatIban(a.iban))
+        : [];
       notifySuccess(`Cliente "${created.name}" creado`);
       if (refused.length > 0) {
         notifyError(
@@ -352,7 +347,7 @@ function QuickCustomerPanel({ onOpenChange, onCreated }: FormProps) {
 
 type TaxIdInputProps = {
   value: string;
-  check: ReturnType<typeof quickTaxIdCheck>;
+  check: ReturnType<typeof taxIdCheck>;
   onChange: (value: string) => void;
   id?: string;
 };

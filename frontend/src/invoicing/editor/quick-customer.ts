@@ -1,77 +1,45 @@
 /** The quick new-customer form of the invoice editor: its values, its checks and what it sends. */
-import type {
-  CustomerBankAccount,
-  CustomerBankAccountFields,
-} from "../../core/api/customer-bank-accounts.api";
-import { type TaxIdResult, validateBic, validateIban, validateNif } from "../../core/forms/validators";
-import type { CustomerType, PaymentMethod } from "../f3.types";
+import {
+  type BankAccountForm,
+  checkAccount,
+  mainAccountIban,
+  saveLocalAccount,
+  temporaryAccountId,
+} from "../../catalogue/customers/customer-bank-accounts";
+import {
+  type CustomerForm,
+  emptyCustomerForm,
+  irpfPercentOf,
+  taxIdCheck,
+} from "../../catalogue/customers/customer-form";
+import type { CustomerBankAccount } from "../../core/api/customer-bank-accounts.api";
 
-export type QuickCustomerForm = {
-  type: CustomerType;
-  name: string;
-  taxId: string;
-  country: string;
-  address: string;
-  city: string;
-  postalCode: string;
-  province: string;
-  email: string;
-  phone: string;
-  iban: string;
-  paymentDays: number;
-  paymentMethod: PaymentMethod;
-  recargoEquivalencia: boolean;
-  hasIrpf: boolean;
-  defaultIrpfPercent: number;
-  isActive: boolean;
-  notes: string;
+/** What the customer form holds beyond this one; tax type and series are set here only when chosen. */
+type NotShown =
+  | "defaultTaxTypeId"
+  | "defaultSeriesId"
+  | "envioAutomatico"
+  | "defaultAgentId"
+  | "commissionType"
+  | "commissionValue";
+
+export type QuickCustomerForm = Omit<CustomerForm, NotShown> & {
   defaultTaxTypeId?: string;
   defaultSeriesId?: string;
 };
 
-export const emptyQuickCustomerForm: QuickCustomerForm = {
-  type: "EMPRESA",
-  name: "",
-  taxId: "",
-  country: "ES",
-  address: "",
-  city: "",
-  postalCode: "",
-  province: "",
-  email: "",
-  phone: "",
-  iban: "",
-  paymentDays: 30,
-  paymentMethod: "TRANSFERENCIA",
-  recargoEquivalencia: false,
-  hasIrpf: false,
-  defaultIrpfPercent: 15,
-  isActive: true,
-  notes: "",
-};
+const {
+  defaultTaxTypeId: _taxType,
+  defaultSeriesId: _series,
+  envioAutomatico: _autoSend,
+  defaultAgentId: _agent,
+  commissionType: _commissionType,
+  commissionValue: _commissionValue,
+  ...quickBlanks
+} = emptyCustomerForm;
 
-export type BankAccountForm = CustomerBankAccountFields;
-
-export const emptyBankAccountForm: BankAccountForm = {
-  iban: "",
-  bankName: "",
-  bic: "",
-  holderName: "",
-  mandateReference: "",
-  mandateSignedAt: "",
-  isDefault: false,
-};
-
-/** A pending account's id, never sent: "tmp-", the time in ms, "-", the page clock in whole ms. */
-export function temporaryAccountId(now = Date.now(), clock = performance.now()): string {
-  return `tmp-${now}-${Math.round(clock)}`;
-}
-
-/** The tax-id check, or null while there is nothing to check (empty, or a country other than ES). */
-export function quickTaxIdCheck(form: Pick<QuickCustomerForm, "taxId" | "country">): TaxIdResult | null {
-  if (form.taxId === "" || form.country !== "ES") return null;
-  return validateNif(form.taxId);
-}
+/** The customer form's blanks and defaults for the fields this form shows. */
+export const emptyQuickCustomerForm: QuickCustomerForm = quickBlanks;
 
 export type PendingAccountResult = { error: string } | { accounts: CustomerBankAccount[] };
 
@@ -80,20 +48,11 @@ export function savePendingBankAccount(
   pending: readonly CustomerBankAccount[],
   values: BankAccountForm,
   editingId: string | null,
-  newId: () => string = () => temporaryAccountId(),
+  newId: () => string = temporaryAccountId,
 ): PendingAccountResult {
-  if (values.iban.trim() === "") return { error: "IBAN es obligatorio" };
-  const check = validateIban(values.iban.replace(/[\s-]/g, "").toUpperCase());
-  if (!check.valid) return { error: `IBAN no válido: ${check.error}` };
-  if (values.bic !== "" && !validateBic(values.bic).valid) return { error: "BIC/SWIFT no válido" };
-  const account = { ...values, iban: check.normalized };
-  const others = account.isDefault
-    ? pending.map((a) => (a.isDefault ? { ...a, isDefault: false } : a))
-    : [...pending];
-  if (editingId !== null && others.some((a) => a.id === editingId)) {
-    return { accounts: others.map((a) => (a.id === editingId ? { ...account, id: editingId } : a)) };
-  }
-  return { accounts: [...others, { ...account, id: newId() }] };
+  const checked = checkAccount(values);
+  if ("error" in checked) return checked;
+  return { accounts: saveLocalAccount(pending, checked.account, editingId, newId) };
 }
 
 export function quickCustomerPayload(
@@ -101,29 +60,15 @@ export function quickCustomerPayload(
   pending: readonly CustomerBankAccount[],
 ): Record<string, unknown> {
   const { taxId, iban, defaultTaxTypeId, defaultSeriesId, ...rest } = form;
-  const main = pending.find((a) => a.isDefault) ?? pending[0];
-  const chosenIban = main?.iban ?? (iban !== "" ? iban : undefined);
-  const irpf = Number(form.defaultIrpfPercent);
+  const chosenIban = mainAccountIban(pending) ?? (iban !== "" ? iban : undefined);
   return {
     ...rest,
     ...(taxId !== "" ? { taxId } : {}),
     ...(chosenIban !== undefined ? { iban: chosenIban } : {}),
     paymentDays: Number(form.paymentDays),
-    defaultIrpfPercent: Number.isFinite(irpf) && irpf !== 0 ? irpf : 15,
+    defaultIrpfPercent: irpfPercentOf(form.defaultIrpfPercent),
     ...(defaultTaxTypeId ? { defaultTaxTypeId } : {}),
     ...(defaultSeriesId ? { defaultSeriesId } : {}),
-  };
-}
-
-export function bankAccountPayload(account: CustomerBankAccount): CustomerBankAccountFields {
-  return {
-    iban: account.iban,
-    bankName: account.bankName ?? "",
-    bic: account.bic ?? "",
-    holderName: account.holderName ?? "",
-    mandateReference: account.mandateReference ?? "",
-    isDefault: account.isDefault ?? false,
-    mandateSignedAt: (account.mandateSignedAt ?? "").slice(0, 10),
   };
 }
 
@@ -143,7 +88,7 @@ export function quickCustomerFieldErrors(
 /** The first check that stops the save, or null. */
 export function quickCustomerCheckError(form: QuickCustomerForm): string | null {
   if (form.name.trim() === "") return "El nombre es obligatorio";
-  const check = quickTaxIdCheck(form);
+  const check = taxIdCheck(form);
   if (check && !check.valid) return `NIF/CIF invalido: ${check.error}`;
   return null;
 }

@@ -1,7 +1,7 @@
 import { recordAudit } from "../../audit-log.ts";
 import type { Family } from "../../context.ts";
 import { notFound } from "../../http.ts";
-import { paged, pagingQuery, readPaging } from "../../list-query.ts";
+import { activeQuery, listFilters, paged, pagingQuery, readPaging } from "../../list-query.ts";
 import { tenantAuth } from "../../permissions.ts";
 import { companyAccrual, createAgent, listAgents, setCompanyAccrual, updateAgent } from "./agent-store.ts";
 
@@ -11,7 +11,7 @@ const MAX_AGENTS_PAGE = 500;
 const listQuery = {
   type: "object",
   additionalProperties: false,
-  properties: { ...pagingQuery, isActive: { type: "string", enum: ["true", "false"] } },
+  properties: { ...pagingQuery, ...activeQuery },
 } as const;
 
 const ACCRUAL = { type: "string", enum: ["EMISION", "COBRO"] } as const;
@@ -81,14 +81,8 @@ export const agentsFamily: Family = async (app, { ctx, guard }) => {
     { preHandler: guard.permission("agent:read"), schema: { querystring: listQuery } },
     async (request) => {
       const { tenantId } = tenantAuth(request);
-      const { isActive } = request.query;
       const paging = readPaging(request.query, MAX_AGENTS_PAGE, MAX_AGENTS_PAGE);
-      const { rows, total } = listAgents(
-        ctx.store,
-        tenantId,
-        isActive !== undefined ? { isActive: isActive === "true" } : {},
-        paging,
-      );
+      const { rows, total } = listAgents(ctx.store, tenantId, listFilters(request.query), paging);
       return paged(rows, total, paging);
     },
   );

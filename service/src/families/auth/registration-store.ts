@@ -1,40 +1,9 @@
 import { randomBytes } from "node:crypto";
 import type { Role } from "../../../../frontend/src/core/roles.ts";
-import type { TenantData, TenantRecord, UserRow } from "../../account-records.ts";
+import type { TenantRecord, UserRow } from "../../account-records.ts";
 import { addMembership, getUser, insertTenant, insertUser } from "../../accounts.ts";
 import type { Db } from "../../db.ts";
-
-/** A company with nothing filled in but what the service needs: the wizard completes it. */
-function emptyCompany(name: string, slug: string, gestorWorkspace: boolean): TenantData {
-  return {
-    name,
-    legalName: null,
-    taxId: null,
-    address: null,
-    city: null,
-    postalCode: null,
-    province: null,
-    country: "ES",
-    logoUrl: null,
-    logoBase64: null,
-    email: null,
-    phone: null,
-    gestorEmail: null,
-    isGestorWorkspace: gestorWorkspace,
-    vatExempt: false,
-    terceroExpedidorNif: null,
-    terceroExpedidorNombre: null,
-    verifactuEnabled: false,
-    verifactuEnabledAt: null,
-    iban: null,
-    bic: null,
-    creditorId: null,
-    autoPaymentReminders: false,
-    paymentReminderOffsets: [1, 7, 15],
-    slug,
-    isActive: true,
-  };
-}
+import { emptyCompany } from "../../empty-company.ts";
 
 function uniqueSlug(db: Db, base: string): string {
   const taken = db.prepare("SELECT 1 FROM tenants WHERE json_extract(data, '$.slug') = ?");
@@ -78,7 +47,11 @@ export function createAccount(db: Db, account: NewAccount, nowIso: string): Crea
     );
     const tenant = insertTenant(
       db,
-      emptyCompany(gestor ? "Mi despacho" : "", uniqueSlug(db, gestor ? "despacho" : "empresa"), gestor),
+      emptyCompany({
+        name: gestor ? "Mi despacho" : "",
+        slug: uniqueSlug(db, gestor ? "despacho" : "empresa"),
+        isGestorWorkspace: gestor,
+      }),
       nowIso,
     );
     addMembership(db, user.id, tenant.id, role, nowIso);

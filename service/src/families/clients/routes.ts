@@ -4,7 +4,15 @@ import type { Family, ServiceContext } from "../../context.ts";
 import type { CustomerBankAccountDoc, CustomerDoc } from "../../document-records.ts";
 import { notFound } from "../../http.ts";
 import { IMPORT_BODY_LIMIT, importBody } from "../../import-rows.ts";
-import { paged, pagingQuery, readPaging, searchQuery, sortQuery } from "../../list-query.ts";
+import {
+  activeQuery,
+  listFilters,
+  paged,
+  pagingQuery,
+  readPaging,
+  searchQuery,
+  sortQuery,
+} from "../../list-query.ts";
 import { type TenantAuth, tenantAuth } from "../../permissions.ts";
 import { importBankAccounts, importCustomers } from "./customer-import.ts";
 import {
@@ -52,7 +60,7 @@ const listQuery = {
     ...pagingQuery,
     ...searchQuery,
     ...sortQuery(CUSTOMER_SORTS),
-    isActive: { type: "string", enum: ["true", "false"] },
+    ...activeQuery,
     type: { type: "string", enum: CUSTOMER_TYPES },
     paymentMethod: { type: "string", enum: PAYMENT_METHODS },
   },
@@ -178,14 +186,8 @@ export const clientsFamily: Family = async (app, { ctx, guard }) => {
     { preHandler: guard.permission("customer:read"), schema: { querystring: listQuery } },
     async (request) => {
       const { tenantId } = tenantAuth(request);
-      const { isActive, page: _page, limit: _limit, ...rest } = request.query;
       const paging = readPaging(request.query, 20, MAX_CUSTOMER_PAGE);
-      const { rows, total } = listCustomers(
-        ctx.store,
-        tenantId,
-        { ...rest, ...(isActive !== undefined ? { isActive: isActive === "true" } : {}) },
-        paging,
-      );
+      const { rows, total } = listCustomers(ctx.store, tenantId, listFilters(request.query), paging);
       return paged(rows, total, paging);
     },
   );

@@ -2,7 +2,15 @@ import { recordAudit } from "../../audit-log.ts";
 import type { Family } from "../../context.ts";
 import { notFound } from "../../http.ts";
 import { IMPORT_BODY_LIMIT, importBody } from "../../import-rows.ts";
-import { paged, pagingQuery, readPaging, searchQuery, sortQuery } from "../../list-query.ts";
+import {
+  activeQuery,
+  listFilters,
+  paged,
+  pagingQuery,
+  readPaging,
+  searchQuery,
+  sortQuery,
+} from "../../list-query.ts";
 import { tenantAuth } from "../../permissions.ts";
 import { importProducts } from "./product-import.ts";
 import { createProduct, listProducts, PRODUCT_SORTS, updateProduct, withTaxTypes } from "./product-store.ts";
@@ -17,7 +25,7 @@ const listQuery = {
     ...pagingQuery,
     ...searchQuery,
     ...sortQuery(PRODUCT_SORTS),
-    isActive: { type: "string", enum: ["true", "false"] },
+    ...activeQuery,
   },
 } as const;
 
@@ -74,14 +82,8 @@ export const productsFamily: Family = async (app, { ctx, guard }) => {
     { preHandler: guard.permission("product:read"), schema: { querystring: listQuery } },
     async (request) => {
       const { tenantId } = tenantAuth(request);
-      const { isActive, page: _page, limit: _limit, ...rest } = request.query;
       const paging = readPaging(request.query, undefined, MAX_PRODUCTS_PAGE);
-      const { rows, total } = listProducts(
-        ctx.store,
-        tenantId,
-        { ...rest, ...(isActive !== undefined ? { isActive: isActive === "true" } : {}) },
-        paging,
-      );
+      const { rows, total } = listProducts(ctx.store, tenantId, listFilters(request.query), paging);
       return paged(rows, total, paging);
     },
   );

@@ -1,6 +1,7 @@
-import type { TenantData, TenantRecord } from "../../account-records.ts";
+import type { TenantRecord } from "../../account-records.ts";
 import { addMembership, insertTenant } from "../../accounts.ts";
 import type { Db } from "../../db.ts";
+import { emptyCompany } from "../../empty-company.ts";
 
 /** A slug of the name: lower case, without accents, words joined by dashes. */
 export function slugOf(name: string): string {
@@ -34,35 +35,7 @@ function freeSlug(db: Db, name: string): string {
 /** A new, empty company with its creator as its admin. */
 export function createCompany(db: Db, userId: string, name: string, nowIso: string): TenantRecord {
   return db.transaction(() => {
-    const data: TenantData = {
-      name,
-      legalName: null,
-      taxId: null,
-      address: null,
-      city: null,
-      postalCode: null,
-      province: null,
-      country: "ES",
-      logoUrl: null,
-      logoBase64: null,
-      email: null,
-      phone: null,
-      gestorEmail: null,
-      isGestorWorkspace: false,
-      vatExempt: false,
-      terceroExpedidorNif: null,
-      terceroExpedidorNombre: null,
-      verifactuEnabled: false,
-      verifactuEnabledAt: null,
-      iban: null,
-      bic: null,
-      creditorId: null,
-      autoPaymentReminders: false,
-      paymentReminderOffsets: [1, 7, 15],
-      slug: freeSlug(db, name),
-      isActive: true,
-    };
-    const tenant = insertTenant(db, data, nowIso);
+    const tenant = insertTenant(db, emptyCompany({ name, slug: freeSlug(db, name) }), nowIso);
     addMembership(db, userId, tenant.id, "ADMIN", nowIso);
     return tenant;
   })();
