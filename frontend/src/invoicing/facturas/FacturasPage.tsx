@@ -54,7 +54,7 @@ const DEFAULT_PAGE_SIZE = 20;
 const SORTABLE: { field: InvoiceSort; label: string; className?: string; alignRight?: boolean }[] = [
   { field: "number", label: "Número" },
   { field: "customer", label: "Cliente" },
-  { field: "type", label: "Tipo", className: "hidden md:table-cell" },
+  { field: "type", label: "Tipo", className: "hidden 2xl:table-cell" },
   { field: "status", label: "Estado" },
   { field: "issueDate", label: "Emisión", className: "hidden sm:table-cell" },
   { field: "dueDate", label: "Vencimiento", className: "hidden lg:table-cell" },

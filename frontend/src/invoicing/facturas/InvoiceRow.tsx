@@ -84,26 +84,26 @@ export function InvoiceRow({
           customerName
         )}
       </TableCell>
-      <TableCell className="hidden md:table-cell">
+      <TableCell className="hidden 2xl:table-cell">
         <Badge variant="outline">{typeLabel(invoice.type)}</Badge>
       </TableCell>
       <TableCell>
-        <div className="flex flex-col items-start gap-1">
+        <div className="flex max-w-40 flex-col items-start gap-1">
           <Badge variant={invoiceStatusVariants[invoice.status as InvoiceStatus] ?? "outline"}>
             {statusLabel(invoice.status)}
           </Badge>
           {rectifiedBy.length > 0 && (
-            <Badge variant="outline" title="Lo que quedaba por cobrar se ha compensado con la rectificativa">
+            <Badge className="whitespace-normal" variant="outline" title="Lo que quedaba por cobrar se ha compensado con la rectificativa">
               Rectificada por {rectifiedBy.join(", ")}
             </Badge>
           )}
           {invoice.clientDecision === "RECHAZADA" && (
-            <Badge variant="destructive" title={decisionReason}>
+            <Badge className="whitespace-normal" variant="destructive" title={decisionReason}>
               Rechazada por el cliente
             </Badge>
           )}
           {invoice.clientDecision === "ACEPTADA" && (
-            <Badge variant="success" title={decisionReason}>
+            <Badge className="whitespace-normal" variant="success" title={decisionReason}>
               Aceptada por el cliente
             </Badge>
           )}
