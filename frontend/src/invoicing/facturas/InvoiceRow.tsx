@@ -93,17 +93,17 @@ export function InvoiceRow({
             {statusLabel(invoice.status)}
           </Badge>
           {rectifiedBy.length > 0 && (
-            <Badge className="whitespace-normal" variant="outline" title="Lo que quedaba por cobrar se ha compensado con la rectificativa">
+            <Badge className="whitespace-normal!" variant="outline" title="Lo que quedaba por cobrar se ha compensado con la rectificativa">
               Rectificada por {rectifiedBy.join(", ")}
             </Badge>
           )}
           {invoice.clientDecision === "RECHAZADA" && (
-            <Badge className="whitespace-normal" variant="destructive" title={decisionReason}>
+            <Badge className="whitespace-normal!" variant="destructive" title={decisionReason}>
               Rechazada por el cliente
             </Badge>
           )}
           {invoice.clientDecision === "ACEPTADA" && (
-            <Badge className="whitespace-normal" variant="success" title={decisionReason}>
+            <Badge className="whitespace-normal!" variant="success" title={decisionReason}>
               Aceptada por el cliente
             </Badge>
           )}
