@@ -41,6 +41,10 @@ function arrange({ role, company }: Session) {
     http.get(`${API}/tenants/me/permissions`, () => HttpResponse.json({ fullAccess: true, permissions: [] })),
     http.get(`${API}/tenants/my-tenants`, () => HttpResponse.json([])),
     http.get(`${API}/partners/check`, () => HttpResponse.json({})),
+    http.get(`${API}/dpa/status`, () =>
+      HttpResponse.json({ accepted: true, needsRenewal: false, version: "2.0", acceptedVersion: "2.0" }),
+    ),
+    http.get(`${API}/audit/mine`, () => HttpResponse.json([])),
     http.post(`${API}/auth/verify-email`, () =>
       HttpResponse.json({ message: "Tu email ha sido verificado." }),
     ),

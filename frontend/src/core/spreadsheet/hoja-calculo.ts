@@ -7,7 +7,14 @@
  */
 import type { CellObject, WorkSheet } from "@e965/xlsx";
 import { celdaCsvSegura } from "../forms/csv-seguro";
-import { type CeldaXls, type CompoundFiles, completarLibroXls, filaModelo, type HojaXls } from "./libro-xls";
+import {
+  type CeldaXls,
+  type CompoundFiles,
+  completarLibroXls,
+  comprobarHojasXls,
+  filaModelo,
+  type HojaXls,
+} from "./libro-xls";
 
 type Biblioteca = typeof import("@e965/xlsx");
 
@@ -116,6 +123,7 @@ export async function escribirLibro(
     nombre,
     filas: filas.map((fila) => fila.map(celdaXls)),
   }));
+  comprobarHojasXls(hojasXls);
   for (const hojaXls of hojasXls) {
     const modelo = hoja([filaModelo(hojaXls).map(celdaModelo)]);
     // The model spans the real sheet, so that its dimensions and ranges are the real ones.

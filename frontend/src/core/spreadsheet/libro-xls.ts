@@ -135,11 +135,8 @@ function concatenar(partes: readonly Uint8Array[]): Bytes {
   return resultado;
 }
 
-/**
- * Rebuilds the workbook stream of the model (written by the library from `filaModelo` of each sheet,
- * spanning the real sheet's range) with the real cells of every sheet, and answers the whole file.
- */
-export function completarLibroXls(modelo: Uint8Array, hojas: readonly HojaXls[], cfb: CompoundFiles): Bytes {
+/** Refuses, before anything is written, a sheet larger than an Excel 97-2003 workbook holds. */
+export function comprobarHojasXls(hojas: readonly HojaXls[]): void {
   for (const hoja of hojas) {
     const columnas = hoja.filas.reduce((max, fila) => Math.max(max, fila.length), 0);
     if (hoja.filas.length > MAX_FILAS || columnas > MAX_COLUMNAS) {
@@ -148,6 +145,13 @@ export function completarLibroXls(modelo: Uint8Array, hojas: readonly HojaXls[],
       );
     }
   }
+}
+
+/**
+ * Rebuilds the workbook stream of the model (written by the library from `filaModelo` of each sheet,
+ * spanning the real sheet's range) with the real cells of every sheet, and answers the whole file.
+ */
+export function completarLibroXls(modelo: Uint8Array, hojas: readonly HojaXls[], cfb: CompoundFiles): Bytes {
   const contenedor = cfb.read(modelo, { type: "array" });
   const flujo = cfb.find(contenedor, "/Workbook");
   if (!flujo) throw new Error("El libro .xls no tiene flujo Workbook");
