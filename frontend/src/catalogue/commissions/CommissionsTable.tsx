@@ -40,7 +40,7 @@ export function CommissionsTable({
 }: CommissionsTableProps) {
   const header = headerSelection(rows, selected);
   return (
-    <Table className="text-[13px] [&_td]:px-2 [&_th]:px-2">
+    <Table className="text-[13px] [&_td]:px-1.5 [&_th]:px-1.5">
       <TableHeader>
         <TableRow>
           {canManage && (

@@ -2,8 +2,11 @@ import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { HttpResponse, http } from "msw";
 import { Route, useLocation } from "react-router";
-import { beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { Customer } from "../../core/api/customers.api";
+import { useAuthStore } from "../../core/session/auth.store";
+import { useTenantStore } from "../../core/session/tenant.store";
+import { completeCompany, userOf } from "../../test/fixtures";
 import { renderWithApp } from "../../test/render";
 import { API, server } from "../../test/server";
 import ClientesPage from "./ClientesPage";
@@ -80,6 +83,11 @@ beforeEach(() => {
   serveReferences();
 });
 
+afterEach(() => {
+  useAuthStore.setState({ accessToken: null, user: null });
+  useTenantStore.setState({ tenant: null });
+});
+
 describe("customers list", { timeout: 20_000 }, () => {
   it("asks for active customers and goes back to page 1 when a filter changes", async () => {
     serveList(
@@ -148,6 +156,29 @@ describe("customers list", { timeout: 20_000 }, () => {
     );
     expect(await screen.findByText("Cliente reactivado")).toBeInTheDocument();
     expect(calls).toEqual(["DELETE c1", 'PUT c2 {"isActive":true}']);
+  });
+
+  it("does not ask for agents when the user may not see them", async () => {
+    let agentLists = 0;
+    serveList([customer("c1", "Ana")]);
+    useAuthStore.setState({ accessToken: "t", user: userOf("EMPLEADO") });
+    useTenantStore.setState({ tenant: completeCompany });
+    server.use(
+      http.get(`${API}/tenants/me/permissions`, () =>
+        HttpResponse.json({ fullAccess: false, permissions: [{ code: "customer:manage" }] }),
+      ),
+      http.get(`${API}/agents`, () => {
+        agentLists += 1;
+        return HttpResponse.json({ data: [], total: 0 });
+      }),
+    );
+    const user = userEvent.setup();
+    renderPage();
+    await screen.findByText("Ana");
+    await user.click(screen.getByRole("button", { name: "Nuevo cliente" }));
+    await within(screen.getByRole("dialog")).findByText("Agente / comercial por defecto");
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(agentLists).toBe(0);
   });
 
   it("tells of a customer the route names and the service does not know, and lands on the list", async () => {

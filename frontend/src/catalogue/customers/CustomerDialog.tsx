@@ -65,11 +65,16 @@ function SwitchRow(props: {
 /** The dialog "Nuevo cliente" / "Editar cliente" with every field of a customer. */
 export function CustomerDialog({ editor }: Props) {
   const { form, change } = editor;
-  const { can } = usePermissions();
+  const { can, isLoading: permissionsLoading } = usePermissions();
   const canManageAgents = can("agent:manage");
   const taxTypes = useQuery({ ...taxTypesQuery(), staleTime: FIFTEEN_MINUTES_MS });
   const series = useQuery({ ...seriesListQuery(), staleTime: FIFTEEN_MINUTES_MS });
-  const agents = useQuery({ ...activeAgentsQuery(), staleTime: FIVE_MINUTES_MS });
+  // Without the right to see agents the service refuses the list; the picker then offers "Sin asignar" only.
+  const agents = useQuery({
+    ...activeAgentsQuery(),
+    staleTime: FIVE_MINUTES_MS,
+    enabled: !permissionsLoading && can("agent:read"),
+  });
 
   const activeTaxTypes = (taxTypes.data ?? [])
     .filter((t) => t.isActive !== false)
