@@ -25,7 +25,6 @@ describe("Breadcrumbs", () => {
     ["/clientes/c-81f2", ["Panel → /", "Clientes → /clientes", "c-81f2"]],
     ["/sepa/remesas/42", ["Panel → /", "SEPA → /sepa", "remesas → /sepa/remesas", "42"]],
     ["/configuracion/rgpd", ["Panel → /", "Configuración → /configuracion", "Privacidad"]],
-    ["/configuracion/plantillas", ["Panel → /", "Configuración → /configuracion", "Plantillas"]],
     ["/modelos-fiscales", ["Panel → /", "modelos-fiscales"]],
     ["//cuenta/", ["Panel → /", "Mi cuenta"]],
     ["/b2b/constructor", ["Panel → /", "Factura Electrónica → /b2b", "constructor"]],

@@ -13,7 +13,6 @@ export const breadcrumbLabels: Readonly<Record<string, string>> = {
   verifactu: "Verifactu / SIF",
   sugerencias: "Sugerencias y Reportes",
   series: "Series",
-  plantillas: "Plantillas",
   impuestos: "Impuestos",
   equipo: "Equipo",
   rgpd: "Privacidad",
