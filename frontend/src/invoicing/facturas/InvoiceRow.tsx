@@ -93,7 +93,11 @@ export function InvoiceRow({
             {statusLabel(invoice.status)}
           </Badge>
           {rectifiedBy.length > 0 && (
-            <Badge className="whitespace-normal!" variant="outline" title="Lo que quedaba por cobrar se ha compensado con la rectificativa">
+            <Badge
+              className="whitespace-normal!"
+              variant="outline"
+              title="Lo que quedaba por cobrar se ha compensado con la rectificativa"
+            >
               Rectificada por {rectifiedBy.join(", ")}
             </Badge>
           )}
