@@ -1,9 +1,14 @@
-import type { FastifyBaseLogger, FastifyPluginAsync, RawServerDefault } from "fastify";
+import type {
+  FastifyBaseLogger,
+  FastifyPluginAsync,
+  preHandlerAsyncHookHandler,
+  RawServerDefault,
+} from "fastify";
+import type { PermissionCode } from "../../frontend/src/core/permission-codes.ts";
 import type { Keys } from "./auth/keys.ts";
 import type { Db } from "./db.ts";
 import type { DocumentStore } from "./document-store.ts";
 import type { Resettable } from "./limits.ts";
-import type { Guards } from "./permissions.ts";
 import type { SchemaTypes } from "./schema-types.ts";
 
 export type ServiceMode = "development" | "test";
@@ -37,3 +42,12 @@ export type Family<Extra extends object = Record<never, never>> = FastifyPluginA
   RawServerDefault,
   SchemaTypes
 >;
+
+export type Guards = {
+  /** A valid session. */
+  session: preHandlerAsyncHookHandler;
+  /** A valid session inside a company. */
+  tenant: preHandlerAsyncHookHandler;
+  /** A valid session inside a company, with the permission. */
+  permission: (code: PermissionCode) => preHandlerAsyncHookHandler;
+};

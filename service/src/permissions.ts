@@ -1,11 +1,11 @@
-import type { FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from "fastify";
+import type { FastifyReply, FastifyRequest } from "fastify";
 import { PERMISSION_CODES, type PermissionCode } from "../../frontend/src/core/permission-codes.ts";
 import type { Role } from "../../frontend/src/core/roles.ts";
 import type { UserRow } from "./account-records.ts";
 import { findMembership, getTenant, getUser } from "./accounts.ts";
 import { verifyAccessToken } from "./auth/access-tokens.ts";
 import { sessionIsLive } from "./auth/refresh-sessions.ts";
-import type { ServiceContext } from "./context.ts";
+import type { Guards, ServiceContext } from "./context.ts";
 import { HttpError, MESSAGES, noPermission, unauthorized } from "./http.ts";
 
 const FULL_ACCESS: ReadonlySet<Role> = new Set<Role>(["SUPERADMIN", "ADMIN"]);
@@ -125,15 +125,6 @@ export function resolveAuth(ctx: ServiceContext, request: FastifyRequest): AuthC
   const membership = claims.tid ? findMembership(ctx.db, user.id, claims.tid) : undefined;
   return { user, tenantId: membership?.tenantId ?? null, role: membership?.role ?? null, ...session };
 }
-
-export type Guards = {
-  /** A valid session. */
-  session: preHandlerAsyncHookHandler;
-  /** A valid session inside a company. */
-  tenant: preHandlerAsyncHookHandler;
-  /** A valid session inside a company, with the permission. */
-  permission: (code: PermissionCode) => preHandlerAsyncHookHandler;
-};
 
 export function createGuards(ctx: ServiceContext): Guards {
   async function session(request: FastifyRequest, _reply: FastifyReply): Promise<void> {

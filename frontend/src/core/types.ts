@@ -2,7 +2,6 @@
 
 import type { PermissionCode } from "./permission-codes";
 import type { Role } from "./roles";
-import type { Tenant } from "./tenant";
 
 export type IsoDate = string;
 export type IsoDateTime = string;
@@ -30,12 +29,6 @@ export type LoginRequest = {
   email: string;
   password: string;
   totpCode?: string;
-};
-
-/** The `/auth/me` answer as the client reads it: no user or no company where the answer has none. */
-export type MeAnswer = {
-  user: User | null;
-  tenant: Tenant | null;
 };
 
 export type PermissionSet = {

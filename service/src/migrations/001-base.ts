@@ -1,4 +1,4 @@
-import type { Migration } from "../db.ts";
+import type { Migration } from "./migration.ts";
 
 /** Accounts, companies, sessions, logs and the document store. */
 export const base: Migration = {

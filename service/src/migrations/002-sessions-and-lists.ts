@@ -1,4 +1,4 @@
-import type { Migration } from "../db.ts";
+import type { Migration } from "./migration.ts";
 
 /**
  * Sessions remember when they proved the password and which token a rotation led to; a pending

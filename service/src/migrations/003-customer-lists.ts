@@ -1,4 +1,4 @@
-import type { Migration } from "../db.ts";
+import type { Migration } from "./migration.ts";
 
 /**
  * The customer list searches, filters and sorts on e-mail, city, phone and payment method: they

@@ -1,4 +1,4 @@
-import type { Migration } from "../db.ts";
+import type { Migration } from "./migration.ts";
 
 const FIGURES = `status, doc_type, doc_number, full_number, issue_date, due_date, customer_id, customer_name,
   customer_tax_id, created_at, grand_total, pending_amount, base_total, vat_total, surcharge_total, irpf_total`;

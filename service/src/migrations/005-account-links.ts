@@ -1,4 +1,4 @@
-import type { Migration } from "../db.ts";
+import type { Migration } from "./migration.ts";
 
 /**
  * Links sent by e-mail (address confirmation, password reset, team invitation), each single-use

@@ -1,7 +1,14 @@
-import type { LoginRequest, MeAnswer, SessionTokens, User } from "../types";
+import type { Tenant } from "../tenant";
+import type { LoginRequest, SessionTokens, User } from "../types";
 import { asRecord, isRecord } from "./answer-readers";
 import { apiClient } from "./api-client";
 import { normalizeTenant, normalizeUser } from "./normalizers";
+
+/** The `/auth/me` answer as the client reads it: no user or no company where the answer has none. */
+export type MeAnswer = {
+  user: User | null;
+  tenant: Tenant | null;
+};
 
 export type RegisterRequest = {
   email: string;
