@@ -88,7 +88,7 @@ describe("invoice editor", () => {
     await page.getByText("Borrador creado correctamente").waitFor();
 
     const row = page.getByRole("row").filter({ hasText: "-60,50" });
-    await row.getByText("Rectificativa").waitFor();
+    await row.getByText("Rectificativa").filter({ visible: true }).waitFor();
     await row.getByRole("button", { name: "Editar borrador" }).click();
     const draft = page.getByRole("dialog", { name: /^Editar borrador/ });
     await draft.waitFor();
@@ -98,7 +98,12 @@ describe("invoice editor", () => {
     await expect.poll(() => totalOf(draft, "Total")).toBe("60,50 €");
     await draft.getByRole("button", { name: "Guardar cambios" }).click();
     await page.getByText("Factura actualizada").waitFor();
-    await page.getByRole("row").filter({ hasText: "60,50" }).getByText("Rectificativa").waitFor();
+    await page
+      .getByRole("row")
+      .filter({ hasText: "60,50" })
+      .getByText("Rectificativa")
+      .filter({ visible: true })
+      .waitFor();
   });
 
   it("asks before closing with unsaved changes and keeps what was typed", async ({ page, signInAs }) => {

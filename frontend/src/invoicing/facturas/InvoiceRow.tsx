@@ -92,6 +92,12 @@ export function InvoiceRow({
           <Badge variant={invoiceStatusVariants[invoice.status as InvoiceStatus] ?? "outline"}>
             {statusLabel(invoice.status)}
           </Badge>
+          {invoice.type !== "ORDINARIA" && (
+            // Where the type column is left out, the invoices that are not ordinary still say what they are.
+            <Badge variant="outline" className="2xl:hidden">
+              {typeLabel(invoice.type)}
+            </Badge>
+          )}
           {rectifiedBy.length > 0 && (
             <Badge
               className="whitespace-normal!"
