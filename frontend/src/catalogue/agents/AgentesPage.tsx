@@ -9,6 +9,7 @@ import { Badge } from "../../core/ui/Badge";
 import { Button } from "../../core/ui/Button";
 import { Card, CardContent, CardDescription, CardHeader, CardTitle } from "../../core/ui/Card";
 import { joinClassNames } from "../../core/ui/class-names";
+import { LoadFailure } from "../../core/ui/LoadFailure";
 import { notifySuccess } from "../../core/ui/notices";
 import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from "../../core/ui/Select";
 import { Table, TableBody, TableCell, TableHead, TableHeader, TableRow } from "../../core/ui/Table";
@@ -119,13 +120,18 @@ export default function AgentesPage() {
       <Card>
         <CardHeader>
           <CardTitle>Listado de agentes</CardTitle>
-          <CardDescription>{agents.length} agente(s)</CardDescription>
+          {!agentsQuery.isError && <CardDescription>{agents.length} agente(s)</CardDescription>}
         </CardHeader>
         <CardContent>
           {agentsQuery.isPending ? (
             <div className="flex justify-center py-8">
               <LoaderCircle aria-label="Cargando" className="size-6 animate-spin text-muted-foreground" />
             </div>
+          ) : agentsQuery.isError ? (
+            <LoadFailure
+              message="No se han podido cargar los agentes."
+              onRetry={() => void agentsQuery.refetch()}
+            />
           ) : agents.length === 0 ? (
             <p className="py-8 text-center text-muted-foreground text-sm">
               Aún no hay agentes. Crea el primero con “Nuevo agente”.

@@ -24,6 +24,7 @@ import { Card } from "../../core/ui/Card";
 import { joinClassNames } from "../../core/ui/class-names";
 import { formatDate } from "../../core/ui/format";
 import { Input } from "../../core/ui/Input";
+import { LoadFailure } from "../../core/ui/LoadFailure";
 import { notifyError, notifySuccess } from "../../core/ui/notices";
 import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from "../../core/ui/Select";
 import { Switch } from "../../core/ui/Switch";
@@ -164,7 +165,7 @@ export default function ClientesPage() {
       <div className="flex flex-wrap items-end justify-between gap-4">
         <div>
           <h1 className="font-semibold text-2xl tracking-tight">Clientes</h1>
-          <p className="text-muted-foreground text-sm">{customerCountText(total)}</p>
+          {!list.isError && <p className="text-muted-foreground text-sm">{customerCountText(total)}</p>}
         </div>
         <div className="flex flex-wrap gap-2">
           <Button type="button" variant="outline" onClick={() => setImporting(true)}>
@@ -282,6 +283,15 @@ export default function ClientesPage() {
                 <TableRow>
                   <TableCell colSpan={COLUMNS.length + 1} className="py-8 text-center text-muted-foreground">
                     Cargando…
+                  </TableCell>
+                </TableRow>
+              ) : list.isError ? (
+                <TableRow>
+                  <TableCell colSpan={COLUMNS.length + 1} className="py-8">
+                    <LoadFailure
+                      message="No se han podido cargar los clientes."
+                      onRetry={() => void list.refetch()}
+                    />
                   </TableCell>
                 </TableRow>
               ) : rows.length === 0 ? (

@@ -2,6 +2,7 @@ import { useQuery, useQueryClient } from "@tanstack/react-query";
 import { LoaderCircle } from "lucide-react";
 import { useState } from "react";
 import { useNoticeMutation } from "../../core/api/useNoticeMutation";
+import { LoadFailure } from "../../core/ui/LoadFailure";
 import { notifyError, notifySuccess } from "../../core/ui/notices";
 import { DesignCard } from "./DesignCard";
 import { invoiceTemplatesApi } from "./invoice-templates.api";
@@ -86,21 +87,28 @@ export default function PlantillasPage() {
             establecer la plantilla por defecto.
           </p>
         </div>
-        <div className="grid grid-cols-1 gap-4 sm:grid-cols-2 xl:grid-cols-3 2xl:grid-cols-4">
-          {templates.map((template) => (
-            <DesignCard
-              key={template.id}
-              template={template}
-              isDefault={template.id === defaultId}
-              previewing={previewing === template.slug}
-              onSetDefault={() => {
-                setStarred(template.id);
-                setDefault.mutate(template.id);
-              }}
-              onPreview={() => void previewDesign(template.slug)}
-            />
-          ))}
-        </div>
+        {templatesQuery.isError ? (
+          <LoadFailure
+            message="No se han podido cargar las plantillas."
+            onRetry={() => void templatesQuery.refetch()}
+          />
+        ) : (
+          <div className="grid grid-cols-1 gap-4 sm:grid-cols-2 xl:grid-cols-3 2xl:grid-cols-4">
+            {templates.map((template) => (
+              <DesignCard
+                key={template.id}
+                template={template}
+                isDefault={template.id === defaultId}
+                previewing={previewing === template.slug}
+                onSetDefault={() => {
+                  setStarred(template.id);
+                  setDefault.mutate(template.id);
+                }}
+                onPreview={() => void previewDesign(template.slug)}
+              />
+            ))}
+          </div>
+        )}
       </section>
 
       <section aria-labelledby="plantillas-series-titulo" className="grid gap-4">
@@ -115,6 +123,11 @@ export default function PlantillasPage() {
         </div>
         {seriesQuery.isPending ? (
           <Spinner />
+        ) : seriesQuery.isError ? (
+          <LoadFailure
+            message="No se han podido cargar las series."
+            onRetry={() => void seriesQuery.refetch()}
+          />
         ) : series.length === 0 ? (
           <p className="py-6 text-center text-muted-foreground text-sm">
             No hay series de facturación configuradas.

@@ -12,6 +12,7 @@ import { Card } from "../../core/ui/Card";
 import { formatMoney } from "../../core/ui/format";
 import { Input } from "../../core/ui/Input";
 import { Label } from "../../core/ui/Label";
+import { LoadFailure } from "../../core/ui/LoadFailure";
 import { notifyError, notifySuccess } from "../../core/ui/notices";
 import { Switch } from "../../core/ui/Switch";
 import { Table, TableBody, TableCell, TableHead, TableHeader, TableRow } from "../../core/ui/Table";
@@ -91,7 +92,7 @@ export default function ProductosPage() {
     save.mutate({ id: editing?.id ?? null, payload: productPayloadOf(form) });
   };
 
-  const products = list.data?.data ?? [];
+  const products = list.isError ? [] : (list.data?.data ?? []);
   const total = list.data?.total ?? 0;
   const pages = Math.ceil(total / PRODUCTS_PAGE_SIZE);
 
@@ -100,9 +101,11 @@ export default function ProductosPage() {
       <div className="flex flex-wrap items-start justify-between gap-4">
         <div>
           <h1 className="font-bold text-2xl tracking-tight">Productos y Servicios</h1>
-          <p className="text-muted-foreground text-sm">
-            {total} producto{plural(total)} en total
-          </p>
+          {!list.isError && (
+            <p className="text-muted-foreground text-sm">
+              {total} producto{plural(total)} en total
+            </p>
+          )}
         </div>
         <Button onClick={openNew}>
           <Plus aria-hidden="true" />
@@ -153,6 +156,13 @@ export default function ProductosPage() {
           <TableBody>
             {list.isPending ? (
               <TableMessageRow colSpan={8}>Cargando…</TableMessageRow>
+            ) : list.isError ? (
+              <TableMessageRow colSpan={8}>
+                <LoadFailure
+                  message="No se han podido cargar los productos."
+                  onRetry={() => void list.refetch()}
+                />
+              </TableMessageRow>
             ) : products.length === 0 ? (
               <TableMessageRow colSpan={8}>No hay productos. Crea el primero.</TableMessageRow>
             ) : (

@@ -6,6 +6,7 @@ import { useNoticeMutation } from "../../core/api/useNoticeMutation";
 import { Badge } from "../../core/ui/Badge";
 import { Button } from "../../core/ui/Button";
 import { Card } from "../../core/ui/Card";
+import { LoadFailure } from "../../core/ui/LoadFailure";
 import { notifyError, notifySuccess } from "../../core/ui/notices";
 import { Table, TableBody, TableCell, TableHead, TableHeader, TableRow } from "../../core/ui/Table";
 import { seriesTypeOptions } from "../../invoicing/f3.types";
@@ -94,7 +95,9 @@ export default function SeriesPage() {
       <div className="flex flex-wrap items-start justify-between gap-4">
         <div>
           <h2 className="font-bold text-2xl tracking-tight">Series de Facturación</h2>
-          <p className="text-muted-foreground text-sm">{seriesCountLine(seriesQuery.data ?? [])}</p>
+          {!seriesQuery.isError && (
+            <p className="text-muted-foreground text-sm">{seriesCountLine(seriesQuery.data ?? [])}</p>
+          )}
         </div>
         <div className="flex gap-2">
           <ReloadButton onReload={() => void seriesQuery.refetch()} />
@@ -122,6 +125,13 @@ export default function SeriesPage() {
           <TableBody>
             {seriesQuery.isPending ? (
               <TableMessageRow colSpan={8}>Cargando…</TableMessageRow>
+            ) : seriesQuery.isError ? (
+              <TableMessageRow colSpan={8}>
+                <LoadFailure
+                  message="No se han podido cargar las series."
+                  onRetry={() => void seriesQuery.refetch()}
+                />
+              </TableMessageRow>
             ) : series.length === 0 ? (
               <TableMessageRow colSpan={8}>No hay series. Crea la primera.</TableMessageRow>
             ) : (
