@@ -15,25 +15,7 @@ import { generateTotpSecret, isBase32Secret } from "./auth/second-factor.ts";
 import type { ServiceContext, ServiceMode } from "./context.ts";
 import { type Db, getSetting, openDatabase, setSetting } from "./db.ts";
 import { createDocumentStore } from "./document-store.ts";
-import { agentsFamily } from "./families/agents/routes.ts";
-import { auditFamily } from "./families/audit/routes.ts";
-import { authFamily } from "./families/auth/routes.ts";
-import { b2bFamily } from "./families/b2b/routes.ts";
-import { bankAccountsFamily } from "./families/bank-accounts/routes.ts";
-import { clientsFamily } from "./families/clients/routes.ts";
-import { commissionsFamily } from "./families/commissions/routes.ts";
-import { dpaFamily } from "./families/dpa/routes.ts";
-import { errorsFamily } from "./families/errors/routes.ts";
-import { invitationsFamily } from "./families/invitations/routes.ts";
-import { invoiceTemplatesFamily } from "./families/invoice-templates/routes.ts";
-import { invoicesFamily } from "./families/invoices/routes.ts";
-import { partnersFamily } from "./families/partners/routes.ts";
-import { productsFamily } from "./families/products/routes.ts";
-import { recurringFamily } from "./families/recurring/routes.ts";
-import { seriesFamily } from "./families/series/routes.ts";
-import { suplidosFamily } from "./families/suplidos/routes.ts";
-import { taxTypesFamily } from "./families/tax-types/routes.ts";
-import { tenantsFamily } from "./families/tenants/routes.ts";
+import { FAMILIES } from "./families/registry.ts";
 import { FaultTable, installFaults } from "./families/test-mode/fault-table.ts";
 import { testFamily } from "./families/test-mode/routes.ts";
 import { describeValidation, HttpError, MESSAGES } from "./http.ts";
@@ -195,31 +177,15 @@ export async function buildService(options: BuildOptions): Promise<FastifyInstan
 
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ message: MESSAGES.notFound }));
 
-  const guard = createGuards(ctx);
-  const family = { ctx, guard };
-  const publicOrigin = (options.publicOrigin ?? DEFAULT_PUBLIC_ORIGIN).replace(/\/+$/, "");
+  const shared = {
+    ctx,
+    guard: createGuards(ctx),
+    publicOrigin: (options.publicOrigin ?? DEFAULT_PUBLIC_ORIGIN).replace(/\/+$/, ""),
+  };
   await app.register(
     async (api) => {
-      await api.register(authFamily, { ...family, publicOrigin, prefix: "/auth" });
-      await api.register(tenantsFamily, { ...family, prefix: "/tenants" });
-      await api.register(invitationsFamily, { ...family, publicOrigin, prefix: "/tenants" });
-      await api.register(dpaFamily, { ...family, prefix: "/dpa" });
-      await api.register(errorsFamily, { ...family, prefix: "/errors" });
-      await api.register(partnersFamily, { ...family, prefix: "/partners" });
-      await api.register(auditFamily, { ...family, prefix: "/audit" });
-      await api.register(invoicesFamily, { ...family, prefix: "/invoices" });
-      await api.register(b2bFamily, { ...family, prefix: "/b2b" });
-      await api.register(clientsFamily, { ...family, prefix: "/clients" });
-      await api.register(seriesFamily, { ...family, prefix: "/series" });
-      await api.register(productsFamily, { ...family, prefix: "/products" });
-      await api.register(taxTypesFamily, { ...family, prefix: "/tax-types" });
-      await api.register(agentsFamily, { ...family, prefix: "/agents" });
-      await api.register(commissionsFamily, { ...family, prefix: "/agents/commissions" });
-      await api.register(invoiceTemplatesFamily, { ...family, prefix: "/tenant/invoice-templates" });
-      await api.register(suplidosFamily, { ...family, prefix: "/suplidos" });
-      await api.register(bankAccountsFamily, { ...family, prefix: "/bank-accounts" });
-      await api.register(recurringFamily, { ...family, prefix: "/recurring" });
-      if (mode === "test") await api.register(testFamily, { ...family, faults, prefix: "/test" });
+      for (const { prefix, family } of FAMILIES) await api.register(family, { ...shared, prefix });
+      if (mode === "test") await api.register(testFamily, { ...shared, faults, prefix: "/test" });
     },
     { prefix: "/api" },
   );

@@ -41,7 +41,7 @@ describe("migrations", () => {
       .map((step) => (step as { detail: string }).detail)
       .join("\n");
     expect(plan).toMatch(/USING INDEX documents_status/);
-    expect(db.prepare("SELECT id FROM migrations ORDER BY id").pluck().all()).toEqual([1, 2, 3, 4, 5]);
+    expect(db.prepare("SELECT id FROM migrations ORDER BY id").pluck().all()).toEqual([1, 2, 3, 4, 5, 6]);
     db.close();
   });
 });

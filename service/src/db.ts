@@ -6,12 +6,20 @@ import { sessionsAndLists } from "./migrations/002-sessions-and-lists.ts";
 import { customerLists } from "./migrations/003-customer-lists.ts";
 import { invoicing } from "./migrations/004-invoicing.ts";
 import { accountLinks } from "./migrations/005-account-links.ts";
+import { auditChainPerCompany } from "./migrations/006-audit-chain-per-company.ts";
 import type { Migration } from "./migrations/migration.ts";
 
 export type Db = Database.Database;
 
 /** Numbered steps, each in its own file; a step once shipped never changes, later changes come as new steps. */
-const MIGRATIONS: readonly Migration[] = [base, sessionsAndLists, customerLists, invoicing, accountLinks];
+const MIGRATIONS: readonly Migration[] = [
+  base,
+  sessionsAndLists,
+  customerLists,
+  invoicing,
+  accountLinks,
+  auditChainPerCompany,
+];
 
 /**
  * Opens the database and brings its schema up to date: a file (its folder is created), ":memory:",
@@ -42,6 +50,7 @@ export function migrate(db: Db): void {
     if (applied.has(step.id)) continue;
     db.transaction(() => {
       db.exec(step.sql);
+      step.run?.(db);
       record.run(step.id, step.name, new Date().toISOString());
     })();
   }

@@ -320,17 +320,23 @@ export type RecurringDoc = {
   createdAt: string;
 };
 
-/** What each kind of the document store holds. */
-export type DocumentKinds = {
-  invoice: InvoiceDoc;
-  customer: CustomerDoc;
-  product: ProductDoc;
-  series: SeriesDoc;
-  taxType: TaxTypeDoc;
-  suplido: SuplidoDoc;
-  bankAccount: BankAccountDoc;
-  customerBankAccount: CustomerBankAccountDoc;
-  agent: AgentDoc;
-  commission: CommissionDoc;
-  recurring: RecurringDoc;
+/** Names a kind of the document store; its type says what the kind holds (the value is only a mark). */
+const holds = <T extends { id: string }>(): T | null => null;
+
+/** Every kind of the document store and what it holds: the one entry a new kind of document needs. */
+export const DOCUMENT_KINDS = {
+  invoice: holds<InvoiceDoc>(),
+  customer: holds<CustomerDoc>(),
+  product: holds<ProductDoc>(),
+  series: holds<SeriesDoc>(),
+  taxType: holds<TaxTypeDoc>(),
+  suplido: holds<SuplidoDoc>(),
+  bankAccount: holds<BankAccountDoc>(),
+  customerBankAccount: holds<CustomerBankAccountDoc>(),
+  agent: holds<AgentDoc>(),
+  commission: holds<CommissionDoc>(),
+  recurring: holds<RecurringDoc>(),
 };
+
+/** What each kind of the document store holds. */
+export type DocumentKinds = { [K in keyof typeof DOCUMENT_KINDS]: NonNullable<(typeof DOCUMENT_KINDS)[K]> };

@@ -1,6 +1,6 @@
 import type Database from "better-sqlite3";
 import type { Db } from "./db.ts";
-import type { DocumentKinds } from "./document-records.ts";
+import { DOCUMENT_KINDS, type DocumentKinds } from "./document-records.ts";
 import type { Condition, OrderClause } from "./list-query.ts";
 
 export type PageQuery = {
@@ -93,18 +93,8 @@ export class Collection<T extends { id: string }> {
 
 export type DocumentStore = { [K in keyof DocumentKinds]: Collection<DocumentKinds[K]> };
 
+/** One collection for each kind of `DOCUMENT_KINDS`. */
 export function createDocumentStore(db: Db): DocumentStore {
-  return {
-    invoice: new Collection(db, "invoice"),
-    customer: new Collection(db, "customer"),
-    product: new Collection(db, "product"),
-    series: new Collection(db, "series"),
-    taxType: new Collection(db, "taxType"),
-    customerBankAccount: new Collection(db, "customerBankAccount"),
-    agent: new Collection(db, "agent"),
-    commission: new Collection(db, "commission"),
-    suplido: new Collection(db, "suplido"),
-    bankAccount: new Collection(db, "bankAccount"),
-    recurring: new Collection(db, "recurring"),
-  };
+  const kinds = Object.keys(DOCUMENT_KINDS) as (keyof DocumentKinds)[];
+  return Object.fromEntries(kinds.map((kind) => [kind, new Collection(db, kind)])) as DocumentStore;
 }

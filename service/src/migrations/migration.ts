@@ -1,2 +1,7 @@
-/** One numbered step of the schema; a step once shipped never changes. */
-export type Migration = { id: number; name: string; sql: string };
+import type { Db } from "../db.ts";
+
+/**
+ * One numbered step of the schema; a step once shipped never changes. `run`, when given, rewrites
+ * stored data after the step's SQL, in the same transaction.
+ */
+export type Migration = { id: number; name: string; sql: string; run?: (db: Db) => void };

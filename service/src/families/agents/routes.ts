@@ -1,4 +1,4 @@
-import { recordAudit } from "../../audit-log.ts";
+import { auditFor } from "../../audit-log.ts";
 import type { Family } from "../../context.ts";
 import { notFound } from "../../http.ts";
 import { activeQuery, listFilters, paged, pagingQuery, readPaging } from "../../list-query.ts";
@@ -52,15 +52,6 @@ const idParams = {
 
 /** `/agents`: the company's sales agents and its accrual criterion; agents are deactivated, never removed. */
 export const agentsFamily: Family = async (app, { ctx, guard }) => {
-  const audit = (request: Parameters<typeof tenantAuth>[0], action: string, id: string, metadata = {}) => {
-    const { tenantId, user } = tenantAuth(request);
-    recordAudit(
-      ctx.db,
-      { tenantId, userId: user.id, action, entity: "agent", entityId: id, metadata },
-      ctx.nowIso(),
-    );
-  };
-
   app.get("/devengo", { preHandler: guard.permission("agent:read") }, async (request) => ({
     commissionAccrual: companyAccrual(ctx.db, tenantAuth(request).tenantId),
   }));
@@ -71,7 +62,9 @@ export const agentsFamily: Family = async (app, { ctx, guard }) => {
     async (request) => {
       const { tenantId } = tenantAuth(request);
       setCompanyAccrual(ctx.db, tenantId, request.body.commissionAccrual);
-      audit(request, "UPDATE_ACCRUAL", tenantId, { commissionAccrual: request.body.commissionAccrual });
+      auditFor(ctx, request, "agent")("UPDATE_ACCRUAL", tenantId, {
+        commissionAccrual: request.body.commissionAccrual,
+      });
       return { commissionAccrual: request.body.commissionAccrual };
     },
   );
@@ -103,7 +96,7 @@ export const agentsFamily: Family = async (app, { ctx, guard }) => {
     async (request, reply) => {
       const { tenantId } = tenantAuth(request);
       const agent = createAgent(ctx.store, tenantId, request.body, ctx.nowIso());
-      audit(request, "CREATE", agent.id, { name: agent.name });
+      auditFor(ctx, request, "agent")("CREATE", agent.id, { name: agent.name });
       return reply.code(201).send(agent);
     },
   );
@@ -114,7 +107,7 @@ export const agentsFamily: Family = async (app, { ctx, guard }) => {
     async (request) => {
       const { tenantId } = tenantAuth(request);
       const agent = updateAgent(ctx.store, tenantId, request.params.id, request.body, ctx.nowIso());
-      audit(request, "UPDATE", agent.id, { fields: Object.keys(request.body) });
+      auditFor(ctx, request, "agent")("UPDATE", agent.id, { fields: Object.keys(request.body) });
       return agent;
     },
   );
@@ -125,7 +118,7 @@ export const agentsFamily: Family = async (app, { ctx, guard }) => {
     async (request) => {
       const { tenantId } = tenantAuth(request);
       const agent = updateAgent(ctx.store, tenantId, request.params.id, { isActive: false }, ctx.nowIso());
-      audit(request, "DEACTIVATE", agent.id);
+      auditFor(ctx, request, "agent")("DEACTIVATE", agent.id);
       return agent;
     },
   );

@@ -1,5 +1,5 @@
 import { randomUUID } from "node:crypto";
-import { recordAudit } from "../../audit-log.ts";
+import { auditFor } from "../../audit-log.ts";
 import type { Family, ServiceContext } from "../../context.ts";
 import type { CustomerBankAccountDoc, CustomerDoc } from "../../document-records.ts";
 import { notFound } from "../../http.ts";
@@ -13,7 +13,7 @@ import {
   searchQuery,
   sortQuery,
 } from "../../list-query.ts";
-import { type TenantAuth, tenantAuth } from "../../permissions.ts";
+import { tenantAuth } from "../../permissions.ts";
 import { importBankAccounts, importCustomers } from "./customer-import.ts";
 import {
   type AccountChanges,
@@ -141,14 +141,6 @@ function checkReferences(ctx: ServiceContext, tenantId: string, customer: Custom
   }
 }
 
-function audit(ctx: ServiceContext, auth: TenantAuth, action: string, entity: string, entityId: string) {
-  recordAudit(
-    ctx.db,
-    { tenantId: auth.tenantId, userId: auth.user.id, action, entity, entityId },
-    ctx.nowIso(),
-  );
-}
-
 /** Fields the customer form leaves out of its payload when they are unset. */
 const OMITTED_WHEN_UNSET = [
   "taxId",
@@ -203,7 +195,7 @@ export const clientsFamily: Family = async (app, { ctx, guard }) => {
       const auth = tenantAuth(request);
       const rows = request.body.rows as Record<string, unknown>[];
       const result = importCustomers(ctx, auth.tenantId, rows, new Set(PAYMENT_METHODS));
-      if (result.created > 0) audit(ctx, auth, "IMPORT", "customer", auth.tenantId);
+      if (result.created > 0) auditFor(ctx, request, "customer")("IMPORT", auth.tenantId);
       return result;
     },
   );
@@ -221,7 +213,7 @@ export const clientsFamily: Family = async (app, { ctx, guard }) => {
       const rows = request.body.rows as Record<string, unknown>[];
       const result = importBankAccounts(ctx, auth.tenantId, rows, simulate);
       if (!simulate && result.creadas + result.actualizadas > 0) {
-        audit(ctx, auth, "IMPORT", "customer_bank_account", auth.tenantId);
+        auditFor(ctx, request, "customer_bank_account")("IMPORT", auth.tenantId);
       }
       return result;
     },
@@ -258,7 +250,7 @@ export const clientsFamily: Family = async (app, { ctx, guard }) => {
       );
       checkReferences(ctx, auth.tenantId, customer);
       ctx.store.customer.insert(auth.tenantId, customer, at);
-      audit(ctx, auth, "CREATE", "customer", customer.id);
+      auditFor(ctx, request, "customer")("CREATE", customer.id);
       return reply.code(201).send(customer);
     },
   );
@@ -278,7 +270,7 @@ export const clientsFamily: Family = async (app, { ctx, guard }) => {
       checkReferences(ctx, auth.tenantId, customer);
       ctx.store.customer.update(auth.tenantId, customer, at);
       const action = !current.isActive && customer.isActive ? "REACTIVATE" : "UPDATE";
-      audit(ctx, auth, action, "customer", customer.id);
+      auditFor(ctx, request, "customer")(action, customer.id);
       return customer;
     },
   );
@@ -294,7 +286,7 @@ export const clientsFamily: Family = async (app, { ctx, guard }) => {
       const at = ctx.nowIso();
       const customer = { ...current, isActive: false, updatedAt: at };
       ctx.store.customer.update(auth.tenantId, customer, at);
-      audit(ctx, auth, "DEACTIVATE", "customer", customer.id);
+      auditFor(ctx, request, "customer")("DEACTIVATE", customer.id);
       return customer;
     },
   );
@@ -334,7 +326,7 @@ export const clientsFamily: Family = async (app, { ctx, guard }) => {
       const account = applyAccountChanges(blank, request.body as AccountChanges);
       ctx.store.customerBankAccount.insert(auth.tenantId, account, at);
       keepOneDefault(ctx, auth.tenantId, account, at);
-      audit(ctx, auth, "CREATE", "customer_bank_account", account.id);
+      auditFor(ctx, request, "customer_bank_account")("CREATE", account.id);
       return reply.code(201).send(account);
     },
   );
@@ -353,7 +345,7 @@ export const clientsFamily: Family = async (app, { ctx, guard }) => {
       const account = applyAccountChanges(current, request.body as AccountChanges);
       ctx.store.customerBankAccount.update(auth.tenantId, account, at);
       keepOneDefault(ctx, auth.tenantId, account, at);
-      audit(ctx, auth, "UPDATE", "customer_bank_account", account.id);
+      auditFor(ctx, request, "customer_bank_account")("UPDATE", account.id);
       return account;
     },
   );
@@ -366,7 +358,7 @@ export const clientsFamily: Family = async (app, { ctx, guard }) => {
       if (!ctx.store.customerBankAccount.remove(auth.tenantId, request.params.id)) {
         throw notFound(ACCOUNT_NOT_FOUND);
       }
-      audit(ctx, auth, "DELETE", "customer_bank_account", request.params.id);
+      auditFor(ctx, request, "customer_bank_account")("DELETE", request.params.id);
       return reply.code(204).send();
     },
   );

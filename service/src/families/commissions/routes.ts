@@ -1,5 +1,5 @@
 import { getTenant } from "../../accounts.ts";
-import { recordAudit } from "../../audit-log.ts";
+import { auditFor } from "../../audit-log.ts";
 import type { Family } from "../../context.ts";
 import { notFound } from "../../http.ts";
 import { tenantAuth } from "../../permissions.ts";
@@ -79,20 +79,6 @@ const limitOf = (limit: string | undefined): number =>
  * summary per agent, status changes, settlement and the settlement statement.
  */
 export const commissionsFamily: Family = async (app, { ctx, guard }) => {
-  const audit = (
-    request: Parameters<typeof tenantAuth>[0],
-    action: string,
-    entityId: string | null,
-    metadata: Record<string, unknown>,
-  ) => {
-    const { tenantId, user } = tenantAuth(request);
-    recordAudit(
-      ctx.db,
-      { tenantId, userId: user.id, action, entity: "commission", entityId, metadata },
-      ctx.nowIso(),
-    );
-  };
-
   app.get(
     "/",
     { preHandler: guard.permission("commission:read"), schema: { querystring: filterQuery } },
@@ -138,7 +124,7 @@ export const commissionsFamily: Family = async (app, { ctx, guard }) => {
       const commission = ctx.db.transaction(() =>
         setCommissionStatus(ctx.store, tenantId, request.params.id, request.body.status, ctx.nowIso()),
       )();
-      audit(request, "COMMISSION_STATUS", commission.id, { status: commission.status });
+      auditFor(ctx, request, "commission")("COMMISSION_STATUS", commission.id, { status: commission.status });
       return commission;
     },
   );
@@ -151,7 +137,7 @@ export const commissionsFamily: Family = async (app, { ctx, guard }) => {
       const settled = ctx.db.transaction(() =>
         settleCommissions(ctx.store, tenantId, request.body.ids, ctx.nowIso()),
       )();
-      audit(request, "COMMISSION_SETTLE", null, { ids: settled });
+      auditFor(ctx, request, "commission")("COMMISSION_SETTLE", null, { ids: settled });
       return { updated: settled.length };
     },
   );

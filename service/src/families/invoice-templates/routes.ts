@@ -1,5 +1,5 @@
 import { getTenant } from "../../accounts.ts";
-import { recordAudit } from "../../audit-log.ts";
+import { auditFor } from "../../audit-log.ts";
 import type { Family } from "../../context.ts";
 import { notFound } from "../../http.ts";
 import { madridDate } from "../../madrid-dates.ts";
@@ -37,18 +37,6 @@ const MESSAGES = {
  */
 export const invoiceTemplatesFamily: Family = async (app, { ctx, guard }) => {
   const admin = { preHandler: guard.permission("settings:manage") };
-  const audit = (
-    request: Parameters<typeof tenantAuth>[0],
-    action: string,
-    metadata: Record<string, unknown>,
-  ) => {
-    const { tenantId, user } = tenantAuth(request);
-    recordAudit(
-      ctx.db,
-      { tenantId, userId: user.id, action, entity: "invoice_template", entityId: null, metadata },
-      ctx.nowIso(),
-    );
-  };
 
   app.get("/", admin, async (request) => {
     const chosen = defaultTemplateId(ctx.db, tenantAuth(request).tenantId);
@@ -91,7 +79,7 @@ export const invoiceTemplatesFamily: Family = async (app, { ctx, guard }) => {
     const { tenantId } = tenantAuth(request);
     if (!designById(request.params.id)) throw notFound(MESSAGES.templateNotFound);
     setDefaultTemplate(ctx.db, tenantId, request.params.id);
-    audit(request, "SET_DEFAULT", { templateId: request.params.id });
+    auditFor(ctx, request, "invoice_template")("SET_DEFAULT", null, { templateId: request.params.id });
     return { ok: true };
   });
 
@@ -101,7 +89,7 @@ export const invoiceTemplatesFamily: Family = async (app, { ctx, guard }) => {
     if (!ctx.store.series.get(tenantId, seriesId)) throw notFound(MESSAGES.seriesNotFound);
     if (templateId !== null && !designById(templateId)) throw notFound(MESSAGES.templateNotFound);
     assignSeriesTemplate(ctx.db, tenantId, seriesId, templateId);
-    audit(request, "ASSIGN_SERIES", { seriesId, templateId });
+    auditFor(ctx, request, "invoice_template")("ASSIGN_SERIES", null, { seriesId, templateId });
     return { ok: true };
   });
 };

@@ -1,6 +1,6 @@
 import { paymentMethodLabels } from "../../../../frontend/src/invoicing/f3.types.ts";
 import { getTenant } from "../../accounts.ts";
-import { recordAudit } from "../../audit-log.ts";
+import { auditFor } from "../../audit-log.ts";
 import type { Family } from "../../context.ts";
 import { conflict, notFound } from "../../http.ts";
 import { tenantAuth } from "../../permissions.ts";
@@ -39,19 +39,6 @@ export const TICKET_MESSAGES = {
 
 /** What the invoice detail does with one invoice: payments, unpaid, sending, reminder, ticket. */
 export const invoiceDetailRoutes: Family = async (app, { ctx, guard }) => {
-  const audit = (
-    tenantId: string,
-    userId: string,
-    action: string,
-    entityId: string,
-    metadata?: Record<string, unknown>,
-  ) =>
-    recordAudit(
-      ctx.db,
-      { tenantId, userId, action, entity: "invoice", entityId, metadata: metadata ?? null },
-      ctx.nowIso(),
-    );
-
   app.get(
     "/:id/payments",
     { preHandler: guard.permission("invoice:read"), schema: { params: idParams } },
@@ -62,14 +49,14 @@ export const invoiceDetailRoutes: Family = async (app, { ctx, guard }) => {
     "/:id/payments",
     { preHandler: guard.permission("invoice:manage"), schema: { params: idParams, body: paymentBody } },
     async (request, reply) => {
-      const { tenantId, user } = tenantAuth(request);
+      const { tenantId } = tenantAuth(request);
       const { invoice, payment } = registerPayment(
         { db: ctx.db, store: ctx.store, nowMs: ctx.now(), nowIso: ctx.nowIso() },
         tenantId,
         request.params.id,
         request.body,
       );
-      audit(tenantId, user.id, "INVOICE_PAYMENT", invoice.id, {
+      auditFor(ctx, request, "invoice")("INVOICE_PAYMENT", invoice.id, {
         amount: payment.amount,
         status: invoice.status,
       });
@@ -81,13 +68,13 @@ export const invoiceDetailRoutes: Family = async (app, { ctx, guard }) => {
     "/:id/mark-unpaid",
     { preHandler: guard.permission("invoice:manage"), schema: { params: idParams } },
     async (request) => {
-      const { tenantId, user } = tenantAuth(request);
+      const { tenantId } = tenantAuth(request);
       const invoice = markUnpaid(
         { db: ctx.db, store: ctx.store, nowIso: ctx.nowIso() },
         tenantId,
         request.params.id,
       );
-      audit(tenantId, user.id, "INVOICE_MARK_UNPAID", invoice.id);
+      auditFor(ctx, request, "invoice")("INVOICE_MARK_UNPAID", invoice.id);
       return invoice;
     },
   );
@@ -102,9 +89,9 @@ export const invoiceDetailRoutes: Family = async (app, { ctx, guard }) => {
       path,
       { preHandler: guard.permission("invoice:manage"), schema: { params: idParams } },
       async (request) => {
-        const { tenantId, user } = tenantAuth(request);
+        const { tenantId } = tenantAuth(request);
         const result = send(ctx, tenantId, request.params.id);
-        if (result.ok) audit(tenantId, user.id, action, request.params.id);
+        if (result.ok) auditFor(ctx, request, "invoice")(action, request.params.id);
         return result;
       },
     );

@@ -1,6 +1,6 @@
 import { zipSync } from "fflate";
 import { getTenant } from "../../accounts.ts";
-import { recordAudit } from "../../audit-log.ts";
+import { auditFor } from "../../audit-log.ts";
 import type { Family } from "../../context.ts";
 import { badRequest, notFound } from "../../http.ts";
 import { paged, pagingQuery, readPaging, searchQuery, sortQuery } from "../../list-query.ts";
@@ -251,27 +251,15 @@ export const invoicesFamily: Family = async (app, { ctx, guard }) => {
     nowIso: ctx.nowIso(),
     userId,
   });
-  const audit = (
-    tenantId: string,
-    userId: string,
-    action: string,
-    entityId: string | null,
-    metadata?: Record<string, unknown>,
-  ) =>
-    recordAudit(
-      ctx.db,
-      { tenantId, userId, action, entity: "invoice", entityId, metadata: metadata ?? null },
-      ctx.nowIso(),
-    );
 
   app.post(
     "/",
     { preHandler: guard.permission("invoice:manage"), schema: { body: invoiceBody } },
     async (request, reply) => {
-      const { tenantId, user } = tenantAuth(request);
+      const { tenantId } = tenantAuth(request);
       const draft = ctx.db.transaction(() => {
         const created = createDraft(ctx, tenantId, request.body, at());
-        audit(tenantId, user.id, "INVOICE_CREATE", created.id);
+        auditFor(ctx, request, "invoice")("INVOICE_CREATE", created.id);
         return created;
       })();
       return reply.code(201).send(draft);
@@ -282,10 +270,10 @@ export const invoicesFamily: Family = async (app, { ctx, guard }) => {
     "/:id",
     { preHandler: guard.permission("invoice:manage"), schema: { params: idParams, body: invoiceBody } },
     async (request) => {
-      const { tenantId, user } = tenantAuth(request);
+      const { tenantId } = tenantAuth(request);
       return ctx.db.transaction(() => {
         const updated = updateDraft(ctx, tenantId, request.params.id, request.body, at());
-        audit(tenantId, user.id, "INVOICE_UPDATE", updated.id);
+        auditFor(ctx, request, "invoice")("INVOICE_UPDATE", updated.id);
         return updated;
       })();
     },
@@ -295,10 +283,10 @@ export const invoicesFamily: Family = async (app, { ctx, guard }) => {
     "/:id",
     { preHandler: guard.permission("invoice:manage"), schema: { params: idParams } },
     async (request, reply) => {
-      const { tenantId, user } = tenantAuth(request);
+      const { tenantId } = tenantAuth(request);
       ctx.db.transaction(() => {
         deleteDraft(ctx.store, tenantId, request.params.id, ctx.nowIso());
-        audit(tenantId, user.id, "INVOICE_DELETE", request.params.id);
+        auditFor(ctx, request, "invoice")("INVOICE_DELETE", request.params.id);
       })();
       return reply.code(204).send();
     },
@@ -326,9 +314,9 @@ export const invoicesFamily: Family = async (app, { ctx, guard }) => {
     "/bulk/send-email",
     { preHandler: guard.permission("invoice:manage"), schema: { body: idsBody } },
     async (request) => {
-      const { tenantId, user } = tenantAuth(request);
+      const { tenantId } = tenantAuth(request);
       const result = sendInvoicesToCustomers(ctx, tenantId, request.body.ids);
-      audit(tenantId, user.id, "INVOICE_BULK_SEND", null, { sent: result.hechas.length });
+      auditFor(ctx, request, "invoice")("INVOICE_BULK_SEND", null, { sent: result.hechas.length });
       return result;
     },
   );
@@ -337,9 +325,9 @@ export const invoicesFamily: Family = async (app, { ctx, guard }) => {
     "/bulk/send-email-gestor",
     { preHandler: guard.permission("invoice:manage"), schema: { body: idsBody } },
     async (request) => {
-      const { tenantId, user } = tenantAuth(request);
+      const { tenantId } = tenantAuth(request);
       const result = sendInvoicesToGestor(ctx, tenantId, request.body.ids);
-      audit(tenantId, user.id, "INVOICE_BULK_SEND_GESTOR", null, { sent: result.hechas.length });
+      auditFor(ctx, request, "invoice")("INVOICE_BULK_SEND_GESTOR", null, { sent: result.hechas.length });
       return result;
     },
   );

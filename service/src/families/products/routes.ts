@@ -1,4 +1,4 @@
-import { recordAudit } from "../../audit-log.ts";
+import { auditFor } from "../../audit-log.ts";
 import type { Family } from "../../context.ts";
 import { notFound } from "../../http.ts";
 import { IMPORT_BODY_LIMIT, importBody } from "../../import-rows.ts";
@@ -68,15 +68,6 @@ const idParams = {
 
 /** `/products`: the company's catalogue; products are deactivated, never removed. */
 export const productsFamily: Family = async (app, { ctx, guard }) => {
-  const audit = (request: Parameters<typeof tenantAuth>[0], action: string, id: string, metadata = {}) => {
-    const { tenantId, user } = tenantAuth(request);
-    recordAudit(
-      ctx.db,
-      { tenantId, userId: user.id, action, entity: "product", entityId: id, metadata },
-      ctx.nowIso(),
-    );
-  };
-
   app.get(
     "/",
     { preHandler: guard.permission("product:read"), schema: { querystring: listQuery } },
@@ -105,7 +96,7 @@ export const productsFamily: Family = async (app, { ctx, guard }) => {
     async (request, reply) => {
       const { tenantId } = tenantAuth(request);
       const product = createProduct(ctx.store, tenantId, request.body, ctx.nowIso());
-      audit(request, "CREATE", product.id, { name: product.name });
+      auditFor(ctx, request, "product")("CREATE", product.id, { name: product.name });
       return reply.code(201).send(product);
     },
   );
@@ -120,7 +111,8 @@ export const productsFamily: Family = async (app, { ctx, guard }) => {
     async (request) => {
       const { tenantId } = tenantAuth(request);
       const result = importProducts(ctx, tenantId, request.body.rows as Record<string, unknown>[]);
-      if (result.created > 0) audit(request, "IMPORT", tenantId, { created: result.created });
+      if (result.created > 0)
+        auditFor(ctx, request, "product")("IMPORT", tenantId, { created: result.created });
       return result;
     },
   );
@@ -131,7 +123,7 @@ export const productsFamily: Family = async (app, { ctx, guard }) => {
     async (request) => {
       const { tenantId } = tenantAuth(request);
       const product = updateProduct(ctx.store, tenantId, request.params.id, request.body, ctx.nowIso());
-      audit(request, "UPDATE", product.id, { fields: Object.keys(request.body) });
+      auditFor(ctx, request, "product")("UPDATE", product.id, { fields: Object.keys(request.body) });
       return product;
     },
   );
@@ -148,7 +140,7 @@ export const productsFamily: Family = async (app, { ctx, guard }) => {
         { isActive: false },
         ctx.nowIso(),
       );
-      audit(request, "DEACTIVATE", product.id);
+      auditFor(ctx, request, "product")("DEACTIVATE", product.id);
       return product;
     },
   );

@@ -1,4 +1,4 @@
-import { recordAudit } from "../../audit-log.ts";
+import { auditFor } from "../../audit-log.ts";
 import type { Family } from "../../context.ts";
 import { notFound } from "../../http.ts";
 import { madridDate } from "../../madrid-dates.ts";
@@ -48,14 +48,6 @@ const idParams = {
 /** `/series`: the company's numbering series, their changes and the reservation of a number. */
 export const seriesFamily: Family = async (app, { ctx, guard }) => {
   const year = () => Number(madridDate(ctx.now()).slice(0, 4));
-  const audit = (request: Parameters<typeof tenantAuth>[0], action: string, id: string, metadata = {}) => {
-    const { tenantId, user } = tenantAuth(request);
-    recordAudit(
-      ctx.db,
-      { tenantId, userId: user.id, action, entity: "invoice_series", entityId: id, metadata },
-      ctx.nowIso(),
-    );
-  };
 
   app.get("/", { preHandler: guard.permission("series:read") }, async (request) => {
     const { tenantId } = tenantAuth(request);
@@ -78,7 +70,7 @@ export const seriesFamily: Family = async (app, { ctx, guard }) => {
     async (request, reply) => {
       const { tenantId } = tenantAuth(request);
       const series = createSeries(ctx.store, tenantId, request.body, year(), ctx.nowIso());
-      audit(request, "CREATE", series.id, { code: series.code });
+      auditFor(ctx, request, "invoice_series")("CREATE", series.id, { code: series.code });
       return reply.code(201).send(seriesView(series, year()));
     },
   );
@@ -89,7 +81,7 @@ export const seriesFamily: Family = async (app, { ctx, guard }) => {
     async (request) => {
       const { tenantId } = tenantAuth(request);
       const series = updateSeries(ctx.store, tenantId, request.params.id, request.body, year(), ctx.nowIso());
-      audit(request, "UPDATE", series.id, { fields: Object.keys(request.body) });
+      auditFor(ctx, request, "invoice_series")("UPDATE", series.id, { fields: Object.keys(request.body) });
       return seriesView(series, year());
     },
   );
@@ -100,7 +92,7 @@ export const seriesFamily: Family = async (app, { ctx, guard }) => {
     async (request) => {
       const { tenantId } = tenantAuth(request);
       const taken = reserveNumber(ctx.db, ctx.store, tenantId, request.params.id, year(), ctx.nowIso());
-      audit(request, "RESERVE_NUMBER", request.params.id, {
+      auditFor(ctx, request, "invoice_series")("RESERVE_NUMBER", request.params.id, {
         number: taken.number,
         formatted: taken.formatted,
       });
@@ -122,7 +114,7 @@ export const seriesFamily: Family = async (app, { ctx, guard }) => {
         year(),
         ctx.nowIso(),
       );
-      audit(request, "DEACTIVATE", series.id);
+      auditFor(ctx, request, "invoice_series")("DEACTIVATE", series.id);
       return seriesView(series, year());
     },
   );

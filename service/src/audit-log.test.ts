@@ -1,0 +1,93 @@
+// @vitest-environment node
+import { createHash } from "node:crypto";
+import Database from "better-sqlite3";
+import { describe, expect, it } from "vitest";
+import { recordAudit, verifyChain } from "./audit-log.ts";
+import { type Db, migrate, openDatabase } from "./db.ts";
+import { base } from "./migrations/001-base.ts";
+
+const AT = "2026-03-15T09:00:00.000Z";
+
+function write(db: Db, tenantId: string | null, action: string): void {
+  recordAudit(db, { tenantId, userId: "u1", action, entity: "product", entityId: "p1" }, AT);
+}
+
+const rows = (db: Db) =>
+  db.prepare("SELECT id, tenant_id, action, prev_hash, hash FROM audit_log ORDER BY id").all() as {
+    id: number;
+    tenant_id: string | null;
+    action: string;
+    prev_hash: string;
+    hash: string;
+  }[];
+
+describe("audit chain", () => {
+  it("links each record to the previous record of its own company", () => {
+    const db = openDatabase(":memory:");
+    write(db, "a", "CREATE");
+    write(db, "b", "CREATE");
+    write(db, null, "LOGIN");
+    write(db, "b", "UPDATE");
+    write(db, "a", "UPDATE");
+    const [a1, b1, , b2, a2] = rows(db);
+    expect([a1?.prev_hash, b1?.prev_hash]).toEqual(["", ""]);
+    expect(b2?.prev_hash).toBe(b1?.hash);
+    expect(a2?.prev_hash).toBe(a1?.hash);
+    expect(verifyChain(db, "a")).toEqual({ valid: true, count: 2 });
+    expect(verifyChain(db, null)).toEqual({ valid: true, count: 1 });
+  });
+
+  it("checks one company's chain without regard to another company's records", () => {
+    const db = openDatabase(":memory:");
+    write(db, "a", "CREATE");
+    write(db, "b", "CREATE");
+    write(db, "a", "UPDATE");
+    db.prepare("UPDATE audit_log SET action = 'DELETE' WHERE tenant_id = 'b'").run();
+    write(db, "b", "UPDATE");
+    expect(verifyChain(db, "a")).toEqual({ valid: true, count: 2 });
+    const broken = verifyChain(db, "b");
+    expect(broken).toMatchObject({ valid: false, count: 0 });
+
+    const edited = openDatabase(":memory:");
+    write(edited, "a", "CREATE");
+    write(edited, "a", "UPDATE");
+    edited.prepare("UPDATE audit_log SET action = 'DELETE' WHERE id = 1").run();
+    expect(verifyChain(edited, "a")).toEqual({ valid: false, count: 0, brokenAt: "1" });
+  });
+
+  it("relinks the records of an older database into per-company chains, keeping each record and its order", () => {
+    const db = new Database(":memory:");
+    db.exec(base.sql);
+    db.exec("CREATE TABLE migrations (id INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)");
+    db.prepare("INSERT INTO migrations VALUES (1, 'base', '2026-01-01')").run();
+    // One chain across every company, as records were written before.
+    let prev = "";
+    const written: [string | null, string][] = [
+      ["a", "CREATE"],
+      ["b", "CREATE"],
+      [null, "LOGIN"],
+      ["a", "UPDATE"],
+      ["b", "DEACTIVATE"],
+    ];
+    for (const [tenantId, action] of written) {
+      const content = JSON.stringify([prev, tenantId, "u1", action, "product", "p1", null, AT]);
+      const hash = createHash("sha256").update(content).digest("hex");
+      db.prepare(
+        `INSERT INTO audit_log (tenant_id, user_id, action, entity, entity_id, metadata, created_at, prev_hash, hash)
+         VALUES (?, 'u1', ?, 'product', 'p1', NULL, ?, ?, ?)`,
+      ).run(tenantId, action, AT, prev, hash);
+      prev = hash;
+    }
+    expect(verifyChain(db, "b").valid).toBe(false);
+
+    migrate(db);
+
+    expect(rows(db).map((row) => [row.id, row.tenant_id, row.action])).toEqual(
+      written.map(([tenantId, action], index) => [index + 1, tenantId, action]),
+    );
+    for (const tenantId of ["a", "b", null]) expect(verifyChain(db, tenantId).valid).toBe(true);
+    write(db, "a", "UPDATE");
+    expect(verifyChain(db, "a")).toEqual({ valid: true, count: 3 });
+    db.close();
+  });
+});

@@ -1,0 +1,49 @@
+import type { Family } from "../context.ts";
+import { agentsFamily } from "./agents/routes.ts";
+import { auditFamily } from "./audit/routes.ts";
+import { authFamily } from "./auth/routes.ts";
+import { b2bFamily } from "./b2b/routes.ts";
+import { bankAccountsFamily } from "./bank-accounts/routes.ts";
+import { clientsFamily } from "./clients/routes.ts";
+import { commissionsFamily } from "./commissions/routes.ts";
+import { dpaFamily } from "./dpa/routes.ts";
+import { errorsFamily } from "./errors/routes.ts";
+import { invitationsFamily } from "./invitations/routes.ts";
+import { invoiceTemplatesFamily } from "./invoice-templates/routes.ts";
+import { invoicesFamily } from "./invoices/routes.ts";
+import { partnersFamily } from "./partners/routes.ts";
+import { productsFamily } from "./products/routes.ts";
+import { recurringFamily } from "./recurring/routes.ts";
+import { seriesFamily } from "./series/routes.ts";
+import { suplidosFamily } from "./suplidos/routes.ts";
+import { taxTypesFamily } from "./tax-types/routes.ts";
+import { tenantsFamily } from "./tenants/routes.ts";
+
+/** What every family is registered with, beyond the context and the guards. */
+export type SharedOptions = {
+  /** Origin of the client in the links of the e-mails the service sends. */
+  publicOrigin: string;
+};
+
+/** The families of `/api`, each under its prefix, in the order they are registered. */
+export const FAMILIES: readonly { prefix: string; family: Family<SharedOptions> }[] = [
+  { prefix: "/auth", family: authFamily },
+  { prefix: "/tenants", family: tenantsFamily },
+  { prefix: "/tenants", family: invitationsFamily },
+  { prefix: "/dpa", family: dpaFamily },
+  { prefix: "/errors", family: errorsFamily },
+  { prefix: "/partners", family: partnersFamily },
+  { prefix: "/audit", family: auditFamily },
+  { prefix: "/invoices", family: invoicesFamily },
+  { prefix: "/b2b", family: b2bFamily },
+  { prefix: "/clients", family: clientsFamily },
+  { prefix: "/series", family: seriesFamily },
+  { prefix: "/products", family: productsFamily },
+  { prefix: "/tax-types", family: taxTypesFamily },
+  { prefix: "/agents", family: agentsFamily },
+  { prefix: "/agents/commissions", family: commissionsFamily },
+  { prefix: "/tenant/invoice-templates", family: invoiceTemplatesFamily },
+  { prefix: "/suplidos", family: suplidosFamily },
+  { prefix: "/bank-accounts", family: bankAccountsFamily },
+  { prefix: "/recurring", family: recurringFamily },
+];
