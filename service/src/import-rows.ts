@@ -15,6 +15,7 @@ const ROW = { type: "object", maxProperties: 60 } as const;
 
 export const importBody = {
   type: "object",
+  additionalProperties: false,
   required: ["rows"],
   properties: {
     rows: { type: "array", maxItems: MAX_IMPORT_ROWS, items: ROW },

@@ -5,28 +5,43 @@
 
 import type { BadgeVariant } from "../core/ui/badge-variant";
 
-export type PaymentMethod =
-  | "SIN_DEFINIR"
-  | "EFECTIVO"
-  | "DOMICILIACION"
-  | "RECIBO_BANCARIO"
-  | "TRANSFERENCIA"
-  | "TRANSFERENCIA_SEPA_SCT"
-  | "DOMICILIACION_SEPA_SDD"
-  | "TRANSFERENCIA_DEBITO"
-  | "TARJETA"
-  | "TARJETA_CREDITO"
-  | "PAGARE"
-  | "PAGARE_NO_ORDEN"
-  | "CHEQUE"
-  | "CHEQUE_BANCARIO"
-  | "CONTRATO_ADJUDICACION"
-  | "REPOSICION"
-  | "COMPENSACION"
-  | "GIRO_POSTAL"
-  | "OTRO";
+export const PAYMENT_METHODS = [
+  "SIN_DEFINIR",
+  "EFECTIVO",
+  "DOMICILIACION",
+  "RECIBO_BANCARIO",
+  "TRANSFERENCIA",
+  "TRANSFERENCIA_SEPA_SCT",
+  "DOMICILIACION_SEPA_SDD",
+  "TRANSFERENCIA_DEBITO",
+  "TARJETA",
+  "TARJETA_CREDITO",
+  "PAGARE",
+  "PAGARE_NO_ORDEN",
+  "CHEQUE",
+  "CHEQUE_BANCARIO",
+  "CONTRATO_ADJUDICACION",
+  "REPOSICION",
+  "COMPENSACION",
+  "GIRO_POSTAL",
+  "OTRO",
+] as const;
 
-export type CommissionType = "PORCENTAJE" | "FIJO_LINEA" | "FIJO_UNIDAD";
+export type PaymentMethod = (typeof PAYMENT_METHODS)[number];
+
+export const COMMISSION_TYPES = ["PORCENTAJE", "FIJO_LINEA", "FIJO_UNIDAD"] as const;
+
+export type CommissionType = (typeof COMMISSION_TYPES)[number];
+
+/** The status of an agent's commission. */
+export const COMMISSION_STATUSES = ["PENDIENTE", "LIQUIDADA", "ANULADA"] as const;
+
+export type CommissionStatus = (typeof COMMISSION_STATUSES)[number];
+
+/** When a commission is owed: on emission, or as the invoice is collected. */
+export const COMMISSION_ACCRUALS = ["EMISION", "COBRO"] as const;
+
+export type CommissionAccrual = (typeof COMMISSION_ACCRUALS)[number];
 
 export const SERIES_TYPES = [
   "BORRADOR",
@@ -40,6 +55,16 @@ export const SERIES_TYPES = [
 
 export type SeriesType = (typeof SERIES_TYPES)[number];
 
+/** How a series writes the year in its numbers. */
+export const SERIES_YEAR_FORMATS = ["YYYY", "YY", "NONE"] as const;
+
+export type SeriesYearFormat = (typeof SERIES_YEAR_FORMATS)[number];
+
+/** The word a series prints across its documents before they are issued. */
+export const SERIES_WATERMARKS = ["BORRADOR", "PROFORMA"] as const;
+
+export type SeriesWatermark = (typeof SERIES_WATERMARKS)[number];
+
 export type VatRate =
   | "GENERAL_21"
   | "REDUCIDO_10"
@@ -49,17 +74,30 @@ export type VatRate =
   | "RECARGO_EQ_14"
   | "INVERSION_SUJETO_PASIVO";
 
-export type CustomerType = "EMPRESA" | "PARTICULAR";
+export const CUSTOMER_TYPES = ["EMPRESA", "PARTICULAR"] as const;
 
-export type ProductType = "PRODUCTO" | "SERVICIO";
+export type CustomerType = (typeof CUSTOMER_TYPES)[number];
 
-export type ProductSubtype = "FISICO" | "DIGITAL";
+export const PRODUCT_TYPES = ["PRODUCTO", "SERVICIO"] as const;
+
+export type ProductType = (typeof PRODUCT_TYPES)[number];
+
+export const PRODUCT_SUBTYPES = ["FISICO", "DIGITAL"] as const;
+
+export type ProductSubtype = (typeof PRODUCT_SUBTYPES)[number];
 
 export const INVOICE_STATUSES = ["BORRADOR", "EMITIDA", "PARCIAL", "PAGADA", "IMPAGADA", "ANULADA"] as const;
 
 export type InvoiceStatus = (typeof INVOICE_STATUSES)[number];
 
-export type InvoiceType = "ORDINARIA" | "SIMPLIFICADA" | "RECTIFICATIVA" | "RECAPITULATIVA";
+export const INVOICE_TYPES = ["ORDINARIA", "SIMPLIFICADA", "RECTIFICATIVA", "RECAPITULATIVA"] as const;
+
+export type InvoiceType = (typeof INVOICE_TYPES)[number];
+
+/** How a corrective invoice corrects the one it names. */
+export const RECTIFICATIVA_TYPES = ["POR_DIFERENCIAS", "SUSTITUTIVA"] as const;
+
+export type RectificativaType = (typeof RECTIFICATIVA_TYPES)[number];
 
 export type DeliveryNoteStatus = "BORRADOR" | "ENVIADO" | "FACTURADO" | "ANULADO";
 

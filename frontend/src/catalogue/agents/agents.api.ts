@@ -1,9 +1,9 @@
 import { apiClient } from "../../core/api/api-client";
 import type { EuroAmount, IsoDate } from "../../core/types";
-import type { CommissionType } from "../../invoicing/f3.types";
+import type { CommissionAccrual, CommissionStatus, CommissionType } from "../../invoicing/f3.types";
 
 /** When an agent's commission is earned: on emission or on collection of the invoice. */
-export type CommissionAccrual = "EMISION" | "COBRO";
+export type { CommissionAccrual };
 
 /** A sales agent with his default commission. */
 export type Agent = {
@@ -39,7 +39,7 @@ export type AgentListQuery = { limit?: number; isActive?: boolean };
 /** The company's accrual criterion; an answer without it counts as `EMISION`. */
 export type CompanyAccrual = { commissionAccrual: CommissionAccrual };
 
-export type AgentCommissionStatus = "PENDIENTE" | "LIQUIDADA" | "ANULADA";
+export type AgentCommissionStatus = CommissionStatus;
 
 /** Filter of the commissions list, summary and statement; a field without a value is not sent. */
 export type AgentCommissionQuery = {

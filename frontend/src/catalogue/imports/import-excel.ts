@@ -4,6 +4,7 @@
  * service validates, de-duplicates and stores.
  */
 import { type CeldaLeida, type HojaLeida, leerLibro } from "../../core/spreadsheet/hoja-calculo";
+import { CUSTOMER_TYPES } from "../../invoicing/f3.types";
 import { decimalInicial, enteroInicial, textoImporte } from "./importe-texto";
 
 /** A cell as a reader sees it: its number, boolean or text; a date cell as a date or its serial. */
@@ -422,8 +423,6 @@ const texto = (valor: ValorCelda): string => comoTexto(valor).trim();
 function siHay<T extends object, K extends keyof T>(fila: T, campo: K, valor: string): void {
   if (valor !== "") (fila as Record<K, unknown>)[campo] = valor;
 }
-
-export const CUSTOMER_TYPES = ["EMPRESA", "PARTICULAR"] as const;
 
 export const IMPORT_PAYMENT_METHODS = [
   "TRANSFERENCIA",

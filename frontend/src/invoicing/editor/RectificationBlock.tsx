@@ -2,7 +2,8 @@ import { Button } from "../../core/ui/Button";
 import { FormField } from "../../core/ui/FormField";
 import { Input } from "../../core/ui/Input";
 import { NativeSelect } from "../../core/ui/NativeSelect";
-import type { InvoiceForm, RectificativaType } from "./editor-state";
+import type { RectificativaType } from "../f3.types";
+import type { InvoiceForm } from "./editor-state";
 
 export type RectificationBlockProps = {
   form: InvoiceForm;

@@ -6,7 +6,13 @@ import type { Customer } from "../../core/api/customers.api";
 import type { Product } from "../../core/api/products.api";
 import type { TaxType } from "../../core/api/tax-types.api";
 import { leerNumero } from "../calculo-impuestos";
-import type { CommissionType, InvoiceType } from "../f3.types";
+import {
+  COMMISSION_TYPES,
+  type CommissionType,
+  INVOICE_TYPES,
+  type InvoiceType,
+  type RectificativaType,
+} from "../f3.types";
 
 /** A number field: the number, or the text last typed in it. */
 export type NumberField = number | string;
@@ -40,8 +46,6 @@ export type EditorLine = {
   comisionValor: number | null;
   agentes: LineAgentShare[] | null;
 };
-
-export type RectificativaType = "POR_DIFERENCIAS" | "SUSTITUTIVA";
 
 /** The invoice's own fields. Empty text means "none". */
 export type InvoiceForm = {
@@ -128,14 +132,6 @@ export type EditorInvoice = {
   /** The rectified invoice's number, set by the rectify action. */
   _rectificaNumero?: string | null | undefined;
 };
-
-const INVOICE_TYPES: readonly InvoiceType[] = [
-  "ORDINARIA",
-  "SIMPLIFICADA",
-  "RECTIFICATIVA",
-  "RECAPITULATIVA",
-];
-const COMMISSION_TYPES: readonly CommissionType[] = ["PORCENTAJE", "FIJO_LINEA", "FIJO_UNIDAD"];
 
 export function asInvoiceType(value: unknown): InvoiceType | null {
   return INVOICE_TYPES.find((t) => t === value) ?? null;

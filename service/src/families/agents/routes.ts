@@ -1,8 +1,10 @@
+import { COMMISSION_ACCRUALS, COMMISSION_TYPES } from "../../../../frontend/src/invoicing/f3.types.ts";
 import { auditFor } from "../../audit-log.ts";
 import type { Family } from "../../context.ts";
 import { notFound } from "../../http.ts";
 import { activeQuery, listFilters, paged, pagingQuery, readPaging } from "../../list-query.ts";
 import { tenantAuth } from "../../permissions.ts";
+import { enumOf, idParams, nullableEnumOf, text } from "../../schema-parts.ts";
 import { companyAccrual, createAgent, listAgents, setCompanyAccrual, updateAgent } from "./agent-store.ts";
 
 /** Every screen asks for the whole list of agents at once. */
@@ -14,16 +16,16 @@ const listQuery = {
   properties: { ...pagingQuery, ...activeQuery },
 } as const;
 
-const ACCRUAL = { type: "string", enum: ["EMISION", "COBRO"] } as const;
+const ACCRUAL = enumOf(COMMISSION_ACCRUALS);
 
 const agentFields = {
-  name: { type: "string", maxLength: 200 },
+  name: text(200),
   taxId: { type: "string", maxLength: 30 },
   email: { type: "string", maxLength: 200 },
   phone: { type: "string", maxLength: 40 },
-  defaultCommissionType: { type: "string", enum: ["PORCENTAJE", "FIJO_LINEA", "FIJO_UNIDAD"] },
+  defaultCommissionType: enumOf(COMMISSION_TYPES),
   defaultValue: { type: "number", maximum: 1e9 },
-  accrual: { type: ["string", "null"], enum: ["EMISION", "COBRO", null] },
+  accrual: nullableEnumOf(COMMISSION_ACCRUALS),
   isActive: { type: "boolean" },
   notes: { type: "string", maxLength: 2000 },
 } as const;
@@ -42,12 +44,6 @@ const accrualBody = {
   additionalProperties: false,
   required: ["commissionAccrual"],
   properties: { commissionAccrual: ACCRUAL },
-} as const;
-
-const idParams = {
-  type: "object",
-  required: ["id"],
-  properties: { id: { type: "string", minLength: 1, maxLength: 100 } },
 } as const;
 
 /** `/agents`: the company's sales agents and its accrual criterion; agents are deactivated, never removed. */

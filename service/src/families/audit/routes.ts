@@ -5,6 +5,7 @@ import { tenantAuth } from "../../permissions.ts";
 
 const mineQuery = {
   type: "object",
+  additionalProperties: false,
   properties: { limit: { type: "string", pattern: "^[0-9]{0,4}$" } },
 } as const;
 

@@ -9,6 +9,7 @@ import type { Family } from "../../context.ts";
 import type { InvoiceDoc } from "../../document-records.ts";
 import { badRequest, conflict, notFound } from "../../http.ts";
 import { tenantAuth } from "../../permissions.ts";
+import { idParams } from "../../schema-parts.ts";
 import { electronicInvoices, recordsOfInvoice, storeGenerated, withoutXml } from "./b2b-store.ts";
 import { buyerParty, sellerParty } from "./e-invoice-parties.ts";
 import { buildFacturae } from "./facturae.ts";
@@ -24,12 +25,6 @@ export const B2B_MESSAGES = {
   transition: "No se puede pasar de este estado al elegido",
   reasonRequired: "Indica el motivo del rechazo",
   noXml: "Esta factura no tiene XML de ese formato",
-} as const;
-
-const idParams = {
-  type: "object",
-  required: ["id"],
-  properties: { id: { type: "string", minLength: 1, maxLength: 100 } },
 } as const;
 
 const xmlParams = {

@@ -2,9 +2,11 @@
  * Imports of the customers screen: customers in one step, and customers' bank accounts with a
  * simulation first. Each row is checked as the forms check it and reported by its sheet row.
  */
+
 import { randomUUID } from "node:crypto";
 import { readFileSync } from "node:fs";
 import { validateBic, validateIban } from "../../../../frontend/src/core/forms/validators.ts";
+import { CUSTOMER_TYPES } from "../../../../frontend/src/invoicing/f3.types.ts";
 import type { ServiceContext } from "../../context.ts";
 import type { CustomerBankAccountDoc, CustomerDoc } from "../../document-records.ts";
 import {
@@ -23,7 +25,7 @@ import { taxIdKey } from "./customer-store.ts";
 
 export type ImportResult = { created: number; skipped: number; errors: { row: number; reason: string }[] };
 
-const CUSTOMER_TYPES = new Set(["EMPRESA", "PARTICULAR"]);
+const CUSTOMER_TYPE_CODES = new Set<string>(CUSTOMER_TYPES);
 const IRPF_PERCENTS = new Set([1, 2, 7, 15, 19]);
 const LIMITS = { name: 200, address: 300, city: 120, province: 120, email: 500, phone: 50, notes: 5000 };
 
@@ -48,7 +50,8 @@ function customerOf(
   at: string,
 ): CustomerDoc {
   const type = cellText(row.type).toUpperCase() || "EMPRESA";
-  if (!CUSTOMER_TYPES.has(type)) throw new RowRefused("Tipo de cliente no válido (EMPRESA o PARTICULAR)");
+  if (!CUSTOMER_TYPE_CODES.has(type))
+    throw new RowRefused("Tipo de cliente no válido (EMPRESA o PARTICULAR)");
   const paymentMethod = cellText(row.paymentMethod).toUpperCase() || "TRANSFERENCIA";
   if (!paymentMethods.has(paymentMethod)) throw new RowRefused(`Forma de pago no válida: ${paymentMethod}`);
   const paymentDays = row.paymentDays === undefined ? 30 : wholeNumber(row.paymentDays);

@@ -10,6 +10,8 @@ import {
 } from "../../../../frontend/src/core/forms/validators.ts";
 import type { CustomerBankAccountDoc, CustomerDoc } from "../../document-records.ts";
 import { HttpError } from "../../http.ts";
+import { nullableText } from "../../schema-parts.ts";
+import type { FromSchema } from "../../schema-types.ts";
 
 /** The refusal of a customer save, read by the form from `error.message`. */
 export function customerRefused(message: string): HttpError {
@@ -127,12 +129,30 @@ export function blankCustomer(id: string, createdAt: string): CustomerDoc {
   };
 }
 
-export type AccountChanges = Partial<
-  Pick<
-    CustomerBankAccountDoc,
-    "iban" | "bankName" | "bic" | "holderName" | "isDefault" | "mandateReference" | "mandateSignedAt"
-  >
->;
+const accountProperties = {
+  iban: { type: "string", maxLength: 60 },
+  bankName: nullableText(120),
+  bic: nullableText(20),
+  holderName: nullableText(200),
+  isDefault: { type: "boolean" },
+  mandateReference: nullableText(100),
+  mandateSignedAt: nullableText(40),
+} as const;
+
+export const accountCreateBody = {
+  type: "object",
+  additionalProperties: false,
+  required: ["iban"],
+  properties: accountProperties,
+} as const;
+export const accountUpdateBody = {
+  type: "object",
+  additionalProperties: false,
+  properties: accountProperties,
+} as const;
+
+/** What a request may change of a bank account. */
+export type AccountChanges = FromSchema<typeof accountUpdateBody>;
 
 const ISO_DATE = /^\d{4}-\d{2}-\d{2}$/;
 
@@ -152,19 +172,21 @@ export function applyAccountChanges(
   if (iban === "") throw accountRefused("IBAN es obligatorio");
   const ibanCheck = validateIban(iban);
   if (!ibanCheck.valid) throw accountRefused(`IBAN no válido: ${ibanCheck.error}`);
-  next.iban = ibanCheck.normalized;
   const bic = text(next.bic).replace(/\s/g, "").toUpperCase();
   const bicCheck = validateBic(bic);
   if (!bicCheck.valid) throw accountRefused(bicCheck.error);
-  next.bic = bic;
-  next.bankName = text(next.bankName);
-  next.holderName = text(next.holderName);
-  next.mandateReference = text(next.mandateReference);
   const signedAt = text(next.mandateSignedAt).slice(0, 10);
   if (signedAt !== "" && !isCalendarDate(signedAt)) {
     throw accountRefused("Fecha de firma del mandato no válida");
   }
-  next.mandateSignedAt = signedAt;
-  next.isDefault = next.isDefault === true;
-  return next;
+  return {
+    ...next,
+    iban: ibanCheck.normalized,
+    bic,
+    bankName: text(next.bankName),
+    holderName: text(next.holderName),
+    mandateReference: text(next.mandateReference),
+    mandateSignedAt: signedAt,
+    isDefault: next.isDefault === true,
+  };
 }

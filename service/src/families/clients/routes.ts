@@ -1,4 +1,9 @@
 import { randomUUID } from "node:crypto";
+import {
+  COMMISSION_TYPES,
+  CUSTOMER_TYPES,
+  PAYMENT_METHODS,
+} from "../../../../frontend/src/invoicing/f3.types.ts";
 import { auditFor } from "../../audit-log.ts";
 import type { Family, ServiceContext } from "../../context.ts";
 import type { CustomerBankAccountDoc, CustomerDoc } from "../../document-records.ts";
@@ -14,9 +19,11 @@ import {
   sortQuery,
 } from "../../list-query.ts";
 import { tenantAuth } from "../../permissions.ts";
+import { enumOf, idParams, nullableEnumOf, nullableText } from "../../schema-parts.ts";
 import { importBankAccounts, importCustomers } from "./customer-import.ts";
 import {
-  type AccountChanges,
+  accountCreateBody,
+  accountUpdateBody,
   applyAccountChanges,
   applyCustomerChanges,
   blankCustomer,
@@ -25,30 +32,6 @@ import {
   pickCustomerChanges,
 } from "./customer-rules.ts";
 import { CUSTOMER_SORTS, findByTaxId, listBankAccounts, listCustomers } from "./customer-store.ts";
-
-export const CUSTOMER_TYPES = ["EMPRESA", "PARTICULAR"] as const;
-
-export const PAYMENT_METHODS = [
-  "SIN_DEFINIR",
-  "EFECTIVO",
-  "DOMICILIACION",
-  "RECIBO_BANCARIO",
-  "TRANSFERENCIA",
-  "TRANSFERENCIA_SEPA_SCT",
-  "DOMICILIACION_SEPA_SDD",
-  "TRANSFERENCIA_DEBITO",
-  "TARJETA",
-  "TARJETA_CREDITO",
-  "PAGARE",
-  "PAGARE_NO_ORDEN",
-  "CHEQUE",
-  "CHEQUE_BANCARIO",
-  "CONTRATO_ADJUDICACION",
-  "REPOSICION",
-  "COMPENSACION",
-  "GIRO_POSTAL",
-  "OTRO",
-] as const;
 
 /** Other screens read the active customers 500 or 1000 at a time. */
 const MAX_CUSTOMER_PAGE = 1000;
@@ -61,66 +44,51 @@ const listQuery = {
     ...searchQuery,
     ...sortQuery(CUSTOMER_SORTS),
     ...activeQuery,
-    type: { type: "string", enum: CUSTOMER_TYPES },
-    paymentMethod: { type: "string", enum: PAYMENT_METHODS },
+    type: enumOf(CUSTOMER_TYPES),
+    paymentMethod: enumOf(PAYMENT_METHODS),
   },
-} as const;
-
-const idParams = {
-  type: "object",
-  required: ["id"],
-  properties: { id: { type: "string", minLength: 1, maxLength: 100 } },
 } as const;
 
 const CUSTOMER_NOT_FOUND = "Cliente no encontrado";
 const ACCOUNT_NOT_FOUND = "Cuenta bancaria no encontrada";
 
-const TEXT = (maxLength: number) => ({ type: ["string", "null"], maxLength }) as const;
 const ID_OR_NULL = { type: ["string", "null"], maxLength: 100 } as const;
 
-/** The fields of a customer; other members of the body are ignored. */
+/** The fields of a customer; a body with any other member is refused. */
 const customerProperties = {
-  type: { type: "string", enum: CUSTOMER_TYPES },
+  type: enumOf(CUSTOMER_TYPES),
   name: { type: "string", maxLength: 200 },
-  taxId: TEXT(30),
+  taxId: nullableText(30),
   country: { type: ["string", "null"], pattern: "^([A-Za-z]{2})?$" },
-  address: TEXT(300),
-  city: TEXT(120),
+  address: nullableText(300),
+  city: nullableText(120),
   postalCode: { type: ["string", "null"], pattern: "^[0-9]{0,5}$" },
-  province: TEXT(120),
-  email: TEXT(500),
-  phone: TEXT(50),
-  iban: TEXT(60),
+  province: nullableText(120),
+  email: nullableText(500),
+  phone: nullableText(50),
+  iban: nullableText(60),
   paymentDays: { type: "integer", minimum: 0, maximum: 3650 },
-  paymentMethod: { type: "string", enum: PAYMENT_METHODS },
+  paymentMethod: enumOf(PAYMENT_METHODS),
   defaultTaxTypeId: ID_OR_NULL,
   defaultSeriesId: ID_OR_NULL,
   recargoEquivalencia: { type: "boolean" },
   envioAutomatico: { type: "boolean" },
   defaultAgentId: ID_OR_NULL,
-  commissionType: { type: ["string", "null"], enum: ["PORCENTAJE", "FIJO_LINEA", "FIJO_UNIDAD", null] },
+  commissionType: nullableEnumOf(COMMISSION_TYPES),
   commissionValue: { type: ["number", "null"], minimum: 0 },
   hasIrpf: { type: "boolean" },
   defaultIrpfPercent: { type: "integer", enum: [1, 2, 7, 15, 19] },
   isActive: { type: "boolean" },
-  notes: TEXT(5000),
+  notes: nullableText(5000),
 } as const;
 
-const createBody = { type: "object", required: ["name"], properties: customerProperties } as const;
-const updateBody = { type: "object", properties: customerProperties } as const;
-
-const accountProperties = {
-  iban: { type: "string", maxLength: 60 },
-  bankName: TEXT(120),
-  bic: TEXT(20),
-  holderName: TEXT(200),
-  isDefault: { type: "boolean" },
-  mandateReference: TEXT(100),
-  mandateSignedAt: TEXT(40),
+const createBody = {
+  type: "object",
+  additionalProperties: false,
+  required: ["name"],
+  properties: customerProperties,
 } as const;
-
-const accountCreateBody = { type: "object", required: ["iban"], properties: accountProperties } as const;
-const accountUpdateBody = { type: "object", properties: accountProperties } as const;
+const updateBody = { type: "object", additionalProperties: false, properties: customerProperties } as const;
 
 const taxIdParams = {
   type: "object",
@@ -323,7 +291,7 @@ export const clientsFamily: Family = async (app, { ctx, guard }) => {
         mandateSignedAt: "",
         createdAt: at,
       };
-      const account = applyAccountChanges(blank, request.body as AccountChanges);
+      const account = applyAccountChanges(blank, request.body);
       ctx.store.customerBankAccount.insert(auth.tenantId, account, at);
       keepOneDefault(ctx, auth.tenantId, account, at);
       auditFor(ctx, request, "customer_bank_account")("CREATE", account.id);
@@ -342,7 +310,7 @@ export const clientsFamily: Family = async (app, { ctx, guard }) => {
       const current = ctx.store.customerBankAccount.get(auth.tenantId, request.params.id);
       if (!current) throw notFound(ACCOUNT_NOT_FOUND);
       const at = ctx.nowIso();
-      const account = applyAccountChanges(current, request.body as AccountChanges);
+      const account = applyAccountChanges(current, request.body);
       ctx.store.customerBankAccount.update(auth.tenantId, account, at);
       keepOneDefault(ctx, auth.tenantId, account, at);
       auditFor(ctx, request, "customer_bank_account")("UPDATE", account.id);

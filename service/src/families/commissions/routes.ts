@@ -1,8 +1,10 @@
+import { COMMISSION_STATUSES } from "../../../../frontend/src/invoicing/f3.types.ts";
 import { getTenant } from "../../accounts.ts";
 import { auditFor } from "../../audit-log.ts";
 import type { Family } from "../../context.ts";
 import { notFound } from "../../http.ts";
 import { tenantAuth } from "../../permissions.ts";
+import { DATE, enumOf, idParams } from "../../schema-parts.ts";
 import { buildCommissionsPdf } from "./commission-pdf.ts";
 import {
   type CommissionFilter,
@@ -15,8 +17,7 @@ import {
 /** The commissions page asks for this many rows at once. */
 const MAX_COMMISSIONS = 1000;
 
-const DATE = { type: "string", pattern: "^\\d{4}-\\d{2}-\\d{2}$" } as const;
-const STATUS = { type: "string", enum: ["PENDIENTE", "LIQUIDADA", "ANULADA"] } as const;
+const STATUS = enumOf(COMMISSION_STATUSES);
 
 const filterQuery = {
   type: "object",
@@ -49,12 +50,6 @@ const settleBody = {
       items: { type: "string", minLength: 1, maxLength: 100 },
     },
   },
-} as const;
-
-const idParams = {
-  type: "object",
-  required: ["id"],
-  properties: { id: { type: "string", minLength: 1, maxLength: 100 } },
 } as const;
 
 function filterOf(query: {

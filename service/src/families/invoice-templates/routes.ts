@@ -4,6 +4,7 @@ import type { Family } from "../../context.ts";
 import { notFound } from "../../http.ts";
 import { madridDate } from "../../madrid-dates.ts";
 import { tenantAuth } from "../../permissions.ts";
+import { ID, idParams, NULLABLE_ID } from "../../schema-parts.ts";
 import { buildInvoicePdf } from "../invoices/invoice-pdf.ts";
 import { designById, designBySlug, INVOICE_DESIGNS, listedTemplate } from "./invoice-designs.ts";
 import { previewInvoice } from "./preview-invoice.ts";
@@ -14,16 +15,13 @@ import {
   setDefaultTemplate,
 } from "./template-store.ts";
 
-const ID = { type: "string", minLength: 1, maxLength: 100 } as const;
-
-const idParams = { type: "object", required: ["id"], properties: { id: ID } } as const;
 const slugParams = { type: "object", required: ["slug"], properties: { slug: ID } } as const;
 
 const assignBody = {
   type: "object",
   additionalProperties: false,
   required: ["seriesId", "templateId"],
-  properties: { seriesId: ID, templateId: { type: ["string", "null"], minLength: 1, maxLength: 100 } },
+  properties: { seriesId: ID, templateId: NULLABLE_ID },
 } as const;
 
 const MESSAGES = {

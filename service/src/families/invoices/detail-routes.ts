@@ -1,18 +1,13 @@
-import { paymentMethodLabels } from "../../../../frontend/src/invoicing/f3.types.ts";
+import { PAYMENT_METHODS } from "../../../../frontend/src/invoicing/f3.types.ts";
 import { getTenant } from "../../accounts.ts";
 import { auditFor } from "../../audit-log.ts";
 import type { Family } from "../../context.ts";
 import { conflict, notFound } from "../../http.ts";
 import { tenantAuth } from "../../permissions.ts";
+import { enumOf, idParams } from "../../schema-parts.ts";
 import { markUnpaid, paymentsOf, registerPayment } from "./invoice-payments.ts";
 import { buildTicketHtml } from "./invoice-ticket.ts";
 import { sendInvoiceToCustomer, sendInvoiceToGestor, sendPaymentReminder } from "./single-sending.ts";
-
-const idParams = {
-  type: "object",
-  required: ["id"],
-  properties: { id: { type: "string", minLength: 1, maxLength: 100 } },
-} as const;
 
 const paymentBody = {
   type: "object",
@@ -21,7 +16,7 @@ const paymentBody = {
   properties: {
     amount: { type: "number", maximum: 1e9 },
     paymentDate: { type: "string", pattern: "^\\d{4}-(0[1-9]|1[0-2])-(0[1-9]|[12]\\d|3[01])$" },
-    paymentMethod: { type: "string", enum: Object.keys(paymentMethodLabels) },
+    paymentMethod: enumOf(PAYMENT_METHODS),
     reference: { type: "string", maxLength: 200 },
     notes: { type: "string", maxLength: 2000 },
   },

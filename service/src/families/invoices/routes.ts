@@ -1,4 +1,10 @@
 import { zipSync } from "fflate";
+import {
+  COMMISSION_TYPES,
+  INVOICE_STATUSES,
+  INVOICE_TYPES,
+  RECTIFICATIVA_TYPES,
+} from "../../../../frontend/src/invoicing/f3.types.ts";
 import { getTenant } from "../../accounts.ts";
 import { auditFor } from "../../audit-log.ts";
 import type { Family } from "../../context.ts";
@@ -6,6 +12,7 @@ import { badRequest, notFound } from "../../http.ts";
 import { paged, pagingQuery, readPaging, searchQuery, sortQuery } from "../../list-query.ts";
 import { madridDate } from "../../madrid-dates.ts";
 import { tenantAuth } from "../../permissions.ts";
+import { DATE, enumOf, ID, idParams, NULLABLE_ID, nullableEnumOf } from "../../schema-parts.ts";
 import { designForInvoice } from "../invoice-templates/template-store.ts";
 import { invoiceDetailRoutes } from "./detail-routes.ts";
 import { computeCommissions, storedCommissionRequest } from "./invoice-commissions.ts";
@@ -17,8 +24,7 @@ import { sendInvoicesToCustomers, sendInvoicesToGestor } from "./invoice-sending
 import { computeInvoiceStats } from "./invoice-stats.ts";
 import { INVOICE_SORTS, type InvoiceFilter, listInvoices, parseStatuses } from "./invoice-store.ts";
 
-const STATUS = "(BORRADOR|EMITIDA|PARCIAL|PAGADA|IMPAGADA|ANULADA)";
-const DATE = { type: "string", pattern: "^\\d{4}-\\d{2}-\\d{2}$" } as const;
+const STATUS = `(${INVOICE_STATUSES.join("|")})`;
 const NUMBER_BOUND = { type: "string", maxLength: 60 } as const;
 
 const listQuery = {
@@ -29,7 +35,7 @@ const listQuery = {
     ...searchQuery,
     ...sortQuery(INVOICE_SORTS),
     status: { type: "string", pattern: `^${STATUS}(,${STATUS})*$` },
-    type: { type: "string", enum: ["ORDINARIA", "SIMPLIFICADA", "RECTIFICATIVA", "RECAPITULATIVA"] },
+    type: enumOf(INVOICE_TYPES),
     customerId: { type: "string", minLength: 1, maxLength: 100 },
     overdueOnly: { type: "string", enum: ["true", "false"] },
     dateFrom: DATE,
@@ -53,16 +59,11 @@ const exportDataQuery = {
   },
 } as const;
 
-const ID = { type: "string", minLength: 1, maxLength: 100 } as const;
 const TEXT = { type: "string", maxLength: 2000 } as const;
 const AMOUNT = { type: "number", minimum: -1e9, maximum: 1e9 } as const;
 const PERCENT = { type: "number", minimum: 0, maximum: 100 } as const;
-const COMMISSION_TYPE = { type: "string", enum: ["PORCENTAJE", "FIJO_LINEA", "FIJO_UNIDAD"] } as const;
-const NULLABLE_ID = { type: ["string", "null"], minLength: 1, maxLength: 100 } as const;
-const NULLABLE_COMMISSION_TYPE = {
-  type: ["string", "null"],
-  enum: ["PORCENTAJE", "FIJO_LINEA", "FIJO_UNIDAD", null],
-} as const;
+const COMMISSION_TYPE = enumOf(COMMISSION_TYPES);
+const NULLABLE_COMMISSION_TYPE = nullableEnumOf(COMMISSION_TYPES);
 const NULLABLE_VALUE = { type: ["number", "null"], minimum: 0, maximum: 1e9 } as const;
 
 const splitEntry = {
@@ -106,7 +107,7 @@ const invoiceBody = {
     customerId: { type: "string", maxLength: 100 },
     seriesId: { type: "string", maxLength: 100 },
     serieEmisionId: NULLABLE_ID,
-    type: { type: "string", enum: ["ORDINARIA", "SIMPLIFICADA", "RECTIFICATIVA", "RECAPITULATIVA"] },
+    type: enumOf(INVOICE_TYPES),
     issueDate: DATE,
     dueDate: { type: ["string", "null"], pattern: DATE.pattern },
     currency: { type: "string", maxLength: 3 },
@@ -119,7 +120,7 @@ const invoiceBody = {
     commissionType: NULLABLE_COMMISSION_TYPE,
     commissionValue: NULLABLE_VALUE,
     rectifiesId: { type: "string", maxLength: 100 },
-    rectificativaType: { type: "string", enum: ["POR_DIFERENCIAS", "SUSTITUTIVA"] },
+    rectificativaType: enumOf(RECTIFICATIVA_TYPES),
     rectificativaReason: { type: "string", maxLength: 500 },
     suplidoIds: { type: "array", maxItems: 500, items: ID },
     lines: { type: "array", maxItems: 2000, items: lineBody },
@@ -161,12 +162,6 @@ const idsBody = {
   additionalProperties: false,
   required: ["ids"],
   properties: { ids: { type: "array", minItems: 1, maxItems: 10000, items: ID } },
-} as const;
-
-const idParams = {
-  type: "object",
-  required: ["id"],
-  properties: { id: { type: "string", minLength: 1, maxLength: 100 } },
 } as const;
 
 /**

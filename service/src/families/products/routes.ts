@@ -1,3 +1,8 @@
+import {
+  COMMISSION_TYPES,
+  PRODUCT_SUBTYPES,
+  PRODUCT_TYPES,
+} from "../../../../frontend/src/invoicing/f3.types.ts";
 import { auditFor } from "../../audit-log.ts";
 import type { Family } from "../../context.ts";
 import { notFound } from "../../http.ts";
@@ -12,6 +17,7 @@ import {
   sortQuery,
 } from "../../list-query.ts";
 import { tenantAuth } from "../../permissions.ts";
+import { enumOf, idParams, nullableEnumOf, text } from "../../schema-parts.ts";
 import { importProducts } from "./product-import.ts";
 import { createProduct, listProducts, PRODUCT_SORTS, updateProduct, withTaxTypes } from "./product-store.ts";
 
@@ -29,25 +35,24 @@ const listQuery = {
   },
 } as const;
 
-const TEXT = { type: "string", maxLength: 200 } as const;
 const NULLABLE_NUMBER = { type: ["number", "null"], maximum: 1e12 } as const;
 
 const productFields = {
-  name: TEXT,
+  name: text(200),
   description: { type: "string", maxLength: 2000 },
   unitPrice: { type: "number", maximum: 1e12 },
   vatIncluded: { type: "boolean" },
   taxTypeId: { type: "string", maxLength: 100 },
   reference: { type: "string", maxLength: 100 },
   unit: { type: "string", maxLength: 30 },
-  productType: { type: "string", enum: ["PRODUCTO", "SERVICIO"] },
-  productSubtype: { type: ["string", "null"], enum: ["FISICO", "DIGITAL", null] },
+  productType: enumOf(PRODUCT_TYPES),
+  productSubtype: nullableEnumOf(PRODUCT_SUBTYPES),
   barcode: { type: "string", maxLength: 50 },
   costPrice: NULLABLE_NUMBER,
   weight: NULLABLE_NUMBER,
   isActive: { type: "boolean" },
   defaultAgentId: { type: ["string", "null"], maxLength: 100 },
-  commissionType: { type: ["string", "null"], enum: ["PORCENTAJE", "FIJO_LINEA", "FIJO_UNIDAD", null] },
+  commissionType: nullableEnumOf(COMMISSION_TYPES),
   commissionValue: NULLABLE_NUMBER,
 } as const;
 
@@ -59,12 +64,6 @@ const createBody = {
 } as const;
 
 const updateBody = { type: "object", additionalProperties: false, properties: productFields } as const;
-
-const idParams = {
-  type: "object",
-  required: ["id"],
-  properties: { id: { type: "string", minLength: 1, maxLength: 100 } },
-} as const;
 
 /** `/products`: the company's catalogue; products are deactivated, never removed. */
 export const productsFamily: Family = async (app, { ctx, guard }) => {

@@ -1,19 +1,15 @@
+import {
+  SERIES_TYPES,
+  SERIES_WATERMARKS,
+  SERIES_YEAR_FORMATS,
+} from "../../../../frontend/src/invoicing/f3.types.ts";
 import { auditFor } from "../../audit-log.ts";
 import type { Family } from "../../context.ts";
 import { notFound } from "../../http.ts";
 import { madridDate } from "../../madrid-dates.ts";
 import { tenantAuth } from "../../permissions.ts";
+import { enumOf, idParams } from "../../schema-parts.ts";
 import { createSeries, reserveNumber, seriesView, updateSeries } from "./series-store.ts";
-
-const SERIES_TYPES = [
-  "BORRADOR",
-  "ORDINARIA",
-  "SIMPLIFICADA",
-  "RECTIFICATIVA",
-  "RECAPITULATIVA",
-  "PRESUPUESTO",
-  "ALBARAN",
-] as const;
 
 const seriesFields = {
   code: { type: "string", maxLength: 20 },
@@ -24,9 +20,9 @@ const seriesFields = {
   minDigits: { type: "integer", minimum: 1, maximum: 10 },
   nextNumber: { type: "integer", minimum: 1, maximum: 999_999_999 },
   yearReset: { type: "boolean" },
-  yearFormat: { type: "string", enum: ["YYYY", "YY", "NONE"] },
-  allowedTypes: { type: "array", maxItems: 20, items: { type: "string", enum: SERIES_TYPES } },
-  textoMarcaAgua: { type: "string", enum: ["BORRADOR", "PROFORMA"] },
+  yearFormat: enumOf(SERIES_YEAR_FORMATS),
+  allowedTypes: { type: "array", maxItems: 20, items: enumOf(SERIES_TYPES) },
+  textoMarcaAgua: enumOf(SERIES_WATERMARKS),
   isActive: { type: "boolean" },
 } as const;
 
@@ -38,12 +34,6 @@ const createBody = {
 } as const;
 
 const updateBody = { type: "object", additionalProperties: false, properties: seriesFields } as const;
-
-const idParams = {
-  type: "object",
-  required: ["id"],
-  properties: { id: { type: "string", minLength: 1, maxLength: 100 } },
-} as const;
 
 /** `/series`: the company's numbering series, their changes and the reservation of a number. */
 export const seriesFamily: Family = async (app, { ctx, guard }) => {

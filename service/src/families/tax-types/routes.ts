@@ -1,12 +1,7 @@
 import type { Family } from "../../context.ts";
 import { notFound } from "../../http.ts";
 import { tenantAuth } from "../../permissions.ts";
-
-const idParams = {
-  type: "object",
-  required: ["id"],
-  properties: { id: { type: "string", minLength: 1, maxLength: 100 } },
-} as const;
+import { idParams } from "../../schema-parts.ts";
 
 /** `/tax-types`: the company's tax types, inactive ones too (stored documents still name them). */
 export const taxTypesFamily: Family = async (app, { ctx, guard }) => {

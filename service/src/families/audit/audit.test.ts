@@ -1,0 +1,238 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { verifyChain } from "../../audit-log.ts";
+import type { ServiceContext } from "../../context.ts";
+import { bearer, present, session, type TestService, testService, twoTenants } from "../../testing.ts";
+
+let service: TestService;
+let ctx: ServiceContext;
+let headers: Record<string, string>;
+let tenantId: string;
+
+beforeAll(async () => {
+  service = await testService();
+  ctx = service.app.norvanta.ctx;
+  headers = bearer((await session(service.app, "admin@demo.test")).accessToken);
+  tenantId = (await service.app.inject({ url: "/api/tenants/me", headers })).json().id;
+});
+afterAll(() => service.app.close());
+
+type Method = "POST" | "PUT" | "PATCH" | "DELETE";
+
+async function send(method: Method, url: string, payload?: object) {
+  const response = await service.app.inject({
+    method,
+    url: `/api${url}`,
+    headers,
+    ...(payload ? { payload } : {}),
+  });
+  if (response.statusCode >= 300)
+    throw new Error(`${method} ${url}: ${response.statusCode} ${response.body}`);
+  return response.body ? response.json() : null;
+}
+
+const created = async (url: string, payload: object): Promise<string> =>
+  (await send("POST", url, payload)).id;
+
+const IBAN = "ES9121000418450200051332";
+
+const product = () => ({ name: "Caja", taxTypeId: present(ctx.store.taxType.list(tenantId)[0]).id });
+
+function draft(): object {
+  const company = ctx.store;
+  return {
+    customerId: present(company.customer.list(tenantId)[1]).id,
+    seriesId: present(company.series.list(tenantId).find((s) => s.code === "BOR")).id,
+    type: "ORDINARIA",
+    issueDate: "2026-03-15",
+    lines: [{ description: "Consultoría", quantity: 1, unitPrice: 100, vatPercent: 21 }],
+  };
+}
+
+/** Each write, the record it must leave, and the id it names (the write answers which id it touched). */
+const writes: [name: string, entity: string, action: string, write: () => Promise<string>][] = [
+  ["customer create", "customer", "CREATE", () => created("/clients", { name: "Auditada SL" })],
+  [
+    "customer update",
+    "customer",
+    "UPDATE",
+    async () => {
+      const id = await created("/clients", { name: "Auditada SL" });
+      await send("PUT", `/clients/${id}`, { name: "Auditada y Cía SL" });
+      return id;
+    },
+  ],
+  [
+    "customer deactivate",
+    "customer",
+    "DEACTIVATE",
+    async () => {
+      const id = await created("/clients", { name: "Auditada SL" });
+      await send("DELETE", `/clients/${id}`);
+      return id;
+    },
+  ],
+  [
+    "bank account create",
+    "customer_bank_account",
+    "CREATE",
+    async () =>
+      created(`/clients/${await created("/clients", { name: "Banca SL" })}/bank-accounts`, { iban: IBAN }),
+  ],
+  [
+    "bank account update",
+    "customer_bank_account",
+    "UPDATE",
+    async () => {
+      const customerId = await created("/clients", { name: "Banca SL" });
+      const id = await created(`/clients/${customerId}/bank-accounts`, { iban: IBAN });
+      await send("PATCH", `/clients/bank-accounts/${id}`, { holderName: "Banca SL" });
+      return id;
+    },
+  ],
+  [
+    "bank account delete",
+    "customer_bank_account",
+    "DELETE",
+    async () => {
+      const customerId = await created("/clients", { name: "Banca SL" });
+      const id = await created(`/clients/${customerId}/bank-accounts`, { iban: IBAN });
+      await send("DELETE", `/clients/bank-accounts/${id}`);
+      return id;
+    },
+  ],
+  ["product create", "product", "CREATE", () => created("/products", product())],
+  [
+    "product update",
+    "product",
+    "UPDATE",
+    async () => {
+      const id = await created("/products", product());
+      await send("PUT", `/products/${id}`, { unitPrice: 3 });
+      return id;
+    },
+  ],
+  [
+    "product deactivate",
+    "product",
+    "DEACTIVATE",
+    async () => {
+      const id = await created("/products", product());
+      await send("DELETE", `/products/${id}`);
+      return id;
+    },
+  ],
+  ["agent create", "agent", "CREATE", () => created("/agents", { name: "Lucía" })],
+  [
+    "agent update",
+    "agent",
+    "UPDATE",
+    async () => {
+      const id = await created("/agents", { name: "Lucía" });
+      await send("PUT", `/agents/${id}`, { defaultValue: 5 });
+      return id;
+    },
+  ],
+  [
+    "agent deactivate",
+    "agent",
+    "DEACTIVATE",
+    async () => {
+      const id = await created("/agents", { name: "Lucía" });
+      await send("DELETE", `/agents/${id}`);
+      return id;
+    },
+  ],
+  [
+    "accrual change",
+    "agent",
+    "UPDATE_ACCRUAL",
+    async () => {
+      await send("PUT", "/agents/devengo", { commissionAccrual: "COBRO" });
+      return tenantId;
+    },
+  ],
+  ["series create", "invoice_series", "CREATE", () => created("/series", { code: "AUD" })],
+  [
+    "series update",
+    "invoice_series",
+    "UPDATE",
+    async () => {
+      const id = await created("/series", { code: "AUD2" });
+      await send("PUT", `/series/${id}`, { description: "Auditoría" });
+      return id;
+    },
+  ],
+  [
+    "series number reservation",
+    "invoice_series",
+    "RESERVE_NUMBER",
+    async () => {
+      const id = await created("/series", { code: "AUD3" });
+      await send("POST", `/series/${id}/next-number`);
+      return id;
+    },
+  ],
+  [
+    "series deactivate",
+    "invoice_series",
+    "DEACTIVATE",
+    async () => {
+      const id = await created("/series", { code: "AUD4" });
+      await send("DELETE", `/series/${id}`);
+      return id;
+    },
+  ],
+  ["invoice create", "invoice", "INVOICE_CREATE", () => created("/invoices", draft())],
+  [
+    "invoice update",
+    "invoice",
+    "INVOICE_UPDATE",
+    async () => {
+      const id = await created("/invoices", draft());
+      await send("PUT", `/invoices/${id}`, { ...draft(), notes: "Revisada" });
+      return id;
+    },
+  ],
+  [
+    "invoice delete",
+    "invoice",
+    "INVOICE_DELETE",
+    async () => {
+      const id = await created("/invoices", draft());
+      await send("DELETE", `/invoices/${id}`);
+      return id;
+    },
+  ],
+];
+
+describe("audit of every change", () => {
+  it.each(writes)("%s leaves its record in /api/audit/mine", async (_name, entity, action, write) => {
+    const entityId = await write();
+    const mine = await service.app.inject({ url: "/api/audit/mine?limit=1", headers });
+    expect(mine.statusCode).toBe(200);
+    expect(mine.json()).toEqual([expect.objectContaining({ entity, action, entityId })]);
+    expect(verifyChain(ctx.db, tenantId).valid).toBe(true);
+  });
+
+  it("keeps one company's chain intact however another company's chain is written or broken", async () => {
+    const admin = (await session(service.app, "admin@demo.test")).accessToken;
+    const [first, second] = await twoTenants(service.app, admin);
+    const addProduct = async (company: string, name: string) => {
+      const response = await service.app.inject({
+        method: "POST",
+        url: "/api/products",
+        headers: bearer(admin, company),
+        payload: { name, taxTypeId: present(ctx.store.taxType.list(company)[0]).id },
+      });
+      expect(response.statusCode).toBe(201);
+    };
+    const before = verifyChain(ctx.db, first.tenantId);
+    expect(before.valid).toBe(true);
+    await addProduct(second.tenantId, "Uno");
+    await addProduct(first.tenantId, "Dos");
+    await addProduct(second.tenantId, "Tres");
+    ctx.db.prepare("UPDATE audit_log SET action = 'X' WHERE tenant_id = ?").run(second.tenantId);
+    expect(verifyChain(ctx.db, first.tenantId)).toEqual({ valid: true, count: before.count + 1 });
+    expect(verifyChain(ctx.db, second.tenantId).valid).toBe(false);
+  });
+});
