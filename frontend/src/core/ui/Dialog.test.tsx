@@ -108,4 +108,31 @@ describe("Dialog", () => {
     await user.keyboard("{Escape}");
     expect(opener).toHaveFocus();
   });
+
+  it("keeps Tab inside the panel, holds the page behind and gives it back on closing", async () => {
+    const user = userEvent.setup();
+    const { container } = render(<NoteDialog title="Nota" />);
+    const dialog = screen.getByRole("dialog", { name: "Nota" });
+    expect(container).toHaveAttribute("inert");
+    expect(document.body.style.overflow).toBe("hidden");
+
+    const field = screen.getByRole("textbox", { name: "Nota" });
+    const save = screen.getByRole("button", { name: "Guardar" });
+    const close = screen.getByRole("button", { name: "Cerrar" });
+    await user.tab();
+    expect(field).toHaveFocus();
+    await user.tab();
+    expect(save).toHaveFocus();
+    await user.tab();
+    expect(close).toHaveFocus();
+    await user.tab();
+    expect(field).toHaveFocus();
+    await user.tab({ shift: true });
+    expect(close).toHaveFocus();
+    expect(dialog).toContainElement(document.activeElement as HTMLElement);
+
+    await user.keyboard("{Escape}");
+    expect(container).not.toHaveAttribute("inert");
+    expect(document.body.style.overflow).toBe("");
+  });
 });

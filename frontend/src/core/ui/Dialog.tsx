@@ -12,6 +12,7 @@ import {
 } from "react";
 import { createPortal } from "react-dom";
 import { joinClassNames } from "./class-names";
+import { holdPageBehind } from "./modal-layers";
 
 type DialogContextValue = { open: boolean; requestClose: () => void };
 
@@ -49,6 +50,7 @@ export function DialogContent(props: DialogContentProps) {
 type OpenDialogContentProps = DialogContentProps & { requestClose: () => void };
 
 function OpenDialogContent({ className, children, requestClose, ...rest }: OpenDialogContentProps) {
+  const layerRef = useRef<HTMLDivElement>(null);
   const panelRef = useRef<HTMLDivElement>(null);
   const baseId = useId();
   const [titleId, setTitleId] = useState<string | undefined>();
@@ -67,6 +69,14 @@ function OpenDialogContent({ className, children, requestClose, ...rest }: OpenD
     return () => document.removeEventListener("keydown", onKeyDown);
   }, []);
 
+  // While open, the page behind is inert and does not scroll, and Tab cycles inside the panel.
+  useLayoutEffect(() => {
+    const layer = layerRef.current;
+    const panel = panelRef.current;
+    if (!layer || !panel) return;
+    return holdPageBehind(layer, panel);
+  }, []);
+
   // Focus moves into the panel (unless a field in it took it already) and back when it closes.
   useEffect(() => {
     const previous = document.activeElement instanceof HTMLElement ? document.activeElement : null;
@@ -78,7 +88,7 @@ function OpenDialogContent({ className, children, requestClose, ...rest }: OpenD
   }, []);
 
   return createPortal(
-    <div className="fixed inset-0 z-50 flex items-center justify-center p-4">
+    <div ref={layerRef} className="fixed inset-0 z-50 flex items-center justify-center p-4">
       <div aria-hidden="true" className="absolute inset-0 bg-black/60" onClick={requestClose} />
       <div
         {...rest}
