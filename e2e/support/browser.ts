@@ -40,8 +40,16 @@ export async function newContext(baseURL: string): Promise<BrowserContext> {
  * `include` selects (a dialog, judged apart from the page behind it).
  */
 export async function expectAccessible(page: Page, include?: string): Promise<void> {
-  // Colours are judged once transitions (a notice fading in) have ended.
-  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => null))));
+  // Colours are judged once transitions (a notice fading in) have ended and none has started since.
+  await page.evaluate(async () => {
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    for (let quiet = 0, tries = 0; quiet < 3 && tries < 100; tries++) {
+      const running = document.getAnimations();
+      await Promise.all(running.map((a) => a.finished.catch(() => null)));
+      quiet = running.length === 0 ? quiet + 1 : 0;
+      await frame();
+    }
+  });
   const builder = new AxeBuilder({ page });
   const results = await (include ? builder.include(include) : builder).analyze();
   const grave = results.violations
