@@ -18,6 +18,7 @@ function counts(file) {
 
 const steps = [
   ["Comprobación de tipos", "npm", ["run", "--silent", "typecheck"]],
+  ["Fronteras de importación", process.execPath, [join(root, "scripts", "boundaries.mjs"), "--check"]],
   ["Lint y formato", bin("biome"), ["ci", "."]],
   [
     "Pruebas unitarias y de componentes",

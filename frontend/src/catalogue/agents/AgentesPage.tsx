@@ -3,7 +3,7 @@ import { LoaderCircle, Plus } from "lucide-react";
 import { useState } from "react";
 import { Link } from "react-router";
 import { useNoticeMutation } from "../../core/api/useNoticeMutation";
-import { isBuiltPath } from "../../core/layout/built-paths";
+import { isBuiltPath } from "../../core/router/route-registry";
 import { usePermissions } from "../../core/shell/usePermissions";
 import { Badge } from "../../core/ui/Badge";
 import { Button } from "../../core/ui/Button";

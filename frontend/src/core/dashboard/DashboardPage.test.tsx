@@ -17,7 +17,7 @@ vi.mock("./DashboardCharts", () => ({
 }));
 
 // Every destination counts as built, so the links can be checked.
-vi.mock("../layout/built-paths", () => ({ builtPaths: [], isBuiltPath: () => true }));
+vi.mock("../router/route-registry", () => ({ builtPaths: [], isBuiltPath: () => true }));
 
 const STATS = {
   thisMonthCount: "4",

@@ -1,5 +1,5 @@
 import type { InvoiceStatsMonth } from "../api/invoices.api";
-import { isBuiltPath } from "../layout/built-paths";
+import { isBuiltPath } from "../router/route-registry";
 import type { User } from "../types";
 
 /** The dashboard's own status words and colours; the invoices screen words some statuses differently. */

@@ -1,20 +1,16 @@
 import { Suspense } from "react";
 import { NavLink, Outlet, useLocation } from "react-router";
+import { routeRegistry, type SettingsTab } from "../router/route-registry";
 import { useAuthStore } from "../session/auth.store";
 import { isCompanyAdmin } from "../session/company-rules";
 import { useTenantStore } from "../session/tenant.store";
 import { joinClassNames } from "../ui/class-names";
 import { PageSpinner } from "../ui/PageSpinner";
-import { isBuiltPath } from "./built-paths";
 
-type SettingsTab = { path: string; label: string; adminOnly?: boolean };
-
-/** The settings tabs in their order; a tab shows once its page is built. */
-const SETTINGS_TABS: readonly SettingsTab[] = [
-  { path: "/configuracion/series", label: "Series" },
-  { path: "/configuracion/importar", label: "Importar" },
-  { path: "/configuracion/plantillas", label: "Plantillas", adminOnly: true },
-];
+/** The tabs of the built settings pages, in the registry's order. */
+const SETTINGS_TABS: readonly (SettingsTab & { path: string })[] = routeRegistry.flatMap((entry) =>
+  entry.tab && entry.page ? [{ path: entry.path, ...entry.tab }] : [],
+);
 
 /** A tab is active on its path and on every path below it. */
 export function isTabActive(tabPath: string, currentPath: string): boolean {
@@ -27,7 +23,7 @@ export function ConfiguracionLayout() {
   const user = useAuthStore((s) => s.user);
   const company = useTenantStore((s) => s.tenant);
   const admin = isCompanyAdmin(user, company);
-  const tabs = SETTINGS_TABS.filter((tab) => isBuiltPath(tab.path) && (!tab.adminOnly || admin));
+  const tabs = SETTINGS_TABS.filter((tab) => !tab.adminOnly || admin);
 
   return (
     <div className="grid grid-cols-1 gap-6">

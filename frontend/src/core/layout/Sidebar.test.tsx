@@ -7,16 +7,16 @@ import { completeCompany, userOf } from "../../test/fixtures";
 import { renderWithApp } from "../../test/render";
 import { API, server } from "../../test/server";
 import type { Role } from "../roles";
+import { builtPaths } from "../router/route-registry";
 import { useAuthStore } from "../session/auth.store";
 import { useTenantStore } from "../session/tenant.store";
-import { builtPaths } from "./built-paths";
 import { SidebarLayout } from "./SidebarLayout";
 import { SidebarProvider } from "./SidebarProvider";
 
 // The rules are checked on every entry, as if every page were built; one test keeps the real list.
 const built = vi.hoisted(() => ({ all: true }));
-vi.mock("./built-paths", async (importOriginal) => {
-  const real = await importOriginal<typeof import("./built-paths")>();
+vi.mock("../router/route-registry", async (importOriginal) => {
+  const real = await importOriginal<typeof import("../router/route-registry")>();
   return { ...real, isBuiltPath: (path: string) => built.all || real.isBuiltPath(path) };
 });
 

@@ -1,30 +1,18 @@
-/** Labels of the path segments that the trail names; any other segment shows as written. */
-export const breadcrumbLabels: Readonly<Record<string, string>> = {
-  facturas: "Facturas",
-  recurrentes: "Recurrentes",
-  clientes: "Clientes",
-  agentes: "Agentes",
-  comisiones: "Comisiones",
-  productos: "Productos",
-  sepa: "SEPA",
-  configuracion: "Configuración",
-  empresa: "Empresa",
-  cuentas: "Cuentas bancarias",
-  verifactu: "Verifactu / SIF",
-  sugerencias: "Sugerencias y Reportes",
-  series: "Series",
-  impuestos: "Impuestos",
-  equipo: "Equipo",
-  rgpd: "Privacidad",
-  privacidad: "Privacidad",
-  auditoria: "Auditoría",
-  cuenta: "Mi cuenta",
-  admin: "Administración",
-  nueva: "Nueva",
-  b2b: "Factura Electrónica",
-  soporte: "Soporte",
-  suplidos: "Suplidos",
-};
+import { routeRegistry } from "../router/route-registry";
+
+/** Segments the trail names that are no place of their own. */
+const SEGMENT_LABELS: Readonly<Record<string, string>> = { nueva: "Nueva" };
+
+/**
+ * Labels of the path segments that the trail names: each place's label under the last segment of its
+ * path, and the segments above. Any other segment shows as written.
+ */
+export const breadcrumbLabels: Readonly<Record<string, string>> = Object.fromEntries([
+  ...routeRegistry.flatMap((entry) =>
+    entry.crumb ? [[entry.path.split("/").pop() ?? "", entry.crumb]] : [],
+  ),
+  ...Object.entries(SEGMENT_LABELS),
+]);
 
 export type Crumb = { label: string; path: string };
 

@@ -1,10 +1,10 @@
 import { useQuery } from "@tanstack/react-query";
 import { useMemo } from "react";
 import { partnerCheckQuery } from "../api/partners.queries";
+import { isBuiltPath } from "../router/route-registry";
 import { useAuthStore } from "../session/auth.store";
 import { useTenantStore } from "../session/tenant.store";
 import { usePermissions } from "../shell/usePermissions";
-import { isBuiltPath } from "./built-paths";
 import { type SidebarNav, sidebarNav, visibleNav } from "./sidebar-nav";
 
 /** The sidebar's entries for the signed-in user in the selected company. */

@@ -1,26 +1,12 @@
+import type { ReactNode } from "react";
 import { Navigate, Route, Routes } from "react-router";
 import { useIdlePreload } from "./idle-preload";
-import { LazyRoute, lazyPage } from "./lazy-page";
+import { type LazyPageModule, LazyRoute, lazyPage } from "./lazy-page";
 import { OnboardingRoute } from "./OnboardingRoute";
 import { PublicOnlyRoute } from "./PublicOnlyRoute";
+import { pageModule } from "./page-modules";
+import { type RouteEntry, type RouteFrame, type RouteGuard, routeRegistry } from "./route-registry";
 
-const loginPage = lazyPage(() => import("../../accounts/login/LoginPage"));
-const clientesPage = lazyPage(() => import("../../catalogue/customers/ClientesPage"));
-const productosPage = lazyPage(() => import("../../catalogue/products/ProductosPage"));
-const agentesPage = lazyPage(() => import("../../catalogue/agents/AgentesPage"));
-const seriesPage = lazyPage(() => import("../../catalogue/series/SeriesPage"));
-const registerPage = lazyPage(() => import("../../accounts/registro/RegisterPage"));
-const gestorRegisterPage = lazyPage(() => import("../../accounts/registro/GestorRegisterPage"));
-const recuperarPasswordPage = lazyPage(() => import("../../accounts/password/RecuperarPasswordPage"));
-const resetPasswordPage = lazyPage(() => import("../../accounts/password/ResetPasswordPage"));
-const verificarEmailPage = lazyPage(() => import("../../accounts/email/VerificarEmailPage"));
-const confirmarEmailPage = lazyPage(() => import("../../accounts/email/ConfirmarEmailPage"));
-const aceptarInvitacionPage = lazyPage(() => import("../../accounts/invitacion/AceptarInvitacionPage"));
-const onboardingPage = lazyPage(() => import("../../accounts/onboarding/OnboardingPage"));
-const facturasPage = lazyPage(() => import("../../invoicing/facturas/FacturasPage"));
-const comisionesPage = lazyPage(() => import("../../catalogue/commissions/ComisionesPage"));
-const plantillasPage = lazyPage(() => import("../../catalogue/designs/PlantillasPage"));
-const importarPage = lazyPage(() => import("../../catalogue/imports/ImportarPage"));
 // The signed-in shell stays out of the entry module, so a visitor to the sign-in page does not download it.
 const shell = lazyPage(() =>
   import("../shell/AuthenticatedShell").then((m) => ({ default: m.AuthenticatedShell })),
@@ -29,76 +15,77 @@ const shell = lazyPage(() =>
 const configuracionLayout = lazyPage(() =>
   import("../layout/ConfiguracionLayout").then((m) => ({ default: m.ConfiguracionLayout })),
 );
-const dashboardPage = lazyPage(() => import("../dashboard/DashboardPage"));
-const cuentaPage = lazyPage(() => import("../../accounts/cuenta/CuentaPage"));
 
-/** Fetched while the sign-in page is idle, so the dashboard is at hand once the sign-in completes. */
-const AFTER_SIGN_IN = [shell.load, dashboardPage.load] as const;
+/** The frames a page of each kind is drawn in, outermost first. */
+const FRAMES: Record<RouteFrame, readonly LazyPageModule[]> = {
+  shell: [shell],
+  settings: [shell, configuracionLayout],
+};
 
-/** The sign-in page and, after it is painted, the fetch of what follows it. */
-function SignInRoute() {
-  useIdlePreload(AFTER_SIGN_IN);
-  return <LazyRoute page={loginPage} />;
+const GUARDS: Record<RouteGuard, (props: { children: ReactNode }) => ReactNode> = {
+  "public-only": PublicOnlyRoute,
+  onboarding: OnboardingRoute,
+};
+
+function entryAt(path: string): RouteEntry {
+  const entry = routeRegistry.find((candidate) => candidate.path === path);
+  if (!entry) throw new Error(`The route registry has no entry at ${path}`);
+  return entry;
 }
 
-/** The route table, in the order of matching. Paths match whole; anything else goes to "/". */
+/** The modules a place needs: its frames, then its page. */
+function modulesOf(path: string): (() => Promise<unknown>)[] {
+  const entry = entryAt(path);
+  const frames = entry.frame ? FRAMES[entry.frame] : [];
+  return [...frames, ...(entry.page ? [pageModule(entry.page)] : [])].map((module) => module.load);
+}
+
+/** A page and, after it is painted, the fetch of the places that follow it. */
+function PreloadingRoute({
+  page,
+  then,
+}: {
+  page: LazyPageModule;
+  then: readonly (() => Promise<unknown>)[];
+}) {
+  useIdlePreload(then);
+  return <LazyRoute page={page} />;
+}
+
+function elementOf(entry: RouteEntry): ReactNode {
+  if (entry.redirect) return <Navigate to={entry.redirect} replace />;
+  if (!entry.page) return null;
+  const page = pageModule(entry.page);
+  const shown = entry.preload ? (
+    <PreloadingRoute page={page} then={entry.preload.flatMap(modulesOf)} />
+  ) : (
+    <LazyRoute page={page} />
+  );
+  const Guard = entry.guard ? GUARDS[entry.guard] : null;
+  return Guard ? <Guard>{shown}</Guard> : shown;
+}
+
+/** The routed entries of one frame (none: the public pages), in the registry's order. */
+function routesOf(frame: RouteFrame | undefined) {
+  return routeRegistry
+    .filter((entry) => entry.frame === frame && (entry.page || entry.redirect))
+    .map((entry) => <Route key={entry.path} path={entry.path} element={elementOf(entry)} />);
+}
+
+// Built once: the elements keep their page modules, and so their state, across renders.
+const publicRoutes = routesOf(undefined);
+const shellRoutes = routesOf("shell");
+const settingsRoutes = routesOf("settings");
+
+/** The route table of the registry. Paths match whole; anything else goes to "/". */
 export function AppRoutes() {
   return (
     <Routes>
-      <Route
-        path="/login"
-        element={
-          <PublicOnlyRoute>
-            <SignInRoute />
-          </PublicOnlyRoute>
-        }
-      />
-      <Route
-        path="/registro"
-        element={
-          <PublicOnlyRoute>
-            <LazyRoute page={registerPage} />
-          </PublicOnlyRoute>
-        }
-      />
-      <Route
-        path="/registro-gestor"
-        element={
-          <PublicOnlyRoute>
-            <LazyRoute page={gestorRegisterPage} />
-          </PublicOnlyRoute>
-        }
-      />
-      <Route path="/recuperar-password" element={<LazyRoute page={recuperarPasswordPage} />} />
-      <Route path="/reset-password" element={<LazyRoute page={resetPasswordPage} />} />
-      <Route path="/verificar-email" element={<LazyRoute page={verificarEmailPage} />} />
-      <Route path="/confirmar-email" element={<LazyRoute page={confirmarEmailPage} />} />
-      <Route path="/aceptar-invitacion" element={<LazyRoute page={aceptarInvitacionPage} />} />
-      <Route
-        path="/onboarding"
-        element={
-          <OnboardingRoute>
-            <LazyRoute page={onboardingPage} />
-          </OnboardingRoute>
-        }
-      />
+      {publicRoutes}
       <Route element={<LazyRoute page={shell} />}>
-        <Route path="/" element={<LazyRoute page={dashboardPage} />} />
-        <Route path="/cuenta" element={<LazyRoute page={cuentaPage} />} />
-        <Route path="/clientes" element={<LazyRoute page={clientesPage} />} />
-        <Route path="/clientes/:customerId" element={<LazyRoute page={clientesPage} />} />
-        <Route path="/productos" element={<LazyRoute page={productosPage} />} />
-        <Route path="/agentes" element={<LazyRoute page={agentesPage} />} />
-        <Route path="/comisiones" element={<LazyRoute page={comisionesPage} />} />
-        <Route path="/series" element={<Navigate to="/configuracion/series" replace />} />
-        <Route element={<LazyRoute page={configuracionLayout} />}>
-          <Route path="/configuracion/series" element={<LazyRoute page={seriesPage} />} />
-          <Route path="/configuracion/plantillas" element={<LazyRoute page={plantillasPage} />} />
-          <Route path="/configuracion/importar" element={<LazyRoute page={importarPage} />} />
-        </Route>
-        <Route path="/facturas" element={<LazyRoute page={facturasPage} />} />
+        {shellRoutes}
+        <Route element={<LazyRoute page={configuracionLayout} />}>{settingsRoutes}</Route>
       </Route>
-      <Route path="*" element={<Navigate to="/" replace />} />
     </Routes>
   );
 }

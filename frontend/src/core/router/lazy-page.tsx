@@ -1,7 +1,8 @@
 import { type ComponentType, type LazyExoticComponent, lazy, useState } from "react";
 import { RouteErrorBoundary } from "./RouteErrorBoundary";
 
-type PageModule = { default: ComponentType };
+/** What a page module holds: its page as the default export. */
+export type PageModule = { default: ComponentType };
 
 /** A page module loaded on its first visit. */
 export type LazyPageModule = {

@@ -6,7 +6,7 @@ import { bankAccountsQuery } from "../../banking/bank-accounts.queries";
 import { type Invoice, invoicesApi } from "../../core/api/invoices.api";
 import { invoiceCommissionsQuery, invoicePaymentsQuery, invoiceQuery } from "../../core/api/invoices.queries";
 import { downloadFile } from "../../core/files/download-file";
-import { isBuiltPath } from "../../core/layout/built-paths";
+import { isBuiltPath } from "../../core/router/route-registry";
 import { useTenantStore } from "../../core/session/tenant.store";
 import { usePermissions } from "../../core/shell/usePermissions";
 import { Badge } from "../../core/ui/Badge";

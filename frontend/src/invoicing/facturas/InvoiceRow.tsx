@@ -1,7 +1,7 @@
 import { Eye, FileDown, Pencil, Printer, Trash2 } from "lucide-react";
 import { Link } from "react-router";
 import type { Invoice } from "../../core/api/invoices.api";
-import { isBuiltPath } from "../../core/layout/built-paths";
+import { isBuiltPath } from "../../core/router/route-registry";
 import { Badge } from "../../core/ui/Badge";
 import { Button } from "../../core/ui/Button";
 import { joinClassNames } from "../../core/ui/class-names";

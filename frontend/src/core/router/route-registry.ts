@@ -1,0 +1,108 @@
+/**
+ * Every place of the application, one entry each: the route table, the built paths, the trail's labels
+ * and the settings tabs all come from this list. A page is named by its module under `src/` without the
+ * extension; the route table loads it on its first visit (`page-modules.ts`). The sidebar keeps its own
+ * sections and shows an entry once a page is built at the entry's path.
+ *
+ * This module imports nothing, so any screen may ask it what is built without reaching the pages.
+ */
+
+/** A page module: a `*Page.tsx` file of a subsystem or of core, with its default export. */
+export type PageName = `${string}/${string}Page`;
+
+/** What stands in front of a page: the visitor who is already signed in, or the onboarding rule. */
+export type RouteGuard = "public-only" | "onboarding";
+
+/** The frame around a page: the signed-in shell, or the settings pages inside it. */
+export type RouteFrame = "shell" | "settings";
+
+export type SettingsTab = { label: string; adminOnly?: boolean };
+
+export type RouteEntry = {
+  /** Matched whole. */
+  path: string;
+  /** Absent while the page is not built: the path is then not routed, only named. */
+  page?: PageName;
+  /** Where the path leads instead, replacing the history entry. */
+  redirect?: string;
+  /** None: a public page, open signed in or not. */
+  frame?: RouteFrame;
+  guard?: RouteGuard;
+  /** The trail's label for the last segment of the path. */
+  crumb?: string;
+  /** The settings tab that opens the page; the tabs stand in the order of the entries. */
+  tab?: SettingsTab;
+  /** Places fetched while this page is idle, so that they are at hand once the user moves on. */
+  preload?: readonly string[];
+};
+
+export const routeRegistry: readonly RouteEntry[] = [
+  { path: "/login", page: "accounts/login/LoginPage", guard: "public-only", preload: ["/"] },
+  { path: "/registro", page: "accounts/registro/RegisterPage", guard: "public-only" },
+  { path: "/registro-gestor", page: "accounts/registro/GestorRegisterPage", guard: "public-only" },
+  { path: "/recuperar-password", page: "accounts/password/RecuperarPasswordPage" },
+  { path: "/reset-password", page: "accounts/password/ResetPasswordPage" },
+  { path: "/verificar-email", page: "accounts/email/VerificarEmailPage" },
+  { path: "/confirmar-email", page: "accounts/email/ConfirmarEmailPage" },
+  { path: "/aceptar-invitacion", page: "accounts/invitacion/AceptarInvitacionPage" },
+  { path: "/onboarding", page: "accounts/onboarding/OnboardingPage", guard: "onboarding" },
+
+  { path: "/", page: "core/dashboard/DashboardPage", frame: "shell" },
+  { path: "/cuenta", page: "accounts/cuenta/CuentaPage", frame: "shell", crumb: "Mi cuenta" },
+  { path: "/clientes", page: "catalogue/customers/ClientesPage", frame: "shell", crumb: "Clientes" },
+  { path: "/clientes/:customerId", page: "catalogue/customers/ClientesPage", frame: "shell" },
+  { path: "/productos", page: "catalogue/products/ProductosPage", frame: "shell", crumb: "Productos" },
+  { path: "/agentes", page: "catalogue/agents/AgentesPage", frame: "shell", crumb: "Agentes" },
+  { path: "/comisiones", page: "catalogue/commissions/ComisionesPage", frame: "shell", crumb: "Comisiones" },
+  { path: "/facturas", page: "invoicing/facturas/FacturasPage", frame: "shell", crumb: "Facturas" },
+  { path: "/series", redirect: "/configuracion/series", frame: "shell" },
+
+  {
+    path: "/configuracion/series",
+    page: "catalogue/series/SeriesPage",
+    frame: "settings",
+    crumb: "Series",
+    tab: { label: "Series" },
+  },
+  {
+    path: "/configuracion/importar",
+    page: "catalogue/imports/ImportarPage",
+    frame: "settings",
+    tab: { label: "Importar" },
+  },
+  {
+    path: "/configuracion/plantillas",
+    page: "catalogue/designs/PlantillasPage",
+    frame: "settings",
+    tab: { label: "Plantillas", adminOnly: true },
+  },
+
+  // Places whose page is not built yet; the trail names them already.
+  { path: "/recurrentes", crumb: "Recurrentes" },
+  { path: "/suplidos", crumb: "Suplidos" },
+  { path: "/b2b", crumb: "Factura Electrónica" },
+  { path: "/verifactu", crumb: "Verifactu / SIF" },
+  { path: "/sepa", crumb: "SEPA" },
+  { path: "/configuracion", crumb: "Configuración" },
+  { path: "/configuracion/empresa", crumb: "Empresa" },
+  { path: "/configuracion/cuentas", crumb: "Cuentas bancarias" },
+  { path: "/configuracion/impuestos", crumb: "Impuestos" },
+  { path: "/configuracion/equipo", crumb: "Equipo" },
+  { path: "/configuracion/privacidad", crumb: "Privacidad" },
+  { path: "/configuracion/rgpd", crumb: "Privacidad" },
+  { path: "/configuracion/auditoria", crumb: "Auditoría" },
+  { path: "/admin", crumb: "Administración" },
+  { path: "/soporte", crumb: "Soporte" },
+  { path: "/sugerencias", crumb: "Sugerencias y Reportes" },
+
+  { path: "*", redirect: "/" },
+];
+
+/** The paths at which a page is built and routed. */
+export const builtPaths: readonly string[] = routeRegistry.flatMap((entry) =>
+  entry.page ? [entry.path] : [],
+);
+
+export function isBuiltPath(path: string): boolean {
+  return builtPaths.includes(path);
+}
