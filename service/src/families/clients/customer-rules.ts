@@ -9,6 +9,7 @@ import {
   validateNif,
 } from "../../../../frontend/src/core/forms/validators.ts";
 import type { CustomerBankAccountDoc, CustomerDoc } from "../../document-records.ts";
+import { EMAIL_CONTROL_MESSAGE, hasControlCharacters } from "../../email-address.ts";
 import { HttpError } from "../../http.ts";
 
 /** The refusal of a customer save, read by the form from `error.message`. */
@@ -84,6 +85,7 @@ export function applyCustomerChanges(current: CustomerDoc, changes: CustomerChan
   for (const field of ["address", "city", "postalCode", "province", "email", "phone", "notes"] as const) {
     next[field] = text(next[field]);
   }
+  if (hasControlCharacters(next.email)) throw customerRefused(EMAIL_CONTROL_MESSAGE);
   next.defaultTaxTypeId ||= null;
   next.defaultSeriesId ||= null;
   next.defaultAgentId ||= null;

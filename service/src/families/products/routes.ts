@@ -13,7 +13,14 @@ import {
 } from "../../list-query.ts";
 import { tenantAuth } from "../../permissions.ts";
 import { importProducts } from "./product-import.ts";
-import { createProduct, listProducts, PRODUCT_SORTS, updateProduct, withTaxTypes } from "./product-store.ts";
+import {
+  createProduct,
+  listProducts,
+  MAX_PRODUCT_AMOUNT,
+  PRODUCT_SORTS,
+  updateProduct,
+  withTaxTypes,
+} from "./product-store.ts";
 
 /** The document editors read the whole catalogue at once. */
 const MAX_PRODUCTS_PAGE = 500;
@@ -30,12 +37,12 @@ const listQuery = {
 } as const;
 
 const TEXT = { type: "string", maxLength: 200 } as const;
-const NULLABLE_NUMBER = { type: ["number", "null"], maximum: 1e12 } as const;
+const NULLABLE_NUMBER = { type: ["number", "null"], maximum: MAX_PRODUCT_AMOUNT } as const;
 
 const productFields = {
   name: TEXT,
   description: { type: "string", maxLength: 2000 },
-  unitPrice: { type: "number", maximum: 1e12 },
+  unitPrice: { type: "number", maximum: MAX_PRODUCT_AMOUNT },
   vatIncluded: { type: "boolean" },
   taxTypeId: { type: "string", maxLength: 100 },
   reference: { type: "string", maxLength: 100 },
