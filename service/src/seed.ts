@@ -13,6 +13,7 @@ import { storeRecoveryCodes } from "./families/auth/second-factor-store.ts";
 import { recordInvoiceCommissions } from "./families/commissions/commission-store.ts";
 import { computeTotals } from "./families/invoices/document-totals.ts";
 import { nextDraftNumber } from "./families/invoices/draft-numbers.ts";
+import { keepIssuedCopies } from "./families/invoices/issued-copy.ts";
 import { formatSeriesNumber, takeNumber } from "./families/invoices/series-numbering.ts";
 import { addDays, madridDate } from "./madrid-dates.ts";
 import {
@@ -395,6 +396,7 @@ export async function seedDemo(deps: SeedDeps, secrets: SeedSecrets): Promise<vo
       { demoId: demo.tenantId, secondId: second.tenantId, adminId: at(users, 0).id },
       new Date(deps.nowMs).toISOString(),
     );
+    for (const tenant of tenants) keepIssuedCopies(deps.db, deps.store, tenant);
     setSetting(deps.db, "seeded_at", new Date(deps.nowMs).toISOString());
   })();
 }
