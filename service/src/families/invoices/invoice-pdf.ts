@@ -1,6 +1,7 @@
 import { PDFDocument, type PDFFont, type PDFPage, rgb, StandardFonts } from "pdf-lib";
 import { paymentMethodLabels } from "../../../../frontend/src/invoicing/f3.types.ts";
 import type { InvoiceDoc, IssuedCopy } from "../../document-records.ts";
+import { nextTurn } from "../../next-turn.ts";
 import { fitText } from "../../pdf-text.ts";
 import { totalSinSuplidos } from "./invoice-amounts.ts";
 import { drawVerifactuBlock } from "./invoice-pdf-verifactu.ts";
@@ -48,6 +49,9 @@ export function paymentLines(payment: IssuedCopy["payment"]): string[] {
 }
 
 type Writer = { page: PDFPage; y: number };
+
+/** Lines drawn between two turns of the event loop. */
+const LINES_PER_TURN = 5;
 
 type Rgb = readonly [number, number, number];
 
@@ -361,7 +365,9 @@ export async function buildInvoicePdf(
   };
   header();
   const items = [...invoice.lines].sort((a, b) => a.order - b.order);
-  items.forEach((item, index) => {
+  for (const [index, item] of items.entries()) {
+    // A long invoice does not hold the service: other requests are served between lines.
+    if (index % LINES_PER_TURN === LINES_PER_TURN - 1) await nextTurn();
     if (w.y - gap < margin) {
       w = newPage();
       header();
@@ -382,7 +388,7 @@ export async function buildInvoicePdf(
     text(money.format(item.baseAmount), columns.total, { right: true });
     if (design.grid) gridCells(w.y + gap - 4, w.y - 4);
     line();
-  });
+  }
   line(10);
 
   const breakdown = vatBreakdown(invoice);

@@ -106,3 +106,42 @@ describe("the issued copy", () => {
     expect(livePdf).toEqual(expect.arrayContaining(["NIF: B12345674", "Otra calle, 1", "Calle Nueva, 9"]));
   });
 });
+
+describe("a long invoice's PDF", () => {
+  it("builds 50 lines of 2,000 characters, each cut to its column, while other requests are answered", async () => {
+    const store = service.app.norvanta.ctx.store;
+    const customer = present(store.customer.list(tenantId).find((c) => c.taxId));
+    const series = present(store.series.list(tenantId).find((s) => s.code === "BOR"));
+    const description = "Revisión completa de la instalación eléctrica ".repeat(50).slice(0, 2000);
+    const draft = await call("POST", "/invoices", {
+      customerId: customer.id,
+      seriesId: series.id,
+      issueDate: "2026-03-15",
+      lines: Array.from({ length: 50 }, () => ({ description, quantity: 1, unitPrice: 10, vatPercent: 21 })),
+    });
+    expect(draft.statusCode, draft.body).toBe(201);
+
+    const settled: string[] = [];
+    const pdf = call("GET", `/invoices/${draft.json().id}/pdf`).then((answer) => {
+      settled.push("pdf");
+      return answer;
+    });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const other = call("GET", "/tenants/me").then((answer) => {
+      settled.push("other");
+      return answer;
+    });
+    const [pdfAnswer, otherAnswer] = await Promise.all([pdf, other]);
+    expect(otherAnswer.statusCode).toBe(200);
+    expect(pdfAnswer.statusCode).toBe(200);
+    expect(settled).toEqual(["other", "pdf"]);
+
+    const cut = (await pdfTexts(pdfAnswer.rawPayload)).filter(
+      (text) => text !== "" && description.startsWith(text),
+    );
+    expect(cut).toHaveLength(50);
+    expect(new Set(cut).size).toBe(1);
+    expect(cut[0]?.length).toBeGreaterThan(20);
+    expect(cut[0]?.length).toBeLessThan(80);
+  });
+});
