@@ -32,8 +32,15 @@ function accept(token: string, headers: Record<string, string> = {}) {
   return app.inject({ method: "POST", url: "/api/tenants/invitacion/aceptar", headers, payload: { token } });
 }
 
+/** The invitation form's look-up, as the demo admin (signed in once per test). */
+let lookupToken: Promise<string> | null = null;
+beforeEach(() => {
+  lookupToken = null;
+});
+
 async function look(email: string) {
-  const { accessToken } = await session(app, "admin@demo.test");
+  lookupToken ??= session(app, "admin@demo.test").then((tokens) => tokens.accessToken);
+  const accessToken = await lookupToken;
   return app.inject({
     url: `/api/tenants/me/users/lookup?email=${encodeURIComponent(email)}`,
     headers: bearer(accessToken),
