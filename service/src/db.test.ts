@@ -1,7 +1,10 @@
 import Database from "better-sqlite3";
 import { describe, expect, it } from "vitest";
+import { getTenant } from "./accounts.ts";
 import { migrate } from "./db.ts";
+import { keepIssuedCopies } from "./families/invoices/issued-copy.ts";
 import { base } from "./migrations/001-base.ts";
+import { present, testService } from "./testing.ts";
 
 describe("migrations", () => {
   it("brings a first-version database up to date, keeping its documents and filling the list columns", () => {
@@ -26,8 +29,9 @@ describe("migrations", () => {
     const row = db
       .prepare("SELECT data, status, issue_date, customer_name, grand_total FROM documents WHERE id = 'f1'")
       .get();
-    expect(row).toEqual({
-      data: JSON.stringify(invoice),
+    const { data, ...columns } = row as { data: string };
+    expect(JSON.parse(data)).toMatchObject(invoice);
+    expect(columns).toEqual({
       status: "PAGADA",
       issue_date: "2026-02-01",
       customer_name: "Ana",
@@ -41,7 +45,60 @@ describe("migrations", () => {
       .map((step) => (step as { detail: string }).detail)
       .join("\n");
     expect(plan).toMatch(/USING INDEX documents_status/);
-    expect(db.prepare("SELECT id FROM migrations ORDER BY id").pluck().all()).toEqual([1, 2, 3, 4, 5, 6]);
+    expect(db.prepare("SELECT id FROM migrations ORDER BY id").pluck().all()).toEqual([1, 2, 3, 4, 5, 6, 7]);
     db.close();
+  });
+
+  it("gives the invoices issued before the copies the copy the service keeps at emission", async () => {
+    const { app } = await testService();
+    try {
+      const db = app.norvanta.db;
+      const issued = () =>
+        db
+          .prepare(
+            "SELECT id, json_extract(data, '$.issuedCopy') AS copy FROM documents WHERE kind = 'invoice' ORDER BY id",
+          )
+          .all() as { id: string; copy: string | null }[];
+      // One invoice paid by direct debit, from the customer's main account and its mandate.
+      const { store } = app.norvanta.ctx;
+      const tenant = present(
+        db.prepare("SELECT id FROM tenants LIMIT 1").pluck().get() as string | undefined,
+      );
+      const debited = present(store.invoice.list(tenant).find((invoice) => invoice.status === "PAGADA"));
+      store.invoice.update(
+        tenant,
+        { ...debited, paymentMethod: "DOMICILIACION_SEPA_SDD", issuedCopy: null },
+        debited.updatedAt,
+      );
+      store.customerBankAccount.insert(
+        tenant,
+        {
+          id: "cuenta-cliente",
+          customerId: debited.customerId,
+          iban: "ES7620770024003102575766",
+          bankName: "",
+          bic: "",
+          holderName: "",
+          isDefault: true,
+          mandateReference: "MANDATO-1",
+          mandateSignedAt: "2025-01-01",
+          createdAt: "2025-01-01T00:00:00.000Z",
+        },
+        "2025-01-01T00:00:00.000Z",
+      );
+      keepIssuedCopies(db, store, present(getTenant(db, tenant)));
+      const kept = issued();
+      expect(kept.find((row) => row.id === debited.id)?.copy).toContain('"mandateReference":"MANDATO-1"');
+      expect(kept.filter((row) => row.copy !== null).length).toBeGreaterThan(10);
+      expect(kept.some((row) => row.copy?.includes('"iban":"ES'))).toBe(true);
+      db.exec("UPDATE documents SET data = json_remove(data, '$.issuedCopy') WHERE kind = 'invoice'");
+      db.exec("DELETE FROM migrations WHERE id = 7");
+      migrate(db);
+      expect(issued().map((row) => [row.id, row.copy && JSON.parse(row.copy)])).toEqual(
+        kept.map((row) => [row.id, row.copy && JSON.parse(row.copy)]),
+      );
+    } finally {
+      await app.close();
+    }
   });
 });

@@ -7,6 +7,7 @@ import { customerLists } from "./migrations/003-customer-lists.ts";
 import { invoicing } from "./migrations/004-invoicing.ts";
 import { accountLinks } from "./migrations/005-account-links.ts";
 import { auditChainPerCompany } from "./migrations/006-audit-chain-per-company.ts";
+import { issuedCopies } from "./migrations/007-issued-copies.ts";
 import type { Migration } from "./migrations/migration.ts";
 
 export type Db = Database.Database;
@@ -19,6 +20,7 @@ const MIGRATIONS: readonly Migration[] = [
   invoicing,
   accountLinks,
   auditChainPerCompany,
+  issuedCopies,
 ];
 
 /**

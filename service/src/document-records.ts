@@ -213,6 +213,27 @@ export type PaymentDoc = {
   createdAt: string;
 };
 
+/** A party of an invoice as it was issued. */
+export type IssuedParty = {
+  name: string;
+  taxId: string | null;
+  address: string;
+  postalCode: string;
+  city: string;
+  province: string;
+  /** ISO 3166-1 alpha-2. */
+  country: string;
+  email: string;
+};
+
+/** What an emitted invoice keeps of its parties and its payment, as they stood at emission. */
+export type IssuedCopy = {
+  issuer: IssuedParty;
+  customer: IssuedParty & { type: CustomerDoc["type"] | null };
+  /** The method and, for a transfer or a direct debit, the account (and the debit's mandate). */
+  payment: { method: string; iban: string | null; mandateReference: string | null };
+};
+
 export type InvoiceDoc = {
   id: string;
   number: number;
@@ -263,6 +284,8 @@ export type InvoiceDoc = {
   rectificativaReason?: string | null;
   rectifiedBy?: { id: string; fullNumber: string | null; status: InvoiceStatus }[];
   sifRecord?: SifRecord | null;
+  /** Kept at emission; every document of the emitted invoice is drawn from it. */
+  issuedCopy?: IssuedCopy | null;
 };
 
 export type CommissionStatus = "PENDIENTE" | "LIQUIDADA" | "ANULADA";

@@ -49,6 +49,12 @@ export class FailureCounter {
 /** A limiter that test mode may reset between tests. */
 export type Resettable = { reset(): void };
 
+/**
+ * Look-ups whose answer tells something of someone else (whether a tax id is another company's,
+ * whether an address has an account): at most this many per user within ten minutes.
+ */
+export const LOOKUP_LIMIT = { hits: 30, windowMs: 10 * 60 * 1000 } as const;
+
 /** At most `limit` hits per key within a sliding window, in memory. */
 export class SlidingWindowLimiter {
   private readonly hits = new Map<string, number[]>();

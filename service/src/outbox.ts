@@ -1,15 +1,20 @@
 import type { ServiceContext } from "./context.ts";
 import type { Db } from "./db.ts";
+import { headerText } from "./email-address.ts";
 
 export type OutgoingEmail = { to: string; subject: string; body: string; link?: string | null };
 
 export type OutboxEntry = OutgoingEmail & { id: number; createdAt: string };
 
-/** "Sends" an e-mail: it lands in the outbox, and in development its link also goes to the log. */
+/**
+ * "Sends" an e-mail: it lands in the outbox, and in development its link also goes to the log. The
+ * headers (address and subject) are written on one line, whatever text they were built from.
+ */
 export function sendEmail(
   ctx: Pick<ServiceContext, "db" | "log" | "mode" | "nowIso">,
-  email: OutgoingEmail,
+  message: OutgoingEmail,
 ): void {
+  const email = { ...message, to: headerText(message.to), subject: headerText(message.subject) };
   ctx.db
     .prepare("INSERT INTO outbox (to_address, subject, body, link, created_at) VALUES (?, ?, ?, ?, ?)")
     .run(email.to, email.subject, email.body, email.link ?? null, ctx.nowIso());

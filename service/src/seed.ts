@@ -13,6 +13,7 @@ import { storeRecoveryCodes } from "./families/auth/second-factor-store.ts";
 import { recordInvoiceCommissions } from "./families/commissions/commission-store.ts";
 import { computeTotals } from "./families/invoices/document-totals.ts";
 import { nextDraftNumber } from "./families/invoices/draft-numbers.ts";
+import { keepIssuedCopies } from "./families/invoices/issued-copy.ts";
 import { formatSeriesNumber, takeNumber } from "./families/invoices/series-numbering.ts";
 import { addDays, madridDate } from "./madrid-dates.ts";
 import {
@@ -38,6 +39,7 @@ import {
   SECOND_PRODUCTS,
   seedIban,
 } from "./seed-data.ts";
+import { standardTaxTypes } from "./standard-tax-types.ts";
 
 /** An element the seed data refers to by position; a wrong position is a fault of the seed data. */
 function at<T>(list: readonly T[], index: number): T {
@@ -50,24 +52,6 @@ export type SeedDeps = { db: Db; store: DocumentStore; keys: Keys; passwordCost:
 
 // ---------------------------------------------------------------------------------------------
 // Catalogue.
-
-function taxTypes(): TaxTypeDoc[] {
-  const t = (name: string, vatRate: string, vatPercent: number, surchargePercent: number): TaxTypeDoc => ({
-    id: randomUUID(),
-    name,
-    vatRate,
-    vatPercent,
-    surchargePercent,
-    isActive: true,
-  });
-  return [
-    t("IVA General 21%", "GENERAL_21", 21, 5.2),
-    t("IVA Reducido 10%", "REDUCIDO_10", 10, 1.4),
-    t("IVA Superreducido 4%", "SUPERREDUCIDO_4", 4, 0.5),
-    t("Exento 0%", "EXENTO_0", 0, 0),
-    t("IVA 21% con recargo de equivalencia 5,2%", "RECARGO_EQ_52", 21, 5.2),
-  ];
-}
 
 function seriesSet(year: number): SeriesDoc[] {
   const s = (fields: Partial<SeriesDoc> & Pick<SeriesDoc, "code" | "description" | "prefix">): SeriesDoc => ({
@@ -298,7 +282,7 @@ function insertCatalogue(
   products: ProductSeed[],
 ): Catalogue {
   const at = tenant.createdAt;
-  const types = taxTypes();
+  const types = standardTaxTypes();
   const series = seriesSet(Number(madridDate(deps.nowMs).slice(0, 4)) - 1);
   const catalogue: Catalogue = {
     tenantId: tenant.id,
@@ -412,6 +396,7 @@ export async function seedDemo(deps: SeedDeps, secrets: SeedSecrets): Promise<vo
       { demoId: demo.tenantId, secondId: second.tenantId, adminId: at(users, 0).id },
       new Date(deps.nowMs).toISOString(),
     );
+    for (const tenant of tenants) keepIssuedCopies(deps.db, deps.store, tenant);
     setSetting(deps.db, "seeded_at", new Date(deps.nowMs).toISOString());
   })();
 }

@@ -4,6 +4,7 @@ import type { TenantRecord, UserRow } from "../../account-records.ts";
 import { addMembership, getUser, insertTenant, insertUser } from "../../accounts.ts";
 import type { Db } from "../../db.ts";
 import { emptyCompany } from "../../empty-company.ts";
+import { addStandardTaxTypes } from "../../standard-tax-types.ts";
 
 function uniqueSlug(db: Db, base: string): string {
   const taken = db.prepare("SELECT 1 FROM tenants WHERE json_extract(data, '$.slug') = ?");
@@ -27,7 +28,7 @@ export type CreatedAccount = { user: UserRow; tenant: TenantRecord };
 
 /**
  * A new, unconfirmed account with a company of its own: an empty company for a company user, the
- * accountant's workspace (with his unique code) for an accountant.
+ * accountant's workspace (with his unique code) for an accountant; either starts with the standard tax types.
  */
 export function createAccount(db: Db, account: NewAccount, nowIso: string): CreatedAccount {
   return db.transaction(() => {
@@ -55,6 +56,7 @@ export function createAccount(db: Db, account: NewAccount, nowIso: string): Crea
       nowIso,
     );
     addMembership(db, user.id, tenant.id, role, nowIso);
+    addStandardTaxTypes(db, tenant.id, nowIso);
     return { user, tenant };
   })();
 }

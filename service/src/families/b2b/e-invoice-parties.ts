@@ -1,7 +1,6 @@
-import type { TenantRecord } from "../../account-records.ts";
-import type { CustomerDoc, InvoiceDoc } from "../../document-records.ts";
+import type { IssuedCopy, IssuedParty } from "../../document-records.ts";
 
-/** A party of an e-invoice, from the company record or the customer's. */
+/** A party of an e-invoice, from the parties the invoice was issued with. */
 export type EInvoiceParty = {
   taxId: string;
   name: string;
@@ -22,24 +21,24 @@ const PERSON_TAX_ID = /^(\d{8}|[XYZ]\d{7})[A-Z]$/;
 const taxIdOf = (value: string | null | undefined): string =>
   (value ?? "").replace(/[\s.-]+/g, "").toUpperCase();
 
-export function sellerParty(company: TenantRecord): EInvoiceParty {
-  const taxId = taxIdOf(company.taxId);
+export function sellerParty(issuer: IssuedParty): EInvoiceParty {
+  const taxId = taxIdOf(issuer.taxId);
   return {
     taxId,
-    name: (company.legalName ?? "").trim() || company.name,
+    name: issuer.name,
     personType: PERSON_TAX_ID.test(taxId) ? "F" : "J",
-    address: company.address ?? "",
-    postalCode: company.postalCode ?? "",
-    city: company.city ?? "",
-    province: company.province ?? "",
-    country: (company.country || "ES").toUpperCase(),
-    email: company.email ?? "",
+    address: issuer.address,
+    postalCode: issuer.postalCode,
+    city: issuer.city,
+    province: issuer.province,
+    country: (issuer.country || "ES").toUpperCase(),
+    email: issuer.email,
   };
 }
 
-export function buyerParty(invoice: InvoiceDoc, customer: CustomerDoc | undefined): EInvoiceParty {
-  const taxId = taxIdOf(customer?.taxId ?? invoice.customer.taxId);
-  const personType = customer
+export function buyerParty(customer: IssuedCopy["customer"]): EInvoiceParty {
+  const taxId = taxIdOf(customer.taxId);
+  const personType = customer.type
     ? customer.type === "PARTICULAR"
       ? "F"
       : "J"
@@ -48,13 +47,13 @@ export function buyerParty(invoice: InvoiceDoc, customer: CustomerDoc | undefine
       : "J";
   return {
     taxId,
-    name: customer?.name ?? invoice.customer.name,
+    name: customer.name,
     personType,
-    address: customer?.address ?? "",
-    postalCode: customer?.postalCode ?? "",
-    city: customer?.city ?? "",
-    province: customer?.province ?? "",
-    country: (customer?.country || "ES").toUpperCase(),
-    email: customer?.email ?? invoice.customer.email,
+    address: customer.address,
+    postalCode: customer.postalCode,
+    city: customer.city,
+    province: customer.province,
+    country: (customer.country || "ES").toUpperCase(),
+    email: customer.email,
   };
 }

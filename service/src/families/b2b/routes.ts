@@ -10,6 +10,7 @@ import type { InvoiceDoc } from "../../document-records.ts";
 import { badRequest, conflict, notFound } from "../../http.ts";
 import { tenantAuth } from "../../permissions.ts";
 import { idParams } from "../../schema-parts.ts";
+import { invoiceParties } from "../invoices/issued-copy.ts";
 import { electronicInvoices, recordsOfInvoice, storeGenerated, withoutXml } from "./b2b-store.ts";
 import { buyerParty, sellerParty } from "./e-invoice-parties.ts";
 import { buildFacturae } from "./facturae.ts";
@@ -76,16 +77,13 @@ export const b2bFamily: Family = async (app, { ctx, guard }) => {
       return ctx.db.transaction(() => {
         const invoice = issuedInvoice(tenantId, request.params.id);
         const company = getTenant(ctx.db, tenantId);
-        if (!company?.taxId?.trim()) throw badRequest(B2B_MESSAGES.noSellerTaxId);
-        const customer = ctx.store.customer.get(tenantId, invoice.customerId);
-        const buyer = buyerParty(invoice, customer);
+        if (!company) throw notFound(B2B_MESSAGES.invoiceNotFound);
+        const parties = invoiceParties(ctx.store, tenantId, company, invoice);
+        const seller = sellerParty(parties.issuer);
+        if (seller.taxId === "") throw badRequest(B2B_MESSAGES.noSellerTaxId);
+        const buyer = buyerParty(parties.customer);
         if (buyer.taxId === "") throw badRequest(B2B_MESSAGES.noBuyerTaxId);
-        const accounts = ctx.store.bankAccount.list(tenantId);
-        const account =
-          accounts.find((a) => a.id === invoice.bankAccountId) ??
-          accounts.find((a) => a.isDefault) ??
-          accounts[0];
-        const input = { invoice, seller: sellerParty(company), buyer, iban: account?.iban ?? company.iban };
+        const input = { invoice, seller, buyer, iban: parties.payment.iban };
         const xml = channel === "FACTURAE" ? buildFacturae(input) : buildPeppol(input);
         const existing = recordsOfInvoice(records, tenantId, invoice.id).find((r) => r.channel === channel);
         if (existing && !REGENERABLE.has(existing.status)) throw conflict(B2B_MESSAGES.alreadySent);

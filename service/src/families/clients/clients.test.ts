@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { EMAIL_CONTROL_MESSAGE } from "../../email-address.ts";
 import { bearer, session, type TestService, testService, twoTenants } from "../../testing.ts";
 
 type Listed = { data: { id: string; name: string; city: string; isActive: boolean }[]; total: number };
@@ -133,6 +134,11 @@ describe("/clients", () => {
         "a tax type of no company",
         { ...valid, defaultTaxTypeId: "nope" },
         "El tipo de impuesto por defecto no existe",
+      ],
+      [
+        "an e-mail address with a line break",
+        { ...valid, email: "cliente@empresa.test\r\nBcc: otro@fuera.test" },
+        EMAIL_CONTROL_MESSAGE,
       ],
     ])("refuses %s with the form's message", async (_case, body, message) => {
       const response = await call(admin, "POST", "/clients", body);

@@ -9,6 +9,7 @@ import {
   validateNif,
 } from "../../../../frontend/src/core/forms/validators.ts";
 import type { CustomerBankAccountDoc, CustomerDoc } from "../../document-records.ts";
+import { EMAIL_CONTROL_MESSAGE, hasControlCharacters } from "../../email-address.ts";
 import { HttpError } from "../../http.ts";
 import { nullableText } from "../../schema-parts.ts";
 import type { FromSchema } from "../../schema-types.ts";
@@ -86,6 +87,7 @@ export function applyCustomerChanges(current: CustomerDoc, changes: CustomerChan
   for (const field of ["address", "city", "postalCode", "province", "email", "phone", "notes"] as const) {
     next[field] = text(next[field]);
   }
+  if (hasControlCharacters(next.email)) throw customerRefused(EMAIL_CONTROL_MESSAGE);
   next.defaultTaxTypeId ||= null;
   next.defaultSeriesId ||= null;
   next.defaultAgentId ||= null;

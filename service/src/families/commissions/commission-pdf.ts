@@ -1,5 +1,6 @@
 import { PDFDocument, type PDFFont, type PDFPage, rgb, StandardFonts } from "pdf-lib";
 import type { TenantRecord } from "../../account-records.ts";
+import { fitText } from "../../pdf-text.ts";
 import type { CommissionFilter, CommissionRow, CommissionTotals } from "./commission-store.ts";
 
 const money = new Intl.NumberFormat("es-ES", { style: "currency", currency: "EUR" });
@@ -53,11 +54,7 @@ export async function buildCommissionsPdf(
   ) => {
     const size = options.size ?? 8.5;
     const f = options.f ?? font;
-    let content = clean(value);
-    if (options.max) {
-      while (content.length > 1 && f.widthOfTextAtSize(content, size) > options.max)
-        content = content.slice(0, -1);
-    }
+    const content = options.max ? fitText(f, clean(value), size, options.max) : clean(value);
     const at = options.right ? x - f.widthOfTextAtSize(content, size) : x;
     page.drawText(content, { x: at, y, size, font: f, color: rgb(0.1, 0.1, 0.1) });
   };

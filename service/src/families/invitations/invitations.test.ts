@@ -1,8 +1,9 @@
 import type { FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { EMAIL_CONTROL_MESSAGE } from "../../email-address.ts";
 import { listOutbox } from "../../outbox.ts";
 import { bearer, type Clock, myTenants, present, session, testService } from "../../testing.ts";
-import { INVITATION_TTL_MS } from "./routes.ts";
+import { INVITATION_TTL_MS, UNCONFIRMED_ADDRESS } from "./routes.ts";
 
 let app: FastifyInstance;
 let clock: Clock;
@@ -29,6 +30,21 @@ function tokenFor(to: string): string {
 
 function accept(token: string, headers: Record<string, string> = {}) {
   return app.inject({ method: "POST", url: "/api/tenants/invitacion/aceptar", headers, payload: { token } });
+}
+
+/** The invitation form's look-up, as the demo admin (signed in once per test). */
+let lookupToken: Promise<string> | null = null;
+beforeEach(() => {
+  lookupToken = null;
+});
+
+async function look(email: string) {
+  lookupToken ??= session(app, "admin@demo.test").then((tokens) => tokens.accessToken);
+  const accessToken = await lookupToken;
+  return app.inject({
+    url: `/api/tenants/me/users/lookup?email=${encodeURIComponent(email)}`,
+    headers: bearer(accessToken),
+  });
 }
 
 describe("invitations", () => {
@@ -85,21 +101,60 @@ describe("invitations", () => {
     expect((await invite("x@fuera.test", "EMPLEADO", "empleado@demo.test")).statusCode).toBe(403);
   });
 
-  it("tells the invitation form whether the address has an account and is a member", async () => {
+  it("tells the invitation form whether the address has an account and is a member, never whose", async () => {
+    expect((await look("Empleado@Demo.test")).json()).toEqual({ exists: true, alreadyMember: true });
+    expect((await look("nadie@demo.test")).json()).toEqual({ exists: false, alreadyMember: false });
+  });
+
+  it.each([
+    ["an address that cannot be invited", "sin-arroba", "Email no válido"],
+    ["an address with a line break", "a@b.test\r\nBcc: c@d.test", EMAIL_CONTROL_MESSAGE],
+  ])("refuses to look up %s", async (_case, email, message) => {
+    const response = await look(email);
+    expect(response.statusCode).toBe(400);
+    expect(response.json().message).toBe(message);
+  });
+
+  it("limits the look-ups of each user as the tax-id check", async () => {
+    const statuses = [];
+    for (let i = 0; i < 31; i++) statuses.push((await look(`persona${i}@demo.test`)).statusCode);
+    expect(statuses.slice(0, 30).every((status) => status === 200)).toBe(true);
+    expect(statuses[30]).toBe(429);
+  });
+
+  it("writes the mail's headers on one line whatever the company's name holds", async () => {
     const { accessToken } = await session(app, "admin@demo.test");
-    const look = async (email: string) =>
-      (
-        await app.inject({
-          url: `/api/tenants/me/users/lookup?email=${encodeURIComponent(email)}`,
-          headers: bearer(accessToken),
-        })
-      ).json();
-    expect(await look("empleado@demo.test")).toEqual({
-      exists: true,
-      name: "Elena Sánchez",
-      alreadyMember: true,
+    await app.inject({
+      method: "PATCH",
+      url: "/api/tenants/me",
+      headers: bearer(accessToken),
+      payload: { name: "Demo\r\nBcc: espia@fuera.test" },
     });
-    expect(await look("nadie@demo.test")).toEqual({ exists: false, name: null, alreadyMember: false });
+    expect((await invite("nuevo@fuera.test")).statusCode).toBe(200);
+    const mail = present(listOutbox(app.norvanta.db).find((m) => m.to === "nuevo@fuera.test"));
+    expect(mail.subject).toBe("Invitación a Demo Bcc: espia@fuera.test en Norvanta");
+  });
+
+  it("lets a signed-out invitee join only once his address is confirmed", async () => {
+    const register = await app.inject({
+      method: "POST",
+      url: "/api/auth/register",
+      payload: { email: "nueva@fuera.test", password: "Nueva-Clave-1", acceptDpa: true },
+    });
+    expect(register.statusCode).toBe(201);
+    const confirmation = tokenFor("nueva@fuera.test");
+    await invite("nueva@fuera.test");
+    const invitation = present(
+      listOutbox(app.norvanta.db).find(
+        (m) => m.to === "nueva@fuera.test" && m.subject.startsWith("Invitación"),
+      )?.link,
+    );
+    const token = present(new URL(invitation).searchParams.get("token"));
+    const early = await accept(token);
+    expect(early.statusCode).toBe(403);
+    expect(early.json().message).toBe(UNCONFIRMED_ADDRESS);
+    await app.inject({ method: "POST", url: "/api/auth/verify-email", payload: { token: confirmation } });
+    expect((await accept(token)).json()).toEqual({ empresa: "Demo Soluciones S.L." });
   });
 });
 

@@ -4,7 +4,9 @@ import { addMembership, findMembership, findUserByEmail, getTenant, normalizeEma
 import { recordAudit } from "../../audit-log.ts";
 import { makeLinkToken } from "../../auth/link-tokens.ts";
 import type { Family } from "../../context.ts";
-import { badRequest, conflict, HttpError } from "../../http.ts";
+import { EMAIL_CONTROL_MESSAGE, hasControlCharacters } from "../../email-address.ts";
+import { badRequest, conflict, HttpError, tooManyRequests } from "../../http.ts";
+import { LOOKUP_LIMIT, SlidingWindowLimiter } from "../../limits.ts";
 import { sendEmail } from "../../outbox.ts";
 import { resolveAuth, tenantAuth } from "../../permissions.ts";
 import { liveLink } from "../auth/registration-routes.ts";
@@ -13,6 +15,17 @@ export const INVITATION_TTL_MS = 7 * 24 * 60 * 60 * 1000;
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 /** Roles a company may give; the operator's role is never handed out by a company. */
 const INVITABLE_ROLES = ["ADMIN", "GESTOR", "EMPLEADO", "READONLY"] as const;
+
+/** The address as invitations store it, or the refusal of one that cannot be invited. */
+function invitableAddress(text: string): string {
+  if (hasControlCharacters(text.trim())) throw badRequest(EMAIL_CONTROL_MESSAGE);
+  const email = normalizeEmail(text);
+  if (!EMAIL_PATTERN.test(email)) throw badRequest("Email no válido");
+  return email;
+}
+
+export const UNCONFIRMED_ADDRESS =
+  "Confirma primero tu dirección de correo con el enlace que te enviamos al registrarte y vuelve a abrir la invitación.";
 
 export const INVALID_INVITATION = "La invitación no es válida, ya se ha usado o ha caducado.";
 
@@ -46,15 +59,21 @@ export const invitationsFamily: Family<{ publicOrigin: string }> = async (
   app,
   { ctx, guard, publicOrigin },
 ) => {
+  const lookups = new SlidingWindowLimiter(LOOKUP_LIMIT.hits, LOOKUP_LIMIT.windowMs);
+  ctx.limiters.push(lookups);
+
+  // The invite form's hint: whether the address it may invite has an account, and whether that
+  // account is already in the company; never whose it is.
   app.get(
     "/me/users/lookup",
     { preHandler: guard.permission("team:manage"), schema: { querystring: lookupSchema } },
     async (request) => {
-      const { tenantId } = tenantAuth(request);
-      const user = findUserByEmail(ctx.db, request.query.email);
+      const { tenantId, user: asking } = tenantAuth(request);
+      const email = invitableAddress(request.query.email);
+      if (!lookups.allow(asking.id, ctx.now())) throw tooManyRequests();
+      const user = findUserByEmail(ctx.db, email);
       return {
         exists: user !== undefined,
-        name: user?.name || null,
         alreadyMember: user ? findMembership(ctx.db, user.id, tenantId) !== undefined : false,
       };
     },
@@ -65,8 +84,7 @@ export const invitationsFamily: Family<{ publicOrigin: string }> = async (
     { preHandler: guard.permission("team:manage"), schema: { body: inviteSchema } },
     async (request) => {
       const auth = tenantAuth(request);
-      const email = normalizeEmail(request.body.email);
-      if (!EMAIL_PATTERN.test(email)) throw badRequest("Email no válido");
+      const email = invitableAddress(request.body.email);
       const role: Role = request.body.role;
       if (role === "ADMIN" && auth.role !== "ADMIN" && auth.role !== "SUPERADMIN") {
         throw new HttpError(403, { message: "Solo un administrador puede invitar a otro administrador." });
@@ -127,6 +145,8 @@ export const invitationsFamily: Family<{ publicOrigin: string }> = async (
         "Aún no tienes cuenta con la dirección invitada: regístrate con ella y vuelve a abrir el enlace.",
       );
     }
+    // Signed out, only an account whose address has been confirmed may join: the link alone does not.
+    if (!auth && !user.emailVerified) throw new HttpError(403, { message: UNCONFIRMED_ADDRESS });
     if (!spendLink(ctx.db, found.id, ctx.now())) throw badRequest(INVALID_INVITATION);
     const now = ctx.nowIso();
     if (!findMembership(ctx.db, user.id, tenant.id)) {

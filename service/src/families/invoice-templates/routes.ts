@@ -6,6 +6,7 @@ import { madridDate } from "../../madrid-dates.ts";
 import { tenantAuth } from "../../permissions.ts";
 import { ID, idParams, NULLABLE_ID } from "../../schema-parts.ts";
 import { buildInvoicePdf } from "../invoices/invoice-pdf.ts";
+import { currentParties } from "../invoices/issued-copy.ts";
 import { designById, designBySlug, INVOICE_DESIGNS, listedTemplate } from "./invoice-designs.ts";
 import { previewInvoice } from "./preview-invoice.ts";
 import {
@@ -60,7 +61,9 @@ export const invoiceTemplatesFamily: Family = async (app, { ctx, guard }) => {
     const design = designBySlug(request.params.slug);
     const company = getTenant(ctx.db, tenantAuth(request).tenantId);
     if (!design || !company) throw notFound(MESSAGES.templateNotFound);
-    const bytes = await buildInvoicePdf(previewInvoice(madridDate(ctx.now())), company, design.pdf);
+    const invoice = previewInvoice(madridDate(ctx.now()));
+    const parties = currentParties(ctx.store, company.id, company, invoice);
+    const bytes = await buildInvoicePdf(invoice, parties, design.pdf);
     return reply
       .type("application/pdf")
       .header("content-disposition", `inline; filename="plantilla-${design.slug}.pdf"`)

@@ -7,6 +7,7 @@ import { tenantAuth } from "../../permissions.ts";
 import { enumOf, idParams } from "../../schema-parts.ts";
 import { markUnpaid, paymentsOf, registerPayment } from "./invoice-payments.ts";
 import { buildTicketHtml } from "./invoice-ticket.ts";
+import { invoiceParties } from "./issued-copy.ts";
 import { sendInvoiceToCustomer, sendInvoiceToGestor, sendPaymentReminder } from "./single-sending.ts";
 
 const paymentBody = {
@@ -102,7 +103,8 @@ export const invoiceDetailRoutes: Family = async (app, { ctx, guard }) => {
       if (!invoice || !company) throw notFound("Factura no encontrada");
       if (invoice.status === "BORRADOR" || invoice.status === "ANULADA")
         throw conflict(TICKET_MESSAGES.notIssued);
-      const page = await buildTicketHtml(invoice, company, request.query.papel ?? "80");
+      const parties = invoiceParties(ctx.store, tenantId, company, invoice);
+      const page = await buildTicketHtml(invoice, parties, request.query.papel ?? "80");
       return reply.type("text/html; charset=utf-8").send(page);
     },
   );

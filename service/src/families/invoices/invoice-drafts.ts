@@ -73,6 +73,9 @@ export const DRAFT_MESSAGES = {
   notDraft: "Solo se pueden modificar facturas en borrador: esta factura ya está emitida.",
   notDraftDelete: "Solo se pueden eliminar facturas en borrador: esta factura ya está emitida.",
   customerNotFound: "El cliente no existe en esta empresa",
+  productNotFound: "El producto no existe en esta empresa",
+  taxTypeNotFound: "El tipo de IVA no existe en esta empresa",
+  agentNotFound: "El agente no existe en esta empresa",
   seriesNotFound: "La serie no existe o no está activa",
   bankAccountNotFound: "La cuenta de cobro no es una cuenta de la empresa",
   suplidoNotPending: "Uno de los suplidos no está pendiente para este cliente",
@@ -113,6 +116,26 @@ function checkLines(lines: readonly InvoiceLinePayload[]): void {
   if (lines.length === 0) throw badRequest(DRAFT_MESSAGES.noLines);
   if (lines.some((line) => line.description.trim() === "")) {
     throw badRequest(DRAFT_MESSAGES.lineWithoutDescription);
+  }
+}
+
+/** Refuses, as not found, a product, tax type or agent the lines or the invoice name of another company. */
+function checkReferences(store: DocumentStore, tenantId: string, payload: InvoicePayload): void {
+  const lines = payload.lines ?? [];
+  const agents = [
+    payload.agentId,
+    ...lines.flatMap((line) => [line.agentId, ...(line.agentes ?? []).map((entry) => entry.agentId)]),
+  ];
+  for (const id of new Set(agents)) {
+    if (id && !store.agent.get(tenantId, id)) throw notFound(DRAFT_MESSAGES.agentNotFound);
+  }
+  for (const line of lines) {
+    if (line.productId && !store.product.get(tenantId, line.productId)) {
+      throw notFound(DRAFT_MESSAGES.productNotFound);
+    }
+    if (line.taxTypeId && !store.taxType.get(tenantId, line.taxTypeId)) {
+      throw notFound(DRAFT_MESSAGES.taxTypeNotFound);
+    }
   }
 }
 
@@ -175,7 +198,7 @@ function buildDraft(
   const customerId = payload.customerId ?? base?.customerId ?? "";
   if (customerId.trim() === "") throw badRequest(DRAFT_MESSAGES.noCustomer);
   const customer = store.customer.get(tenantId, customerId);
-  if (!customer) throw badRequest(DRAFT_MESSAGES.customerNotFound);
+  if (!customer) throw notFound(DRAFT_MESSAGES.customerNotFound);
 
   const seriesId = base ? base.seriesId : (payload.seriesId ?? "");
   if (seriesId.trim() === "") throw badRequest(DRAFT_MESSAGES.noSeries);
@@ -189,6 +212,7 @@ function buildDraft(
 
   const lines = payload.lines ?? [];
   checkLines(lines);
+  checkReferences(store, tenantId, payload);
   const issueDate = payload.issueDate ?? base?.issueDate ?? madridDate(nowMs);
   const dueDate = payload.dueDate ?? null;
   if (dueDate && dueDate < issueDate) throw badRequest(DRAFT_MESSAGES.dueBeforeIssue);

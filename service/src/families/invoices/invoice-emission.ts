@@ -7,6 +7,7 @@ import type { DocumentStore } from "../../document-store.ts";
 import { badRequest, conflict, HttpError, notFound } from "../../http.ts";
 import { recordInvoiceCommissions } from "../commissions/commission-store.ts";
 import { totalSinSuplidos } from "./invoice-amounts.ts";
+import { currentParties } from "./issued-copy.ts";
 import { linkRectification } from "./rectifications.ts";
 import { formatSeriesNumber, takeNumber } from "./series-numbering.ts";
 import {
@@ -84,8 +85,9 @@ export function emitInvoice(deps: EmissionDeps, tenantId: string, id: string): I
       }
       const rectified = invoice.rectifiesId ? store.invoice.get(tenantId, invoice.rectifiesId) : undefined;
       if (invoice.type === "RECTIFICATIVA" && !rectified) throw badRequest(EMISSION_MESSAGES.noRectified);
-      const issuer = getTenant(db, tenantId)?.taxId?.trim();
-      if (!issuer) throw badRequest(EMISSION_MESSAGES.noIssuerTaxId);
+      const company = getTenant(db, tenantId);
+      const issuer = company?.taxId?.trim();
+      if (!company || !issuer) throw badRequest(EMISSION_MESSAGES.noIssuerTaxId);
 
       const series = numberingSeries(store, tenantId, invoice);
       const year = Number(invoice.issueDate.slice(0, 4));
@@ -140,6 +142,7 @@ export function emitInvoice(deps: EmissionDeps, tenantId: string, id: string): I
         serieEmisionId: null,
         pendingAmount: invoice.grandTotal,
         sifRecord,
+        issuedCopy: currentParties(store, tenantId, company, invoice),
         emittedAt: deps.nowIso,
         updatedAt: deps.nowIso,
       };

@@ -122,11 +122,72 @@ describe("drafts", () => {
       { issueDate: "2026-03-15", dueDate: "2026-03-14" },
       "La fecha de vencimiento no puede ser anterior a la fecha de emisión",
     ],
-    ["another company's customer", { customerId: "x" }, "El cliente no existe en esta empresa"],
   ])("refuses %s in Spanish", async (_case, fields, message) => {
     const response = await call("POST", "/invoices", payload(fields));
     expect(response.statusCode).toBe(400);
     expect(response.json().message).toBe(message);
+  });
+
+  /** The id of a document of this kind that belongs to another company (an agent is made for it). */
+  const foreign = (kind: string): string => {
+    const other = ctx.db
+      .prepare("SELECT id FROM tenants WHERE id != ? LIMIT 1")
+      .pluck()
+      .get(tenantId) as string;
+    if (kind === "agent" && ctx.store.agent.list(other).length === 0) {
+      ctx.store.agent.insert(
+        other,
+        {
+          id: "agente-ajeno",
+          name: "Agente ajeno",
+          taxId: "",
+          email: "",
+          phone: "",
+          defaultCommissionType: "PORCENTAJE",
+          defaultValue: 5,
+          accrual: null,
+          isActive: true,
+          notes: "",
+          createdAt: "2026-01-01T00:00:00.000Z",
+        },
+        "2026-01-01T00:00:00.000Z",
+      );
+    }
+    return present(
+      ctx.db
+        .prepare("SELECT id FROM documents WHERE kind = ? AND tenant_id != ? LIMIT 1")
+        .pluck()
+        .get(kind, tenantId) as string | undefined,
+      `another company's ${kind}`,
+    );
+  };
+  const line = (fields: Record<string, unknown>) => ({
+    lines: [{ description: "Consultoría", quantity: 1, unitPrice: 100, vatPercent: 21, ...fields }],
+  });
+
+  it.each([
+    ["customer", () => ({ customerId: foreign("customer") }), "El cliente no existe en esta empresa"],
+    ["product", () => line({ productId: foreign("product") }), "El producto no existe en esta empresa"],
+    ["tax type", () => line({ taxTypeId: foreign("taxType") }), "El tipo de IVA no existe en esta empresa"],
+    ["invoice's agent", () => ({ agentId: foreign("agent") }), "El agente no existe en esta empresa"],
+    ["line's agent", () => line({ agentId: foreign("agent") }), "El agente no existe en esta empresa"],
+    [
+      "agent of a split",
+      () => line({ agentes: [{ agentId: foreign("agent") }, { agentId: foreign("agent") }] }),
+      "El agente no existe en esta empresa",
+    ],
+  ])("refuses another company's %s as not found, on create and on update", async (_case, fields, message) => {
+    const created = await call("POST", "/invoices", payload(fields()));
+    expect(created.statusCode).toBe(404);
+    expect(created.json().message).toBe(message);
+    const existing = await draft();
+    const updated = await call(
+      "PUT",
+      `/invoices/${existing.id}`,
+      payload({ ...fields(), seriesId: undefined }),
+    );
+    expect(updated.statusCode).toBe(404);
+    expect((await call("GET", `/invoices/${existing.id}`)).json().updatedAt).toBe(existing.updatedAt);
   });
 
   it("accepts a due date on the issue date, updates a draft and deletes it", async () => {

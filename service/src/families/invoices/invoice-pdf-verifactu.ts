@@ -1,6 +1,5 @@
 import { type PDFDocument, type PDFFont, type PDFPage, rgb } from "pdf-lib";
 import QRCode from "qrcode";
-import type { TenantRecord } from "../../account-records.ts";
 import type { InvoiceDoc } from "../../document-records.ts";
 import { verifactuCode, verifactuQrText } from "./verifactu-qr.ts";
 
@@ -25,9 +24,9 @@ export async function drawVerifactuBlock(
   pdf: PDFDocument,
   place: VerifactuBlockPlace,
   invoice: InvoiceDoc,
-  company: TenantRecord,
+  issuerTaxId: string,
 ): Promise<void> {
-  const qrText = verifactuQrText(invoice, company.taxId?.trim() ?? "");
+  const qrText = verifactuQrText(invoice, issuerTaxId);
   const code = verifactuCode(invoice);
   if (!qrText || !code) return;
   let { page, y } = place;

@@ -1,8 +1,11 @@
 import { PDFDocument, type PDFFont, type PDFPage, rgb, StandardFonts } from "pdf-lib";
-import type { TenantRecord } from "../../account-records.ts";
-import type { InvoiceDoc } from "../../document-records.ts";
+import { paymentMethodLabels } from "../../../../frontend/src/invoicing/f3.types.ts";
+import type { InvoiceDoc, IssuedCopy } from "../../document-records.ts";
+import { nextTurn } from "../../next-turn.ts";
+import { fitText } from "../../pdf-text.ts";
 import { totalSinSuplidos } from "./invoice-amounts.ts";
 import { drawVerifactuBlock } from "./invoice-pdf-verifactu.ts";
+import { addressLines } from "./issued-copy.ts";
 import { type TaxGroup, taxGroups } from "./tax-groups.ts";
 
 const money = new Intl.NumberFormat("es-ES", { style: "currency", currency: "EUR" });
@@ -34,7 +37,21 @@ export function vatBreakdown(invoice: InvoiceDoc): TaxGroup[] {
   return taxGroups(invoice);
 }
 
+/** How the invoice is paid, as printed: the method and, where it goes through a bank, the account. */
+export function paymentLines(payment: IssuedCopy["payment"]): string[] {
+  const label = paymentMethodLabels[payment.method as keyof typeof paymentMethodLabels];
+  if (!label || payment.method === "SIN_DEFINIR") return [];
+  return [
+    `Forma de pago: ${label}`,
+    payment.iban ? `IBAN: ${payment.iban.replace(/\s+/g, "").replace(/(.{4})(?=.)/g, "$1 ")}` : "",
+    payment.mandateReference ? `Referencia del mandato: ${payment.mandateReference}` : "",
+  ].filter((l) => l !== "");
+}
+
 type Writer = { page: PDFPage; y: number };
+
+/** Lines drawn between two turns of the event loop. */
+const LINES_PER_TURN = 5;
 
 type Rgb = readonly [number, number, number];
 
@@ -105,14 +122,16 @@ const tint = (c: Rgb, amount: number): Rgb => [
 ];
 
 /**
- * An invoice PDF in one design: the company, the customer, number and dates, the lines, the VAT
- * breakdown and the totals. Text the standard font cannot encode is replaced by "?".
+ * An invoice PDF in one design: the issuer and the customer with their addresses (as kept at
+ * emission, see `invoiceParties`), number and dates, the lines, the VAT breakdown, the totals and
+ * how it is paid. Text the standard font cannot encode is replaced by "?".
  */
 export async function buildInvoicePdf(
   invoice: InvoiceDoc,
-  company: TenantRecord,
+  parties: IssuedCopy,
   design: PdfDesign = DEFAULT_PDF_DESIGN,
 ): Promise<Uint8Array> {
+  const { issuer, customer } = parties;
   const pdf = await PDFDocument.create();
   pdf.setTitle(invoicePdfTitle(invoice));
   pdf.setProducer("Norvanta");
@@ -149,11 +168,7 @@ export async function buildInvoicePdf(
     const at = options.right ? x - f.widthOfTextAtSize(content, textSize) : x;
     w.page.drawText(content, { x: at, y: w.y, size: textSize, font: f, color: color(options.ink ?? INK) });
   };
-  const clip = (value: string, max: number): string => {
-    let content = clean(value);
-    while (content.length > 1 && font.widthOfTextAtSize(content, size) > max) content = content.slice(0, -1);
-    return content;
-  };
+  const clip = (value: string, max: number): string => fitText(font, clean(value), size, max);
   const line = (lineHeight = gap): void => {
     w.y -= lineHeight;
   };
@@ -167,10 +182,9 @@ export async function buildInvoicePdf(
   };
 
   const companyLines = [
-    company.taxId ? `NIF: ${company.taxId}` : "",
-    company.address ?? "",
-    [company.postalCode, company.city, company.province].filter(Boolean).join(" "),
-    company.email ?? "",
+    issuer.taxId ? `NIF: ${issuer.taxId}` : "",
+    ...addressLines(issuer),
+    issuer.email,
   ].filter((l) => l !== "");
   const issuerLines = design.issuerOneLine ? [companyLines.join(" · ")].filter(Boolean) : companyLines;
   const invoiceLines = [
@@ -182,7 +196,7 @@ export async function buildInvoicePdf(
   // Header: its background first, then the company, the number, the invoice's kind and its dates.
   const rows = Math.max(issuerLines.length, invoiceLines.length);
   const title = invoicePdfTitle(invoice);
-  const companyName = company.legalName ?? company.name;
+  const companyName = issuer.name;
   const titleWidth = bold.widthOfTextAtSize(clean(title), design.numberSize);
   // A long name and a large number do not share a line: the number goes below the name.
   const nameLine =
@@ -255,27 +269,29 @@ export async function buildInvoicePdf(
 
   // The customer, boxed in some designs.
   const customerLines = [
-    invoice.customer.name,
-    invoice.customer.taxId ? `NIF: ${invoice.customer.taxId}` : "",
+    customer.name,
+    customer.taxId ? `NIF: ${customer.taxId}` : "",
+    ...addressLines(customer),
   ].filter((l) => l !== "");
   const customerTop = w.y + gap - 2;
   if (design.fromTo) {
     text("De", margin, { f: bold, ink: design.accent });
     text("Para", width / 2, { f: bold, ink: design.accent });
     line();
-    text(company.legalName ?? company.name, margin);
-    text(invoice.customer.name, width / 2);
-    line();
-    if (invoice.customer.taxId) {
-      text(company.taxId ? `NIF: ${company.taxId}` : "", margin);
-      text(`NIF: ${invoice.customer.taxId}`, width / 2);
+    // The issuer's address is in the header already: "De" names it, "Para" gives the customer whole.
+    const from = [issuer.name, customer.taxId && issuer.taxId ? `NIF: ${issuer.taxId}` : ""];
+    const column = width / 2 - margin - 10;
+    customerLines.forEach((l, i) => {
+      text(clip(from[i] ?? "", column), margin);
+      text(clip(l, column), width / 2);
       line();
-    }
+    });
   } else {
     text("Cliente", margin, { f: bold, ink: design.accent });
     line();
+    const column = design.customerBox ? width / 2 - margin - 12 : right - margin;
     for (const l of customerLines) {
-      text(l, margin);
+      text(clip(l, column), margin);
       line();
     }
   }
@@ -349,7 +365,9 @@ export async function buildInvoicePdf(
   };
   header();
   const items = [...invoice.lines].sort((a, b) => a.order - b.order);
-  items.forEach((item, index) => {
+  for (const [index, item] of items.entries()) {
+    // A long invoice does not hold the service: other requests are served between lines.
+    if (index % LINES_PER_TURN === LINES_PER_TURN - 1) await nextTurn();
     if (w.y - gap < margin) {
       w = newPage();
       header();
@@ -370,7 +388,7 @@ export async function buildInvoicePdf(
     text(money.format(item.baseAmount), columns.total, { right: true });
     if (design.grid) gridCells(w.y + gap - 4, w.y - 4);
     line();
-  });
+  }
   line(10);
 
   const breakdown = vatBreakdown(invoice);
@@ -411,11 +429,20 @@ export async function buildInvoicePdf(
     text(money.format(amount), columns.total, { f: strong ? bold : font, right: true, ink });
     line();
   }
+  const payment = paymentLines(parties.payment);
+  if (payment.length > 0) {
+    line(10);
+    ensure(gap * payment.length);
+    for (const l of payment) {
+      text(l, margin);
+      line();
+    }
+  }
   if (invoice.publicNotes.trim()) {
     line(10);
     ensure(24);
     text(clip(invoice.publicNotes, width - 2 * margin), margin);
   }
-  await drawVerifactuBlock(pdf, { page: w.page, y: w.y, font, bold, clean }, invoice, company);
+  await drawVerifactuBlock(pdf, { page: w.page, y: w.y, font, bold, clean }, invoice, issuer.taxId ?? "");
   return pdf.save();
 }

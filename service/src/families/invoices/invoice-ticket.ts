@@ -1,6 +1,6 @@
 import QRCode from "qrcode";
-import type { TenantRecord } from "../../account-records.ts";
-import type { InvoiceDoc } from "../../document-records.ts";
+import type { InvoiceDoc, IssuedCopy } from "../../document-records.ts";
+import { postalLine } from "./issued-copy.ts";
 import { taxGroups } from "./tax-groups.ts";
 import { verifactuQrText } from "./verifactu-qr.ts";
 
@@ -30,11 +30,11 @@ const spanishDate = (iso: string): string => {
  */
 export async function buildTicketHtml(
   invoice: InvoiceDoc,
-  company: TenantRecord,
+  { issuer: company, customer }: IssuedCopy,
   paper: TicketPaper,
 ): Promise<string> {
   const width = paper === "58" ? 58 : 80;
-  const issuer = company.taxId?.trim() ?? "";
+  const issuer = company.taxId ?? "";
   const qrText = verifactuQrText(invoice, issuer);
   const qr = qrText ? await QRCode.toDataURL(qrText, { margin: 0, width: paper === "58" ? 140 : 180 }) : null;
   const row = (left: string, right: string, strong = false) =>
@@ -76,14 +76,14 @@ td { vertical-align: top; padding: 0; }
 </style>
 </head>
 <body>
-<h1>${html(company.legalName?.trim() || company.name)}</h1>
+<h1>${html(company.name)}</h1>
 ${issuer ? `<p>NIF: ${html(issuer)}</p>` : ""}
 ${company.address ? `<p>${html(company.address)}</p>` : ""}
-${company.postalCode || company.city ? `<p>${html([company.postalCode, company.city].filter(Boolean).join(" "))}</p>` : ""}
+${postalLine(company) ? `<p>${html(postalLine(company))}</p>` : ""}
 <table>
 ${row(title, invoice.fullNumber ?? "Borrador")}
 ${row("Fecha", spanishDate(invoice.issueDate))}
-${invoice.customer.taxId ? row("Cliente", `${invoice.customer.name} · ${invoice.customer.taxId}`) : ""}
+${customer.taxId ? row("Cliente", `${customer.name} · ${customer.taxId}`) : ""}
 </table>
 <table>${lines}</table>
 <table>${taxes}

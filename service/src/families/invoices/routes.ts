@@ -23,6 +23,7 @@ import { buildInvoicePdf, invoicePdfFileName } from "./invoice-pdf.ts";
 import { sendInvoicesToCustomers, sendInvoicesToGestor } from "./invoice-sending.ts";
 import { computeInvoiceStats } from "./invoice-stats.ts";
 import { INVOICE_SORTS, type InvoiceFilter, listInvoices, parseStatuses } from "./invoice-store.ts";
+import { invoiceParties } from "./issued-copy.ts";
 
 const STATUS = `(${INVOICE_STATUSES.join("|")})`;
 const NUMBER_BOUND = { type: "string", maxLength: 60 } as const;
@@ -335,7 +336,11 @@ export const invoicesFamily: Family = async (app, { ctx, guard }) => {
       const invoice = ctx.store.invoice.get(tenantId, request.params.id);
       const company = getTenant(ctx.db, tenantId);
       if (!invoice || !company) throw notFound(DRAFT_MESSAGES.invoiceNotFound);
-      const bytes = await buildInvoicePdf(invoice, company, designForInvoice(ctx.db, tenantId, invoice));
+      const bytes = await buildInvoicePdf(
+        invoice,
+        invoiceParties(ctx.store, tenantId, company, invoice),
+        designForInvoice(ctx.db, tenantId, invoice),
+      );
       return reply
         .type("application/pdf")
         .header("content-disposition", `attachment; filename="${invoicePdfFileName(invoice)}"`)
@@ -356,7 +361,11 @@ export const invoicesFamily: Family = async (app, { ctx, guard }) => {
         if (!invoice) continue;
         let name = invoicePdfFileName(invoice);
         for (let n = 2; name in files; n++) name = invoicePdfFileName(invoice).replace(/\.pdf$/, `-${n}.pdf`);
-        files[name] = await buildInvoicePdf(invoice, company, designForInvoice(ctx.db, tenantId, invoice));
+        files[name] = await buildInvoicePdf(
+          invoice,
+          invoiceParties(ctx.store, tenantId, company, invoice),
+          designForInvoice(ctx.db, tenantId, invoice),
+        );
       }
       if (Object.keys(files).length === 0) throw notFound("Ninguna de las facturas seleccionadas existe");
       // PDFs are already compressed: store them.

@@ -66,6 +66,25 @@ describe("/products/import", () => {
     expect(caja).toMatchObject({ unitPrice: 1234.56, unit: "unidad", taxType: { vatPercent: 21 } });
   });
 
+  it("applies the product form's bounds to the amounts of each row", async () => {
+    const answer = (
+      await post({
+        rows: [
+          { name: "Enorme", unitPrice: 1e300 },
+          { name: "Entero grande", unitPrice: 2 ** 53 },
+          { name: "Coste enorme", costPrice: "1e13" },
+          { name: "En el tope", unitPrice: 1e12 },
+        ],
+      })
+    ).json();
+    expect(answer.errors).toEqual([
+      { row: 2, reason: "El precio unitario es demasiado grande" },
+      { row: 3, reason: "El precio unitario es demasiado grande" },
+      { row: 4, reason: "El precio de coste es demasiado grande" },
+    ]);
+    expect(answer.created).toBe(1);
+  });
+
   it("imports the products of the template's example sheet without errors", async () => {
     const path = new URL(
       "../../../../frontend/public/plantillas/Plantilla_Importacion_Productos_Norvanta.xlsx",

@@ -79,7 +79,11 @@ function hasAtMostDecimals(value: number, places: number): boolean {
   return Math.abs(scaled - Math.round(scaled)) < 1e-6;
 }
 
+/** The largest amount the product form takes, as the routes' schemas cap it. */
+export const MAX_PRODUCT_AMOUNT = 1e12;
+
 function amount(value: number, what: string, places: number): void {
+  if (!Number.isFinite(value) || value > MAX_PRODUCT_AMOUNT) throw badRequest(`${what} es demasiado grande`);
   if (value < 0) throw badRequest(`${what} no puede ser negativo`);
   if (!hasAtMostDecimals(value, places)) throw badRequest(`${what} admite como mucho ${places} decimales`);
 }

@@ -19,7 +19,14 @@ import {
 import { tenantAuth } from "../../permissions.ts";
 import { enumOf, idParams, nullableEnumOf, text } from "../../schema-parts.ts";
 import { importProducts } from "./product-import.ts";
-import { createProduct, listProducts, PRODUCT_SORTS, updateProduct, withTaxTypes } from "./product-store.ts";
+import {
+  createProduct,
+  listProducts,
+  MAX_PRODUCT_AMOUNT,
+  PRODUCT_SORTS,
+  updateProduct,
+  withTaxTypes,
+} from "./product-store.ts";
 
 /** The document editors read the whole catalogue at once. */
 const MAX_PRODUCTS_PAGE = 500;
@@ -35,12 +42,12 @@ const listQuery = {
   },
 } as const;
 
-const NULLABLE_NUMBER = { type: ["number", "null"], maximum: 1e12 } as const;
+const NULLABLE_NUMBER = { type: ["number", "null"], maximum: MAX_PRODUCT_AMOUNT } as const;
 
 const productFields = {
   name: text(200),
   description: { type: "string", maxLength: 2000 },
-  unitPrice: { type: "number", maximum: 1e12 },
+  unitPrice: { type: "number", maximum: MAX_PRODUCT_AMOUNT },
   vatIncluded: { type: "boolean" },
   taxTypeId: { type: "string", maxLength: 100 },
   reference: { type: "string", maxLength: 100 },

@@ -10,8 +10,9 @@ import { recordAudit } from "../../audit-log.ts";
 import { endRefreshSession, refreshSessionOf, switchRefreshSession } from "../../auth/refresh-sessions.ts";
 import { refreshCookie, sendSession } from "../../auth/session-reply.ts";
 import type { Family } from "../../context.ts";
+import { EMAIL_CONTROL_MESSAGE, hasControlCharacters } from "../../email-address.ts";
 import { badRequest, conflict, noPermission, notFound, tooManyRequests, unauthorized } from "../../http.ts";
-import { SlidingWindowLimiter } from "../../limits.ts";
+import { LOOKUP_LIMIT, SlidingWindowLimiter } from "../../limits.ts";
 import {
   hasFullAccess,
   isGestorWorkspace,
@@ -106,16 +107,16 @@ function cleanChanges(changes: CompanyChanges, current: TenantData, nowIso: stri
     if (name === "") throw badRequest("Datos no válidos: el nombre de la empresa no puede estar vacío");
     clean.name = name;
   }
+  for (const field of ["email", "gestorEmail"] as const) {
+    if (hasControlCharacters(clean[field] ?? "")) throw badRequest(EMAIL_CONTROL_MESSAGE);
+  }
   if (changes.verifactuEnabled === true && !current.verifactuEnabled) clean.verifactuEnabledAt = nowIso;
   return clean;
 }
 
-/** Tax-id checks of one user within ten minutes. */
-const TAX_ID_CHECKS = 30;
-const TAX_ID_WINDOW_MS = 10 * 60 * 1000;
-
 export const tenantsFamily: Family = async (app, { ctx, guard }) => {
-  const taxIdChecks = new SlidingWindowLimiter(TAX_ID_CHECKS, TAX_ID_WINDOW_MS);
+  // Both the check and a change of tax id answer whether it is another company's: one budget.
+  const taxIdChecks = new SlidingWindowLimiter(LOOKUP_LIMIT.hits, LOOKUP_LIMIT.windowMs);
   ctx.limiters.push(taxIdChecks);
 
   app.get("/my-tenants", { preHandler: guard.session }, async (request) => {
@@ -219,6 +220,9 @@ export const tenantsFamily: Family = async (app, { ctx, guard }) => {
       if (!current) throw notFound();
       const now = ctx.nowIso();
       const changes = cleanChanges(request.body, current, now);
+      if (changes.taxId && changes.taxId !== current.taxId) {
+        if (!taxIdChecks.allow(auth.user.id, ctx.now())) throw tooManyRequests();
+      }
       if (changes.taxId && taxIdTakenByOther(ctx.db, changes.taxId, auth.tenantId)) {
         throw conflict("Ya existe otra empresa con ese NIF.");
       }

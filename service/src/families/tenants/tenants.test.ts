@@ -1,5 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { EMAIL_CONTROL_MESSAGE } from "../../email-address.ts";
 import { hasFullAccess, permissionsFor } from "../../permissions.ts";
 import { bearer, myTenants, present, session, testService, twoTenants } from "../../testing.ts";
 
@@ -230,6 +231,36 @@ describe("company record", () => {
       payload: { taxId: otherRecord.taxId },
     });
     expect(taken.statusCode).toBe(409);
+  });
+
+  it("counts a change of tax id against the tax-id check's limit, and not a save that keeps it", async () => {
+    const token = await tokenOf("admin@demo.test");
+    const [, other] = await twoTenants(app, token);
+    const otherTaxId = (
+      await app.inject({ url: "/api/tenants/me", headers: bearer(token, other.tenantId) })
+    ).json().taxId;
+    const own = (await app.inject({ url: "/api/tenants/me", headers: bearer(token) })).json().taxId;
+    const patch = (taxId: string) =>
+      app.inject({ method: "PATCH", url: "/api/tenants/me", headers: bearer(token), payload: { taxId } });
+    const statuses = [];
+    for (let i = 0; i < 31; i++) statuses.push((await patch(otherTaxId)).statusCode);
+    expect(statuses.slice(0, 30).every((status) => status === 409)).toBe(true);
+    expect(statuses[30]).toBe(429);
+    expect((await patch(own)).statusCode).toBe(200);
+  });
+
+  it.each([
+    ["email", "a@empresa.test\r\nBcc: otro@fuera.test"],
+    ["gestorEmail", "gestor@asesoria.test\nX: y"],
+  ])("refuses a company %s with a line break", async (field, value) => {
+    const response = await app.inject({
+      method: "PATCH",
+      url: "/api/tenants/me",
+      headers: bearer(await tokenOf("admin@demo.test")),
+      payload: { [field]: value },
+    });
+    expect(response.statusCode).toBe(400);
+    expect(response.json().message).toBe(EMAIL_CONTROL_MESSAGE);
   });
 });
 
