@@ -86,7 +86,12 @@ describe("the issued copy", () => {
       address: "Otra calle, 1",
     });
     expect(changed.statusCode, changed.body).toBe(200);
-    await call("PUT", `/clients/${customer.id}`, { ...customer, address: "Calle Nueva, 9" });
+    const { name, type, taxId, city, postalCode, province, country, email } = customer;
+    const moved = await call("PUT", `/clients/${customer.id}`, {
+      ...{ name, type, taxId, city, postalCode, province, country, email },
+      address: "Calle Nueva, 9",
+    });
+    expect(moved.statusCode, moved.body).toBe(200);
 
     const afterPdf = await pdfOf(emitted.id);
     expect(afterPdf).toEqual(issuedPdf);
