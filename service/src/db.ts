@@ -6,12 +6,20 @@ import { sessionsAndLists } from "./migrations/002-sessions-and-lists.ts";
 import { customerLists } from "./migrations/003-customer-lists.ts";
 import { invoicing } from "./migrations/004-invoicing.ts";
 import { accountLinks } from "./migrations/005-account-links.ts";
+import { seriesLastIssueDate } from "./migrations/008-series-last-issue-date.ts";
 import type { Migration } from "./migrations/migration.ts";
 
 export type Db = Database.Database;
 
 /** Numbered steps, each in its own file; a step once shipped never changes, later changes come as new steps. */
-const MIGRATIONS: readonly Migration[] = [base, sessionsAndLists, customerLists, invoicing, accountLinks];
+const MIGRATIONS: readonly Migration[] = [
+  base,
+  sessionsAndLists,
+  customerLists,
+  invoicing,
+  accountLinks,
+  seriesLastIssueDate,
+];
 
 /**
  * Opens the database and brings its schema up to date: a file (its folder is created), ":memory:",
