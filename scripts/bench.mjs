@@ -1,10 +1,12 @@
-// npm run bench: benchmarks of the hot pure code, then the bundle budget of a fresh build and the
-// browser benchmarks (skipped, with a line saying so, where no Chromium is found).
+// npm run bench: benchmarks of the hot pure code, a sign-in during a bulk emission, then the bundle
+// budget of a fresh build and the browser benchmarks (skipped, with a line saying so, where no
+// Chromium is found).
 import { bin, buildClient, findChromium, run } from "./lib.mjs";
 
 const BROWSER_BENCHMARKS = ["bench/invoice-editor-typing.ts", "bench/facturas-render.ts"];
 
 const benchCode = await run(bin("vitest"), ["bench", "--run", "--config", "vitest.bench.config.ts"]);
+const serviceCode = await run(process.execPath, ["--import", "tsx", "bench/bulk-emission-signin.ts"]);
 await buildClient();
 const budgetCode = await run(process.execPath, ["--import", "tsx", "bench/bundle-budget.ts"]);
 const chromium = findChromium();
@@ -19,4 +21,4 @@ if (chromium) {
 } else {
   console.log("Pruebas de rendimiento en el navegador omitidas: no se encuentra Chromium (CHROMIUM_PATH).");
 }
-process.exit(benchCode || budgetCode || browserCode);
+process.exit(benchCode || serviceCode || budgetCode || browserCode);

@@ -24,6 +24,14 @@ describe("migrations", () => {
       JSON.stringify(invoice),
     );
 
+    const numbered = { id: "f2", seriesId: "s1", fullNumber: "F-2026-00001", issueDate: "2026-02-03" };
+    db.prepare("INSERT INTO documents VALUES ('invoice', 'f2', 't1', ?, '2026-02-03', '2026-02-03')").run(
+      JSON.stringify(numbered),
+    );
+    db.prepare("INSERT INTO documents VALUES ('series', 's1', 't1', ?, '2026-01-01', '2026-01-01')").run(
+      JSON.stringify({ id: "s1", code: "F" }),
+    );
+
     migrate(db);
 
     const row = db
@@ -45,7 +53,11 @@ describe("migrations", () => {
       .map((step) => (step as { detail: string }).detail)
       .join("\n");
     expect(plan).toMatch(/USING INDEX documents_status/);
-    expect(db.prepare("SELECT id FROM migrations ORDER BY id").pluck().all()).toEqual([1, 2, 3, 4, 5, 6, 7]);
+    const series = db.prepare("SELECT data FROM documents WHERE id = 's1'").pluck().get() as string;
+    expect(JSON.parse(series)).toEqual({ id: "s1", code: "F", lastIssueDate: "2026-02-03" });
+    expect(db.prepare("SELECT id FROM migrations ORDER BY id").pluck().all()).toEqual([
+      1, 2, 3, 4, 5, 6, 7, 8,
+    ]);
     db.close();
   });
 

@@ -8,6 +8,7 @@ import { invoicing } from "./migrations/004-invoicing.ts";
 import { accountLinks } from "./migrations/005-account-links.ts";
 import { auditChainPerCompany } from "./migrations/006-audit-chain-per-company.ts";
 import { issuedCopies } from "./migrations/007-issued-copies.ts";
+import { seriesLastIssueDate } from "./migrations/008-series-last-issue-date.ts";
 import type { Migration } from "./migrations/migration.ts";
 
 export type Db = Database.Database;
@@ -21,6 +22,7 @@ const MIGRATIONS: readonly Migration[] = [
   accountLinks,
   auditChainPerCompany,
   issuedCopies,
+  seriesLastIssueDate,
 ];
 
 /**

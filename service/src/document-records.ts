@@ -36,6 +36,10 @@ export type SeriesDoc = {
   nextNumber: number;
   /** The year `nextNumber` counts in, for series that restart every year. */
   counterYear: number;
+  /** The highest number given in `counterYear` (ever, for a series that never restarts). */
+  lastNumber?: number;
+  /** The latest issue date among the documents the series has numbered. */
+  lastIssueDate?: string;
   yearReset: boolean;
   yearFormat: "YYYY" | "YY" | "NONE";
   allowedTypes: SeriesType[];

@@ -162,7 +162,7 @@ export const DEMO_INVOICES: readonly InvoicePlan[] = [
   },
   { daysAgo: 10, customer: 3, lines: [[3, 1]], status: "PARCIAL", paid: { after: 5, share: 0.5 } },
   { daysAgo: 5, customer: 0, lines: [[0, 8]], status: "EMITIDA" },
-  { daysAgo: 2, customer: 1, lines: [[7, 5]], status: "BORRADOR" },
+  { daysAgo: 0, customer: 1, lines: [[7, 5]], status: "BORRADOR" },
   { daysAgo: 0, customer: 2, lines: [[1, 1]], status: "BORRADOR", globalDiscount: 5 },
 ];
 

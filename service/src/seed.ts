@@ -75,6 +75,7 @@ function seriesSet(year: number): SeriesDoc[] {
       prefix: "BOR",
       allowedTypes: ["BORRADOR"],
       yearFormat: "NONE",
+      yearReset: false,
     }),
     s({
       code: "F",
@@ -173,7 +174,7 @@ function buildInvoices(
     let fullNumber: string | null = null;
     if (!draft) {
       const year = Number(issueDate.slice(0, 4));
-      const taken = takeNumber(ordinary, year);
+      const taken = takeNumber(ordinary, year, issueDate);
       ordinary = taken.series;
       number = taken.number;
       fullNumber = formatSeriesNumber(ordinary, number, year);

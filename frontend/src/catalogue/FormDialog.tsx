@@ -10,6 +10,8 @@ export type FormDialogProps = {
   className: string;
   /** Called on submit, the browser's own submission held back. */
   onSubmit: () => void;
+  /** The form checks its fields itself, with its own messages, instead of the browser's. */
+  noValidate?: boolean;
   children: ReactNode;
 };
 
@@ -21,6 +23,7 @@ export function FormDialog({
   description,
   className,
   onSubmit,
+  noValidate,
   children,
 }: FormDialogProps) {
   return (
@@ -32,6 +35,7 @@ export function FormDialog({
         </DialogHeader>
         <form
           className="grid gap-4"
+          noValidate={noValidate}
           onSubmit={(event) => {
             event.preventDefault();
             onSubmit();

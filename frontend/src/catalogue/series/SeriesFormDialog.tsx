@@ -73,6 +73,8 @@ export function SeriesFormDialog({
       title={editing ? "Editar serie" : "Nueva serie de facturación"}
       className="max-w-2xl"
       onSubmit={onSubmit}
+      // The checks and their Spanish notices are the page's (an empty or 0 number counts as its default).
+      noValidate
     >
       {!editing && (
         <fieldset className="grid gap-2">

@@ -133,6 +133,60 @@ describe("SeriesPage", () => {
     expect(sent).toEqual([]);
   });
 
+  it("checks its number fields itself, in Spanish: 0 counts as the default, 11 digits are refused", async () => {
+    const sent = serve([]);
+    const user = userEvent.setup();
+    renderWithApp(<SeriesPage />);
+    await user.click(await screen.findByRole("button", { name: "Nueva serie" }));
+    const dialog = within(screen.getByRole("dialog"));
+    await user.type(dialog.getByPlaceholderText("FAC"), "x");
+    const digits = dialog.getByLabelText(/Dígitos del número/);
+    await user.clear(digits);
+    await user.type(digits, "11");
+    await user.click(dialog.getByRole("button", { name: "Crear serie" }));
+    await screen.findByText("Los dígitos mínimos deben estar entre 1 y 10");
+    expect(sent).toEqual([]);
+
+    await user.clear(digits);
+    await user.type(digits, "0");
+    const first = dialog.getByLabelText(/Primer número/);
+    await user.clear(first);
+    await user.type(first, "0");
+    await user.click(dialog.getByRole("button", { name: "Crear serie" }));
+    await screen.findByText("Serie creada correctamente");
+    expect(sent[0]?.body).toMatchObject({ code: "X", minDigits: 5, nextNumber: 1 });
+  });
+
+  it("sends the first number of an edited series only when it was changed", async () => {
+    serve();
+    const bodies: Record<string, unknown>[] = [];
+    server.use(
+      http.put(`${API}/series/:id`, async ({ request }) => {
+        bodies.push((await request.json()) as Record<string, unknown>);
+        return HttpResponse.json({});
+      }),
+    );
+    const user = userEvent.setup();
+    renderWithApp(<SeriesPage />);
+    await screen.findByText(`F-${new Date().getFullYear()}-00014`);
+    const edit = async (change: (dialog: ReturnType<typeof within>) => Promise<void>) => {
+      await user.click(rowOf("F").getByRole("button", { name: /Editar/ }));
+      const dialog = within(screen.getByRole("dialog"));
+      await change(dialog);
+      await user.click(dialog.getByRole("button", { name: "Guardar cambios" }));
+      await waitFor(() => expect(screen.queryByRole("dialog")).not.toBeInTheDocument());
+    };
+    await edit((dialog) => user.type(dialog.getByPlaceholderText("Facturas ordinarias"), "Ventas"));
+    await edit(async (dialog) => {
+      const first = dialog.getByLabelText(/Primer número/);
+      await user.clear(first);
+      await user.type(first, "20");
+    });
+    expect(bodies[0]).toMatchObject({ code: "F", description: "Ventas" });
+    expect(bodies[0]).not.toHaveProperty("nextNumber");
+    expect(bodies[1]).toMatchObject({ nextNumber: 20 });
+  });
+
   it("opens a series without year format as four-digit year, with its code read-only", async () => {
     serve();
     const user = userEvent.setup();

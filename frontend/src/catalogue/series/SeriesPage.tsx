@@ -18,6 +18,7 @@ import { useFormDialog } from "../useFormDialog";
 import { SeriesFormDialog } from "./SeriesFormDialog";
 import {
   emptySeriesForm,
+  seriesChangesOf,
   seriesCountLine,
   seriesFormError,
   seriesFormFrom,
@@ -43,8 +44,8 @@ export default function SeriesPage() {
     step: "serie-guardar",
     // The answer's message, else the fixed text of the action under way.
     fallbackText: editing ? "Error al actualizar serie" : "Error al crear serie",
-    mutationFn: ({ id, input }: { id: string | null; input: SeriesInput }) =>
-      id === null ? seriesApi.create(input) : seriesApi.update(id, input),
+    mutationFn: (save: { id: null; input: SeriesInput } | { id: string; input: Partial<SeriesInput> }) =>
+      save.id === null ? seriesApi.create(save.input) : seriesApi.update(save.id, save.input),
     onSuccess: async (_data, { id }) => {
       notifySuccess(id === null ? "Serie creada correctamente" : "Serie actualizada");
       reset();
@@ -80,7 +81,11 @@ export default function SeriesPage() {
       notifyError(error);
       return;
     }
-    save.mutate({ id: editing?.id ?? null, input: seriesInputOf(form) });
+    save.mutate(
+      editing
+        ? { id: editing.id, input: seriesChangesOf(form, editing) }
+        : { id: null, input: seriesInputOf(form) },
+    );
   };
   const askToggle = (series: Series) => {
     const verb = series.isActive ? "desactivar" : "reactivar";

@@ -118,6 +118,15 @@ export function seriesInputOf(form: SeriesForm): SeriesInput {
   return { ...form, minDigits: countOr(form.minDigits, 5), nextNumber: countOr(form.nextNumber, 1) };
 }
 
+/**
+ * The form's fields for a stored series: the first number only when the user changed it, so that a
+ * form opened before someone else took a number never sets the counter back.
+ */
+export function seriesChangesOf(form: SeriesForm, stored: Pick<Series, "nextNumber">): Partial<SeriesInput> {
+  const { nextNumber, ...rest } = seriesInputOf(form);
+  return nextNumber === stored.nextNumber ? rest : { ...rest, nextNumber };
+}
+
 const plural = (n: number) => (n === 1 ? "" : "s");
 
 /** "3 series activas · 1 inactiva". */

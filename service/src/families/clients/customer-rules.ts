@@ -8,6 +8,7 @@ import {
   validateIban,
   validateNif,
 } from "../../../../frontend/src/core/forms/validators.ts";
+import { isCalendarDate } from "../../dates.ts";
 import type { CustomerBankAccountDoc, CustomerDoc } from "../../document-records.ts";
 import { EMAIL_CONTROL_MESSAGE, hasControlCharacters } from "../../email-address.ts";
 import { HttpError } from "../../http.ts";
@@ -155,14 +156,6 @@ export const accountUpdateBody = {
 
 /** What a request may change of a bank account. */
 export type AccountChanges = FromSchema<typeof accountUpdateBody>;
-
-const ISO_DATE = /^\d{4}-\d{2}-\d{2}$/;
-
-function isCalendarDate(value: string): boolean {
-  if (!ISO_DATE.test(value)) return false;
-  const date = new Date(`${value}T00:00:00Z`);
-  return !Number.isNaN(date.getTime()) && date.toISOString().slice(0, 10) === value;
-}
 
 /** The account after the changes, normalised, or the refusal with the form's message. */
 export function applyAccountChanges(

@@ -1,4 +1,5 @@
 import { randomUUID } from "node:crypto";
+import { checkDate, checkIssueDate } from "../../dates.ts";
 import type { Db } from "../../db.ts";
 import type {
   CommissionType,
@@ -213,8 +214,8 @@ function buildDraft(
   const lines = payload.lines ?? [];
   checkLines(lines);
   checkReferences(store, tenantId, payload);
-  const issueDate = payload.issueDate ?? base?.issueDate ?? madridDate(nowMs);
-  const dueDate = payload.dueDate ?? null;
+  const issueDate = checkIssueDate(payload.issueDate ?? base?.issueDate ?? madridDate(nowMs), nowMs);
+  const dueDate = payload.dueDate ? checkDate(payload.dueDate, "La fecha de vencimiento") : null;
   if (dueDate && dueDate < issueDate) throw badRequest(DRAFT_MESSAGES.dueBeforeIssue);
 
   if (payload.bankAccountId && !store.bankAccount.get(tenantId, payload.bankAccountId)) {

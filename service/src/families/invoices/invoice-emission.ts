@@ -1,6 +1,7 @@
 import { serieAdmiteTipo, serieIncluyeTipo } from "../../../../frontend/src/invoicing/series-usos.ts";
 import { getTenant } from "../../accounts.ts";
 import { recordAudit } from "../../audit-log.ts";
+import { checkIssueDate, spanishDate } from "../../dates.ts";
 import type { Db } from "../../db.ts";
 import type { InvoiceDoc, InvoiceType, SeriesDoc, SifRecord } from "../../document-records.ts";
 import type { DocumentStore } from "../../document-store.ts";
@@ -8,7 +9,7 @@ import { badRequest, conflict, HttpError, notFound } from "../../http.ts";
 import { recordInvoiceCommissions } from "../commissions/commission-store.ts";
 import { totalSinSuplidos } from "./invoice-amounts.ts";
 import { currentParties } from "./issued-copy.ts";
-import { linkRectification } from "./rectifications.ts";
+import { linkRectification, rectificationCredit, settleRectified } from "./rectifications.ts";
 import { formatSeriesNumber, takeNumber } from "./series-numbering.ts";
 import {
   fechaHoraHuso,
@@ -60,6 +61,14 @@ function tipoFactura(invoice: InvoiceDoc, rectified: InvoiceDoc | undefined): st
   return kinds[invoice.type];
 }
 
+function numberTaken(db: Db, tenantId: string, fullNumber: string): boolean {
+  return (
+    db
+      .prepare("SELECT 1 FROM documents WHERE kind = 'invoice' AND tenant_id = ? AND full_number = ?")
+      .get(tenantId, fullNumber) !== undefined
+  );
+}
+
 function lastHash(db: Db, tenantId: string): string {
   const row = db
     .prepare("SELECT hash FROM verifactu_records WHERE tenant_id = ? ORDER BY seq DESC LIMIT 1")
@@ -89,11 +98,24 @@ export function emitInvoice(deps: EmissionDeps, tenantId: string, id: string): I
       const issuer = company?.taxId?.trim();
       if (!company || !issuer) throw badRequest(EMISSION_MESSAGES.noIssuerTaxId);
 
+      checkIssueDate(invoice.issueDate, deps.nowMs);
       const series = numberingSeries(store, tenantId, invoice);
       const year = Number(invoice.issueDate.slice(0, 4));
       if (series.yearReset && year < series.counterYear) throw badRequest(EMISSION_MESSAGES.closedYear);
-      const taken = takeNumber(series, year);
+      if (series.lastIssueDate && invoice.issueDate < series.lastIssueDate) {
+        throw badRequest(
+          `La fecha de emisión no puede ser anterior a la de la última factura de la serie "${series.code}" ` +
+            `(${spanishDate(series.lastIssueDate)})`,
+        );
+      }
+      const taken = takeNumber(series, year, invoice.issueDate);
       const fullNumber = formatSeriesNumber(taken.series, taken.number, year);
+      if (numberTaken(db, tenantId, fullNumber)) {
+        throw conflict(
+          `El número ${fullNumber} ya lo tiene otra factura de la empresa: ` +
+            `revisa el formato y el siguiente número de la serie "${series.code}"`,
+        );
+      }
 
       for (const attached of invoice.suplidos ?? []) {
         const suplido = store.suplido.get(tenantId, attached.id);
@@ -131,16 +153,19 @@ export function emitInvoice(deps: EmissionDeps, tenantId: string, id: string): I
         aeatErrorKind: null,
       };
 
+      // A rectification's credit settles what is still pending of the invoice it rectifies.
+      const settled = rectificationCredit(invoice, rectified);
+      const pendingCents = Math.round(invoice.grandTotal * 100) + settled;
       const emitted: InvoiceDoc = {
         ...invoice,
-        status: "EMITIDA",
+        status: settled > 0 && pendingCents === 0 ? "PAGADA" : "EMITIDA",
         number: taken.number,
         fullNumber,
         formattedNumber: fullNumber,
         seriesId: series.id,
         series: { id: series.id, code: series.code },
         serieEmisionId: null,
-        pendingAmount: invoice.grandTotal,
+        pendingAmount: pendingCents / 100,
         sifRecord,
         issuedCopy: currentParties(store, tenantId, company, invoice),
         emittedAt: deps.nowIso,
@@ -149,6 +174,7 @@ export function emitInvoice(deps: EmissionDeps, tenantId: string, id: string): I
       store.series.update(tenantId, taken.series, deps.nowIso);
       store.invoice.update(tenantId, emitted, deps.nowIso);
       linkRectification(store, tenantId, emitted, null, deps.nowIso);
+      if (rectified && settled > 0) settleRectified(store, tenantId, rectified.id, settled, deps.nowIso);
       recordInvoiceCommissions(db, store, tenantId, emitted, deps.nowIso);
       recordAudit(
         db,
@@ -179,29 +205,60 @@ export function invoiceLabel(invoice: InvoiceDoc): string {
   return invoice.fullNumber ?? `Borrador de ${invoice.customer.name} (${invoice.issueDate})`;
 }
 
+/** How many drafts one transaction of a bulk emission numbers before the service serves others. */
+export const BULK_EMISSION_BATCH = 25;
+
+const yieldToOthers = () => new Promise<void>((resolve) => setImmediate(resolve));
+
 /**
- * Emits the drafts among the ids in date order, each in its own transaction: every invoice ends
- * emitted with its number or still a draft, and the answer says which and why.
+ * Emits the drafts among the ids in date order, each one whole or not at all: every invoice ends
+ * emitted with its number or still a draft, and the answer says which and why. The drafts are
+ * numbered in transactions of `BULK_EMISSION_BATCH`, and other requests are served between them.
  */
-export function emitInvoices(deps: EmissionDeps, tenantId: string, ids: readonly string[]): BulkActionResult {
+export async function emitInvoices(
+  deps: EmissionDeps,
+  tenantId: string,
+  ids: readonly string[],
+): Promise<BulkActionResult> {
   const result: BulkActionResult = { hechas: [], omitidas: [], errores: [] };
-  const found: InvoiceDoc[] = [];
-  for (const id of new Set(ids)) {
-    const invoice = deps.store.invoice.get(tenantId, id);
-    if (!invoice) result.omitidas.push({ numero: id, motivo: "No se encuentra la factura" });
-    else if (invoice.status !== "BORRADOR") {
-      result.omitidas.push({ numero: invoiceLabel(invoice), motivo: EMISSION_MESSAGES.notDraft });
-    } else found.push(invoice);
+  const found: { id: string; issueDate: string; createdAt: string; label: string }[] = [];
+  const unique = [...new Set(ids)];
+  for (let start = 0; start < unique.length; start += BULK_EMISSION_BATCH * 4) {
+    if (start > 0) await yieldToOthers();
+    for (const id of unique.slice(start, start + BULK_EMISSION_BATCH * 4)) {
+      const invoice = deps.store.invoice.get(tenantId, id);
+      if (!invoice) result.omitidas.push({ numero: id, motivo: "No se encuentra la factura" });
+      else if (invoice.status !== "BORRADOR") {
+        result.omitidas.push({ numero: invoiceLabel(invoice), motivo: EMISSION_MESSAGES.notDraft });
+      } else {
+        const { issueDate, createdAt } = invoice;
+        found.push({ id, issueDate, createdAt, label: invoiceLabel(invoice) });
+      }
+    }
   }
   found.sort((a, b) => a.issueDate.localeCompare(b.issueDate) || a.createdAt.localeCompare(b.createdAt));
-  for (const draft of found) {
-    try {
-      const emitted = emitInvoice(deps, tenantId, draft.id);
-      result.hechas.push({ id: emitted.id, numero: invoiceLabel(emitted) });
-    } catch (error) {
-      const message = error instanceof HttpError ? error.message : "Error interno al emitir la factura";
-      result.errores.push({ numero: invoiceLabel(draft), error: message });
-    }
+  for (let start = 0; start < found.length; start += BULK_EMISSION_BATCH) {
+    if (start > 0) await yieldToOthers();
+    const batch = found.slice(start, start + BULK_EMISSION_BATCH);
+    // Each emission inside the batch is a savepoint: a failure undoes that invoice alone.
+    const outcome = deps.db
+      .transaction(() => {
+        const done: BulkActionResult["hechas"] = [];
+        const failed: BulkActionResult["errores"] = [];
+        for (const draft of batch) {
+          try {
+            const emitted = emitInvoice(deps, tenantId, draft.id);
+            done.push({ id: emitted.id, numero: invoiceLabel(emitted) });
+          } catch (error) {
+            const message = error instanceof HttpError ? error.message : "Error interno al emitir la factura";
+            failed.push({ numero: draft.label, error: message });
+          }
+        }
+        return { done, failed };
+      })
+      .immediate();
+    result.hechas.push(...outcome.done);
+    result.errores.push(...outcome.failed);
   }
   return result;
 }

@@ -287,11 +287,14 @@ describe("emission", () => {
   });
 
   it("emits a bulk selection in date order; a failure leaves its draft a draft and the numbers gap-free", async () => {
-    const late = await draft({ issueDate: "2026-03-14" });
-    const early = await draft({ issueDate: "2026-03-10" });
-    const broken = await draft({ issueDate: "2026-03-12", type: "RECTIFICATIVA" });
+    const own = await call("POST", "/series", { code: "LOTE", prefix: "L", nextNumber: 3 });
+    expect(own.statusCode, own.body).toBe(201);
+    const serieEmisionId: string = own.json().id;
+    const late = await draft({ issueDate: "2026-03-14", serieEmisionId });
+    const early = await draft({ issueDate: "2026-03-10", serieEmisionId });
+    const broken = await draft({ issueDate: "2026-03-12", type: "RECTIFICATIVA", serieEmisionId });
     const emitted = present(ctx.store.invoice.list(tenantId).find((i) => i.status === "PAGADA"));
-    const start = present(ctx.store.series.get(tenantId, ordinarySeries().id)).nextNumber;
+    const start = 3;
     const response = await call("POST", "/invoices/bulk/emit", {
       ids: [late.id, broken.id, emitted.id, early.id, "nada"],
     });
@@ -311,31 +314,56 @@ describe("emission", () => {
     const get = (id: string) => present(ctx.store.invoice.get(tenantId, id));
     expect([get(early.id).number, get(late.id).number]).toEqual([start, start + 1]);
     expect(get(broken.id)).toMatchObject({ status: "BORRADOR", number: broken.number, fullNumber: null });
-    expect(present(ctx.store.series.get(tenantId, ordinarySeries().id)).nextNumber).toBe(start + 2);
+    expect(get(late.id).fullNumber).toBe("L-2026-00004");
+    expect(present(ctx.store.series.get(tenantId, serieEmisionId)).nextNumber).toBe(start + 2);
     expect(chain().some((r) => r.invoiceId === broken.id)).toBe(false);
     expectValidChain();
   });
 
-  it("emits a rectification of an emitted invoice as R1 and names it on the rectified invoice", async () => {
-    const rectified = present(ctx.store.invoice.list(tenantId).find((i) => i.status === "EMITIDA"));
-    const rectifying = await draft({
-      type: "RECTIFICATIVA",
-      rectifiesId: rectified.fullNumber,
-      rectificativaType: "POR_DIFERENCIAS",
-      suplidoIds: [],
-      lines: [{ description: "Devolución", quantity: 1, unitPrice: -10, vatPercent: 21 }],
-    });
-    expect(rectifying).toMatchObject({ rectifiesId: rectified.id, grandTotal: -12.1 });
-    const emitted = (await call("POST", `/invoices/${rectifying.id}/emit`)).json() as InvoiceDoc;
-    expect(emitted.fullNumber).toMatch(/^R-2026-00001$/);
-    expect(emitted.sifRecord?.tipoFactura).toBe("R1");
+  it("emits a rectification as R1, names it on the rectified invoice and settles what it credits", async () => {
+    const rectified = present(
+      ctx.store.invoice.list(tenantId).find((i) => i.status === "EMITIDA" && i.pendingAmount > 20),
+    );
+    const owedBefore = (await call("GET", "/invoices/stats")).json().pendingTotal as number;
+    const rectify = async (unitPrice: number) => {
+      const rectifying = await draft({
+        type: "RECTIFICATIVA",
+        rectifiesId: rectified.fullNumber,
+        rectificativaType: "POR_DIFERENCIAS",
+        suplidoIds: [],
+        lines: [{ description: "Devolución", quantity: 1, unitPrice, vatPercent: 0 }],
+      });
+      expect(rectifying).toMatchObject({ rectifiesId: rectified.id, grandTotal: unitPrice });
+      const emission = await call("POST", `/invoices/${rectifying.id}/emit`);
+      expect(emission.statusCode, emission.body).toBe(200);
+      return emission.json() as InvoiceDoc;
+    };
+    const current = async () => (await call("GET", `/invoices/${rectified.id}`)).json() as InvoiceDoc;
+
+    // A part of what is pending: the rest stays pending, and the credit is used up.
+    const part = await rectify(-10);
+    expect(part.fullNumber).toBe("R-2026-00001");
+    expect(part.sifRecord?.tipoFactura).toBe("R1");
+    expect(part).toMatchObject({ status: "PAGADA", pendingAmount: 0 });
+    const rest = Math.round((rectified.pendingAmount - 10) * 100) / 100;
+    expect(await current()).toMatchObject({ status: "EMITIDA", pendingAmount: rest, paidAmount: 0 });
+
+    // More than what is left: nothing stays pending, and the excess is owed to the customer.
+    const whole = await rectify(-(rest + 5));
+    expect(whole).toMatchObject({ status: "EMITIDA", pendingAmount: -5 });
+    expect(await current()).toMatchObject({ status: "PAGADA", pendingAmount: 0 });
     const row = present(
       (
         (await call("GET", `/invoices?search=${encodeURIComponent(present(rectified.fullNumber))}`)).json()
           .data as InvoiceDoc[]
-      )[0],
+      ).find((i) => i.id === rectified.id),
     );
-    expect(row.rectifiedBy).toEqual([{ id: emitted.id, fullNumber: emitted.fullNumber, status: "EMITIDA" }]);
+    expect(row.rectifiedBy).toEqual([
+      { id: part.id, fullNumber: part.fullNumber, status: "PAGADA" },
+      { id: whole.id, fullNumber: whole.fullNumber, status: "EMITIDA" },
+    ]);
+    const owedAfter = (await call("GET", "/invoices/stats")).json().pendingTotal as number;
+    expect(Math.round((owedBefore - owedAfter) * 100) / 100).toBe(rectified.pendingAmount);
   });
 });
 

@@ -1,4 +1,5 @@
 import { randomUUID } from "node:crypto";
+import { checkDate } from "../../dates.ts";
 import type { Db } from "../../db.ts";
 import type { InvoiceDoc, PaymentDoc } from "../../document-records.ts";
 import type { DocumentStore } from "../../document-store.ts";
@@ -11,6 +12,7 @@ export const PAYMENT_MESSAGES = {
   notPositive: "El importe debe ser mayor que cero",
   overPending: "El importe supera el pendiente",
   future: "La fecha no puede ser futura",
+  beforeIssue: "La fecha del cobro no puede ser anterior a la fecha de emisión de la factura",
   notUnpaidable: "Solo una factura emitida sin cobros puede marcarse como impagada",
 } as const;
 
@@ -51,8 +53,9 @@ export function paymentsOf(store: DocumentStore, tenantId: string, id: string): 
 }
 
 /**
- * Records a payment: above zero, at most the pending amount, not after today in Madrid. The invoice
- * becomes PARCIAL while something is pending and PAGADA once nothing is.
+ * Records a payment: above zero, at most the pending amount, dated on a real day from the invoice's
+ * issue date to today in Madrid. The invoice becomes PARCIAL while something is pending and PAGADA
+ * once nothing is.
  */
 export function registerPayment(
   deps: PaymentDeps,
@@ -67,7 +70,9 @@ export function registerPayment(
       if (!COLLECTABLE.has(invoice.status)) throw conflict(PAYMENT_MESSAGES.notCollectable);
       if (!(input.amount > 0) || cents(input.amount) === 0) throw badRequest(PAYMENT_MESSAGES.notPositive);
       if (input.amount > invoice.pendingAmount + TOLERANCE) throw badRequest(PAYMENT_MESSAGES.overPending);
+      checkDate(input.paymentDate, "La fecha del cobro");
       if (input.paymentDate > madridDate(deps.nowMs)) throw badRequest(PAYMENT_MESSAGES.future);
+      if (input.paymentDate < invoice.issueDate) throw badRequest(PAYMENT_MESSAGES.beforeIssue);
 
       const payment: PaymentDoc = {
         id: randomUUID(),

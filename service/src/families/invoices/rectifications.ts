@@ -42,3 +42,38 @@ export function linkRectification(
     nowIso,
   );
 }
+
+const SETTLEABLE = new Set(["EMITIDA", "PARCIAL", "IMPAGADA"]);
+
+/**
+ * What a rectifying invoice settles of the invoice it rectifies, in cents: its credit (the negative
+ * of a negative total), up to what is still pending there. Nothing when it credits nothing.
+ */
+export function rectificationCredit(rectifying: InvoiceDoc, rectified: InvoiceDoc | undefined): number {
+  if (rectifying.type !== "RECTIFICATIVA" || !rectified || !SETTLEABLE.has(rectified.status)) return 0;
+  const credit = -Math.round(rectifying.grandTotal * 100);
+  const pending = Math.round(rectified.pendingAmount * 100);
+  return Math.max(0, Math.min(credit, pending));
+}
+
+/**
+ * Takes the settled cents off the rectified invoice's pending amount: it is PAGADA once nothing is
+ * pending and keeps its status while something still is (nothing of it has been collected).
+ */
+export function settleRectified(
+  store: DocumentStore,
+  tenantId: string,
+  rectifiedId: string,
+  settledCents: number,
+  nowIso: string,
+): void {
+  const target = store.invoice.get(tenantId, rectifiedId);
+  if (!target) return;
+  const pendingCents = Math.max(0, Math.round(target.pendingAmount * 100) - settledCents);
+  const status = pendingCents === 0 ? "PAGADA" : target.status;
+  store.invoice.update(
+    tenantId,
+    { ...target, pendingAmount: pendingCents / 100, status, updatedAt: nowIso },
+    nowIso,
+  );
+}

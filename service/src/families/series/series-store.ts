@@ -3,7 +3,17 @@ import type { Db } from "../../db.ts";
 import type { SeriesDoc, SeriesType } from "../../document-records.ts";
 import type { DocumentStore } from "../../document-store.ts";
 import { badRequest, conflict, notFound } from "../../http.ts";
-import { formatSeriesNumber, takeNumber } from "../invoices/series-numbering.ts";
+import {
+  formatSeriesNumber,
+  lastNumberUsed,
+  numbersCanCoincide,
+  takeNumber,
+} from "../invoices/series-numbering.ts";
+
+export const SERIES_MESSAGES = {
+  resetWithoutYear:
+    "Una serie que reinicia la numeración cada año necesita el año en el número: sin él, los números se repetirían",
+} as const;
 
 /** The fields a series is created or changed with, as the routes have checked their types. */
 export type SeriesFields = {
@@ -22,8 +32,16 @@ export type SeriesFields = {
 };
 
 /** A series as it is answered: `nextNumber` is the number the next document will really take. */
-export function seriesView(series: SeriesDoc, year: number): Omit<SeriesDoc, "counterYear"> {
-  const { counterYear: _counterYear, ...view } = series;
+export function seriesView(
+  series: SeriesDoc,
+  year: number,
+): Omit<SeriesDoc, "counterYear" | "lastNumber" | "lastIssueDate"> {
+  const {
+    counterYear: _counterYear,
+    lastNumber: _lastNumber,
+    lastIssueDate: _lastIssueDate,
+    ...view
+  } = series;
   const restarts = series.yearReset && year > series.counterYear;
   return { ...view, nextNumber: restarts ? 1 : series.nextNumber };
 }
@@ -38,6 +56,23 @@ function codeTaken(store: DocumentStore, tenantId: string, code: string, exceptI
 
 function distinct(types: SeriesType[]): SeriesType[] {
   return [...new Set(types)];
+}
+
+const FORMAT_FIELDS = ["prefix", "suffix", "separator", "minDigits", "yearFormat", "yearReset"] as const;
+
+/**
+ * Refuses a format whose numbers could repeat: a yearly restart with no year in the number, or
+ * numbers that another series of the company can also write.
+ */
+function checkFormat(store: DocumentStore, tenantId: string, series: SeriesDoc, year: number): void {
+  if (series.yearReset && series.yearFormat === "NONE") throw badRequest(SERIES_MESSAGES.resetWithoutYear);
+  const other = store.series.list(tenantId).find((s) => s.id !== series.id && numbersCanCoincide(series, s));
+  if (other) {
+    throw conflict(
+      `Los números de esta serie pueden coincidir con los de la serie "${other.code}" ` +
+        `(${formatSeriesNumber(other, 1, year)}): cambia el prefijo, el sufijo o el formato del año`,
+    );
+  }
 }
 
 export function createSeries(
@@ -60,12 +95,14 @@ export function createSeries(
     minDigits: fields.minDigits ?? 5,
     nextNumber: fields.nextNumber ?? 1,
     counterYear: year,
+    lastNumber: 0,
     yearReset: fields.yearReset ?? true,
     yearFormat: fields.yearFormat ?? "YYYY",
     allowedTypes: distinct(fields.allowedTypes ?? []),
     textoMarcaAgua: fields.textoMarcaAgua ?? "BORRADOR",
     isActive: fields.isActive ?? true,
   };
+  checkFormat(store, tenantId, series, year);
   return store.series.insert(tenantId, series, at);
 }
 
@@ -88,10 +125,20 @@ export function updateSeries(
     ...rest,
     ...(allowedTypes !== undefined ? { allowedTypes: distinct(allowedTypes) } : {}),
   };
+  if (FORMAT_FIELDS.some((field) => changed[field] !== current[field])) {
+    checkFormat(store, tenantId, changed, year);
+  }
   // A number given counts from this year on; an unchanged one leaves the year's restart alone.
   if (nextNumber !== undefined && nextNumber !== seriesView(current, year).nextNumber) {
+    const used = lastNumberUsed(current, year);
+    if (nextNumber <= used) {
+      throw badRequest(
+        `El número ${used} ya se ha usado en esta serie: el siguiente número debe ser ${used + 1} o mayor`,
+      );
+    }
     changed.nextNumber = nextNumber;
     changed.counterYear = Math.max(current.counterYear, year);
+    changed.lastNumber = used;
   }
   store.series.update(tenantId, changed, at);
   return changed;
