@@ -151,13 +151,13 @@ const writes: [name: string, entity: string, action: string, write: () => Promis
       return tenantId;
     },
   ],
-  ["series create", "invoice_series", "CREATE", () => created("/series", { code: "AUD" })],
+  ["series create", "invoice_series", "CREATE", () => created("/series", { code: "AUD", prefix: "AUD" })],
   [
     "series update",
     "invoice_series",
     "UPDATE",
     async () => {
-      const id = await created("/series", { code: "AUD2" });
+      const id = await created("/series", { code: "AUD2", prefix: "AUD2" });
       await send("PUT", `/series/${id}`, { description: "Auditoría" });
       return id;
     },
@@ -167,7 +167,7 @@ const writes: [name: string, entity: string, action: string, write: () => Promis
     "invoice_series",
     "RESERVE_NUMBER",
     async () => {
-      const id = await created("/series", { code: "AUD3" });
+      const id = await created("/series", { code: "AUD3", prefix: "AUD3" });
       await send("POST", `/series/${id}/next-number`);
       return id;
     },
@@ -177,7 +177,7 @@ const writes: [name: string, entity: string, action: string, write: () => Promis
     "invoice_series",
     "DEACTIVATE",
     async () => {
-      const id = await created("/series", { code: "AUD4" });
+      const id = await created("/series", { code: "AUD4", prefix: "AUD4" });
       await send("DELETE", `/series/${id}`);
       return id;
     },
