@@ -1,4 +1,4 @@
-import type { InvoiceCommissionBreakdown } from "../../core/api/invoices.api";
+import type { InvoiceCommissionBreakdown } from "../../core/api/invoice-answers";
 import { Badge } from "../../core/ui/Badge";
 import { formatMoney } from "../../core/ui/format";
 import { leerNumero } from "../calculo-impuestos";

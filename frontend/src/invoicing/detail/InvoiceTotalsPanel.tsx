@@ -1,4 +1,4 @@
-import type { Invoice } from "../../core/api/invoices.api";
+import type { Invoice } from "../../core/api/invoice-answers";
 import { joinClassNames } from "../../core/ui/class-names";
 import { formatMoney } from "../../core/ui/format";
 import { leerNumero } from "../calculo-impuestos";

@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
+import { normalizeCommissionPreview } from "../../core/api/invoice-answers";
 import type { Series, SeriesDocumentKind } from "../../core/api/series.api";
 import type { TaxType } from "../../core/api/tax-types.api";
 import { suplidoCandidates, suplidosTotal } from "./cobro-suplidos";
@@ -308,11 +309,13 @@ describe("line agents", () => {
   });
 
   it("names a line shared by two agents and sums their amounts", () => {
-    const detalle = [
-      { indice: 0, importe: "1.10", agente: "Ana", origen: "LINEA" as const },
-      { indice: 0, importe: 2.205, agente: "Luis", origen: "LINEA" as const },
-      { indice: 1, importe: 0, agente: null, origen: "SIN_AGENTE" as const },
-    ];
+    const { detalle } = normalizeCommissionPreview({
+      detalle: [
+        { indice: 0, importe: "1.10", agente: "Ana", origen: "LINEA" },
+        { indice: 0, importe: 2.205, agente: "Luis", origen: "LINEA" },
+        { indice: 1, importe: 0, agente: null, origen: "SIN_AGENTE" },
+      ],
+    });
     expect(lineCommissionPreview(detalle, 0)).toEqual({
       agente: "entre 2 comerciales",
       origen: "LINEA",

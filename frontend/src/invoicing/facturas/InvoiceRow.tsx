@@ -1,6 +1,6 @@
 import { Eye, FileDown, Pencil, Printer, Trash2 } from "lucide-react";
 import { Link } from "react-router";
-import type { Invoice } from "../../core/api/invoices.api";
+import type { Invoice } from "../../core/api/invoice-answers";
 import { isBuiltPath } from "../../core/layout/built-paths";
 import { Badge } from "../../core/ui/Badge";
 import { Button } from "../../core/ui/Button";

@@ -1,4 +1,5 @@
-import type { BulkActionResult, Invoice, InvoiceLine, InvoiceSort } from "../../core/api/invoices.api";
+import type { Invoice, InvoiceLine } from "../../core/api/invoice-answers";
+import type { BulkActionResult, InvoiceSort } from "../../core/api/invoices.api";
 import { leerNumero } from "../calculo-impuestos";
 
 export type Option = { value: string; label: string };

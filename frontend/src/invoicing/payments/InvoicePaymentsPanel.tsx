@@ -1,4 +1,4 @@
-import type { Payment } from "../../core/api/invoices.api";
+import type { Payment } from "../../core/api/invoice-answers";
 import { joinClassNames } from "../../core/ui/class-names";
 import { formatDate, formatMoney } from "../../core/ui/format";
 import { Skeleton } from "../../core/ui/Skeleton";
