@@ -190,7 +190,7 @@ export default function ProductosPage() {
                     </TableCell>
                     <TableCell className="hidden sm:table-cell">{product.reference || "—"}</TableCell>
                     <TableCell className="whitespace-nowrap">
-                      {formatMoney(Number(product.unitPrice) || 0)}
+                      {formatMoney(product.unitPrice)}
                       {product.vatIncluded && (
                         <Badge variant="secondary" className="ml-2">
                           IVA inc.

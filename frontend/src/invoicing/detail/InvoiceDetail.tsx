@@ -17,7 +17,6 @@ import { formatDate, formatMoney } from "../../core/ui/format";
 import { NativeSelect } from "../../core/ui/NativeSelect";
 import { notifyError } from "../../core/ui/notices";
 import { Table, TableBody, TableCell, TableHead, TableHeader, TableRow } from "../../core/ui/Table";
-import { leerNumero } from "../calculo-impuestos";
 import {
   type InvoiceStatus,
   type InvoiceType,
@@ -84,9 +83,9 @@ export function InvoiceDetail({ invoice: row, onClose, onRectify }: InvoiceDetai
   const customerEmail = customer?.email?.trim() ?? "";
   const method = invoice.paymentMethod || customer?.paymentMethod || "";
   const lines = invoice.lines ?? [];
-  const grandTotal = leerNumero(invoice.grandTotal);
-  const paidAmount = leerNumero(invoice.paidAmount);
-  const pendingAmount = leerNumero(invoice.pendingAmount);
+  const grandTotal = invoice.grandTotal ?? 0;
+  const paidAmount = invoice.paidAmount ?? 0;
+  const pendingAmount = invoice.pendingAmount ?? 0;
   const breakdown = can("agent:read") ? commissions.data : undefined;
 
   const downloadPdf = async () => {
@@ -182,18 +181,14 @@ export function InvoiceDetail({ invoice: row, onClose, onRectify }: InvoiceDetai
                   {lines.map((line, i) => (
                     <TableRow key={line.id ?? i}>
                       <TableCell className="min-w-32">{line.description}</TableCell>
-                      <TableCell className="text-right tabular-nums">{leerNumero(line.quantity)}</TableCell>
+                      <TableCell className="text-right tabular-nums">{line.quantity ?? 0}</TableCell>
                       <TableCell className="whitespace-nowrap text-right tabular-nums">
-                        {formatMoney(leerNumero(line.unitPrice))}
+                        {formatMoney(line.unitPrice ?? 0)}
                       </TableCell>
-                      <TableCell className="text-right tabular-nums">
-                        {leerNumero(line.vatPercent)}%
-                      </TableCell>
-                      <TableCell className="text-right tabular-nums">
-                        {leerNumero(line.irpfPercent)}%
-                      </TableCell>
+                      <TableCell className="text-right tabular-nums">{line.vatPercent ?? 0}%</TableCell>
+                      <TableCell className="text-right tabular-nums">{line.irpfPercent ?? 0}%</TableCell>
                       <TableCell className="whitespace-nowrap text-right tabular-nums">
-                        {formatMoney(leerNumero(line.totalAmount ?? line.lineTotal))}
+                        {formatMoney(line.totalAmount ?? line.lineTotal ?? 0)}
                       </TableCell>
                     </TableRow>
                   ))}
