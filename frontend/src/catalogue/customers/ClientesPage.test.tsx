@@ -3,7 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { HttpResponse, http } from "msw";
 import { Route, useLocation } from "react-router";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import type { Customer } from "../../core/api/customers.api";
+import type { Customer } from "../../core/api/customer-answers";
 import { useAuthStore } from "../../core/session/auth.store";
 import { useTenantStore } from "../../core/session/tenant.store";
 import { completeCompany, userOf } from "../../test/fixtures";

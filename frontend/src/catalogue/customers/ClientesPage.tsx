@@ -13,7 +13,8 @@ import {
 } from "lucide-react";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { useNavigate, useParams } from "react-router";
-import type { Customer, CustomerSort } from "../../core/api/customers.api";
+import type { Customer } from "../../core/api/customer-answers";
+import type { CustomerSort } from "../../core/api/customers.api";
 import { customersApi } from "../../core/api/customers.api";
 import { customerListQuery, customerQuery, invalidateCustomerCaches } from "../../core/api/customers.queries";
 import { useNoticeMutation } from "../../core/api/useNoticeMutation";

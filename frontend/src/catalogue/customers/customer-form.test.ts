@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
-import type { Customer } from "../../core/api/customers.api";
+import { normalizeCustomer } from "../../core/api/customer-answers";
 import {
   applyLookup,
   badEmails,
@@ -12,7 +12,7 @@ import {
   taxIdCheck,
 } from "./customer-form";
 
-const record: Customer = {
+const answer = {
   id: "c1",
   type: "PARTICULAR",
   name: "Laura Fernández",
@@ -22,6 +22,7 @@ const record: Customer = {
   isActive: true,
   commissionValue: "2.5",
 };
+const record = normalizeCustomer(answer);
 
 describe("filling the form", () => {
   it.each([
@@ -30,7 +31,9 @@ describe("filling the form", () => {
     [null, 15],
     ["7", 7],
   ])("reads an IRPF percentage of %s as %i", (given, shown) => {
-    expect(formFromCustomer({ ...record, defaultIrpfPercent: given }).defaultIrpfPercent).toBe(shown);
+    expect(
+      formFromCustomer(normalizeCustomer({ ...answer, defaultIrpfPercent: given })).defaultIrpfPercent,
+    ).toBe(shown);
     expect(formFromCustomer(record).defaultIrpfPercent).toBe(15);
   });
 

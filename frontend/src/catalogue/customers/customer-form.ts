@@ -3,7 +3,8 @@
  * the tax-id lookup's copy and the payload of a save.
  */
 import { readNumber, readText } from "../../core/api/answer-readers";
-import type { Customer, CustomerPayload } from "../../core/api/customers.api";
+import type { Customer } from "../../core/api/customer-answers";
+import type { CustomerPayload } from "../../core/api/customers.api";
 import { type TaxIdResult, validateNif } from "../../core/forms/validators";
 import type { CommissionType, CustomerType, PaymentMethod } from "../../invoicing/f3.types";
 

@@ -1,7 +1,8 @@
 import { useQueryClient } from "@tanstack/react-query";
 import { useCallback, useRef, useState } from "react";
+import type { Customer } from "../../core/api/customer-answers";
 import { type CustomerBankAccount, customerBankAccountsApi } from "../../core/api/customer-bank-accounts.api";
-import { type Customer, type CustomerPayload, customersApi } from "../../core/api/customers.api";
+import { type CustomerPayload, customersApi } from "../../core/api/customers.api";
 import { invalidateCustomerCaches } from "../../core/api/customers.queries";
 import { useNoticeMutation } from "../../core/api/useNoticeMutation";
 import { autocompletarDireccion } from "../../core/forms/direccion";

@@ -2,7 +2,7 @@
 import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import type { TaxType } from "../../core/api/tax-types.api";
+import { normalizeTaxType } from "../../core/api/tax-type-answers";
 import {
   type CeldaEscrita,
   escribirLibro,
@@ -477,14 +477,14 @@ describe("value rules", () => {
     expect(pickEnumValue("Domiciliación", "TRANSFERENCIA", ["DOMICILIACION"])).toBe("TRANSFERENCIA");
   });
 
-  const TIPOS: TaxType[] = [
+  const TIPOS = [
     { id: "t21", name: "IVA general", vatPercent: 21 },
     { id: "t21b", name: "IVA 21 bis", vatPercent: "21" },
     { id: "t105", name: "IVA 10,5", vatPercent: "10.5" },
-    { id: "t0", name: "Exento", vatPercent: null as unknown as number },
+    { id: "t0", name: "Exento", vatPercent: null },
     { id: "tinv", name: "Inversión del sujeto pasivo", vatPercent: 0 },
     { id: "tx", name: "Raro", vatPercent: "n/a" },
-  ];
+  ].map(normalizeTaxType);
 
   it.each([
     ["21", "t21"],

@@ -1,4 +1,4 @@
-import type { TaxType } from "../../core/api/tax-types.api";
+import type { TaxType } from "../../core/api/tax-type-answers";
 import { FormField } from "../../core/ui/FormField";
 import { Input } from "../../core/ui/Input";
 import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from "../../core/ui/Select";

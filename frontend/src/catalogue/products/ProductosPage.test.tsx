@@ -2,7 +2,7 @@ import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { HttpResponse, http } from "msw";
 import { afterEach, describe, expect, it } from "vitest";
-import type { Product } from "../../core/api/products.api";
+import { normalizeProduct } from "../../core/api/product-answers";
 import { useAuthStore } from "../../core/session/auth.store";
 import { useTenantStore } from "../../core/session/tenant.store";
 import { admin, completeCompany } from "../../test/fixtures";
@@ -15,7 +15,7 @@ const TAX_TYPES = [
   { id: "old", name: "IVA antiguo 16%", vatPercent: "16", isActive: false },
 ];
 
-const PRODUCTS: Product[] = [
+const PRODUCTS = [
   {
     id: "p1",
     name: "Consultoría",
@@ -33,7 +33,7 @@ const PRODUCTS: Product[] = [
     productType: "PRODUCTO",
     productSubtype: "FISICO",
   },
-];
+].map(normalizeProduct);
 
 const agentLists = { count: 0 };
 

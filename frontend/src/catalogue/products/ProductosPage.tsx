@@ -1,7 +1,8 @@
 import { useQuery, useQueryClient } from "@tanstack/react-query";
 import { Package, Plus, Wrench } from "lucide-react";
 import { useState } from "react";
-import { type Product, type ProductPayload, productsApi } from "../../core/api/products.api";
+import type { Product } from "../../core/api/product-answers";
+import { type ProductPayload, productsApi } from "../../core/api/products.api";
 import { PRODUCTS_PAGE_SIZE, productKeys, productsPageQuery } from "../../core/api/products.queries";
 import { taxTypesQuery } from "../../core/api/tax-types.queries";
 import { useNoticeMutation } from "../../core/api/useNoticeMutation";
@@ -189,7 +190,7 @@ export default function ProductosPage() {
                     </TableCell>
                     <TableCell className="hidden sm:table-cell">{product.reference || "—"}</TableCell>
                     <TableCell className="whitespace-nowrap">
-                      {formatMoney(Number(product.unitPrice) || 0)}
+                      {formatMoney(product.unitPrice)}
                       {product.vatIncluded && (
                         <Badge variant="secondary" className="ml-2">
                           IVA inc.

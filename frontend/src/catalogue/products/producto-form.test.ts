@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
+import { normalizeProduct } from "../../core/api/product-answers";
 import { emptyProductForm, productFormFrom, productMargin, productPayloadOf } from "./producto-form";
 
 describe("productMargin", () => {
@@ -41,14 +42,16 @@ describe("the product form", () => {
   });
 
   it("opens a record with numbers as text, its own unit and the service type when it has none", () => {
-    const form = productFormFrom({
-      id: "p",
-      name: "Rollo",
-      unitPrice: "3.5000",
-      costPrice: "1.2",
-      unit: "rollo",
-      isActive: false,
-    });
+    const form = productFormFrom(
+      normalizeProduct({
+        id: "p",
+        name: "Rollo",
+        unitPrice: "3.5000",
+        costPrice: "1.2",
+        unit: "rollo",
+        isActive: false,
+      }),
+    );
     expect(form).toMatchObject({
       unitPrice: "3.5",
       costPrice: "1.2",

@@ -1,4 +1,5 @@
-import type { Product, ProductPayload } from "../../core/api/products.api";
+import type { Product } from "../../core/api/product-answers";
+import type { ProductPayload } from "../../core/api/products.api";
 import type { CommissionType, ProductSubtype, ProductType } from "../../invoicing/f3.types";
 
 /** Units the product form offers, in this order; each is its own label. */

@@ -26,10 +26,20 @@ export function readText(value: unknown): string | null {
   return null;
 }
 
-/** A finite number, or numeric text read as a number; anything else is null. */
+/** A plain decimal: optional sign, digits, at most one point (surrounding blanks are trimmed first). */
+const PLAIN_DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)$/;
+
+/**
+ * The one number reader of answers (`EuroAmount`, `Percent`, counts): a finite number as it is;
+ * a text that is a plain decimal with the point as separator, surrounding blanks ignored, as its
+ * number. Anything else (empty text, decimal comma, exponent, hexadecimal, "Infinity", NaN, other
+ * types) is null.
+ */
 export function readNumber(value: unknown): number | null {
-  const n = typeof value === "string" && value.trim() !== "" ? Number(value) : value;
-  return typeof n === "number" && Number.isFinite(n) ? n : null;
+  if (typeof value === "number") return Number.isFinite(value) ? value : null;
+  if (typeof value !== "string") return null;
+  const text = value.trim();
+  return PLAIN_DECIMAL.test(text) ? Number(text) : null;
 }
 
 /** A figure: as `readNumber`, with anything missing or unreadable counted as 0. */
@@ -45,4 +55,30 @@ export function readFlag(value: unknown): boolean {
 /** The records of a list; a value that is not a list reads as an empty one. */
 export function readRecords(value: unknown): RawRecord[] {
   return Array.isArray(value) ? value.map(asRecord) : [];
+}
+
+/** Absent stays absent (undefined); anything else is read as by `readText`. */
+export function optionalText(value: unknown): string | null | undefined {
+  return value === undefined ? undefined : readText(value);
+}
+
+/** Absent stays absent (undefined); anything else is read as by `readNumber`. */
+export function optionalNumber(value: unknown): number | null | undefined {
+  return value === undefined ? undefined : readNumber(value);
+}
+
+/** Absent or null stays absent; anything else is read as by `readFlag`. */
+export function optionalFlag(value: unknown): boolean | undefined {
+  return value === undefined || value === null ? undefined : readFlag(value);
+}
+
+/** A field that is present only when it holds a value; `undefined` leaves it out. */
+type Presence<T> = { [K in keyof T]-?: T[K] | undefined };
+
+/**
+ * The record without its undefined fields, so that a type's optional fields are left out when the
+ * answer has none; every field of `T` must be given, which keeps a normaliser complete.
+ */
+export function withoutAbsent<T extends object>(record: Presence<T>): T {
+  return Object.fromEntries(Object.entries(record).filter(([, value]) => value !== undefined)) as T;
 }

@@ -1,47 +1,35 @@
-import type { IsoDateTime, PagedList } from "../types";
+import type { PagedList } from "../types";
+import { asRecord, ownField, readFlag, withoutAbsent } from "./answer-readers";
 import { apiClient } from "./api-client";
+import { type Customer, normalizeCustomer, normalizeCustomerPage } from "./customer-answers";
 
-/**
- * A customer as the service sends it. Numbers may arrive as text; the forms convert them when they
- * are filled. Codes (`type`, `paymentMethod`, `commissionType`) are those of the sales vocabulary.
- */
-export type Customer = {
-  id: string;
-  /** `EMPRESA` or `PARTICULAR`. */
-  type: string;
+/** What the customer forms send on create; a field left out is not sent. */
+export type CustomerPayload = {
+  type?: string;
   name: string;
-  taxId?: string | null;
-  country: string;
-  address?: string | null;
-  city?: string | null;
-  postalCode?: string | null;
-  province?: string | null;
-  /** One or more addresses separated by "," or ";". */
-  email?: string | null;
-  phone?: string | null;
-  /** The main account number, kept in step with the customer's bank accounts. */
-  iban?: string | null;
-  paymentDays: number | string;
-  paymentMethod: string;
+  taxId?: string;
+  country?: string;
+  address?: string;
+  city?: string;
+  postalCode?: string;
+  province?: string;
+  email?: string;
+  phone?: string;
+  iban?: string;
+  paymentDays?: number;
+  paymentMethod?: string;
   defaultTaxTypeId?: string | null;
   defaultSeriesId?: string | null;
   recargoEquivalencia?: boolean;
   envioAutomatico?: boolean;
   defaultAgentId?: string | null;
-  /** Null: the agent's own commission. */
   commissionType?: string | null;
-  commissionValue?: number | string | null;
+  commissionValue?: number | null;
   hasIrpf?: boolean;
-  defaultIrpfPercent?: number | string | null;
-  isActive: boolean;
-  notes?: string | null;
-  createdAt?: IsoDateTime;
-  /** The company's customer for sales without tax id. */
-  isGeneric?: boolean;
+  defaultIrpfPercent?: number;
+  isActive?: boolean;
+  notes?: string;
 };
-
-/** What the customer form sends on create and update. */
-export type CustomerPayload = Record<string, unknown>;
 
 /** Query values left undefined are not sent. */
 export type CustomerListQuery = {
@@ -82,16 +70,17 @@ const customerPath = (id: string) => `/clients/${encodeURIComponent(id)}`;
 /** The company's customers. */
 export const customersApi = {
   list: async (params: CustomerListQuery = {}): Promise<PagedList<Customer>> =>
-    (await apiClient.get<PagedList<Customer>>("/clients", { params })).data,
+    normalizeCustomerPage((await apiClient.get<unknown>("/clients", { params })).data),
 
-  get: async (id: string): Promise<Customer> => (await apiClient.get<Customer>(customerPath(id))).data,
+  get: async (id: string): Promise<Customer> =>
+    normalizeCustomer((await apiClient.get<unknown>(customerPath(id))).data),
 
   create: async (data: CustomerPayload): Promise<Customer> =>
-    (await apiClient.post<Customer>("/clients", data)).data,
+    normalizeCustomer((await apiClient.post<unknown>("/clients", data)).data),
 
   /** With only `isActive` true, reactivates the customer. */
-  update: async (id: string, data: CustomerPayload): Promise<Customer> =>
-    (await apiClient.put<Customer>(customerPath(id), data)).data,
+  update: async (id: string, data: Partial<CustomerPayload>): Promise<Customer> =>
+    normalizeCustomer((await apiClient.put<unknown>(customerPath(id), data)).data),
 
   /** The service deactivates the customer and keeps it. */
   deactivate: async (id: string): Promise<void> => {
@@ -101,6 +90,14 @@ export const customersApi = {
   import: async (rows: readonly Record<string, unknown>[]): Promise<ImportResult> =>
     (await apiClient.post<ImportResult>("/clients/import", { rows })).data,
 
-  lookupByTaxId: async (taxId: string): Promise<TaxIdLookupResult> =>
-    (await apiClient.get<TaxIdLookupResult>(`/clients/lookup/${encodeURIComponent(taxId)}`)).data,
+  lookupByTaxId: async (taxId: string): Promise<TaxIdLookupResult> => {
+    const answer = asRecord(
+      (await apiClient.get<unknown>(`/clients/lookup/${encodeURIComponent(taxId)}`)).data,
+    );
+    const data = ownField(answer, "data");
+    return withoutAbsent<TaxIdLookupResult>({
+      found: readFlag(ownField(answer, "found")),
+      data: data === undefined ? undefined : data === null ? null : normalizeCustomer(data),
+    });
+  },
 };

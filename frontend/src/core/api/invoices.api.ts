@@ -1,7 +1,18 @@
 import { FIVE_MINUTES_MS, THREE_MINUTES_MS } from "../durations";
-import type { EuroAmount, IsoDate, IsoDateTime, PagedList } from "../types";
+import type { EuroAmount, IsoDate } from "../types";
 import { asRecord, readFigure, readRecords, readText } from "./answer-readers";
 import { apiClient } from "./api-client";
+import {
+  type CommissionPreview,
+  type Invoice,
+  type InvoiceCommissionBreakdown,
+  type InvoiceListAnswer,
+  normalizeCommissionPreview,
+  normalizeInvoice,
+  normalizeInvoiceList,
+  normalizePayment,
+  type Payment,
+} from "./invoice-answers";
 
 /** One month of the invoicing chart, oldest first. */
 export type InvoiceStatsMonth = {
@@ -67,121 +78,6 @@ export function normalizeInvoiceStats(raw: unknown): InvoiceStats {
   };
 }
 
-/** A line of an invoice as the service stores it; amounts may arrive as numeric text. */
-export type InvoiceLine = {
-  id?: string;
-  productId?: string | null;
-  description?: string | null;
-  quantity?: number | string | null;
-  unitPrice?: EuroAmount | string | null;
-  discountPercent?: number | string | null;
-  vatPercent?: number | string | null;
-  surchargePercent?: number | string | null;
-  irpfPercent?: number | string | null;
-  baseAmount?: EuroAmount | string | null;
-  subtotal?: EuroAmount | string | null;
-  vatAmount?: EuroAmount | string | null;
-  surchargeAmount?: EuroAmount | string | null;
-  irpfAmount?: EuroAmount | string | null;
-  totalAmount?: EuroAmount | string | null;
-  lineTotal?: EuroAmount | string | null;
-  order?: number;
-  /** The agents that earn a commission on the line (full record only). */
-  agents?: StoredLineAgent[];
-  [field: string]: unknown;
-};
-
-/** `CommissionOrigin`: where a line's agent came from. */
-export type CommissionOrigin = "LINEA" | "PRODUCTO" | "CLIENTE" | "FACTURA" | "SIN_AGENTE";
-
-export type StoredLineAgent = {
-  agentId: string | null;
-  tipo: string | null;
-  valor: number | string | null;
-  participacion: number | string | null;
-  origen: CommissionOrigin;
-};
-
-/** The invoice's VeriFactu record. */
-export type SifRecord = {
-  hashActual?: string | null;
-  /** `AeatStatus`, from PENDIENTE to NO_APLICA. */
-  aeatStatus?: string | null;
-  aeatCsv?: string | null;
-  aeatErrorUserMsg?: string | null;
-  /** "SYSTEM" for a technical incident on the tax agency's side; anything else is a rejection. */
-  aeatErrorKind?: string | null;
-};
-
-export type InvoiceCustomer = {
-  id?: string | null;
-  name?: string | null;
-  taxId?: string | null;
-  email?: string | null;
-  paymentMethod?: string | null;
-  [field: string]: unknown;
-};
-
-/** A rectifying invoice of an invoice. */
-export type InvoiceRectification = { id?: string; fullNumber?: string | null; status?: string | null };
-
-/**
- * An invoice as the service returns it: `list` rows and `get` records share this shape, the record
- * adding lines, disbursements and the VeriFactu record. Codes (`status`, `type`, `paymentMethod`)
- * are those of the sales vocabulary; amounts may arrive as numeric text. Fields beginning with "_"
- * are the editor's own and never come from the service.
- */
-export type Invoice = {
-  id: string;
-  number?: number | null;
-  fullNumber?: string | null;
-  formattedNumber?: string | null;
-  /** `InvoiceStatus`. */
-  status: string;
-  /** `InvoiceType`. */
-  type: string;
-  customerId?: string | null;
-  customer?: InvoiceCustomer | null;
-  seriesId?: string | null;
-  /** The series the draft is to be emitted in. */
-  serieEmisionId?: string | null;
-  series?: { id?: string; code?: string | null; [field: string]: unknown } | null;
-  issueDate?: IsoDate | IsoDateTime | null;
-  dueDate?: IsoDate | IsoDateTime | null;
-  currency?: string | null;
-  paymentMethod?: string | null;
-  bankAccountId?: string | null;
-  notes?: string | null;
-  publicNotes?: string | null;
-  globalDiscountPercent?: number | string | null;
-  globalDiscountAmount?: EuroAmount | string | null;
-  baseTotal?: EuroAmount | string | null;
-  vatTotal?: EuroAmount | string | null;
-  surchargeTotal?: EuroAmount | string | null;
-  irpfTotal?: EuroAmount | string | null;
-  suplidosTotal?: EuroAmount | string | null;
-  grandTotal?: EuroAmount | string | null;
-  paidAmount?: EuroAmount | string | null;
-  pendingAmount?: EuroAmount | string | null;
-  agentId?: string | null;
-  commissionType?: string | null;
-  commissionValue?: number | string | null;
-  rectifiesId?: string | null;
-  rectificativaType?: string | null;
-  rectificativaReason?: string | null;
-  rectifies?: InvoiceRectification | null;
-  rectifiedBy?: InvoiceRectification[] | null;
-  /** The recipient's decision: `ACEPTADA` or `RECHAZADA`. */
-  clientDecision?: string | null;
-  clientDecisionReason?: string | null;
-  lines?: InvoiceLine[] | null;
-  suplidos?: unknown[] | null;
-  suplidoIds?: string[] | null;
-  sifRecord?: SifRecord | null;
-  createdAt?: IsoDateTime;
-  [field: string]: unknown;
-};
-
 /** `sortBy` of the invoice list. */
 export const INVOICE_SORTS = [
   "number",
@@ -216,29 +112,12 @@ export type InvoiceListQuery = {
   sortOrder?: "asc" | "desc" | undefined;
 };
 
-/** Sums over every invoice the filter matches, on all pages. */
-export type InvoiceListTotals = {
-  base: EuroAmount | string;
-  vat: EuroAmount | string;
-  surcharge: EuroAmount | string;
-  irpf: EuroAmount | string;
-  grand: EuroAmount | string;
-  pending: EuroAmount | string;
-  /** How many invoices the sums cover. */
-  count: number;
-  /** True when drafts and cancelled invoices were left out of the sums. */
-  sinBorradores?: boolean;
-};
-
-export type InvoiceListAnswer = PagedList<Invoice> & { totales?: InvoiceListTotals | null };
-
 /** A line's agent in a split of several agents. */
 export type LineAgentShare = {
   agentId: string;
   comisionTipo?: string;
   comisionValor?: number | string | null;
   participacion?: number | string | null;
-  [field: string]: unknown;
 };
 
 /** `InvoiceLinePayload`: an editor line as it travels; totals and the tax type are never sent. */
@@ -256,7 +135,6 @@ export type InvoiceLinePayload = {
   comisionTipo?: string;
   comisionValor?: number | string | null;
   agentes?: LineAgentShare[];
-  [field: string]: unknown;
 };
 
 /** `InvoicePayload`: the draft that `create` and `update` send; fields left out are not sent. */
@@ -307,39 +185,6 @@ export type CommissionPreviewRequest = {
   lineas: CommissionPreviewLine[];
 };
 
-export type InvoiceCommissionAgent = {
-  agentId: string;
-  nombre: string;
-  /** Lines that earn the agent a commission. */
-  lineas: number;
-  importe: EuroAmount | string;
-};
-
-export type InvoiceCommissionBreakdown = {
-  agentes: InvoiceCommissionAgent[];
-  total: EuroAmount | string;
-};
-
-/** One line and agent of a draft's preview. */
-export type CommissionPreviewDetail = {
-  /** Position of the line in `lineas`, from 0. */
-  indice: number;
-  importe: EuroAmount | string;
-  agente?: string | null;
-  origen: CommissionOrigin;
-};
-
-export type CommissionPreview = InvoiceCommissionBreakdown & { detalle?: CommissionPreviewDetail[] };
-
-/** A payment registered on an invoice. */
-export type Payment = {
-  id: string;
-  paymentDate: IsoDate;
-  paymentMethod: string;
-  reference?: string | null;
-  amount: EuroAmount | string;
-};
-
 /** The body of registering a payment; `reference` and `notes` are left out when empty. */
 export type PaymentRequest = {
   amount: EuroAmount;
@@ -385,27 +230,30 @@ const invoicePath = (id: string) => `/invoices/${encodeURIComponent(id)}`;
  */
 export const invoicesApi = {
   list: async (params: InvoiceListQuery = {}): Promise<InvoiceListAnswer> =>
-    (await apiClient.get<InvoiceListAnswer>("/invoices", { params: listParams(params) })).data,
+    normalizeInvoiceList((await apiClient.get<unknown>("/invoices", { params: listParams(params) })).data),
 
   comisiones: async (id: string): Promise<InvoiceCommissionBreakdown> =>
-    (await apiClient.get<InvoiceCommissionBreakdown>(`${invoicePath(id)}/comisiones`)).data,
+    normalizeCommissionPreview((await apiClient.get<unknown>(`${invoicePath(id)}/comisiones`)).data),
 
   previsualizarComisiones: async (body: CommissionPreviewRequest): Promise<CommissionPreview> =>
-    (await apiClient.post<CommissionPreview>("/invoices/comisiones/previsualizar", body)).data,
+    normalizeCommissionPreview(
+      (await apiClient.post<unknown>("/invoices/comisiones/previsualizar", body)).data,
+    ),
 
   stats: async (): Promise<InvoiceStats> =>
     normalizeInvoiceStats((await apiClient.get<unknown>("/invoices/stats")).data),
 
-  get: async (id: string): Promise<Invoice> => (await apiClient.get<Invoice>(invoicePath(id))).data,
+  get: async (id: string): Promise<Invoice> =>
+    normalizeInvoice((await apiClient.get<unknown>(invoicePath(id))).data),
 
   create: async (body: InvoicePayload): Promise<Invoice> =>
-    (await apiClient.post<Invoice>("/invoices", body)).data,
+    normalizeInvoice((await apiClient.post<unknown>("/invoices", body)).data),
 
   update: async (id: string, body: InvoicePayload): Promise<Invoice> =>
-    (await apiClient.put<Invoice>(invoicePath(id), body)).data,
+    normalizeInvoice((await apiClient.put<unknown>(invoicePath(id), body)).data),
 
   emit: async (id: string): Promise<Invoice> =>
-    (await apiClient.post<Invoice>(`${invoicePath(id)}/emit`)).data,
+    normalizeInvoice((await apiClient.post<unknown>(`${invoicePath(id)}/emit`)).data),
 
   cancel: async (id: string): Promise<unknown> =>
     (await apiClient.post<unknown>(`${invoicePath(id)}/cancel`)).data,
@@ -419,7 +267,7 @@ export const invoicesApi = {
     (await apiClient.post<unknown>(`${invoicePath(id)}/payments`, body)).data,
 
   getPayments: async (id: string): Promise<Payment[]> =>
-    (await apiClient.get<Payment[]>(`${invoicePath(id)}/payments`)).data,
+    readRecords((await apiClient.get<unknown>(`${invoicePath(id)}/payments`)).data).map(normalizePayment),
 
   downloadPdf: async (id: string): Promise<Blob> =>
     (await apiClient.get<Blob>(`${invoicePath(id)}/pdf`, { responseType: "blob" })).data,

@@ -1,8 +1,8 @@
 import { keepPreviousData, type QueryClient, queryOptions } from "@tanstack/react-query";
 import { FIFTEEN_MINUTES_MS, ONE_MINUTE_MS } from "../durations";
+import type { Invoice } from "./invoice-answers";
 import {
   type CommissionPreviewRequest,
-  type Invoice,
   type InvoiceListQuery,
   type InvoiceSort,
   invoicesApi,

@@ -1,39 +1,13 @@
 import type { EuroAmount, PagedList } from "../types";
 import { apiClient } from "./api-client";
-import type { TaxType } from "./tax-types.api";
-
-/** `ProductType` and `ProductSubtype` of the sales vocabulary. */
-export type ProductKind = "PRODUCTO" | "SERVICIO";
-export type ProductKindSubtype = "FISICO" | "DIGITAL";
-
-/** `CommissionType` of the sales vocabulary. */
-export type ProductCommissionType = "PORCENTAJE" | "FIJO_LINEA" | "FIJO_UNIDAD";
-
-/** A catalogue item as the service answers it; numbers may arrive as text. */
-export type Product = {
-  id: string;
-  name: string;
-  description?: string | null;
-  unitPrice: EuroAmount | string;
-  vatIncluded?: boolean;
-  taxTypeId?: string | null;
-  reference?: string | null;
-  unit?: string | null;
-  productType?: ProductKind | null;
-  productSubtype?: ProductKindSubtype | null;
-  barcode?: string | null;
-  costPrice?: EuroAmount | string | null;
-  weight?: number | string | null;
-  isActive: boolean;
-  defaultAgentId?: string | null;
-  commissionType?: ProductCommissionType | null;
-  commissionValue?: number | string | null;
-  taxType?: Pick<TaxType, "name" | "vatPercent"> & Partial<TaxType>;
-  /** Read by the document editors only. */
-  hasIrpf?: boolean;
-  defaultIrpfPercent?: number | string | null;
-  defaultSeriesId?: string | null;
-};
+import {
+  normalizeProduct,
+  normalizeProductPage,
+  type Product,
+  type ProductCommissionType,
+  type ProductKind,
+  type ProductKindSubtype,
+} from "./product-answers";
 
 /** What the product form sends. */
 export type ProductPayload = {
@@ -82,16 +56,17 @@ const productPath = (id: string) => `/products/${encodeURIComponent(id)}`;
 /** The company's catalogue of products and services. */
 export const productsApi = {
   list: async (params: ProductListQuery = {}): Promise<PagedList<Product>> =>
-    (await apiClient.get<PagedList<Product>>("/products", { params })).data,
+    normalizeProductPage((await apiClient.get<unknown>("/products", { params })).data),
 
-  get: async (id: string): Promise<Product> => (await apiClient.get<Product>(productPath(id))).data,
+  get: async (id: string): Promise<Product> =>
+    normalizeProduct((await apiClient.get<unknown>(productPath(id))).data),
 
   create: async (data: ProductPayload): Promise<Product> =>
-    (await apiClient.post<Product>("/products", data)).data,
+    normalizeProduct((await apiClient.post<unknown>("/products", data)).data),
 
   /** The whole payload, or only `{ isActive: true }` to reactivate. */
   update: async (id: string, data: Partial<ProductPayload>): Promise<Product> =>
-    (await apiClient.put<Product>(productPath(id), data)).data,
+    normalizeProduct((await apiClient.put<unknown>(productPath(id), data)).data),
 
   /** The service deactivates the product and keeps it. */
   deactivate: async (id: string): Promise<unknown> => (await apiClient.delete<unknown>(productPath(id))).data,

@@ -1,31 +1,32 @@
+import { readRecords } from "./answer-readers";
 import { apiClient } from "./api-client";
+import { normalizeTaxType, type TaxType } from "./tax-type-answers";
 
-/** A company's tax type; numbers may arrive as text and are converted by the screens before use. */
-export type TaxType = {
-  id: string;
+/** What creating or changing a tax type sends. */
+export type TaxTypeInput = {
   name: string;
   vatRate?: string;
-  vatPercent: number | string;
-  surchargePercent?: number | string | null;
-  irpfPercent?: number | string | null;
+  vatPercent: number;
+  surchargePercent?: number;
+  irpfPercent?: number | null;
   isActive?: boolean;
 };
-
-export type TaxTypeInput = Record<string, unknown>;
 
 const taxTypePath = (id: string) => `/tax-types/${encodeURIComponent(id)}`;
 
 /** The company's tax types. */
 export const taxTypesApi = {
-  list: async (): Promise<TaxType[]> => (await apiClient.get<TaxType[]>("/tax-types")).data,
+  list: async (): Promise<TaxType[]> =>
+    readRecords((await apiClient.get<unknown>("/tax-types")).data).map(normalizeTaxType),
 
-  get: async (id: string): Promise<TaxType> => (await apiClient.get<TaxType>(taxTypePath(id))).data,
+  get: async (id: string): Promise<TaxType> =>
+    normalizeTaxType((await apiClient.get<unknown>(taxTypePath(id))).data),
 
   create: async (data: TaxTypeInput): Promise<TaxType> =>
-    (await apiClient.post<TaxType>("/tax-types", data)).data,
+    normalizeTaxType((await apiClient.post<unknown>("/tax-types", data)).data),
 
-  update: async (id: string, data: TaxTypeInput): Promise<TaxType> =>
-    (await apiClient.put<TaxType>(taxTypePath(id), data)).data,
+  update: async (id: string, data: Partial<TaxTypeInput>): Promise<TaxType> =>
+    normalizeTaxType((await apiClient.put<unknown>(taxTypePath(id), data)).data),
 
   /** Loads the service's default VAT types into the company. */
   seedDefaults: async (): Promise<void> => {

@@ -11,7 +11,7 @@ import {
   b2bStatusVariants,
   nextB2bStatuses,
 } from "../../banking/b2b.types";
-import type { Invoice } from "../../core/api/invoices.api";
+import type { Invoice } from "../../core/api/invoice-answers";
 import { useNoticeMutation } from "../../core/api/useNoticeMutation";
 import { downloadFile } from "../../core/files/download-file";
 import { Badge } from "../../core/ui/Badge";

@@ -1,7 +1,6 @@
-import type { InvoiceCommissionBreakdown } from "../../core/api/invoices.api";
+import type { InvoiceCommissionBreakdown } from "../../core/api/invoice-answers";
 import { Badge } from "../../core/ui/Badge";
 import { formatMoney } from "../../core/ui/format";
-import { leerNumero } from "../calculo-impuestos";
 
 export type CommissionsBlockProps = { breakdown: InvoiceCommissionBreakdown };
 
@@ -19,13 +18,13 @@ export function CommissionsBlock({ breakdown }: CommissionsBlockProps) {
             <span>
               {agent.nombre} · {agent.lineas} {agent.lineas === 1 ? "línea" : "líneas"}
             </span>
-            <span className="tabular-nums">{formatMoney(leerNumero(agent.importe))}</span>
+            <span className="tabular-nums">{formatMoney(agent.importe)}</span>
           </li>
         ))}
       </ul>
       <p className="flex justify-between gap-2 font-medium">
         <span>Total comisiones</span>
-        <span className="tabular-nums">{formatMoney(leerNumero(breakdown.total ?? 0))}</span>
+        <span className="tabular-nums">{formatMoney(breakdown.total)}</span>
       </p>
       <p className="text-muted-foreground text-xs">
         Este desglose no aparece en el PDF ni en el correo que recibe el cliente.

@@ -4,7 +4,7 @@ import { HttpResponse, http } from "msw";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { b2bApi, type ElectronicInvoiceRecord } from "../../banking/b2b.api";
 import type { CompanyBankAccount } from "../../banking/bank-accounts.api";
-import type { Invoice, InvoiceLine } from "../../core/api/invoices.api";
+import type { Invoice, InvoiceLine } from "../../core/api/invoice-answers";
 import { useTenantStore } from "../../core/session/tenant.store";
 import { completeCompany } from "../../test/fixtures";
 import { renderWithApp } from "../../test/render";
@@ -159,6 +159,30 @@ describe("the totals", () => {
       "Descuento (10%)-30,00 €",
       "Base imponible total270,00 €",
       "IVA total46,80 €",
+    ]);
+  });
+
+  it("splits the rates so that they add up to the invoice's totals where each one rounds up", async () => {
+    // 5 % off 122,50 € and 37,10 € leaves 116,375 and 35,245, while the invoice's base is 151,62.
+    const invoice = issued({
+      lines: [line(21, 122.5, { vatAmount: 25.73 }), line(4, 37.1, { vatAmount: 1.48 })],
+      globalDiscountPercent: 5,
+      globalDiscountAmount: 7.98,
+      baseTotal: 151.62,
+      vatTotal: 25.85,
+      grandTotal: 177.47,
+      pendingAmount: 177.47,
+    });
+    serve(invoice);
+    renderDetail(invoice);
+    const rows = Array.from(totals().querySelectorAll("div"), (r) =>
+      (r.textContent ?? "").replace(/\s/g, " "),
+    );
+    expect(rows.slice(0, 4)).toEqual([
+      "Base IVA 21%116,37 €",
+      "Cuota IVA 21%24,44 €",
+      "Base IVA 4%35,25 €",
+      "Cuota IVA 4%1,41 €",
     ]);
   });
 

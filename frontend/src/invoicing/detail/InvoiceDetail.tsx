@@ -3,7 +3,8 @@ import { FileDown, Printer } from "lucide-react";
 import { useState } from "react";
 import { Link } from "react-router";
 import { bankAccountsQuery } from "../../banking/bank-accounts.queries";
-import { type Invoice, invoicesApi } from "../../core/api/invoices.api";
+import type { Invoice } from "../../core/api/invoice-answers";
+import { invoicesApi } from "../../core/api/invoices.api";
 import { invoiceCommissionsQuery, invoicePaymentsQuery, invoiceQuery } from "../../core/api/invoices.queries";
 import { downloadFile } from "../../core/files/download-file";
 import { isBuiltPath } from "../../core/router/route-registry";
@@ -16,7 +17,6 @@ import { formatDate, formatMoney } from "../../core/ui/format";
 import { NativeSelect } from "../../core/ui/NativeSelect";
 import { notifyError } from "../../core/ui/notices";
 import { Table, TableBody, TableCell, TableHead, TableHeader, TableRow } from "../../core/ui/Table";
-import { leerNumero } from "../calculo-impuestos";
 import {
   type InvoiceStatus,
   type InvoiceType,
@@ -83,9 +83,9 @@ export function InvoiceDetail({ invoice: row, onClose, onRectify }: InvoiceDetai
   const customerEmail = customer?.email?.trim() ?? "";
   const method = invoice.paymentMethod || customer?.paymentMethod || "";
   const lines = invoice.lines ?? [];
-  const grandTotal = leerNumero(invoice.grandTotal);
-  const paidAmount = leerNumero(invoice.paidAmount);
-  const pendingAmount = leerNumero(invoice.pendingAmount);
+  const grandTotal = invoice.grandTotal ?? 0;
+  const paidAmount = invoice.paidAmount ?? 0;
+  const pendingAmount = invoice.pendingAmount ?? 0;
   const breakdown = can("agent:read") ? commissions.data : undefined;
 
   const downloadPdf = async () => {
@@ -181,18 +181,14 @@ export function InvoiceDetail({ invoice: row, onClose, onRectify }: InvoiceDetai
                   {lines.map((line, i) => (
                     <TableRow key={line.id ?? i}>
                       <TableCell className="min-w-32">{line.description}</TableCell>
-                      <TableCell className="text-right tabular-nums">{leerNumero(line.quantity)}</TableCell>
+                      <TableCell className="text-right tabular-nums">{line.quantity ?? 0}</TableCell>
                       <TableCell className="whitespace-nowrap text-right tabular-nums">
-                        {formatMoney(leerNumero(line.unitPrice))}
+                        {formatMoney(line.unitPrice ?? 0)}
                       </TableCell>
-                      <TableCell className="text-right tabular-nums">
-                        {leerNumero(line.vatPercent)}%
-                      </TableCell>
-                      <TableCell className="text-right tabular-nums">
-                        {leerNumero(line.irpfPercent)}%
-                      </TableCell>
+                      <TableCell className="text-right tabular-nums">{line.vatPercent ?? 0}%</TableCell>
+                      <TableCell className="text-right tabular-nums">{line.irpfPercent ?? 0}%</TableCell>
                       <TableCell className="whitespace-nowrap text-right tabular-nums">
-                        {formatMoney(leerNumero(line.totalAmount ?? line.lineTotal))}
+                        {formatMoney(line.totalAmount ?? line.lineTotal ?? 0)}
                       </TableCell>
                     </TableRow>
                   ))}

@@ -1,7 +1,6 @@
-import type { Invoice } from "../../core/api/invoices.api";
+import type { Invoice } from "../../core/api/invoice-answers";
 import { joinClassNames } from "../../core/ui/class-names";
 import { formatMoney } from "../../core/ui/format";
-import { leerNumero } from "../calculo-impuestos";
 import { vatBreakdownRows } from "./vat-breakdown";
 
 export type InvoiceTotalsPanelProps = { invoice: Invoice };
@@ -17,10 +16,10 @@ function Row({ label, amount, className }: { label: string; amount: number; clas
 
 /** The invoice's totals with the VAT breakdown, right-aligned. */
 export function InvoiceTotalsPanel({ invoice }: InvoiceTotalsPanelProps) {
-  const surcharge = leerNumero(invoice.surchargeTotal);
-  const irpf = leerNumero(invoice.irpfTotal);
-  const suplidos = leerNumero(invoice.suplidosTotal);
-  const paid = leerNumero(invoice.paidAmount);
+  const surcharge = invoice.surchargeTotal ?? 0;
+  const irpf = invoice.irpfTotal ?? 0;
+  const suplidos = invoice.suplidosTotal ?? 0;
+  const paid = invoice.paidAmount ?? 0;
   return (
     <dl aria-label="Totales" className="ml-auto flex w-full max-w-xs flex-col gap-1 text-sm">
       {vatBreakdownRows(invoice).map((row) => (
@@ -35,7 +34,7 @@ export function InvoiceTotalsPanel({ invoice }: InvoiceTotalsPanelProps) {
       {irpf !== 0 && <Row label="IRPF" amount={-irpf} className="text-destructive" />}
       <Row
         label={suplidos !== 0 ? `Total a pagar (incluye suplidos ${formatMoney(suplidos)})` : "Total"}
-        amount={leerNumero(invoice.grandTotal)}
+        amount={invoice.grandTotal ?? 0}
         className="border-t pt-1 font-semibold text-base"
       />
       {paid > 0 && (
@@ -43,7 +42,7 @@ export function InvoiceTotalsPanel({ invoice }: InvoiceTotalsPanelProps) {
           <Row label="Cobrado" amount={paid} className="text-green-700 dark:text-green-400" />
           <Row
             label="Pendiente"
-            amount={leerNumero(invoice.pendingAmount)}
+            amount={invoice.pendingAmount ?? 0}
             className="text-amber-700 dark:text-amber-400"
           />
         </>

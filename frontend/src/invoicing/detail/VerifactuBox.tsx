@@ -1,4 +1,4 @@
-import type { SifRecord } from "../../core/api/invoices.api";
+import type { SifRecord } from "../../core/api/invoice-answers";
 import { joinClassNames } from "../../core/ui/class-names";
 
 /** The labels of `AeatStatus` in the detail. */

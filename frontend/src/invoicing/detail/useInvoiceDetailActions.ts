@@ -1,6 +1,7 @@
 import { useQueryClient } from "@tanstack/react-query";
 import { mensajeDeError } from "../../core/api/api-error";
-import { type Invoice, invoicesApi, type PaymentRequest, type SendResult } from "../../core/api/invoices.api";
+import type { Invoice } from "../../core/api/invoice-answers";
+import { invoicesApi, type PaymentRequest, type SendResult } from "../../core/api/invoices.api";
 import { invalidateInvoiceLists, invoiceKeys } from "../../core/api/invoices.queries";
 import { useNoticeMutation } from "../../core/api/useNoticeMutation";
 import { notifyError, notifySuccess } from "../../core/ui/notices";

@@ -1,7 +1,6 @@
-import type { CommissionPreview } from "../../core/api/invoices.api";
+import type { CommissionPreview } from "../../core/api/invoice-answers";
 import { Badge } from "../../core/ui/Badge";
 import { formatMoney } from "../../core/ui/format";
-import { leerNumero } from "../calculo-impuestos";
 
 /** The agents' commissions of the draft as the service previews them; never shown to the customer. */
 export function CommissionSummary({ preview }: { preview: CommissionPreview }) {
@@ -20,13 +19,13 @@ export function CommissionSummary({ preview }: { preview: CommissionPreview }) {
             <span>
               {a.nombre} · {a.lineas} {a.lineas === 1 ? "línea" : "líneas"}
             </span>
-            <span className="tabular-nums">{formatMoney(leerNumero(a.importe))}</span>
+            <span className="tabular-nums">{formatMoney(a.importe)}</span>
           </li>
         ))}
       </ul>
       <div className="mt-2 flex justify-between gap-4 border-t pt-2 font-medium">
         <span>Total comisiones</span>
-        <span className="tabular-nums">{formatMoney(leerNumero(preview.total))}</span>
+        <span className="tabular-nums">{formatMoney(preview.total)}</span>
       </div>
       <p className="mt-2 text-muted-foreground text-xs">
         Este desglose no aparece en el PDF ni en el correo que recibe el cliente.

@@ -1,6 +1,6 @@
 import { Check, ChevronDown, UserPlus } from "lucide-react";
 import { useEffect, useId, useRef, useState } from "react";
-import type { Customer } from "../../core/api/customers.api";
+import type { Customer } from "../../core/api/customer-answers";
 import { Button } from "../../core/ui/Button";
 import { joinClassNames } from "../../core/ui/class-names";
 import { Input } from "../../core/ui/Input";

@@ -1,8 +1,8 @@
 import { Trash2 } from "lucide-react";
 import { memo, type ReactNode } from "react";
 import type { Agent } from "../../catalogue/agents/agents.api";
-import type { Product } from "../../core/api/products.api";
-import type { TaxType } from "../../core/api/tax-types.api";
+import type { Product } from "../../core/api/product-answers";
+import type { TaxType } from "../../core/api/tax-type-answers";
 import { Button } from "../../core/ui/Button";
 import { formatMoney } from "../../core/ui/format";
 import { Input } from "../../core/ui/Input";

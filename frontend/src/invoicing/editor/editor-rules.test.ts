@@ -1,7 +1,9 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
+import { normalizeCommissionPreview } from "../../core/api/invoice-answers";
+import { normalizeProduct } from "../../core/api/product-answers";
 import type { Series, SeriesDocumentKind } from "../../core/api/series.api";
-import type { TaxType } from "../../core/api/tax-types.api";
+import { normalizeTaxType, type TaxType } from "../../core/api/tax-type-answers";
 import { suplidoCandidates, suplidosTotal } from "./cobro-suplidos";
 import {
   chooseInvoiceSeries,
@@ -36,13 +38,8 @@ import {
 } from "./line-agents";
 import { quickCustomerCheckError, quickCustomerPayload, savePendingBankAccount } from "./quick-customer";
 
-const tt = (id: string, vat: number | string, sur = 0, isActive = true): TaxType => ({
-  id,
-  name: id,
-  vatPercent: vat,
-  surchargePercent: sur,
-  isActive,
-});
+const tt = (id: string, vat: number | string, sur = 0, isActive = true): TaxType =>
+  normalizeTaxType({ id, name: id, vatPercent: vat, surchargePercent: sur, isActive });
 const taxTypes = [tt("t10", 10, 1.4), tt("t21", 21, 5.2), tt("t0", 0), tt("old4", 4, 0.5, false)];
 
 const series = (
@@ -133,7 +130,7 @@ describe("tax types and the customer's profile", () => {
 
   it("keys the profile on id, IRPF and surcharge", () => {
     expect(
-      customerProfileKey({ id: "c", hasIrpf: true, defaultIrpfPercent: "7", recargoEquivalencia: false }),
+      customerProfileKey({ id: "c", hasIrpf: true, defaultIrpfPercent: 7, recargoEquivalencia: false }),
     ).toBe("c|1|7|0");
     expect(customerProfileKey({ id: "c" })).toBe("c|0||0");
   });
@@ -168,15 +165,11 @@ describe("tax types and the customer's profile", () => {
     ],
   ])("catalogue fill: %s", (_, product, exempt, price, type) => {
     const line = newLine(0, { quantity: 3, discountPercent: 5 });
-    const filled = applyProductToLine(
-      line,
-      { id: "p", name: "Producto", ...product },
-      {
-        taxTypes,
-        customer: null,
-        exempt,
-      },
-    );
+    const filled = applyProductToLine(line, normalizeProduct({ id: "p", name: "Producto", ...product }), {
+      taxTypes,
+      customer: null,
+      exempt,
+    });
     expect(filled).toMatchObject({
       productId: "p",
       description: "Producto",
@@ -308,11 +301,13 @@ describe("line agents", () => {
   });
 
   it("names a line shared by two agents and sums their amounts", () => {
-    const detalle = [
-      { indice: 0, importe: "1.10", agente: "Ana", origen: "LINEA" as const },
-      { indice: 0, importe: 2.205, agente: "Luis", origen: "LINEA" as const },
-      { indice: 1, importe: 0, agente: null, origen: "SIN_AGENTE" as const },
-    ];
+    const { detalle } = normalizeCommissionPreview({
+      detalle: [
+        { indice: 0, importe: "1.10", agente: "Ana", origen: "LINEA" },
+        { indice: 0, importe: 2.205, agente: "Luis", origen: "LINEA" },
+        { indice: 1, importe: 0, agente: null, origen: "SIN_AGENTE" },
+      ],
+    });
     expect(lineCommissionPreview(detalle, 0)).toEqual({
       agente: "entre 2 comerciales",
       origen: "LINEA",

@@ -2,9 +2,9 @@
  * The invoice editor's state and the rules that fill it: opening values, tax types, the customer's
  * tax profile, new lines and catalogue fills. Pure: no React, no I/O.
  */
-import type { Customer } from "../../core/api/customers.api";
-import type { Product } from "../../core/api/products.api";
-import type { TaxType } from "../../core/api/tax-types.api";
+import type { Customer } from "../../core/api/customer-answers";
+import type { Product } from "../../core/api/product-answers";
+import type { TaxType } from "../../core/api/tax-type-answers";
 import { leerNumero } from "../calculo-impuestos";
 import {
   COMMISSION_TYPES,

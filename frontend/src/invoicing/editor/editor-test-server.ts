@@ -1,13 +1,13 @@
 import { HttpResponse, http, type JsonBodyType } from "msw";
-import type { Customer } from "../../core/api/customers.api";
-import type { Product } from "../../core/api/products.api";
+import type { Customer } from "../../core/api/customer-answers";
+import type { Product } from "../../core/api/product-answers";
 import type { Series } from "../../core/api/series.api";
-import type { TaxType } from "../../core/api/tax-types.api";
+import type { TaxType } from "../../core/api/tax-type-answers";
 import { API, server } from "../../test/server";
 
 export const taxTypes: TaxType[] = [
   { id: "iva21", name: "IVA 21%", vatPercent: 21, surchargePercent: 5.2, isActive: true },
-  { id: "iva10", name: "IVA 10%", vatPercent: "10", surchargePercent: 1.4, isActive: true },
+  { id: "iva10", name: "IVA 10%", vatPercent: 10, surchargePercent: 1.4, isActive: true },
   { id: "iva0", name: "Exento", vatPercent: 0, surchargePercent: 0, isActive: true },
 ];
 

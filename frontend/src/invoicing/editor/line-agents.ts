@@ -1,10 +1,7 @@
 /** The agents of an invoice and of its lines, and the commission preview the editor asks for. */
-import type {
-  CommissionOrigin,
-  CommissionPreviewDetail,
-  CommissionPreviewLine,
-  CommissionPreviewRequest,
-} from "../../core/api/invoices.api";
+
+import type { CommissionOrigin, CommissionPreviewDetail } from "../../core/api/invoice-answers";
+import type { CommissionPreviewLine, CommissionPreviewRequest } from "../../core/api/invoices.api";
 import { calcularLinea, leerNumero } from "../calculo-impuestos";
 import type { EditorLine, InvoiceForm, LineAgentShare, StoredLineAgent } from "./editor-state";
 import { asCommissionType } from "./editor-state";

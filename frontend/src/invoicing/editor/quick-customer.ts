@@ -13,6 +13,7 @@ import {
   taxIdCheck,
 } from "../../catalogue/customers/customer-form";
 import type { CustomerBankAccount } from "../../core/api/customer-bank-accounts.api";
+import type { CustomerPayload } from "../../core/api/customers.api";
 
 /** What the customer form holds beyond this one; tax type and series are set here only when chosen. */
 type NotShown =
@@ -58,7 +59,7 @@ export function savePendingBankAccount(
 export function quickCustomerPayload(
   form: QuickCustomerForm,
   pending: readonly CustomerBankAccount[],
-): Record<string, unknown> {
+): CustomerPayload {
   const { taxId, iban, defaultTaxTypeId, defaultSeriesId, ...rest } = form;
   const chosenIban = mainAccountIban(pending) ?? (iban !== "" ? iban : undefined);
   return {

@@ -1,8 +1,8 @@
 import { useQuery, useQueryClient } from "@tanstack/react-query";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
-import type { Customer } from "../../core/api/customers.api";
+import type { Customer } from "../../core/api/customer-answers";
 import { activeCustomersPageQuery, customerKeys } from "../../core/api/customers.queries";
-import type { Invoice } from "../../core/api/invoices.api";
+import type { Invoice } from "../../core/api/invoice-answers";
 import { fullInvoiceQuery } from "../../core/api/invoices.queries";
 import { productsForEditorsQuery } from "../../core/api/products.queries";
 import { seriesListQuery } from "../../core/api/series.queries";

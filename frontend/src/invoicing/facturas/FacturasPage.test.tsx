@@ -1,11 +1,11 @@
 import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { HttpResponse, http } from "msw";
+import { HttpResponse, http, type JsonBodyType } from "msw";
 import { act } from "react";
 import { useLocation } from "react-router";
 import { toast } from "sonner";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { Invoice, InvoiceListAnswer } from "../../core/api/invoices.api";
+import type { Invoice } from "../../core/api/invoice-answers";
 import { renderWithApp } from "../../test/render";
 import { API, server } from "../../test/server";
 import { serveEditor } from "../editor/editor-test-server";
@@ -30,7 +30,7 @@ let listRequests: URLSearchParams[] = [];
 let bulkBodies: unknown[] = [];
 
 /** Answers the list with `pages` by the requested page, and the customer filter with nobody. */
-function serveList(pages: Invoice[][], totales?: InvoiceListAnswer["totales"]) {
+function serveList(pages: Invoice[][], totales?: JsonBodyType) {
   // Twenty rows a page: the total makes as many pages as given.
   const total = pages.length === 0 ? 0 : (pages.length - 1) * 20 + (pages.at(-1)?.length ?? 0);
   server.use(

@@ -4,12 +4,8 @@ import { useEffect, useMemo, useRef, useState } from "react";
 import { useSearchParams } from "react-router";
 import { mensajeDeError } from "../../core/api/api-error";
 import { customerFilterListQuery } from "../../core/api/customers.queries";
-import {
-  type Invoice,
-  type InvoiceListAnswer,
-  type InvoiceSort,
-  invoicesApi,
-} from "../../core/api/invoices.api";
+import type { Invoice, InvoiceListAnswer } from "../../core/api/invoice-answers";
+import { type InvoiceSort, invoicesApi } from "../../core/api/invoices.api";
 import { invalidateInvoiceLists, invoiceListQuery } from "../../core/api/invoices.queries";
 import { useNoticeMutation } from "../../core/api/useNoticeMutation";
 import { downloadFile } from "../../core/files/download-file";

@@ -2,7 +2,7 @@ import { render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { MemoryRouter } from "react-router";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import type { Invoice } from "../../core/api/invoices.api";
+import type { Invoice } from "../../core/api/invoice-answers";
 import { TICKET_PAPER_KEY } from "../payments/ticket-paper";
 import { InvoiceRow } from "./InvoiceRow";
 

@@ -1,13 +1,12 @@
 import { Eye, FileDown, Pencil, Printer, Trash2 } from "lucide-react";
 import { Link } from "react-router";
-import type { Invoice } from "../../core/api/invoices.api";
+import type { Invoice } from "../../core/api/invoice-answers";
 import { isBuiltPath } from "../../core/router/route-registry";
 import { Badge } from "../../core/ui/Badge";
 import { Button } from "../../core/ui/Button";
 import { joinClassNames } from "../../core/ui/class-names";
 import { formatDate, formatMoney } from "../../core/ui/format";
 import { TableCell, TableRow } from "../../core/ui/Table";
-import { leerNumero } from "../calculo-impuestos";
 import {
   type InvoiceStatus,
   type InvoiceType,
@@ -50,7 +49,7 @@ export function InvoiceRow({
   const number = invoiceNumberText(invoice);
   const draft = invoice.status === "BORRADOR";
   const overdue = isOverdue(invoice, nowMs);
-  const pending = leerNumero(invoice.pendingAmount);
+  const pending = invoice.pendingAmount ?? 0;
   const rectifiedBy = rectifyingNumbers(invoice);
   const decisionReason = invoice.clientDecisionReason || "Rechazada por el cliente";
   const customerId = invoice.customer?.id;
@@ -130,7 +129,7 @@ export function InvoiceRow({
         {overdue && " ⚠"}
       </TableCell>
       <TableCell className="whitespace-nowrap text-right tabular-nums">
-        {formatMoney(leerNumero(invoice.grandTotal))}
+        {formatMoney(invoice.grandTotal ?? 0)}
       </TableCell>
       <TableCell className="hidden whitespace-nowrap text-right tabular-nums sm:table-cell">
         {pending > 0 ? (

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
-import type { BulkActionResult, Invoice } from "../../core/api/invoices.api";
+import { type Invoice, normalizeInvoice } from "../../core/api/invoice-answers";
+import type { BulkActionResult } from "../../core/api/invoices.api";
 import {
   buildRectifyingDraft,
   bulkResultNotice,
@@ -84,16 +85,21 @@ describe("overdue", () => {
 
 describe("sumInvoiceTotals", () => {
   it("reads numeric text, counts missing values 0 and rounds each sum once to the cent", () => {
-    const sums = sumInvoiceTotals([
-      invoice({ baseTotal: "0.1", vatTotal: 0.021, grandTotal: "0.121", pendingAmount: null }),
-      invoice({ baseTotal: 0.2, vatTotal: 0.042, grandTotal: 0.242, irpfTotal: "0.03", pendingAmount: "x" }),
-      invoice({ baseTotal: 1.005 }),
-    ]);
+    const sums = sumInvoiceTotals(
+      [
+        { baseTotal: "0.1", vatTotal: 0.021, grandTotal: "0.121", pendingAmount: null },
+        { baseTotal: 0.2, vatTotal: 0.042, grandTotal: 0.242, irpfTotal: "0.03", pendingAmount: "x" },
+        { baseTotal: 1.005 },
+      ].map((answer) => normalizeInvoice({ id: "f1", status: "EMITIDA", type: "ORDINARIA", ...answer })),
+    );
     expect(sums).toEqual({ base: 1.31, vat: 0.06, surcharge: 0, irpf: 0.03, grand: 0.36, pending: 0 });
   });
 
   it("sums rectifying amounts below zero without a negative zero", () => {
-    expect(sumInvoiceTotals([invoice({ grandTotal: -50 }), invoice({ grandTotal: "50" })]).grand).toBe(0);
+    expect(
+      sumInvoiceTotals([invoice({ grandTotal: -50 }), normalizeInvoice({ id: "f2", grandTotal: "50" })])
+        .grand,
+    ).toBe(0);
     expect(sumInvoiceTotals([invoice({ grandTotal: -12.345 })]).grand).toBe(-12.34);
   });
 });

@@ -1,5 +1,5 @@
-import type { BulkActionResult, Invoice, InvoiceLine, InvoiceSort } from "../../core/api/invoices.api";
-import { leerNumero } from "../calculo-impuestos";
+import type { Invoice, InvoiceLine } from "../../core/api/invoice-answers";
+import type { BulkActionResult, InvoiceSort } from "../../core/api/invoices.api";
 
 export type Option = { value: string; label: string };
 
@@ -92,12 +92,12 @@ function roundCentsUp(value: number): number {
 export function sumInvoiceTotals(invoices: Iterable<Invoice>): InvoiceSums {
   const sums = { base: 0, vat: 0, surcharge: 0, irpf: 0, grand: 0, pending: 0 };
   for (const invoice of invoices) {
-    sums.base += leerNumero(invoice.baseTotal);
-    sums.vat += leerNumero(invoice.vatTotal);
-    sums.surcharge += leerNumero(invoice.surchargeTotal);
-    sums.irpf += leerNumero(invoice.irpfTotal);
-    sums.grand += leerNumero(invoice.grandTotal);
-    sums.pending += leerNumero(invoice.pendingAmount);
+    sums.base += invoice.baseTotal ?? 0;
+    sums.vat += invoice.vatTotal ?? 0;
+    sums.surcharge += invoice.surchargeTotal ?? 0;
+    sums.irpf += invoice.irpfTotal ?? 0;
+    sums.grand += invoice.grandTotal ?? 0;
+    sums.pending += invoice.pendingAmount ?? 0;
   }
   return {
     base: roundCentsUp(sums.base),
@@ -196,7 +196,7 @@ export function buildRectifyingDraft(invoice: Invoice, today: string): Rectifyin
       : "";
   const lines: InvoiceLine[] = (invoice.lines ?? []).map((line) => ({
     ...line,
-    unitPrice: negate(leerNumero(line.unitPrice)),
+    unitPrice: negate(line.unitPrice ?? 0),
   }));
   return {
     ...invoice,

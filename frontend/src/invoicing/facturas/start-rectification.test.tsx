@@ -3,7 +3,7 @@ import { HttpResponse, http } from "msw";
 import { act } from "react";
 import { toast } from "sonner";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import type { Invoice } from "../../core/api/invoices.api";
+import { type Invoice, normalizeInvoiceLine } from "../../core/api/invoice-answers";
 import { NoticeRegion } from "../../core/ui/NoticeRegion";
 import { API, server } from "../../test/server";
 import { startRectification } from "./start-rectification";
@@ -44,7 +44,10 @@ describe("startRectification", () => {
 
   it("uses the lines at hand without a request", async () => {
     const openEditor = vi.fn();
-    await startRectification({ ...issued, lines: [{ description: "A", unitPrice: "12.5" }] }, openEditor);
+    await startRectification(
+      { ...issued, lines: [normalizeInvoiceLine({ description: "A", unitPrice: "12.5" })] },
+      openEditor,
+    );
     expect(openEditor.mock.calls[0]?.[0].lines).toEqual([{ description: "A", unitPrice: -12.5 }]);
   });
 

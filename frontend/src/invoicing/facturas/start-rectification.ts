@@ -1,4 +1,4 @@
-import type { Invoice } from "../../core/api/invoices.api";
+import type { Invoice } from "../../core/api/invoice-answers";
 import { invoicesApi } from "../../core/api/invoices.api";
 import { notifyError } from "../../core/ui/notices";
 import { hoyMadrid } from "../editor/editor-state";

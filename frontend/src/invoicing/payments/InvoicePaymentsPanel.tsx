@@ -1,8 +1,7 @@
-import type { Payment } from "../../core/api/invoices.api";
+import type { Payment } from "../../core/api/invoice-answers";
 import { joinClassNames } from "../../core/ui/class-names";
 import { formatDate, formatMoney } from "../../core/ui/format";
 import { Skeleton } from "../../core/ui/Skeleton";
-import { leerNumero } from "../calculo-impuestos";
 import { type PaymentMethod, paymentMethodLabels } from "../f3.types";
 import { percentOf } from "./payment-form";
 
@@ -77,7 +76,7 @@ export function InvoicePaymentsPanel({
               {payment.reference ? ` (${payment.reference})` : ""}
             </span>
             <span className="font-medium text-green-700 tabular-nums dark:text-green-400">
-              {formatMoney(leerNumero(payment.amount))}
+              {formatMoney(payment.amount)}
             </span>
           </li>
         ))}

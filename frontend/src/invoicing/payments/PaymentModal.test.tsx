@@ -1,6 +1,7 @@
 import { render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { normalizePayment } from "../../core/api/invoice-answers";
 import { InvoicePaymentsPanel } from "./InvoicePaymentsPanel";
 import { PaymentModal, type PaymentModalProps } from "./PaymentModal";
 import { checkPayment, percentOf } from "./payment-form";
@@ -136,7 +137,7 @@ describe("InvoicePaymentsPanel", () => {
             amount: "50",
           },
           { id: "p2", paymentDate: "2026-03-05", paymentMethod: "RARO", amount: 10 },
-        ]}
+        ].map(normalizePayment)}
         grandTotal={121}
         paidAmount={60}
         pendingAmount={61}

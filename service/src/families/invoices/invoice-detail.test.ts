@@ -1,3 +1,4 @@
+import { inflateSync } from "node:zlib";
 import { PDFDocument } from "pdf-lib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { InvoiceDoc } from "../../document-records.ts";
@@ -42,6 +43,29 @@ async function emitted(type: "ORDINARIA" | "SIMPLIFICADA" = "ORDINARIA"): Promis
   const emission = await call("POST", `/invoices/${draft.json().id}/emit`);
   expect(emission.statusCode, emission.body).toBe(200);
   return emission.json();
+}
+
+/** The texts a PDF draws, in drawing order (pdf-lib writes each as a hex string in a compressed stream). */
+function drawnTexts(bytes: Buffer): string[] {
+  const texts: string[] = [];
+  for (const [, body] of bytes.toString("latin1").matchAll(/stream\r?\n([\s\S]*?)\r?\nendstream/g)) {
+    let content: string;
+    try {
+      content = inflateSync(Buffer.from(body ?? "", "latin1")).toString("latin1");
+    } catch {
+      continue;
+    }
+    for (const [, hex] of content.matchAll(/<([0-9A-Fa-f]*)>\s*Tj/g)) {
+      texts.push(Buffer.from(hex ?? "", "hex").toString("latin1"));
+    }
+  }
+  return texts;
+}
+
+/** Cents of the first amount written the Spanish way ("1.234,56") in a text. */
+function centsIn(text: string): number {
+  const amount = /-?[\d.]+,\d{2}/.exec(text)?.[0] ?? "NaN";
+  return Math.round(Number(amount.replaceAll(".", "").replace(",", ".")) * 100);
 }
 
 const pay = (id: string, amount: number, paymentDate = "2026-03-15") =>
@@ -116,6 +140,38 @@ describe("documents and sending", () => {
     expect(pdf.getTitle()).toBe(`Factura ${invoice.fullNumber}`);
     // The QR image is the PDF's one embedded image.
     expect(bytes.toString("latin1")).toMatch(/\/Subtype \/Image/);
+  });
+
+  it("prints VAT rows that add up to the totals where rounding each rate misses them", async () => {
+    // 15 % off: the three rates round to 26,62 € of base and 3,20 € of VAT; the invoice has 26,61 € and 3,21 €.
+    const ctx = service.app.norvanta.ctx;
+    const customer = present(ctx.store.customer.list(tenantId).find((c) => c.taxId));
+    const series = present(ctx.store.series.list(tenantId).find((s) => s.code === "BOR"));
+    const draft = await call("POST", "/invoices", {
+      customerId: customer.id,
+      seriesId: series.id,
+      type: "ORDINARIA",
+      issueDate: "2026-03-15",
+      currency: "EUR",
+      globalDiscountPercent: 15,
+      lines: [
+        { description: "General", quantity: 1, unitPrice: 10, vatPercent: 21 },
+        { description: "Reducido", quantity: 1, unitPrice: 13.48, vatPercent: 10 },
+        { description: "Superreducido", quantity: 1, unitPrice: 7.83, vatPercent: 4 },
+      ],
+    });
+    expect(draft.statusCode, draft.body).toBe(201);
+    expect([draft.json().baseTotal, draft.json().vatTotal]).toEqual([26.61, 3.21]);
+
+    const texts = drawnTexts((await call("GET", `/invoices/${draft.json().id}/pdf`)).rawPayload);
+    const rows = texts.slice(texts.indexOf("Desglose de IVA"), texts.indexOf("Base imponible"));
+    const bases = rows.filter((t) => t.startsWith("Base ")).map(centsIn);
+    const taxes = rows.filter((t) => t.startsWith("Cuota ")).map(centsIn);
+    expect([bases.length, taxes.length]).toEqual([3, 3]);
+    const totalAfter = (label: string) => centsIn(texts[texts.lastIndexOf(label) + 1] ?? "");
+    expect([totalAfter("Base imponible"), totalAfter("IVA")]).toEqual([2661, 321]);
+    expect(bases.reduce((a, b) => a + b, 0)).toBe(2661);
+    expect(taxes.reduce((a, b) => a + b, 0)).toBe(321);
   });
 
   it("renders the ticket for 58 and 80 mm with every text escaped and no script", async () => {
