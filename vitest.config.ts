@@ -4,6 +4,8 @@ import { defineConfig } from "vitest/config";
 export default defineConfig({
   test: {
     restoreMocks: true,
+    // A guard against hangs, not a speed goal: component tests run slowly on a busy or smaller machine.
+    testTimeout: 20_000,
     unstubGlobals: true,
     projects: [
       {
