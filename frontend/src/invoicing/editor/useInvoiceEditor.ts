@@ -204,8 +204,8 @@ export function useInvoiceEditor(editInvoice: Invoice | undefined) {
   }, []);
 
   const lineContext = useMemo(
-    () => ({ taxTypes, customer, exempt: vatExempt }),
-    [taxTypes, customer, vatExempt],
+    () => ({ taxTypes, customer, exempt: vatExempt, vatIncluded }),
+    [taxTypes, customer, vatExempt, vatIncluded],
   );
   const lineContextRef = useRef(lineContext);
   lineContextRef.current = lineContext;
