@@ -1,4 +1,5 @@
 import { useQueryClient } from "@tanstack/react-query";
+import { invalidateCommissionLists } from "../../catalogue/agents/agents.queries";
 import { mensajeDeError } from "../../core/api/api-error";
 import { type Invoice, invoicesApi, type PaymentRequest, type SendResult } from "../../core/api/invoices.api";
 import { invalidateInvoiceLists, invoiceKeys } from "../../core/api/invoices.queries";
@@ -25,10 +26,13 @@ function noticeOf(
  */
 export function useInvoiceDetailActions(invoiceId: string, gestorEmail: string, onDeleted: () => void) {
   const queryClient = useQueryClient();
+  // Emission and collection also accrue the agents' commissions.
   const refreshInvoice = () =>
     Promise.all([
       invalidateInvoiceLists(queryClient),
       queryClient.invalidateQueries({ queryKey: invoiceKeys.detail(invoiceId) }),
+      queryClient.invalidateQueries({ queryKey: invoiceKeys.commissions(invoiceId) }),
+      invalidateCommissionLists(queryClient),
     ]);
 
   const emit = useNoticeMutation({
