@@ -1,11 +1,20 @@
 import { Toaster } from "sonner";
 import { NOTICE_CLOSE_LABEL, NOTICE_REGION_LABEL } from "./notices";
 
-/** The region where notices appear, once per application. */
+/**
+ * Distance of the notices from the top of the window: below the header bar (3.5rem high) with a
+ * gap, so that no notice covers a control of the frame (the menu button, the company switcher,
+ * «Salir»), on the phone as on the desktop.
+ */
+const BELOW_HEADER = "4.5rem";
+
+/** The region where notices appear, once per application: top right, under the header. */
 export function NoticeRegion() {
   return (
     <Toaster
       position="top-right"
+      offset={{ top: BELOW_HEADER, right: "1.5rem" }}
+      mobileOffset={{ top: BELOW_HEADER, right: "1rem", left: "1rem" }}
       richColors
       closeButton
       customAriaLabel={NOTICE_REGION_LABEL}
