@@ -11,7 +11,7 @@ import { FormDialog } from "../FormDialog";
 import { FormDialogFooter } from "../FormDialogFooter";
 import { type AgentForm, accrualLabels, agentFormFrom, agentInputOf, emptyAgentForm } from "./agent-formato";
 import { type Agent, type AgentInput, agentsApi, type CommissionAccrual } from "./agents.api";
-import { agentKeys } from "./agents.queries";
+import { invalidateAgentCaches } from "./agents.queries";
 
 /** "Lo que tenga puesto la empresa": the agent follows the company's criterion. */
 const COMPANY_ACCRUAL = "_empresa";
@@ -37,7 +37,7 @@ export function AgentFormDialog({ agent, onClose }: AgentFormDialogProps) {
     onSuccess: async () => {
       notifySuccess(agent ? "Agente actualizado" : "Agente creado");
       onClose();
-      await queryClient.invalidateQueries({ queryKey: agentKeys.all() });
+      await invalidateAgentCaches(queryClient);
     },
   });
 

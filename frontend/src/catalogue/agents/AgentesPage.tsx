@@ -17,7 +17,7 @@ import { EditRowButton, RowActions, ToggleActiveButton } from "../RowActions";
 import { AgentFormDialog } from "./AgentFormDialog";
 import { accrualLabels, agentAccrualLabel, formatAgentCommission } from "./agent-formato";
 import { type Agent, agentsApi, type CommissionAccrual } from "./agents.api";
-import { agentKeys, allAgentsQuery, companyAccrualQuery } from "./agents.queries";
+import { agentKeys, allAgentsQuery, companyAccrualQuery, invalidateAgentCaches } from "./agents.queries";
 
 const COMMISSIONS_PATH = "/comisiones";
 
@@ -51,7 +51,7 @@ export default function AgentesPage() {
       agent.isActive ? agentsApi.remove(agent.id) : agentsApi.update(agent.id, { isActive: true }),
     onSuccess: async () => {
       notifySuccess("Actualizado");
-      await queryClient.invalidateQueries({ queryKey: agentKeys.all() });
+      await invalidateAgentCaches(queryClient);
     },
   });
 

@@ -1,4 +1,4 @@
-import { queryOptions } from "@tanstack/react-query";
+import { type QueryClient, queryOptions } from "@tanstack/react-query";
 import { TEN_MINUTES_MS } from "../../core/durations";
 import { type AgentCommissionQuery, agentsApi } from "./agents.api";
 
@@ -72,3 +72,23 @@ export const commissionsSummaryQuery = (query: AgentCommissionQuery) =>
     queryKey: agentKeys.commissionsSummary(query),
     queryFn: () => agentsApi.commissionsSummary(query),
   });
+
+/**
+ * After an agent changes: the active and the full list (`all`) and the agent lists of the products
+ * page and the recurring templates.
+ */
+export function invalidateAgentCaches(queryClient: QueryClient): Promise<void> {
+  return Promise.all(
+    [agentKeys.all(), agentKeys.forProducts(), agentKeys.forRecurring()].map((queryKey) =>
+      queryClient.invalidateQueries({ queryKey }),
+    ),
+  ).then(() => undefined);
+}
+
+/** After an invoice is emitted or collected, or a commission settled: the commission lists and sums. */
+export function invalidateCommissionLists(queryClient: QueryClient): Promise<void> {
+  return Promise.all([
+    queryClient.invalidateQueries({ queryKey: agentKeys.allCommissions() }),
+    queryClient.invalidateQueries({ queryKey: agentKeys.allCommissionSummaries() }),
+  ]).then(() => undefined);
+}

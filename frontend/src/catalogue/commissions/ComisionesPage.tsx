@@ -10,10 +10,10 @@ import { formatMoney } from "../../core/ui/format";
 import { notifySuccess } from "../../core/ui/notices";
 import { type AgentCommissionQuery, type AgentCommissionStatus, agentsApi } from "../agents/agents.api";
 import {
-  agentKeys,
   allAgentsQuery,
   commissionsQuery,
   commissionsSummaryQuery,
+  invalidateCommissionLists,
 } from "../agents/agents.queries";
 import { type CommissionFilter, CommissionFilters, INITIAL_FILTER } from "./CommissionFilters";
 import { CommissionsTable } from "./CommissionsTable";
@@ -66,11 +66,7 @@ export default function ComisionesPage() {
   const summary = summaryQuery.data?.agents ?? [];
   const failed = listQuery.isError;
 
-  const refresh = () =>
-    Promise.all([
-      queryClient.invalidateQueries({ queryKey: agentKeys.allCommissions() }),
-      queryClient.invalidateQueries({ queryKey: agentKeys.allCommissionSummaries() }),
-    ]);
+  const refresh = () => invalidateCommissionLists(queryClient);
 
   const settle = useNoticeMutation({
     step: "comisiones-liquidar",

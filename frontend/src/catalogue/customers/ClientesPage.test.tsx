@@ -1,7 +1,7 @@
 import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { HttpResponse, http } from "msw";
-import { Route, useLocation } from "react-router";
+import { Link, Route, useLocation } from "react-router";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { Customer } from "../../core/api/customer-answers";
 import { useAuthStore } from "../../core/session/auth.store";
@@ -189,6 +189,43 @@ describe("customers list", { timeout: 20_000 }, () => {
     await waitFor(() => expect(screen.getByLabelText("dirección")).toHaveTextContent(/^\/clientes$/));
     expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
     expect(await screen.findByText("No hay clientes. Crea el primero.")).toBeInTheDocument();
+  });
+});
+
+describe("customer opened by its route", { timeout: 20_000 }, () => {
+  it("shows what was saved when the same route opens the customer again", async () => {
+    let stored = customer("c1", "Gamma", { phone: "600111222", email: "nuevo@gamma.es" });
+    serveList([stored]);
+    server.use(
+      http.get(`${API}/clients/c1`, () => HttpResponse.json(stored)),
+      http.get(`${API}/clients/c1/bank-accounts`, () => HttpResponse.json([])),
+      http.put(`${API}/clients/c1`, async ({ request }) => {
+        stored = { ...stored, ...((await request.json()) as Partial<Customer>) };
+        return HttpResponse.json(stored);
+      }),
+    );
+    const user = userEvent.setup();
+    renderWithApp(null, {
+      at: "/facturas",
+      routes: (
+        <>
+          <Route path="/facturas" element={<Link to="/clientes/c1">Gamma</Link>} />
+          <Route path="/clientes" element={<Link to="/facturas">Volver a facturas</Link>} />
+          <Route path="/clientes/:customerId" element={<ClientesPage />} />
+        </>
+      ),
+    });
+    await user.click(screen.getByRole("link", { name: "Gamma" }));
+    const phone = await within(await screen.findByRole("dialog")).findByLabelText("Teléfono");
+    await waitFor(() => expect(phone).toHaveValue("600111222"));
+    await user.clear(phone);
+    await user.type(phone, "699000111");
+    await user.click(screen.getByRole("button", { name: "Guardar cambios" }));
+    expect(await screen.findByText("Cliente actualizado")).toBeInTheDocument();
+    await user.click(await screen.findByRole("link", { name: "Volver a facturas" }));
+    await user.click(screen.getByRole("link", { name: "Gamma" }));
+    const reopened = await within(await screen.findByRole("dialog")).findByLabelText("Teléfono");
+    expect(reopened).toHaveValue("699000111");
   });
 });
 

@@ -130,7 +130,8 @@ export default function ClientesPage() {
   const openedFor = useRef<string | null>(null);
   useEffect(() => {
     if (!customerId || openedFor.current === customerId) return;
-    if (routed.data && routed.data.id === customerId) {
+    // A cached record that a save made stale is fetched again before the dialog shows it.
+    if (routed.data && routed.data.id === customerId && !routed.isFetching) {
       openedFor.current = customerId;
       openCustomerEditor(routed.data);
     } else if (routed.isError) {
@@ -138,7 +139,7 @@ export default function ClientesPage() {
       notifyError("No se ha encontrado ese cliente", { step: "customer-route" });
       void navigate("/clientes", { replace: true });
     }
-  }, [customerId, routed.data, routed.isError, openCustomerEditor, navigate]);
+  }, [customerId, routed.data, routed.isFetching, routed.isError, openCustomerEditor, navigate]);
   useEffect(() => {
     if (!customerId) openedFor.current = null;
   }, [customerId]);

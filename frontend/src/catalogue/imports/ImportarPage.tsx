@@ -4,6 +4,7 @@ import { customerBankAccountsApi, type ImportDryRunResult } from "../../core/api
 import { customersApi } from "../../core/api/customers.api";
 import { invalidateCustomerCaches } from "../../core/api/customers.queries";
 import { productsApi } from "../../core/api/products.api";
+import { invalidateProductCaches } from "../../core/api/products.queries";
 import { taxTypesQuery } from "../../core/api/tax-types.queries";
 import { Badge } from "../../core/ui/Badge";
 import { recurringApi } from "../../sales-documents/recurring/recurring.api";
@@ -145,12 +146,7 @@ export default function ImportarPage() {
           leer={parseProductsExcel}
           campoImpuesto="taxTypeId"
           importar={async (filas) => resultadoImportacion(await productsApi.import(filas))}
-          alImportar={() =>
-            void queryClient.invalidateQueries({
-              predicate: ({ queryKey }) =>
-                typeof queryKey[0] === "string" && queryKey[0].startsWith("products"),
-            })
-          }
+          alImportar={() => void invalidateProductCaches(queryClient)}
           sustantivo="producto"
           columnas={COLUMNAS_PRODUCTOS}
           tiposImpuesto={tipos}

@@ -3,7 +3,11 @@ import { Package, Plus, Wrench } from "lucide-react";
 import { useState } from "react";
 import type { Product } from "../../core/api/product-answers";
 import { type ProductPayload, productsApi } from "../../core/api/products.api";
-import { PRODUCTS_PAGE_SIZE, productKeys, productsPageQuery } from "../../core/api/products.queries";
+import {
+  invalidateProductCaches,
+  PRODUCTS_PAGE_SIZE,
+  productsPageQuery,
+} from "../../core/api/products.queries";
 import { taxTypesQuery } from "../../core/api/tax-types.queries";
 import { useNoticeMutation } from "../../core/api/useNoticeMutation";
 import { usePermissions } from "../../core/shell/usePermissions";
@@ -56,7 +60,7 @@ export default function ProductosPage() {
   const taxTypes = useQuery(taxTypesQuery());
   const agents = useQuery(productAgentsQuery(canManageAgents && !permissionsLoading));
 
-  const invalidate = () => queryClient.invalidateQueries({ queryKey: productKeys.all() });
+  const invalidate = () => invalidateProductCaches(queryClient);
 
   const save = useNoticeMutation({
     step: "producto-guardar",

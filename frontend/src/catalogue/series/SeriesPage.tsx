@@ -11,6 +11,7 @@ import { notifyError, notifySuccess } from "../../core/ui/notices";
 import { Table, TableBody, TableCell, TableHead, TableHeader, TableRow } from "../../core/ui/Table";
 import { seriesTypeOptions } from "../../invoicing/f3.types";
 import { ordenarSeries } from "../../invoicing/series-usos";
+import { invoiceTemplateKeys } from "../designs/invoice-templates.queries";
 import { ReloadButton } from "../ReloadButton";
 import { EditRowButton, RowActions, ToggleActiveButton } from "../RowActions";
 import { TableMessageRow } from "../TableMessageRow";
@@ -38,7 +39,12 @@ export default function SeriesPage() {
   );
   const year = new Date().getFullYear();
 
-  const invalidate = () => queryClient.invalidateQueries({ queryKey: seriesKeys.all() });
+  // The designs page lists the series too, each with its design.
+  const invalidate = () =>
+    Promise.all([
+      queryClient.invalidateQueries({ queryKey: seriesKeys.all() }),
+      queryClient.invalidateQueries({ queryKey: invoiceTemplateKeys.series() }),
+    ]);
 
   const save = useNoticeMutation({
     step: "serie-guardar",

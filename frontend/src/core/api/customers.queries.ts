@@ -18,7 +18,7 @@ export const CUSTOMERS_PAGE_SIZE = 15;
 /**
  * Keys of customers. The customers screen lists under "clients" and reads one customer under
  * "client"; the other screens keep their customer lists under keys that begin with "customers",
- * so that one invalidation (`invalidateCustomerCaches`) reaches all of the lists.
+ * so that one invalidation (`invalidateCustomerCaches`) reaches all of them.
  */
 export const customerKeys = {
   all: () => ["clients"] as const,
@@ -37,7 +37,8 @@ export const customerKeys = {
   detail: (id: string) => [...customerKeys.details(), id] as const,
   /** The invoice editor's active customers, 100 a page (pages 1 and 2). */
   activePage: (page: 1 | 2) => [`customers-all-${page}`] as const,
-  bankAccounts: (customerId: string) => ["client-bank-accounts", customerId] as const,
+  allBankAccounts: () => ["client-bank-accounts"] as const,
+  bankAccounts: (customerId: string) => [...customerKeys.allBankAccounts(), customerId] as const,
   /** The invoice list's customer filter: up to 500 active customers. */
   filterList: () => ["customers-filter-list"] as const,
 };
@@ -85,15 +86,28 @@ export const customerFilterListQuery = () =>
     staleTime: FIVE_MINUTES_MS,
   });
 
-/**
- * After a customer changes: every cached query whose key's first element is "clients" or begins
- * with "customers". The single customer ("client") is left alone.
- */
-export function invalidateCustomerCaches(queryClient: QueryClient): Promise<void> {
+/** The first element that every other screen's customer list begins with. */
+const OTHER_SCREENS_PREFIX = "customers";
+
+/** The customer lists that other screens keep: every key whose first element begins with "customers". */
+export function invalidateOtherScreensCustomerLists(queryClient: QueryClient): Promise<void> {
   return queryClient.invalidateQueries({
     predicate: ({ queryKey }) => {
       const first = queryKey[0];
-      return typeof first === "string" && (first === "clients" || first.startsWith("customers"));
+      return typeof first === "string" && first.startsWith(OTHER_SCREENS_PREFIX);
     },
   });
+}
+
+/**
+ * After a customer changes: the customers screen's list ("clients"), every single customer
+ * ("client") and its bank accounts, and the other screens' customer lists ("customers…").
+ */
+export function invalidateCustomerCaches(queryClient: QueryClient): Promise<void> {
+  return Promise.all([
+    queryClient.invalidateQueries({ queryKey: customerKeys.all() }),
+    queryClient.invalidateQueries({ queryKey: customerKeys.details() }),
+    queryClient.invalidateQueries({ queryKey: customerKeys.allBankAccounts() }),
+    invalidateOtherScreensCustomerLists(queryClient),
+  ]).then(() => undefined);
 }

@@ -1,4 +1,4 @@
-import { keepPreviousData, queryOptions } from "@tanstack/react-query";
+import { keepPreviousData, type QueryClient, queryOptions } from "@tanstack/react-query";
 import { productsApi } from "./products.api";
 
 /** Page size of the products screen. */
@@ -6,7 +6,7 @@ export const PRODUCTS_PAGE_SIZE = 15;
 
 /**
  * Keys of the catalogue. The products screen's pages begin with `all`; the document editors' whole
- * catalogue has a key of its own, which a change on the products screen does not touch.
+ * catalogue has a key of its own. `invalidateProductCaches` refreshes both.
  */
 export const productKeys = {
   all: () => ["products"] as const,
@@ -35,3 +35,11 @@ export const productsForEditorsQuery = () =>
     queryKey: productKeys.forEditors(),
     queryFn: async () => (await productsApi.list({ limit: 500 })).data,
   });
+
+/** After a product changes: the products screen's pages and the editors' catalogue. */
+export function invalidateProductCaches(queryClient: QueryClient): Promise<void> {
+  return Promise.all([
+    queryClient.invalidateQueries({ queryKey: productKeys.all() }),
+    queryClient.invalidateQueries({ queryKey: productKeys.forEditors() }),
+  ]).then(() => undefined);
+}

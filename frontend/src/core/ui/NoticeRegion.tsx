@@ -3,12 +3,24 @@ import { Toaster } from "sonner";
 import { ABOVE_MODAL_ATTRIBUTE } from "./modal-layers";
 import { NOTICE_CLOSE_LABEL, NOTICE_REGION_LABEL } from "./notices";
 
-/** The region where notices appear, once per application; it stays usable while a dialog is open. */
+/**
+ * Distance of the notices from the top of the window: below the header bar (3.5rem high) with a
+ * gap, so that no notice covers a control of the frame (the menu button, the company switcher,
+ * «Salir»), on the phone as on the desktop.
+ */
+const BELOW_HEADER = "4.5rem";
+
+/**
+ * The region where notices appear, once per application: top right, under the header. It stays
+ * usable while a dialog is open.
+ */
 export function NoticeRegion() {
   return createPortal(
     <div {...{ [ABOVE_MODAL_ATTRIBUTE]: "" }}>
       <Toaster
         position="top-right"
+        offset={{ top: BELOW_HEADER, right: "1.5rem" }}
+        mobileOffset={{ top: BELOW_HEADER, right: "1rem", left: "1rem" }}
         richColors
         closeButton
         customAriaLabel={NOTICE_REGION_LABEL}

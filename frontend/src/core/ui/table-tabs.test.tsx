@@ -5,7 +5,63 @@ import { describe, expect, it, vi } from "vitest";
 import { Table, TableBody, TableCell, TableFooter, TableHead, TableHeader, TableRow } from "./Table";
 import { Tabs, TabsContent, TabsList, TabsTrigger } from "./Tabs";
 
+/** A list whose rows change, as a screen's do when its data arrives. */
+function SeriesList({ rows }: { rows: string[] }) {
+  return (
+    <Table aria-label="Series">
+      <TableHeader>
+        <TableRow>
+          <TableHead>
+            <input type="checkbox" aria-label="Seleccionar todos" />
+          </TableHead>
+          <TableHead>Código</TableHead>
+          <TableHead className="hidden sm:table-cell">Descripción</TableHead>
+          <TableHead>Estado</TableHead>
+        </TableRow>
+      </TableHeader>
+      <TableBody>
+        {rows.length === 0 ? (
+          <TableRow>
+            <TableCell colSpan={4}>No hay series.</TableCell>
+          </TableRow>
+        ) : (
+          rows.map((code) => (
+            <TableRow key={code}>
+              <TableCell>
+                <input type="checkbox" aria-label={`Seleccionar ${code}`} />
+              </TableCell>
+              <TableCell>{code}</TableCell>
+              <TableCell className="hidden sm:table-cell">Facturas</TableCell>
+              <TableCell>Activa</TableCell>
+            </TableRow>
+          ))
+        )}
+      </TableBody>
+    </Table>
+  );
+}
+
 describe("Table", () => {
+  it("names each cell after its column's heading for the phone's cards, also in rows added later", async () => {
+    const labels = () =>
+      screen.getAllByRole("cell").map((cell) => [cell.textContent, cell.getAttribute("data-label")]);
+    const view = render(<SeriesList rows={[]} />);
+    expect(labels()).toEqual([["No hay series.", null]]);
+    view.rerender(<SeriesList rows={["F", "R"]} />);
+    await vi.waitFor(() =>
+      expect(labels()).toEqual([
+        ["", null],
+        ["F", "Código"],
+        ["Facturas", "Descripción"],
+        ["Activa", "Estado"],
+        ["", null],
+        ["R", "Código"],
+        ["Facturas", "Descripción"],
+        ["Activa", "Estado"],
+      ]),
+    );
+  });
+
   it("lays out header, body and footer, with column and row spans passed through", () => {
     render(
       <Table aria-label="Facturas">

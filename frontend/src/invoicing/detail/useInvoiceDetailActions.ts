@@ -1,4 +1,5 @@
 import { useQueryClient } from "@tanstack/react-query";
+import { invalidateCommissionLists } from "../../catalogue/agents/agents.queries";
 import { mensajeDeError } from "../../core/api/api-error";
 import type { Invoice } from "../../core/api/invoice-answers";
 import { invoicesApi, type PaymentRequest, type SendResult } from "../../core/api/invoices.api";
@@ -26,10 +27,13 @@ function noticeOf(
  */
 export function useInvoiceDetailActions(invoiceId: string, gestorEmail: string, onDeleted: () => void) {
   const queryClient = useQueryClient();
+  // Emission and collection also accrue the agents' commissions.
   const refreshInvoice = () =>
     Promise.all([
       invalidateInvoiceLists(queryClient),
       queryClient.invalidateQueries({ queryKey: invoiceKeys.detail(invoiceId) }),
+      queryClient.invalidateQueries({ queryKey: invoiceKeys.commissions(invoiceId) }),
+      invalidateCommissionLists(queryClient),
     ]);
 
   const emit = useNoticeMutation({

@@ -1,3 +1,4 @@
+import { onlineManager } from "@tanstack/react-query";
 import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { HttpResponse, http } from "msw";
@@ -129,6 +130,40 @@ describe("InvoiceEditor", () => {
       expect.objectContaining({ vatPercent: 10, irpfPercent: 0, quantity: 2, unitPrice: 50 }),
     ]);
     expect(await screen.findByText("Factura actualizada")).toBeInTheDocument();
+  });
+
+  it("keeps the user's edits and the unsaved flag when the draft refetches on reconnect", async () => {
+    const stored = {
+      id: "d1",
+      number: 7,
+      status: "BORRADOR",
+      type: "ORDINARIA",
+      customerId: "c1",
+      seriesId: "s-bor",
+      lines: [{ description: "Hora", quantity: 2, unitPrice: 50, vatPercent: 21 }],
+    };
+    serveEditor({ full: stored });
+    let fetches = 0;
+    server.use(
+      http.get(`${API}/invoices/d1`, () => {
+        fetches += 1;
+        return HttpResponse.json(fetches === 1 ? stored : { ...stored, notes: "Del servicio" });
+      }),
+    );
+    const { onOpenChange } = openEditor(stored as Invoice);
+    const user = userEvent.setup();
+    const description = screen.getByLabelText("Descripción, línea 1");
+    await waitFor(() => expect(screen.getByLabelText("Tipo impuesto, línea 1")).toHaveValue("iva21"));
+    await user.type(description, " extra");
+    onlineManager.setOnline(false);
+    onlineManager.setOnline(true);
+    await waitFor(() => expect(fetches).toBe(2));
+    // The refetched answer has settled: it would have replaced the form by now.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(description).toHaveValue("Hora extra");
+    await user.click(screen.getByRole("button", { name: "Cancelar" }));
+    expect(await screen.findByRole("dialog", { name: "¿Descartar los cambios?" })).toBeInTheDocument();
+    expect(onOpenChange).not.toHaveBeenCalled();
   });
 
   it("reads typed prices as VAT included and sends them net", async () => {

@@ -13,6 +13,7 @@ import {
   type InvoiceType,
   type RectificativaType,
 } from "../f3.types";
+import { precioDeCatalogo } from "../precio-catalogo";
 
 /** A number field: the number, or the text last typed in it. */
 export type NumberField = number | string;
@@ -354,6 +355,8 @@ export type LineContext = {
   taxTypes: readonly TaxType[];
   customer: TaxProfileCustomer | null;
   exempt: boolean;
+  /** The "Precios con IVA incluido" switch: a catalogue fill writes VAT-included prices while on. */
+  vatIncluded?: boolean;
 };
 
 export function addInvoiceLine(lines: readonly EditorLine[], key: number, ctx: LineContext): EditorLine[] {
@@ -380,7 +383,10 @@ export type CatalogueProduct = Pick<
   "id" | "name" | "unitPrice" | "vatIncluded" | "taxTypeId" | "hasIrpf" | "defaultIrpfPercent"
 >;
 
-/** Fills a line from a catalogue product; quantity, discount and agent fields stay. */
+/**
+ * Fills a line from a catalogue product; quantity, discount and agent fields stay. The price is
+ * written in the mode of the price column (`precioDeCatalogo`).
+ */
 export function applyProductToLine(
   line: EditorLine,
   product: CatalogueProduct,
@@ -400,8 +406,7 @@ export function applyProductToLine(
     : ctx.customer?.hasIrpf
       ? percentOr(ctx.customer.defaultIrpfPercent, 15)
       : 0;
-  let price = leerNumero(product.unitPrice);
-  if (product.vatIncluded === true) price = Math.round((price / (1 + vat / 100)) * 10000) / 10000;
+  const price = precioDeCatalogo(product, vat, ctx.vatIncluded === true);
   return {
     ...line,
     productId: product.id,

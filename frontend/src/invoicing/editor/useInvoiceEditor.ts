@@ -88,9 +88,16 @@ export function useInvoiceEditor(editInvoice: Invoice | undefined) {
   customerRef.current = customer;
 
   // ——— Full record of a draft ———
+  // The first answer replaces the list's record; a later one (a refetch on reconnect, say) only a
+  // form the user has not changed, so that edits are never lost and stay marked as unsaved.
   const fullUpdatedAt = fullQuery.dataUpdatedAt;
+  const fullLoaded = useRef(false);
+  const dirtyRef = useRef(dirty);
+  dirtyRef.current = dirty;
   useEffect(() => {
     if (!fullRecord || fullUpdatedAt === 0) return;
+    if (fullLoaded.current && dirtyRef.current) return;
+    fullLoaded.current = true;
     setForm(openingForm(fullRecord, today));
     const stored = fullRecord.lines ?? [];
     if (stored.length > 0) {
@@ -104,7 +111,6 @@ export function useInvoiceEditor(editInvoice: Invoice | undefined) {
       setSelectedSuplidos(attached.map((s) => s.id));
     }
     setDirty(false);
-    // Every answer, also a refetch, replaces the form.
   }, [fullRecord, fullUpdatedAt, today]);
 
   // ——— Tax types for lines without one (also after the full record replaced the lines) ———
@@ -204,8 +210,8 @@ export function useInvoiceEditor(editInvoice: Invoice | undefined) {
   }, []);
 
   const lineContext = useMemo(
-    () => ({ taxTypes, customer, exempt: vatExempt }),
-    [taxTypes, customer, vatExempt],
+    () => ({ taxTypes, customer, exempt: vatExempt, vatIncluded }),
+    [taxTypes, customer, vatExempt, vatIncluded],
   );
   const lineContextRef = useRef(lineContext);
   lineContextRef.current = lineContext;

@@ -3,7 +3,10 @@ import { Archive, FileCheck2, FileDown, Mail, Plus, RefreshCw, Send, SlidersHori
 import { useEffect, useMemo, useRef, useState } from "react";
 import { useSearchParams } from "react-router";
 import { mensajeDeError } from "../../core/api/api-error";
-import { customerFilterListQuery } from "../../core/api/customers.queries";
+import {
+  customerFilterListQuery,
+  invalidateOtherScreensCustomerLists,
+} from "../../core/api/customers.queries";
 import type { Invoice, InvoiceListAnswer } from "../../core/api/invoice-answers";
 import { type InvoiceSort, invoicesApi } from "../../core/api/invoices.api";
 import { invalidateInvoiceLists, invoiceListQuery } from "../../core/api/invoices.queries";
@@ -224,9 +227,7 @@ export default function FacturasPage() {
 
   const reload = () => {
     void list.refetch();
-    void queryClient.invalidateQueries({
-      predicate: ({ queryKey }) => typeof queryKey[0] === "string" && queryKey[0].startsWith("customers"),
-    });
+    void invalidateOtherScreensCustomerLists(queryClient);
   };
 
   const failure = list.isError ? mensajeDeError(list.error, "No se pudo aplicar el filtro") : null;

@@ -1,5 +1,6 @@
 import { useQueryClient } from "@tanstack/react-query";
 import { useState } from "react";
+import { invalidateCommissionLists } from "../../catalogue/agents/agents.queries";
 import { mensajeDeError } from "../../core/api/api-error";
 import { invoicesApi } from "../../core/api/invoices.api";
 import { invalidateEveryInvoiceCache } from "../../core/api/invoices.queries";
@@ -57,6 +58,7 @@ export function useInvoiceBulkActions(onEmitted: () => void): InvoiceBulkActions
       if (kind === "emitir") {
         onEmitted();
         void invalidateEveryInvoiceCache(queryClient);
+        void invalidateCommissionLists(queryClient);
       }
     } catch (error) {
       notifyError(mensajeDeError(error, "No se pudo completar la acción"));
