@@ -1,14 +1,14 @@
 import { useQueryClient } from "@tanstack/react-query";
 import { useState } from "react";
 import { useNoticeMutation } from "../../core/api/useNoticeMutation";
+import { FormDialog } from "../../core/ui/FormDialog";
+import { FormDialogFooter } from "../../core/ui/FormDialogFooter";
 import { FormField } from "../../core/ui/FormField";
 import { Input } from "../../core/ui/Input";
 import { notifyError, notifySuccess } from "../../core/ui/notices";
 import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from "../../core/ui/Select";
 import { Textarea } from "../../core/ui/Textarea";
 import { type CommissionType, commissionTypeOptions } from "../../invoicing/f3.types";
-import { FormDialog } from "../FormDialog";
-import { FormDialogFooter } from "../FormDialogFooter";
 import { type AgentForm, accrualLabels, agentFormFrom, agentInputOf, emptyAgentForm } from "./agent-formato";
 import { type Agent, type AgentInput, agentsApi, type CommissionAccrual } from "./agents.api";
 import { agentKeys } from "./agents.queries";

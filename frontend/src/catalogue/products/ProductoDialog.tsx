@@ -1,8 +1,12 @@
 import type { TaxType } from "../../core/api/tax-types.api";
+import { FormDialog } from "../../core/ui/FormDialog";
+import { FormDialogFooter } from "../../core/ui/FormDialogFooter";
 import { FormField } from "../../core/ui/FormField";
 import { Input } from "../../core/ui/Input";
 import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from "../../core/ui/Select";
+import { SwitchRow } from "../../core/ui/SwitchRow";
 import { Textarea } from "../../core/ui/Textarea";
+import type { FormDialogStateProps } from "../../core/ui/useFormDialog";
 import {
   type CommissionType,
   commissionTypeOptions,
@@ -12,10 +16,6 @@ import {
   productTypeLabels,
 } from "../../invoicing/f3.types";
 import type { Agent } from "../agents/agents.api";
-import { FormDialog } from "../FormDialog";
-import { FormDialogFooter } from "../FormDialogFooter";
-import { SwitchRow } from "../SwitchRow";
-import type { FormDialogStateProps } from "../useFormDialog";
 import { type ProductForm, productMargin, productUnits } from "./producto-form";
 
 const NO_AGENT = "_none";

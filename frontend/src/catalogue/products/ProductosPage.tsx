@@ -14,14 +14,14 @@ import { Input } from "../../core/ui/Input";
 import { Label } from "../../core/ui/Label";
 import { LoadFailure } from "../../core/ui/LoadFailure";
 import { notifyError, notifySuccess } from "../../core/ui/notices";
+import { ReloadButton } from "../../core/ui/ReloadButton";
+import { RowActions } from "../../core/ui/RowActions";
 import { Switch } from "../../core/ui/Switch";
 import { Table, TableBody, TableCell, TableHead, TableHeader, TableRow } from "../../core/ui/Table";
+import { TableMessageRow } from "../../core/ui/TableMessageRow";
+import { useFormDialog } from "../../core/ui/useFormDialog";
 import { productSubtypeLabels, productTypeLabels } from "../../invoicing/f3.types";
 import { productAgentsQuery } from "../agents/agents.queries";
-import { ReloadButton } from "../ReloadButton";
-import { RowActions } from "../RowActions";
-import { TableMessageRow } from "../TableMessageRow";
-import { useFormDialog } from "../useFormDialog";
 import { ProductoDialog } from "./ProductoDialog";
 import { emptyProductForm, productFormError, productFormFrom, productPayloadOf } from "./producto-form";
 
