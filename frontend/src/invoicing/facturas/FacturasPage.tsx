@@ -12,12 +12,12 @@ import {
 } from "../../core/api/invoices.api";
 import { invalidateInvoiceLists, invoiceListQuery } from "../../core/api/invoices.queries";
 import { useNoticeMutation } from "../../core/api/useNoticeMutation";
-import { downloadFile } from "../../core/files/download-file";
+import { downloadWithNotice, runWithNotice } from "../../core/files/download-with-notice";
 import { useDebounce } from "../../core/forms/useDebounce";
 import { Button } from "../../core/ui/Button";
 import { Input } from "../../core/ui/Input";
 import { Label } from "../../core/ui/Label";
-import { notifyError, notifySuccess } from "../../core/ui/notices";
+import { notifySuccess } from "../../core/ui/notices";
 import { Pager } from "../../core/ui/Pager";
 import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from "../../core/ui/Select";
 import { Switch } from "../../core/ui/Switch";
@@ -204,21 +204,13 @@ export default function FacturasPage() {
     return { sums: sumInvoiceTotals(rows), caption: "Esta página", withoutDrafts: false, emphasised: false };
   })();
 
-  const downloadPdf = async (invoice: Invoice) => {
-    try {
-      downloadFile(await invoicesApi.downloadPdf(invoice.id), invoicePdfFileName(invoice));
-    } catch {
-      notifyError("Error al generar el PDF");
-    }
-  };
+  const downloadPdf = (invoice: Invoice) =>
+    downloadWithNotice(() => invoicesApi.downloadPdf(invoice.id), invoicePdfFileName(invoice), {
+      failure: "Error al generar el PDF",
+    });
 
-  const printFromList = async (invoice: Invoice) => {
-    try {
-      await printTicket(invoice.id);
-    } catch {
-      notifyError("No se ha podido preparar el ticket");
-    }
-  };
+  const printFromList = (invoice: Invoice) =>
+    runWithNotice(() => printTicket(invoice.id), { failure: "No se ha podido preparar el ticket" });
 
   const deleteDraft = (invoice: Invoice) => {
     if (window.confirm("¿Eliminar este borrador? Esta acción no se puede deshacer.")) remove.mutate(invoice);
