@@ -1,14 +1,14 @@
 import { useQueryClient } from "@tanstack/react-query";
 import { useState } from "react";
 import { useNoticeMutation } from "../../core/api/useNoticeMutation";
+import { FormDialog } from "../../core/ui/FormDialog";
+import { FormDialogFooter } from "../../core/ui/FormDialogFooter";
 import { FormField } from "../../core/ui/FormField";
 import { Input } from "../../core/ui/Input";
 import { notifyError, notifySuccess } from "../../core/ui/notices";
 import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from "../../core/ui/Select";
 import { Textarea } from "../../core/ui/Textarea";
-import { type CommissionType, commissionTypeOptions } from "../../invoicing/f3.types";
-import { FormDialog } from "../FormDialog";
-import { FormDialogFooter } from "../FormDialogFooter";
+import { CommissionFields } from "../CommissionFields";
 import { type AgentForm, accrualLabels, agentFormFrom, agentInputOf, emptyAgentForm } from "./agent-formato";
 import { type Agent, type AgentInput, agentsApi, type CommissionAccrual } from "./agents.api";
 import { invalidateAgentCaches } from "./agents.queries";
@@ -27,7 +27,6 @@ export function AgentFormDialog({ agent, onClose }: AgentFormDialogProps) {
   const queryClient = useQueryClient();
   const [form, setForm] = useState<AgentForm>(() => (agent ? agentFormFrom(agent) : emptyAgentForm));
   const set = (changes: Partial<AgentForm>) => setForm((previous) => ({ ...previous, ...changes }));
-  const suffix = commissionTypeOptions.find((o) => o.value === form.defaultCommissionType)?.sufijo ?? "";
 
   const save = useNoticeMutation({
     step: "agente-guardar",
@@ -81,33 +80,16 @@ export function AgentFormDialog({ agent, onClose }: AgentFormDialogProps) {
         <Input type="email" value={form.email} onChange={(event) => set({ email: event.target.value })} />
       </FormField>
       <div className="grid gap-4 sm:grid-cols-2">
-        <FormField label="Comisión por defecto">
-          <Select
-            value={form.defaultCommissionType}
-            onValueChange={(value) => set({ defaultCommissionType: value as CommissionType })}
-          >
-            <SelectTrigger>
-              <SelectValue />
-            </SelectTrigger>
-            <SelectContent>
-              {commissionTypeOptions.map((option) => (
-                <SelectItem key={option.value} value={option.value}>
-                  {option.label}
-                </SelectItem>
-              ))}
-            </SelectContent>
-          </Select>
-        </FormField>
-        <FormField label={`Valor (${suffix})`}>
-          <Input
-            type="number"
-            min={0}
-            step="0.01"
-            inputMode="decimal"
-            value={form.defaultValue}
-            onChange={(event) => set({ defaultValue: event.target.value })}
-          />
-        </FormField>
+        <CommissionFields
+          ofAgent={false}
+          typeLabel="Comisión por defecto"
+          type={form.defaultCommissionType}
+          value={form.defaultValue === "" ? null : Number(form.defaultValue)}
+          valueStep="0.01"
+          onChange={({ type, value }) =>
+            set({ defaultCommissionType: type, defaultValue: value === null ? "" : String(value) })
+          }
+        />
       </div>
       <p className="text-muted-foreground text-xs">
         Es el valor de reserva. En cada línea de factura, en cada producto y en cada cliente se puede poner

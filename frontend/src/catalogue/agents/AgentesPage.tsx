@@ -11,9 +11,9 @@ import { Card, CardContent, CardDescription, CardHeader, CardTitle } from "../..
 import { joinClassNames } from "../../core/ui/class-names";
 import { LoadFailure } from "../../core/ui/LoadFailure";
 import { notifySuccess } from "../../core/ui/notices";
+import { EditRowButton, RowActions, ToggleActiveButton } from "../../core/ui/RowActions";
 import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from "../../core/ui/Select";
 import { Table, TableBody, TableCell, TableHead, TableHeader, TableRow } from "../../core/ui/Table";
-import { EditRowButton, RowActions, ToggleActiveButton } from "../RowActions";
 import { AgentFormDialog } from "./AgentFormDialog";
 import { accrualLabels, agentAccrualLabel, formatAgentCommission } from "./agent-formato";
 import { type Agent, agentsApi, type CommissionAccrual } from "./agents.api";

@@ -16,7 +16,12 @@ import { useNavigate, useParams } from "react-router";
 import type { Customer } from "../../core/api/customer-answers";
 import type { CustomerSort } from "../../core/api/customers.api";
 import { customersApi } from "../../core/api/customers.api";
-import { customerListQuery, customerQuery, invalidateCustomerCaches } from "../../core/api/customers.queries";
+import {
+  CUSTOMERS_PAGE_SIZE,
+  customerListQuery,
+  customerQuery,
+  invalidateCustomerCaches,
+} from "../../core/api/customers.queries";
 import { useNoticeMutation } from "../../core/api/useNoticeMutation";
 import { useDebounce } from "../../core/forms/useDebounce";
 import { Badge } from "../../core/ui/Badge";
@@ -27,6 +32,7 @@ import { formatDate } from "../../core/ui/format";
 import { Input } from "../../core/ui/Input";
 import { LoadFailure } from "../../core/ui/LoadFailure";
 import { notifyError, notifySuccess } from "../../core/ui/notices";
+import { Pager } from "../../core/ui/Pager";
 import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from "../../core/ui/Select";
 import { Switch } from "../../core/ui/Switch";
 import { Table, TableBody, TableCell, TableHead, TableHeader, TableRow } from "../../core/ui/Table";
@@ -38,14 +44,7 @@ import {
 } from "../../invoicing/f3.types";
 import { CustomersImportDialog } from "../imports/CustomersImportDialog";
 import { CustomerDialog } from "./CustomerDialog";
-import {
-  ALL_FILTER,
-  customerCountText,
-  filterValue,
-  nextSort,
-  pageCount,
-  type SortState,
-} from "./customer-list";
+import { ALL_FILTER, customerCountText, filterValue, nextSort, type SortState } from "./customer-list";
 import { useCustomerEditor } from "./useCustomerEditor";
 
 type Column = { sort: CustomerSort; label: string; className?: string };
@@ -117,7 +116,6 @@ export default function ClientesPage() {
   const list = useQuery(customerListQuery({ search, showInactive, page, type, paymentMethod, ...sort }));
   const total = list.data?.total ?? 0;
   const rows = list.isError ? [] : (list.data?.data ?? []);
-  const pages = pageCount(total);
 
   const routeOpened = Boolean(customerId);
   const onClosed = useCallback(() => {
@@ -369,36 +367,13 @@ export default function ClientesPage() {
             </TableBody>
           </Table>
 
-          {pages > 1 && (
-            <nav
-              aria-label="Paginación"
-              className="flex flex-wrap items-center justify-between gap-2 text-sm"
-            >
-              <span className="text-muted-foreground">
-                Página {page} de {pages} · {total} resultados
-              </span>
-              <div className="flex gap-2">
-                <Button
-                  type="button"
-                  variant="outline"
-                  size="sm"
-                  disabled={page <= 1}
-                  onClick={() => setPage((p) => p - 1)}
-                >
-                  Anterior
-                </Button>
-                <Button
-                  type="button"
-                  variant="outline"
-                  size="sm"
-                  disabled={page >= pages}
-                  onClick={() => setPage((p) => p + 1)}
-                >
-                  Siguiente
-                </Button>
-              </div>
-            </nav>
-          )}
+          <Pager
+            variant="full"
+            page={page}
+            total={total}
+            pageSize={CUSTOMERS_PAGE_SIZE}
+            onPageChange={setPage}
+          />
         </div>
       </Card>
 

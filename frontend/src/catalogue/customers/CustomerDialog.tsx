@@ -13,9 +13,7 @@ import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from ".
 import { Switch } from "../../core/ui/Switch";
 import { Textarea } from "../../core/ui/Textarea";
 import {
-  type CommissionType,
   type CustomerType,
-  commissionTypeOptions,
   customerTypeLabels,
   type PaymentMethod,
   paymentMethodLabels,
@@ -23,12 +21,12 @@ import {
 } from "../../invoicing/f3.types";
 import { seriesFacturables } from "../../invoicing/series-cliente";
 import { activeAgentsQuery } from "../agents/agents.queries";
+import { CommissionFields } from "../CommissionFields";
 import { CustomerBankAccountsSection } from "./CustomerBankAccountsSection";
 import { badEmails, taxIdCheck } from "./customer-form";
 import type { CustomerEditor } from "./useCustomerEditor";
 
 const NONE = "__none__";
-const OF_AGENT = "_del_agente";
 
 const IRPF_CHOICES = [
   [1, "1% (modulos)"],
@@ -86,7 +84,6 @@ export function CustomerDialog({ editor }: Props) {
 
   const taxCheck = taxIdCheck(form);
   const wrongEmails = badEmails(form.email);
-  const commissionSuffix = commissionTypeOptions.find((o) => o.value === form.commissionType)?.sufijo;
 
   const submit = (event: FormEvent) => {
     event.preventDefault();
@@ -351,46 +348,15 @@ export function CustomerDialog({ editor }: Props) {
               </Select>
             </FormField>
             {form.defaultAgentId !== undefined && (
-              <FormField label="Comisión con este cliente">
-                <Select
-                  value={form.commissionType ?? OF_AGENT}
-                  onValueChange={(value) =>
-                    change(
-                      value === OF_AGENT
-                        ? { commissionType: null, commissionValue: null }
-                        : { commissionType: value as CommissionType },
-                    )
-                  }
-                >
-                  <SelectTrigger disabled={!canManageAgents}>
-                    <SelectValue />
-                  </SelectTrigger>
-                  <SelectContent>
-                    <SelectItem value={OF_AGENT}>Según el agente</SelectItem>
-                    {commissionTypeOptions.map((option) => (
-                      <SelectItem key={option.value} value={option.value}>
-                        {option.label}
-                      </SelectItem>
-                    ))}
-                  </SelectContent>
-                </Select>
-              </FormField>
-            )}
-            {form.defaultAgentId !== undefined && form.commissionType !== null && (
-              <FormField label={`Valor (${commissionSuffix ?? ""})`}>
-                <Input
-                  type="number"
-                  min={0}
-                  step="any"
-                  inputMode="decimal"
-                  disabled={!canManageAgents}
-                  value={form.commissionValue ?? ""}
-                  onChange={(e) => {
-                    const n = e.target.value === "" ? null : Number(e.target.value);
-                    change({ commissionValue: n === null || Number.isNaN(n) ? null : n });
-                  }}
-                />
-              </FormField>
+              <CommissionFields
+                ofAgent
+                typeLabel="Comisión con este cliente"
+                type={form.commissionType}
+                value={form.commissionValue}
+                valueStep="any"
+                disabled={!canManageAgents}
+                onChange={({ type, value }) => change({ commissionType: type, commissionValue: value })}
+              />
             )}
           </div>
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { customerListParams } from "../../core/api/customers.queries";
-import { customerCountText, filterValue, nextSort, pageCount, type SortState } from "./customer-list";
+import { customerCountText, filterValue, nextSort, type SortState } from "./customer-list";
 
 const unsorted: SortState = { sortBy: null, sortOrder: "asc" };
 
@@ -68,16 +68,12 @@ describe("list parameters", () => {
   });
 });
 
-describe("title and pager", () => {
+describe("title", () => {
   it.each([
     [0, "0 clientes en total"],
     [1, "1 cliente en total"],
     [2, "2 clientes en total"],
   ])("counts %i", (total, text) => {
     expect(customerCountText(total)).toBe(text);
-  });
-
-  it("shows one page for 15 customers and two for 16", () => {
-    expect([pageCount(0), pageCount(15), pageCount(16)]).toEqual([0, 1, 2]);
   });
 });

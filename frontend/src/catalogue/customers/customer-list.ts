@@ -1,6 +1,5 @@
-/** The customers list's rules without React: the sort cycle of its headers, its title and pager. */
+/** The customers list's rules without React: the sort cycle of its headers and its title. */
 import type { CustomerSort } from "../../core/api/customers.api";
-import { CUSTOMERS_PAGE_SIZE } from "../../core/api/customers.queries";
 
 export type SortState = { sortBy: CustomerSort | null; sortOrder: "asc" | "desc" };
 
@@ -14,10 +13,6 @@ export function nextSort(current: SortState, column: CustomerSort): SortState {
 /** "Clientes" with the count: 1 reads "cliente", every other number "clientes". */
 export function customerCountText(total: number): string {
   return `${total} cliente${total === 1 ? "" : "s"} en total`;
-}
-
-export function pageCount(total: number): number {
-  return Math.ceil(total / CUSTOMERS_PAGE_SIZE);
 }
 
 /** The "all" choice of the list's filters. */

@@ -2,8 +2,9 @@ import { useQuery, useQueryClient } from "@tanstack/react-query";
 import { LoaderCircle } from "lucide-react";
 import { useState } from "react";
 import { useNoticeMutation } from "../../core/api/useNoticeMutation";
+import { runWithNotice } from "../../core/files/download-with-notice";
 import { LoadFailure } from "../../core/ui/LoadFailure";
-import { notifyError, notifySuccess } from "../../core/ui/notices";
+import { notifySuccess } from "../../core/ui/notices";
 import { DesignCard } from "./DesignCard";
 import { invoiceTemplatesApi } from "./invoice-templates.api";
 import {
@@ -56,19 +57,16 @@ export default function PlantillasPage() {
     },
   });
 
-  const previewDesign = async (slug: string) => {
-    setPreviewing(slug);
-    try {
-      const pdf = await invoiceTemplatesApi.previewTemplate(slug);
-      const url = URL.createObjectURL(pdf);
-      window.open(url, "_blank", "noopener");
-      window.setTimeout(() => URL.revokeObjectURL(url), PREVIEW_LINK_LIFETIME_MS);
-    } catch {
-      notifyError("Error al generar la vista previa");
-    } finally {
-      setPreviewing(null);
-    }
-  };
+  const previewDesign = (slug: string) =>
+    runWithNotice(
+      async () => {
+        const pdf = await invoiceTemplatesApi.previewTemplate(slug);
+        const url = URL.createObjectURL(pdf);
+        window.open(url, "_blank", "noopener");
+        window.setTimeout(() => URL.revokeObjectURL(url), PREVIEW_LINK_LIFETIME_MS);
+      },
+      { failure: "Error al generar la vista previa", onBusy: (busy) => setPreviewing(busy ? slug : null) },
+    );
 
   if (templatesQuery.isPending) return <Spinner />;
   const templates = templatesQuery.data ?? [];

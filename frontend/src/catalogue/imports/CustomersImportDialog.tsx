@@ -15,12 +15,17 @@ import {
   DialogHeader,
   DialogTitle,
 } from "../../core/ui/Dialog";
+import { FilePicker } from "../../core/ui/FilePicker";
 import { notifySuccess } from "../../core/ui/notices";
 import { ResultadoImportacion } from "./ImportCard";
-import { assignTaxTypesFromIva, type CustomerImportRow, parseCustomersExcel } from "./import-excel";
+import {
+  ARCHIVOS_ADMITIDOS,
+  assignTaxTypesFromIva,
+  type CustomerImportRow,
+  parseCustomersExcel,
+} from "./import-excel";
 import { mensajeLectura, plural, resultadoImportacion } from "./import-textos";
 import { downloadCustomersTemplate } from "./plantillas-importacion";
-import { ZonaArchivo } from "./ZonaArchivo";
 
 export type CustomersImportDialogProps = { open: boolean; onOpenChange: (open: boolean) => void };
 
@@ -114,11 +119,13 @@ export function CustomersImportDialog({ open, onOpenChange }: CustomersImportDia
 
           <div className="grid gap-2">
             <p className="font-medium text-sm">② Sube el archivo relleno</p>
-            <ZonaArchivo
-              nombreArchivo={nombreArchivo}
-              textoVacio="Arrastra el archivo aquí o haz clic para seleccionar"
-              textoFormatos="Formatos: .xlsx, .xls, .csv"
-              onArchivo={(archivo) => void leerArchivo(archivo)}
+            <FilePicker
+              variant="zone"
+              accept={ARCHIVOS_ADMITIDOS}
+              fileName={nombreArchivo}
+              emptyText="Arrastra el archivo aquí o haz clic para seleccionar"
+              hint="Formatos: .xlsx, .xls, .csv"
+              onFile={(archivo) => void leerArchivo(archivo)}
               disabled={leyendo || importacion.isPending}
             />
           </div>

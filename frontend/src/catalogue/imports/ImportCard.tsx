@@ -5,11 +5,11 @@ import { useNoticeMutation } from "../../core/api/useNoticeMutation";
 import { Badge } from "../../core/ui/Badge";
 import { Button } from "../../core/ui/Button";
 import { Card, CardContent, CardDescription, CardHeader, CardTitle } from "../../core/ui/Card";
+import { FilePicker } from "../../core/ui/FilePicker";
 import { notifyInfo, notifySuccess } from "../../core/ui/notices";
 import { Table, TableBody, TableCell, TableHead, TableHeader, TableRow } from "../../core/ui/Table";
-import { assignTaxTypesFromIva, type TipoImpuestoIva } from "./import-excel";
+import { ARCHIVOS_ADMITIDOS, assignTaxTypesFromIva, type TipoImpuestoIva } from "./import-excel";
 import { mensajeLectura, plural } from "./import-textos";
-import { ZonaArchivo } from "./ZonaArchivo";
 
 export type ColumnaVista<T> = {
   titulo: string;
@@ -113,11 +113,13 @@ export function ImportCard<T extends { _iva?: string }>(props: ImportCardProps<T
 
         <div className="grid gap-2">
           <p className="font-medium text-sm">2. Rellénala y súbela</p>
-          <ZonaArchivo
-            nombreArchivo={nombreArchivo}
-            textoVacio="Arrastra el Excel aquí o haz clic"
-            textoFormatos=".xlsx, .xls o .csv"
-            onArchivo={(archivo) => void leerArchivo(archivo)}
+          <FilePicker
+            variant="zone"
+            accept={ARCHIVOS_ADMITIDOS}
+            fileName={nombreArchivo}
+            emptyText="Arrastra el Excel aquí o haz clic"
+            hint=".xlsx, .xls o .csv"
+            onFile={(archivo) => void leerArchivo(archivo)}
             disabled={leyendo || importacion.isPending}
           />
         </div>

@@ -1,13 +1,13 @@
-import { Download, Upload } from "lucide-react";
-import { type ReactNode, useRef, useState } from "react";
+import { Download } from "lucide-react";
+import { type ReactNode, useState } from "react";
 import { mensajeDeError } from "../../core/api/api-error";
 import type { ImportDryRunResult, ImportRowIssue } from "../../core/api/customer-bank-accounts.api";
 import { Button } from "../../core/ui/Button";
 import { Card, CardContent, CardDescription, CardHeader, CardTitle } from "../../core/ui/Card";
+import { FilePicker } from "../../core/ui/FilePicker";
 import { notifyError, notifySuccess } from "../../core/ui/notices";
 import { Table, TableBody, TableCell, TableHead, TableHeader, TableRow } from "../../core/ui/Table";
-import { ErrorLecturaImportacion } from "./import-excel";
-import { ARCHIVOS_ADMITIDOS } from "./ZonaArchivo";
+import { ARCHIVOS_ADMITIDOS, ErrorLecturaImportacion } from "./import-excel";
 
 export type ColumnaPrevia = {
   titulo: string;
@@ -76,7 +76,6 @@ export function TwoStepImportCard<T>(props: TwoStepImportCardProps<T>) {
   const [estado, setEstado] = useState<Estado<T>>(VACIO);
   const [resultado, setResultado] = useState<ImportDryRunResult | null>(null);
   const [ocupado, setOcupado] = useState(false);
-  const input = useRef<HTMLInputElement>(null);
 
   const elegido = async (archivo: File) => {
     setOcupado(true);
@@ -121,7 +120,6 @@ export function TwoStepImportCard<T>(props: TwoStepImportCardProps<T>) {
   const reiniciar = () => {
     setEstado(VACIO);
     setResultado(null);
-    if (input.current) input.current.value = "";
   };
 
   const mostrado = resultado ?? estado.simulacion;
@@ -145,31 +143,13 @@ export function TwoStepImportCard<T>(props: TwoStepImportCardProps<T>) {
           </div>
           <div className="flex flex-col items-start gap-3 rounded-md border p-3">
             <p className="text-sm">{props.textoArchivo}</p>
-            <Button
-              type="button"
-              variant="outline"
-              size="sm"
-              className="max-w-full"
-              loading={ocupado}
-              disabled={ocupado}
-              onClick={() => input.current?.click()}
-            >
-              <Upload aria-hidden="true" />
-              <span className="truncate">{estado.nombreArchivo ?? "Elegir archivo"}</span>
-            </Button>
-            <input
-              ref={input}
-              type="file"
+            <FilePicker
+              variant="button"
               accept={ARCHIVOS_ADMITIDOS}
-              className="sr-only"
-              tabIndex={-1}
-              aria-hidden="true"
-              data-testid="selector-archivo"
-              onChange={(event) => {
-                const archivo = event.target.files?.[0];
-                event.target.value = "";
-                if (archivo) void elegido(archivo);
-              }}
+              fileName={estado.nombreArchivo}
+              emptyText="Elegir archivo"
+              busy={ocupado}
+              onFile={(archivo) => void elegido(archivo)}
             />
           </div>
         </div>

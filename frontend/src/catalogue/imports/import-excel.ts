@@ -109,6 +109,9 @@ export const MENSAJE_LIBRO_ILEGIBLE = "No se pudo leer el archivo. Comprueba que
 export const MENSAJE_ARCHIVO_ILEGIBLE = "Error al leer el archivo";
 export const MENSAJE_ARCHIVO_ILEGIBLE_DOS_PASOS = "No se ha podido leer el archivo";
 
+/** The types the file chooser of every import offers. */
+export const ARCHIVOS_ADMITIDOS = ".xlsx,.xls,.csv";
+
 /** Larger files are refused before they are read: a sheet of 10,000 customers weighs about 2 MB. */
 export const TAMANO_MAXIMO_ARCHIVO = 15 * 1024 * 1024;
 export const MENSAJE_ARCHIVO_GRANDE = "El archivo es demasiado grande: el máximo es 15 MB.";

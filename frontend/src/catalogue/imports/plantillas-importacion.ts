@@ -4,8 +4,8 @@
  * built in the browser when it is asked for.
  */
 import { downloadFile } from "../../core/files/download-file";
+import { runWithNotice } from "../../core/files/download-with-notice";
 import { type CeldaEscrita, escribirLibro, type HojaEscrita } from "../../core/spreadsheet/hoja-calculo";
-import { notifyError } from "../../core/ui/notices";
 import {
   EJEMPLO_CLIENTE,
   EJEMPLO_IBAN,
@@ -543,8 +543,11 @@ const TIPO_XLSX = "application/vnd.openxmlformats-officedocument.spreadsheetml.s
  * loads on first use; when it cannot be loaded, a notice says so and nothing is saved.
  */
 export function downloadMandatesTemplate(): void {
-  void escribirLibro(hojasPlantillaMandatos(), "xlsx").then(
-    (bytes) => downloadFile(new Blob([bytes as BlobPart], { type: TIPO_XLSX }), ARCHIVO_PLANTILLA_MANDATOS),
-    () => notifyError("No se ha podido generar la plantilla. Inténtalo de nuevo."),
+  void runWithNotice(
+    async () => {
+      const bytes = await escribirLibro(hojasPlantillaMandatos(), "xlsx");
+      downloadFile(new Blob([bytes as BlobPart], { type: TIPO_XLSX }), ARCHIVO_PLANTILLA_MANDATOS);
+    },
+    { failure: "No se ha podido generar la plantilla. Inténtalo de nuevo." },
   );
 }

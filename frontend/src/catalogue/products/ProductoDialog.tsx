@@ -1,25 +1,23 @@
 import type { TaxType } from "../../core/api/tax-type-answers";
+import { FormDialog } from "../../core/ui/FormDialog";
+import { FormDialogFooter } from "../../core/ui/FormDialogFooter";
 import { FormField } from "../../core/ui/FormField";
 import { Input } from "../../core/ui/Input";
 import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from "../../core/ui/Select";
+import { SwitchRow } from "../../core/ui/SwitchRow";
 import { Textarea } from "../../core/ui/Textarea";
+import type { FormDialogStateProps } from "../../core/ui/useFormDialog";
 import {
-  type CommissionType,
-  commissionTypeOptions,
   type ProductSubtype,
   type ProductType,
   productSubtypeLabels,
   productTypeLabels,
 } from "../../invoicing/f3.types";
 import type { Agent } from "../agents/agents.api";
-import { FormDialog } from "../FormDialog";
-import { FormDialogFooter } from "../FormDialogFooter";
-import { SwitchRow } from "../SwitchRow";
-import type { FormDialogStateProps } from "../useFormDialog";
+import { CommissionFields } from "../CommissionFields";
 import { type ProductForm, productMargin, productUnits } from "./producto-form";
 
 const NO_AGENT = "_none";
-const AGENT_OWN = "_del_agente";
 
 export type ProductoDialogProps = FormDialogStateProps<ProductForm> & {
   taxTypes: readonly TaxType[];
@@ -44,7 +42,6 @@ export function ProductoDialog({
   const set = (changes: Partial<ProductForm>) => onChange({ ...form, ...changes });
   const margin = productMargin(form.unitPrice, form.costPrice);
   const physical = form.productType === "PRODUCTO" && form.productSubtype !== "DIGITAL";
-  const suffix = commissionTypeOptions.find((o) => o.value === form.commissionType)?.sufijo ?? "";
   const units = productUnits.includes(form.unit) ? productUnits : [...productUnits, form.unit];
 
   return (
@@ -159,7 +156,7 @@ export function ProductoDialog({
             onValueChange={(value) =>
               set(
                 value === NO_AGENT
-                  ? { defaultAgentId: null, commissionType: null, commissionValue: "" }
+                  ? { defaultAgentId: null, commissionType: null, commissionValue: null }
                   : { defaultAgentId: value },
               )
             }
@@ -178,43 +175,15 @@ export function ProductoDialog({
           </Select>
         </FormField>
         {form.defaultAgentId !== null && (
-          <FormField label="Comisión del producto">
-            <Select
-              value={form.commissionType ?? AGENT_OWN}
-              onValueChange={(value) =>
-                set(
-                  value === AGENT_OWN
-                    ? { commissionType: null, commissionValue: "" }
-                    : { commissionType: value as CommissionType },
-                )
-              }
-            >
-              <SelectTrigger disabled={!canManageAgents}>
-                <SelectValue />
-              </SelectTrigger>
-              <SelectContent>
-                <SelectItem value={AGENT_OWN}>Según el agente</SelectItem>
-                {commissionTypeOptions.map((option) => (
-                  <SelectItem key={option.value} value={option.value}>
-                    {option.label}
-                  </SelectItem>
-                ))}
-              </SelectContent>
-            </Select>
-          </FormField>
-        )}
-        {form.defaultAgentId !== null && form.commissionType !== null && (
-          <FormField label={`Valor (${suffix})`}>
-            <Input
-              type="number"
-              min={0}
-              step="any"
-              inputMode="decimal"
-              readOnly={!canManageAgents}
-              value={form.commissionValue}
-              onChange={(event) => set({ commissionValue: event.target.value })}
-            />
-          </FormField>
+          <CommissionFields
+            ofAgent
+            typeLabel="Comisión del producto"
+            type={form.commissionType}
+            value={form.commissionValue}
+            valueStep="any"
+            disabled={!canManageAgents}
+            onChange={({ type, value }) => set({ commissionType: type, commissionValue: value })}
+          />
         )}
       </div>
 

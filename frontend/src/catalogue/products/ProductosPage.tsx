@@ -19,14 +19,15 @@ import { Input } from "../../core/ui/Input";
 import { Label } from "../../core/ui/Label";
 import { LoadFailure } from "../../core/ui/LoadFailure";
 import { notifyError, notifySuccess } from "../../core/ui/notices";
+import { Pager } from "../../core/ui/Pager";
+import { ReloadButton } from "../../core/ui/ReloadButton";
+import { RowActions } from "../../core/ui/RowActions";
 import { Switch } from "../../core/ui/Switch";
 import { Table, TableBody, TableCell, TableHead, TableHeader, TableRow } from "../../core/ui/Table";
+import { TableMessageRow } from "../../core/ui/TableMessageRow";
+import { useFormDialog } from "../../core/ui/useFormDialog";
 import { productSubtypeLabels, productTypeLabels } from "../../invoicing/f3.types";
 import { productAgentsQuery } from "../agents/agents.queries";
-import { ReloadButton } from "../ReloadButton";
-import { RowActions } from "../RowActions";
-import { TableMessageRow } from "../TableMessageRow";
-import { useFormDialog } from "../useFormDialog";
 import { ProductoDialog } from "./ProductoDialog";
 import { emptyProductForm, productFormError, productFormFrom, productPayloadOf } from "./producto-form";
 
@@ -99,7 +100,6 @@ export default function ProductosPage() {
 
   const products = list.isError ? [] : (list.data?.data ?? []);
   const total = list.data?.total ?? 0;
-  const pages = Math.ceil(total / PRODUCTS_PAGE_SIZE);
 
   return (
     <div className="grid grid-cols-1 gap-6">
@@ -238,21 +238,7 @@ export default function ProductosPage() {
         </Table>
       </Card>
 
-      {pages > 1 && (
-        <div className="flex flex-wrap items-center justify-between gap-3 text-sm">
-          <p className="text-muted-foreground">
-            Página {page} de {pages} · {total} resultados
-          </p>
-          <div className="flex gap-2">
-            <Button variant="outline" size="sm" disabled={page <= 1} onClick={() => setPage(page - 1)}>
-              Anterior
-            </Button>
-            <Button variant="outline" size="sm" disabled={page >= pages} onClick={() => setPage(page + 1)}>
-              Siguiente
-            </Button>
-          </div>
-        </div>
-      )}
+      <Pager variant="full" page={page} total={total} pageSize={PRODUCTS_PAGE_SIZE} onPageChange={setPage} />
 
       <ProductoDialog
         open={open}

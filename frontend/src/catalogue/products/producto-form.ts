@@ -1,3 +1,4 @@
+import { readNumber } from "../../core/api/answer-readers";
 import type { Product } from "../../core/api/product-answers";
 import type { ProductPayload } from "../../core/api/products.api";
 import type { CommissionType, ProductSubtype, ProductType } from "../../invoicing/f3.types";
@@ -16,7 +17,7 @@ export const productUnits: readonly string[] = [
   "licencia",
 ];
 
-/** The product form; number fields hold what is typed, an empty one meaning none. */
+/** The product form; number fields hold what is typed, an empty one meaning none; the commission value is a number or null. */
 export type ProductForm = {
   name: string;
   description: string;
@@ -33,7 +34,7 @@ export type ProductForm = {
   isActive: boolean;
   defaultAgentId: string | null;
   commissionType: CommissionType | null;
-  commissionValue: string;
+  commissionValue: number | null;
 };
 
 export const emptyProductForm: ProductForm = {
@@ -52,7 +53,7 @@ export const emptyProductForm: ProductForm = {
   isActive: true,
   defaultAgentId: null,
   commissionType: null,
-  commissionValue: "",
+  commissionValue: null,
 };
 
 /** A number given as number or text, as the form's text; missing or unreadable gives the empty text. */
@@ -80,7 +81,7 @@ export function productFormFrom(product: Product): ProductForm {
     isActive: product.isActive,
     defaultAgentId: product.defaultAgentId ?? null,
     commissionType: product.commissionType ?? null,
-    commissionValue: numberText(product.commissionValue),
+    commissionValue: readNumber(product.commissionValue),
   };
 }
 
@@ -112,7 +113,6 @@ export function productPayloadOf(form: ProductForm): ProductPayload {
     unitPrice: Number(form.unitPrice),
     costPrice: numberOrNull(form.costPrice),
     weight: numberOrNull(form.weight),
-    commissionValue: numberOrNull(form.commissionValue),
     productSubtype: form.productType === "PRODUCTO" ? form.productSubtype : null,
   };
 }

@@ -1,13 +1,13 @@
 import type { ReactNode } from "react";
 import type { SeriesDocumentKind, SeriesYearFormat } from "../../core/api/series.api";
 import { Button } from "../../core/ui/Button";
+import { FormDialog } from "../../core/ui/FormDialog";
+import { FormDialogFooter } from "../../core/ui/FormDialogFooter";
 import { FormField } from "../../core/ui/FormField";
 import { Input } from "../../core/ui/Input";
+import { SwitchRow } from "../../core/ui/SwitchRow";
+import type { FormDialogStateProps } from "../../core/ui/useFormDialog";
 import { seriesTypeOptions } from "../../invoicing/f3.types";
-import { FormDialog } from "../FormDialog";
-import { FormDialogFooter } from "../FormDialogFooter";
-import { SwitchRow } from "../SwitchRow";
-import type { FormDialogStateProps } from "../useFormDialog";
 import { previewFields, type SeriesForm, seriesNumberPreview, seriesQuickFormats } from "./series-formato";
 
 export type SeriesFormDialogProps = FormDialogStateProps<SeriesForm>;

@@ -8,14 +8,14 @@ import { Button } from "../../core/ui/Button";
 import { Card } from "../../core/ui/Card";
 import { LoadFailure } from "../../core/ui/LoadFailure";
 import { notifyError, notifySuccess } from "../../core/ui/notices";
+import { ReloadButton } from "../../core/ui/ReloadButton";
+import { EditRowButton, RowActions, ToggleActiveButton } from "../../core/ui/RowActions";
 import { Table, TableBody, TableCell, TableHead, TableHeader, TableRow } from "../../core/ui/Table";
+import { TableMessageRow } from "../../core/ui/TableMessageRow";
+import { useFormDialog } from "../../core/ui/useFormDialog";
 import { seriesTypeOptions } from "../../invoicing/f3.types";
 import { ordenarSeries } from "../../invoicing/series-usos";
 import { invoiceTemplateKeys } from "../designs/invoice-templates.queries";
-import { ReloadButton } from "../ReloadButton";
-import { EditRowButton, RowActions, ToggleActiveButton } from "../RowActions";
-import { TableMessageRow } from "../TableMessageRow";
-import { useFormDialog } from "../useFormDialog";
 import { SeriesFormDialog } from "./SeriesFormDialog";
 import {
   emptySeriesForm,

@@ -13,11 +13,11 @@ import {
 } from "../../banking/b2b.types";
 import type { Invoice } from "../../core/api/invoice-answers";
 import { useNoticeMutation } from "../../core/api/useNoticeMutation";
-import { downloadFile } from "../../core/files/download-file";
+import { downloadWithNotice } from "../../core/files/download-with-notice";
 import { Badge } from "../../core/ui/Badge";
 import { Button } from "../../core/ui/Button";
 import { Dialog, DialogContent, DialogDescription, DialogHeader, DialogTitle } from "../../core/ui/Dialog";
-import { notifyError, notifySuccess } from "../../core/ui/notices";
+import { notifySuccess } from "../../core/ui/notices";
 import { B2bStatusDialog } from "./B2bStatusDialog";
 
 export type B2bInvoiceDialogProps = {
@@ -78,17 +78,12 @@ export function B2bInvoiceDialog({ invoice, open, onOpenChange }: B2bInvoiceDial
     },
   });
 
-  const download = async (record: ElectronicInvoiceRecord) => {
-    try {
-      downloadFile(
-        await b2bApi.downloadXml(invoice.id, record.channel),
-        b2bXmlFileName(invoice.id, record.channel),
-      );
-      notifySuccess("XML descargado");
-    } catch {
-      notifyError("Error al descargar XML");
-    }
-  };
+  const download = (record: ElectronicInvoiceRecord) =>
+    downloadWithNotice(
+      () => b2bApi.downloadXml(invoice.id, record.channel),
+      b2bXmlFileName(invoice.id, record.channel),
+      { failure: "Error al descargar XML", success: "XML descargado" },
+    );
 
   const list = records.data ?? [];
   const number = invoice.fullNumber || `#${invoice.number ?? ""}`;

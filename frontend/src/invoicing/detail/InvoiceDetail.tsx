@@ -6,7 +6,7 @@ import { bankAccountsQuery } from "../../banking/bank-accounts.queries";
 import type { Invoice } from "../../core/api/invoice-answers";
 import { invoicesApi } from "../../core/api/invoices.api";
 import { invoiceCommissionsQuery, invoicePaymentsQuery, invoiceQuery } from "../../core/api/invoices.queries";
-import { downloadFile } from "../../core/files/download-file";
+import { downloadWithNotice, runWithNotice } from "../../core/files/download-with-notice";
 import { isBuiltPath } from "../../core/router/route-registry";
 import { useTenantStore } from "../../core/session/tenant.store";
 import { usePermissions } from "../../core/shell/usePermissions";
@@ -15,7 +15,6 @@ import { Button } from "../../core/ui/Button";
 import { Dialog, DialogContent, DialogHeader, DialogTitle } from "../../core/ui/Dialog";
 import { formatDate, formatMoney } from "../../core/ui/format";
 import { NativeSelect } from "../../core/ui/NativeSelect";
-import { notifyError } from "../../core/ui/notices";
 import { Table, TableBody, TableCell, TableHead, TableHeader, TableRow } from "../../core/ui/Table";
 import {
   type InvoiceStatus,
@@ -88,27 +87,17 @@ export function InvoiceDetail({ invoice: row, onClose, onRectify }: InvoiceDetai
   const pendingAmount = invoice.pendingAmount ?? 0;
   const breakdown = can("agent:read") ? commissions.data : undefined;
 
-  const downloadPdf = async () => {
-    setDownloading(true);
-    try {
-      downloadFile(await invoicesApi.downloadPdf(invoice.id), invoicePdfFileName(invoice));
-    } catch {
-      notifyError("Error al generar el PDF");
-    } finally {
-      setDownloading(false);
-    }
-  };
+  const downloadPdf = () =>
+    downloadWithNotice(() => invoicesApi.downloadPdf(invoice.id), invoicePdfFileName(invoice), {
+      failure: "Error al generar el PDF",
+      onBusy: setDownloading,
+    });
 
-  const print = async () => {
-    setPrinting(true);
-    try {
-      await printTicket(invoice.id, paper);
-    } catch {
-      notifyError("No se ha podido preparar el ticket");
-    } finally {
-      setPrinting(false);
-    }
-  };
+  const print = () =>
+    runWithNotice(() => printTicket(invoice.id, paper), {
+      failure: "No se ha podido preparar el ticket",
+      onBusy: setPrinting,
+    });
 
   const deleteDraft = () => {
     if (window.confirm("¿Eliminar este borrador? Esta acción no se puede deshacer.")) actions.remove.mutate();

@@ -11,13 +11,13 @@ import type { Invoice, InvoiceListAnswer } from "../../core/api/invoice-answers"
 import { type InvoiceSort, invoicesApi } from "../../core/api/invoices.api";
 import { invalidateInvoiceLists, invoiceListQuery } from "../../core/api/invoices.queries";
 import { useNoticeMutation } from "../../core/api/useNoticeMutation";
-import { downloadFile } from "../../core/files/download-file";
+import { downloadWithNotice, runWithNotice } from "../../core/files/download-with-notice";
 import { useDebounce } from "../../core/forms/useDebounce";
 import { Button } from "../../core/ui/Button";
 import { Input } from "../../core/ui/Input";
 import { Label } from "../../core/ui/Label";
-import { NativeSelect } from "../../core/ui/NativeSelect";
-import { notifyError, notifySuccess } from "../../core/ui/notices";
+import { notifySuccess } from "../../core/ui/notices";
+import { Pager } from "../../core/ui/Pager";
 import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from "../../core/ui/Select";
 import { Switch } from "../../core/ui/Switch";
 import { Table, TableBody, TableCell, TableHead, TableHeader, TableRow } from "../../core/ui/Table";
@@ -36,7 +36,6 @@ import {
   invoicePdfFileName,
   invoiceStatusFilterOptions,
   nextSort,
-  pageCount,
   type SortState,
   sumInvoiceTotals,
   toggleAllOfPage,
@@ -137,7 +136,6 @@ export default function FacturasPage() {
   const answer = list.data ?? lastAnswer.current;
   const rows = useMemo(() => answer?.data ?? [], [answer]);
   const total = answer ? leerNumero(answer.total) : 0;
-  const pages = pageCount(total, pageSize);
 
   // The last copy of every invoice shown on any page, kept while the screen lives. It is brought up to
   // date as each page's rows arrive, in the same render, so the totals and counts never lag a frame.
@@ -205,21 +203,13 @@ export default function FacturasPage() {
     return { sums: sumInvoiceTotals(rows), caption: "Esta página", withoutDrafts: false, emphasised: false };
   })();
 
-  const downloadPdf = async (invoice: Invoice) => {
-    try {
-      downloadFile(await invoicesApi.downloadPdf(invoice.id), invoicePdfFileName(invoice));
-    } catch {
-      notifyError("Error al generar el PDF");
-    }
-  };
+  const downloadPdf = (invoice: Invoice) =>
+    downloadWithNotice(() => invoicesApi.downloadPdf(invoice.id), invoicePdfFileName(invoice), {
+      failure: "Error al generar el PDF",
+    });
 
-  const printFromList = async (invoice: Invoice) => {
-    try {
-      await printTicket(invoice.id);
-    } catch {
-      notifyError("No se ha podido preparar el ticket");
-    }
-  };
+  const printFromList = (invoice: Invoice) =>
+    runWithNotice(() => printTicket(invoice.id), { failure: "No se ha podido preparar el ticket" });
 
   const deleteDraft = (invoice: Invoice) => {
     if (window.confirm("¿Eliminar este borrador? Esta acción no se puede deshacer.")) remove.mutate(invoice);
@@ -466,39 +456,21 @@ export default function FacturasPage() {
 
       {(rows.length > 0 || selection.size > 0) && <InvoiceTotalsBlock {...totals} />}
 
-      <div className="flex flex-wrap items-center justify-between gap-2 text-sm">
-        <span className="text-muted-foreground">
-          Pág. {page}/{pages} · {countOf(total, "resultado")}
-        </span>
-        <div className="flex items-center gap-2">
-          <NativeSelect
-            aria-label="Facturas por página"
-            className="w-28"
-            value={pageSize}
-            onChange={(e) => {
-              setPageSize(Number(e.target.value));
-              toFirstPage();
-            }}
-          >
-            {invoicePageSizes.map((size) => (
-              <option key={size} value={size}>
-                {size} / pág
-              </option>
-            ))}
-          </NativeSelect>
-          <Button
-            variant="outline"
-            size="sm"
-            disabled={page <= 1}
-            onClick={() => setPage((p) => Math.max(1, p - 1))}
-          >
-            Anterior
-          </Button>
-          <Button variant="outline" size="sm" disabled={page >= pages} onClick={() => setPage((p) => p + 1)}>
-            Siguiente
-          </Button>
-        </div>
-      </div>
+      <Pager
+        variant="compact"
+        page={page}
+        total={total}
+        pageSize={pageSize}
+        onPageChange={setPage}
+        sizeChoice={{
+          label: "Facturas por página",
+          options: invoicePageSizes,
+          onChange: (size) => {
+            setPageSize(size);
+            toFirstPage();
+          },
+        }}
+      />
 
       {detail && (
         <InvoiceDetail

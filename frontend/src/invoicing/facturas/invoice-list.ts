@@ -114,11 +114,6 @@ export function countOf(n: number, word: string): string {
   return `${n} ${word}${n === 1 ? "" : "s"}`;
 }
 
-/** Pages of a total, at least 1. */
-export function pageCount(total: number, pageSize: number): number {
-  return Math.max(1, Math.ceil(total / pageSize));
-}
-
 /**
  * "Seleccionar todos": removes the page's rows when every one of them is selected, else adds them;
  * the ids of other pages stay, and the order of entry is kept.

@@ -4,7 +4,7 @@ import { invalidateCommissionLists } from "../../catalogue/agents/agents.queries
 import { mensajeDeError } from "../../core/api/api-error";
 import { invoicesApi } from "../../core/api/invoices.api";
 import { invalidateEveryInvoiceCache } from "../../core/api/invoices.queries";
-import { downloadFile } from "../../core/files/download-file";
+import { downloadWithNotice } from "../../core/files/download-with-notice";
 import { notifyError, notifySuccess, notifyWarning } from "../../core/ui/notices";
 import { type BulkActionKind, bulkResultNotice } from "./invoice-list";
 
@@ -69,16 +69,11 @@ export function useInvoiceBulkActions(onEmitted: () => void): InvoiceBulkActions
 
   const downloadZip = async (ids: readonly string[]) => {
     if (ids.length === 0) return;
-    setZipping(true);
-    try {
-      const bytes = await invoicesApi.downloadZip([...ids]);
-      downloadFile(bytes, "facturas.zip");
-      notifySuccess(`${ids.length} factura(s) descargada(s) en ZIP`);
-    } catch {
-      notifyError("Error al generar el ZIP");
-    } finally {
-      setZipping(false);
-    }
+    await downloadWithNotice(() => invoicesApi.downloadZip([...ids]), "facturas.zip", {
+      failure: "Error al generar el ZIP",
+      success: `${ids.length} factura(s) descargada(s) en ZIP`,
+      onBusy: setZipping,
+    });
   };
 
   return { running, zipping, runBulkAction, downloadZip };

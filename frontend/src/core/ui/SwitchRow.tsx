@@ -1,5 +1,5 @@
-import { Label } from "../core/ui/Label";
-import { Switch } from "../core/ui/Switch";
+import { Label } from "./Label";
+import { Switch } from "./Switch";
 
 export type SwitchRowProps = {
   id: string;

@@ -1,5 +1,5 @@
-import { Button } from "../core/ui/Button";
-import { DialogFooter } from "../core/ui/Dialog";
+import { Button } from "./Button";
+import { DialogFooter } from "./Dialog";
 
 export type FormDialogFooterProps = {
   onCancel: () => void;

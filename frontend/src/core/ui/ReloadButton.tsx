@@ -1,5 +1,5 @@
 import { RefreshCw } from "lucide-react";
-import { Button } from "../core/ui/Button";
+import { Button } from "./Button";
 
 /** The icon button that loads a list again. */
 export function ReloadButton({ onReload }: { onReload: () => void }) {

@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { TableCell, TableRow } from "../core/ui/Table";
+import { TableCell, TableRow } from "./Table";
 
 /** A list table's single row across every column: loading, or nothing to show. */
 export function TableMessageRow({ colSpan, children }: { colSpan: number; children: ReactNode }) {

@@ -1,6 +1,6 @@
 import { Pencil, Power } from "lucide-react";
 import type { ReactNode } from "react";
-import { Button } from "../core/ui/Button";
+import { Button } from "./Button";
 
 /** The action buttons of a list row, right-aligned. */
 export function RowActions({ children }: { children: ReactNode }) {
