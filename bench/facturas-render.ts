@@ -55,6 +55,8 @@ try {
     viewport: { width: 1366, height: 900 },
   });
   const page = await context.newPage();
+  // The agreement asked at the demo company's first sign-in is put off for the tab.
+  await page.addInitScript(() => sessionStorage.setItem("norvanta-dpa-pospuesto", "1"));
   await page.goto("/login");
   await page.getByLabel("Email").fill("admin@demo.test");
   await page.getByLabel("Contraseña").fill(PASSWORD);

@@ -2,7 +2,11 @@
 // browser benchmarks (skipped, with a line saying so, where no Chromium is found).
 import { bin, buildClient, findChromium, run } from "./lib.mjs";
 
-const BROWSER_BENCHMARKS = ["bench/invoice-editor-typing.ts", "bench/facturas-render.ts"];
+const BROWSER_BENCHMARKS = [
+  "bench/invoice-editor-typing.ts",
+  "bench/facturas-render.ts",
+  "bench/dashboard-first-figures.ts",
+];
 
 const benchCode = await run(bin("vitest"), ["bench", "--run", "--config", "vitest.bench.config.ts"]);
 await buildClient();
