@@ -1,7 +1,6 @@
 import type { QueryClient } from "@tanstack/react-query";
 import { authApi } from "../api/auth.api";
 import { authKeys } from "../api/auth.queries";
-import { prefetchDashboard } from "../dashboard/dashboard-queries";
 import type { Tenant } from "../tenant";
 import type { SessionTokens, User } from "../types";
 import { useAccesoEnCurso } from "./acceso-en-curso";
@@ -57,7 +56,11 @@ export async function completeSignIn(answer: unknown, options: CompleteSignInOpt
     const { queryClient } = options;
     if (queryClient) {
       queryClient.setQueryData(authKeys.me(), me);
-      if (destination === "/" && session.tenant?.id) prefetchDashboard(queryClient, session.tenant.id);
+      if (destination === "/" && session.tenant?.id) {
+        // Fetched with the dashboard while the sign-in page is idle; kept out of the sign-in page.
+        const { prefetchDashboard } = await import("../dashboard/dashboard-queries");
+        prefetchDashboard(queryClient, session.tenant.id);
+      }
     }
     options.onSignedIn?.(session);
     options.navigate(destination);
