@@ -1,45 +1,13 @@
 // The invoices screen in Chromium: from the arrival of a 30-row answer to the first frame that shows
 // those rows, median of repeated searches on the open screen of a signed-in user of the local
 // service, checked against its budget. Each search gets its own answer, so every run draws 30 new rows.
-import { type ChildProcess, spawn } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
-import { createServer } from "node:net";
-import { tmpdir } from "node:os";
-import { dirname, join, resolve } from "node:path";
-import { fileURLToPath } from "node:url";
 import { chromium } from "playwright-core";
+import { startLocalService } from "./local-service";
 
 const BUDGET_MS = 100;
 const RUNS = 15;
 const ROWS = 30;
 const PASSWORD = "Banco-de-pruebas-2026!";
-
-const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
-
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const server = createServer();
-    server.on("error", fail);
-    server.listen(0, "127.0.0.1", () => {
-      const address = server.address();
-      server.close(() => done(typeof address === "object" && address ? address.port : 0));
-    });
-  });
-}
-
-async function waitUntilUp(url: string, service: ChildProcess): Promise<void> {
-  const deadline = Date.now() + 60_000;
-  while (Date.now() < deadline) {
-    if (service.exitCode !== null) throw new Error("El servicio local se ha parado");
-    try {
-      if ((await fetch(`${url}/api/dpa/document`)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error(`El servicio local no responde en ${url}`);
-}
 
 const STATUSES = ["BORRADOR", "EMITIDA", "PARCIAL", "PAGADA", "IMPAGADA", "ANULADA"];
 
@@ -77,23 +45,9 @@ if (!executablePath) {
   process.exit(0);
 }
 
-const dataDir = mkdtempSync(join(tmpdir(), "norvanta-bench-"));
-const port = await freePort();
-const baseURL = `http://127.0.0.1:${port}`;
-const service = spawn(process.execPath, ["--import", "tsx", join(root, "service", "src", "main.ts")], {
-  cwd: root,
-  env: {
-    ...process.env,
-    PORT: String(port),
-    NORVANTA_DB: join(dataDir, "norvanta.db"),
-    NORVANTA_MODE: "test",
-    NORVANTA_DEMO_PASSWORD: PASSWORD,
-  },
-  stdio: "ignore",
-});
+const { baseURL, stop } = await startLocalService(PASSWORD);
 
 try {
-  await waitUntilUp(baseURL, service);
   const browser = await chromium.launch({ executablePath, headless: true, args: ["--disable-gpu"] });
   const context = await browser.newContext({
     baseURL,
@@ -101,6 +55,8 @@ try {
     viewport: { width: 1366, height: 900 },
   });
   const page = await context.newPage();
+  // The agreement asked at the demo company's first sign-in is put off for the tab.
+  await page.addInitScript(() => sessionStorage.setItem("norvanta-dpa-pospuesto", "1"));
   await page.goto("/login");
   await page.getByLabel("Email").fill("admin@demo.test");
   await page.getByLabel("Contraseña").fill(PASSWORD);
@@ -161,7 +117,5 @@ try {
   );
   if (!(median <= BUDGET_MS)) process.exitCode = 1;
 } finally {
-  service.kill("SIGTERM");
-  await new Promise((r) => setTimeout(r, 200));
-  rmSync(dataDir, { recursive: true, force: true });
+  await stop();
 }

@@ -61,6 +61,9 @@ const browser = await chromium.launch({
 let median = Number.NaN;
 try {
   const page = await browser.newPage({ baseURL, viewport: { width: 1366, height: 900 }, locale: "es-ES" });
+  // The demo company's first sign-in asks for the agreement; it is put off for the tab, as the
+  // browser tests do, so that its backdrop does not take the clicks.
+  await page.addInitScript(() => sessionStorage.setItem("norvanta-dpa-pospuesto", "1"));
   await page.goto("/login");
   await page.getByLabel("Email").fill("admin@demo.test");
   await page.getByLabel("Contraseña").fill(DEMO_PASSWORD);

@@ -65,10 +65,22 @@ describe("signing in", () => {
   });
 
   it("accepts a recovery code once", async ({ page }) => {
+    // The agreement consent would cover «Cerrar sesión».
+    await page.addInitScript(() => sessionStorage.setItem("norvanta-dpa-pospuesto", "1"));
     const { recoveryCodes } = await testService.recoveryCodes(demoUsers.doble);
+    const code = recoveryCodes[0] ?? "";
     await fillCredentials(page, demoUsers.doble);
-    await page.getByLabel("Código de verificación").fill(recoveryCodes[0] ?? "");
+    await page.getByLabel("Código de verificación").fill(code);
     await page.getByRole("button", { name: "Verificar" }).click();
-    await page.getByTitle("Cerrar sesión").waitFor();
+    await page.getByTitle("Cerrar sesión").click();
+    await page.getByText("Sesión cerrada").waitFor();
+
+    await fillCredentials(page, demoUsers.doble);
+    await page.getByLabel("Código de verificación").fill(code);
+    await page.getByRole("button", { name: "Verificar" }).click();
+    await page.getByText("Código 2FA incorrecto").waitFor();
+    expect(await page.getByLabel("Código de verificación").inputValue()).toBe("");
+    expect(path(page)).toBe("/login");
+    expect(await page.getByTitle("Cerrar sesión").count()).toBe(0);
   });
 });

@@ -3,7 +3,11 @@
 // Chromium is found).
 import { bin, buildClient, findChromium, run } from "./lib.mjs";
 
-const BROWSER_BENCHMARKS = ["bench/invoice-editor-typing.ts", "bench/facturas-render.ts"];
+const BROWSER_BENCHMARKS = [
+  "bench/invoice-editor-typing.ts",
+  "bench/facturas-render.ts",
+  "bench/dashboard-first-figures.ts",
+];
 
 const benchCode = await run(bin("vitest"), ["bench", "--run", "--config", "vitest.bench.config.ts"]);
 const serviceCode = await run(process.execPath, ["--import", "tsx", "bench/bulk-emission-signin.ts"]);

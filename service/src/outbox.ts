@@ -6,8 +6,15 @@ export type OutgoingEmail = { to: string; subject: string; body: string; link?: 
 
 export type OutboxEntry = OutgoingEmail & { id: number; createdAt: string };
 
+/** What development prints of an e-mail: its link or, for one that carries none, its text. */
+export function emailLogText(email: OutgoingEmail): string {
+  const head = `Correo a ${email.to} («${email.subject}»)`;
+  if (email.link) return `${head}: ${email.link}`;
+  return `${head}:\n${email.body.replace(/^/gm, "  ")}`;
+}
+
 /**
- * "Sends" an e-mail: it lands in the outbox, and in development its link also goes to the log. The
+ * "Sends" an e-mail: it lands in the outbox, and in development it also goes to the log. The
  * headers (address and subject) are written on one line, whatever text they were built from.
  */
 export function sendEmail(
@@ -18,9 +25,7 @@ export function sendEmail(
   ctx.db
     .prepare("INSERT INTO outbox (to_address, subject, body, link, created_at) VALUES (?, ?, ?, ?, ?)")
     .run(email.to, email.subject, email.body, email.link ?? null, ctx.nowIso());
-  if (ctx.mode === "development" && email.link) {
-    console.log(`Correo a ${email.to} («${email.subject}»): ${email.link}`);
-  }
+  if (ctx.mode === "development") console.log(emailLogText(email));
 }
 
 export function listOutbox(db: Db): OutboxEntry[] {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { bearer, session, type TestService, testService } from "./testing.ts";
+import { bearer, Clock, session, type TestService, testService } from "./testing.ts";
 
 describe("the demo company's dashboard figures", () => {
   let service: TestService;
@@ -39,5 +39,25 @@ describe("the demo company's dashboard figures", () => {
     const times = mine.map((entry: { createdAt: string }) => entry.createdAt);
     expect([...times].sort().reverse()).toEqual(times);
     expect(mine.some((entry: { entity: string }) => entry.entity === "invoice")).toBe(true);
+  });
+});
+
+describe("the demo activity", () => {
+  it("is dated before the seeding, also where the day's usual hour is still to come", async () => {
+    // 08:11 in Madrid: the demo's invoice of the day would otherwise be dated at 10:00.
+    const now = Date.parse("2026-12-28T07:11:00Z");
+    const { app } = await testService({ passwordCost: 1024 }, new Clock(now));
+    try {
+      const latest = app.norvanta.db.prepare("SELECT MAX(created_at) AS latest FROM audit_log").get() as {
+        latest: string;
+      };
+      expect(Date.parse(latest.latest)).toBeLessThan(now);
+      const token = (await session(app, "admin@demo.test")).accessToken;
+      const mine = (await app.inject({ url: "/api/audit/mine?limit=8", headers: bearer(token) })).json();
+      expect(mine[0].createdAt.slice(0, 10)).toBe("2026-12-28");
+      for (const entry of mine) expect(Date.parse(entry.createdAt)).toBeLessThanOrEqual(now);
+    } finally {
+      await app.close();
+    }
   });
 });

@@ -87,6 +87,15 @@ function seriesSet(year: number): SeriesDoc[] {
   ];
 }
 
+/**
+ * When a seeded fact of a day happened: at that hour (UTC) of the day or, when the hour is still to
+ * come on the day of the seeding, a minute before it, so no activity is dated in the future.
+ */
+function seededMoment(day: string, hourUtc: number, nowMs: number): string {
+  const planned = Date.parse(`${day}T${String(hourUtc).padStart(2, "0")}:00:00.000Z`);
+  return new Date(Math.min(planned, nowMs - 60_000)).toISOString();
+}
+
 function customer(fields: CustomerSeed, createdAt: string): CustomerDoc {
   return {
     id: randomUUID(),
@@ -188,13 +197,13 @@ function buildInvoices(
             paymentMethod: client.paymentMethod,
             reference: null,
             notes: null,
-            createdAt: `${issueDate}T10:00:00.000Z`,
+            createdAt: seededMoment(issueDate, 10, deps.nowMs),
           },
         ]
       : [];
     const paidAmount = payments.reduce((sum, p) => sum + Math.round(p.amount * 100), 0) / 100;
     const series = draft ? draftSeries : ordinary;
-    const createdAt = `${issueDate}T09:00:00.000Z`;
+    const createdAt = seededMoment(issueDate, 9, deps.nowMs);
     const invoice: InvoiceDoc = {
       id: randomUUID(),
       number,
@@ -319,7 +328,7 @@ function insertBankAccountsAndSuplidos(deps: SeedDeps, catalogue: Catalogue, cre
   const today = madridDate(deps.nowMs);
   for (const seed of DEMO_SUPLIDOS) {
     const fecha = addDays(today, -seed.daysAgo);
-    const insertedAt = `${fecha}T09:00:00.000Z`;
+    const insertedAt = seededMoment(fecha, 9, deps.nowMs);
     deps.store.suplido.insert(
       catalogue.tenantId,
       {

@@ -11,6 +11,7 @@ import { useTenantStore } from "../../core/session/tenant.store";
 import type { LoginRequest, SessionTokens, User } from "../../core/types";
 import { Card, CardContent, CardDescription, CardHeader, CardTitle } from "../../core/ui/Card";
 import { notifySuccess } from "../../core/ui/notices";
+import { whenIdle } from "../../core/ui/when-idle";
 import {
   type Credenciales,
   CredencialesForm,
@@ -75,7 +76,9 @@ export function LoginPage() {
   const completar = (answer: SessionTokens) =>
     completeSignIn(answer, {
       navigate,
-      onSignedIn: ({ user }) => notifySuccess(saludo(user), { step: SIGN_IN_STEP }),
+      queryClient,
+      // The welcome waits until the dashboard is drawn: showing it measures the page.
+      onSignedIn: ({ user }) => whenIdle(() => notifySuccess(saludo(user), { step: SIGN_IN_STEP })),
     });
 
   const otraVez = () => {

@@ -42,10 +42,16 @@ type RenewableConfig = InternalAxiosRequestConfig & { _sesionRenovada?: boolean 
 type Waiter = { resolve: (token: string) => void; reject: (error: unknown) => void };
 
 /**
+ * The service sets no anti-forgery cookie, so no request looks for one: the library would otherwise
+ * read the cookie store, asynchronously, before it sends each request to this origin.
+ */
+const NO_XSRF_COOKIE = { withXSRFToken: false } as const;
+
+/**
  * The raw HTTP client: no interceptors, no base address, no default headers, only a time-out, so
  * that a renewal that hangs cannot keep the unlock gate waiting for ever.
  */
-export const requestLibrary: AxiosInstance = axios.create({ timeout: REQUEST_TIMEOUT_MS });
+export const requestLibrary: AxiosInstance = axios.create({ timeout: REQUEST_TIMEOUT_MS, ...NO_XSRF_COOKIE });
 
 let nativeMode = false;
 
@@ -129,18 +135,25 @@ function buildApiClient(native: boolean): AxiosInstance {
       ? { "Content-Type": "application/json" }
       : { "Content-Type": "application/json", "x-nv-cookie": "1" },
     withCredentials: !native,
+    ...NO_XSRF_COOKIE,
   });
 
   let renewing = false;
   let refreshQueue: Waiter[] = [];
 
-  client.interceptors.request.use((config) => {
-    const { accessToken } = useAuthStore.getState();
-    if (accessToken) config.headers.set("Authorization", `Bearer ${accessToken}`);
-    const tenantId = useTenantStore.getState().tenant?.id;
-    if (tenantId) config.headers.set("x-tenant-id", tenantId);
-    return config;
-  });
+  // Synchronous, so that a request leaves within the call that makes it, before any render that the
+  // caller set off in the same turn.
+  client.interceptors.request.use(
+    (config) => {
+      const { accessToken } = useAuthStore.getState();
+      if (accessToken) config.headers.set("Authorization", `Bearer ${accessToken}`);
+      const tenantId = useTenantStore.getState().tenant?.id;
+      if (tenantId) config.headers.set("x-tenant-id", tenantId);
+      return config;
+    },
+    undefined,
+    { synchronous: true },
+  );
 
   async function handleResponseError(error: unknown): Promise<unknown> {
     if (!isAxiosError(error)) throw error;

@@ -23,7 +23,6 @@ import {
   auditEntityLabels,
   auditUnknownColor,
 } from "../api/audit.api";
-import { auditMineQuery } from "../api/audit.queries";
 import type { InvoiceStats, InvoiceStatusShare } from "../api/invoices.api";
 import { invoiceStatsQuery } from "../api/invoices.queries";
 import { FIVE_MINUTES_MS } from "../durations";
@@ -51,6 +50,7 @@ import {
   statusColor,
   statusLabel,
 } from "./dashboard-format";
+import { ACTIVITY_LIMIT, dashboardActivityQuery } from "./dashboard-queries";
 import { KpiCard } from "./KpiCard";
 
 // The chart library arrives in its own module, fetched once for the three charts, after the figures are drawn.
@@ -65,8 +65,6 @@ const loadCharts = () => {
 const EvolutionChart = lazy(() => loadCharts().then((m) => ({ default: m.EvolutionChart })));
 const MonthlyBarChart = lazy(() => loadCharts().then((m) => ({ default: m.MonthlyBarChart })));
 const StatusDonut = lazy(() => loadCharts().then((m) => ({ default: m.StatusDonut })));
-
-const ACTIVITY_LIMIT = 8;
 
 const ZERO_STATS: InvoiceStats = {
   thisMonthCount: 0,
@@ -118,7 +116,7 @@ export default function DashboardPage() {
   const user = useAuthStore((s) => s.user);
   const companyId = useTenantStore((s) => s.tenant?.id) || null;
   const stats = useQuery({ ...invoiceStatsQuery(companyId), staleTime: FIVE_MINUTES_MS });
-  const activity = useQuery(auditMineQuery(companyId, ACTIVITY_LIMIT));
+  const activity = useQuery(dashboardActivityQuery(companyId));
 
   // The last figures shown stay when a later load fails.
   const lastShown = useRef<InvoiceStats>(ZERO_STATS);

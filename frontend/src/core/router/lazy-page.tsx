@@ -9,14 +9,25 @@ export type LazyPageModule = {
   /** Tells the page modules apart, so that two routes never share one page's state. */
   readonly id: number;
   load: () => Promise<PageModule>;
-  current: LazyExoticComponent<ComponentType>;
+  /** The page, lazy until its module has arrived. */
+  current: ComponentType | LazyExoticComponent<ComponentType>;
 };
 
 let lastPageId = 0;
 
 export function lazyPage(load: () => Promise<PageModule>): LazyPageModule {
   lastPageId += 1;
-  return { id: lastPageId, load, current: lazy(load) };
+  const page: LazyPageModule = {
+    id: lastPageId,
+    load: () =>
+      load().then((module) => {
+        // Fetched ahead (while the sign-in page is idle, say): the visit draws it without suspending.
+        page.current = module.default;
+        return module;
+      }),
+    current: lazy(() => page.load()),
+  };
+  return page;
 }
 
 export type LazyRouteProps = { page: LazyPageModule };

@@ -1,7 +1,10 @@
+import { QueryClient } from "@tanstack/react-query";
 import { HttpResponse, http, type JsonBodyType } from "msw";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { admin, completeCompanyRecord, userOf } from "../../test/fixtures";
 import { API, server } from "../../test/server";
+import { authKeys } from "../api/auth.queries";
+import { invoiceKeys } from "../api/invoices.queries";
 import { useAccesoEnCurso } from "./acceso-en-curso";
 import { useAuthStore } from "./auth.store";
 import { completeSignIn } from "./complete-sign-in";
@@ -61,5 +64,47 @@ describe("completeSignIn", () => {
     await expect(completeSignIn(answer, { navigate })).rejects.toThrow();
     expect(navigate).not.toHaveBeenCalled();
     expect(useAccesoEnCurso.getState().enCurso).toBe(false);
+  });
+
+  it("keeps the /auth/me answer and sends the dashboard's requests before the user goes on", async () => {
+    const asked: string[] = [];
+    server.use(
+      http.get(`${API}/*`, ({ request }) => {
+        asked.push(
+          `${new URL(request.url).pathname.replace(API.replace(/^https?:\/\/[^/]+/, ""), "")} ${request.headers.get("x-tenant-id")}`,
+        );
+        return HttpResponse.json({});
+      }),
+    );
+    me({ user: admin, tenant: completeCompanyRecord });
+    const queryClient = new QueryClient();
+    const fetchingAtNavigation: string[][] = [];
+    await completeSignIn(
+      { accessToken: "acceso-1" },
+      {
+        queryClient,
+        navigate: () => {
+          fetchingAtNavigation.push(
+            queryClient
+              .getQueryCache()
+              .findAll({ fetchStatus: "fetching" })
+              .map((q) => JSON.stringify(q.queryKey)),
+          );
+        },
+      },
+    );
+    expect(queryClient.getQueryData(authKeys.me())).toMatchObject({ user: admin, tenant: { id: "t1" } });
+    expect(fetchingAtNavigation[0]).toContain(JSON.stringify(invoiceKeys.statsOf("t1")));
+    await vi.waitFor(() => expect(asked).toContain("/invoices/stats t1"));
+    // The shell finds ["me"] fresh and does not ask for it again.
+    expect(queryClient.getQueryState(authKeys.me())?.isInvalidated).toBe(false);
+  });
+
+  it("starts nothing for a user who goes to the onboarding wizard", async () => {
+    me({ user: admin, tenant: null });
+    const queryClient = new QueryClient();
+    await completeSignIn({ accessToken: "acceso-1" }, { queryClient, navigate: vi.fn() });
+    expect(queryClient.getQueryCache().findAll({ fetchStatus: "fetching" })).toEqual([]);
+    expect(queryClient.getQueryData(authKeys.me())).toMatchObject({ user: admin, tenant: null });
   });
 });

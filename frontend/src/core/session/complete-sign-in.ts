@@ -1,4 +1,6 @@
+import type { QueryClient } from "@tanstack/react-query";
 import { authApi } from "../api/auth.api";
+import { authKeys } from "../api/auth.queries";
 import type { Tenant } from "../tenant";
 import type { SessionTokens, User } from "../types";
 import { useAccesoEnCurso } from "./acceso-en-curso";
@@ -14,6 +16,11 @@ export type CompleteSignInOptions = {
   onSignedIn?: (session: SignedIn) => void;
   /** Where the user goes; by default the onboarding wizard while the company is not set up, else "/". */
   destination?: (session: SignedIn) => string;
+  /**
+   * The cache of the page that goes on: it keeps the `/auth/me` answer, so the shell does not ask
+   * again, and, when the user goes to the dashboard, its requests start at once.
+   */
+  queryClient?: QueryClient;
 };
 
 /** The access token of a session answer; an answer without one is a failed sign-in. */
@@ -30,7 +37,7 @@ function defaultDestination({ user, tenant }: SignedIn): string {
 
 /**
  * The steps after every answer that opens a session (sign-in, sign-up, invitation, onboarding, a
- * company switch): store the tokens, load `/auth/me`, fill the stores, send the user on. Meanwhile the
+ * company switch): store the tokens, load `/auth/me`, fill the stores and the cache, send the user on. Meanwhile the
  * public-only guard waits, so that these steps alone decide where the user goes.
  */
 export async function completeSignIn(answer: unknown, options: CompleteSignInOptions): Promise<SignedIn> {
@@ -45,8 +52,18 @@ export async function completeSignIn(answer: unknown, options: CompleteSignInOpt
     useAuthStore.getState().setUser(session.user);
     if (session.tenant) useTenantStore.getState().setTenant(session.tenant);
     else useTenantStore.getState().clearTenant();
+    const destination = (options.destination ?? defaultDestination)(session);
+    const { queryClient } = options;
+    if (queryClient) {
+      queryClient.setQueryData(authKeys.me(), me);
+      if (destination === "/" && session.tenant?.id) {
+        // Fetched with the dashboard while the sign-in page is idle; kept out of the sign-in page.
+        const { prefetchDashboard } = await import("../dashboard/dashboard-queries");
+        prefetchDashboard(queryClient, session.tenant.id);
+      }
+    }
     options.onSignedIn?.(session);
-    options.navigate((options.destination ?? defaultDestination)(session));
+    options.navigate(destination);
     return session;
   } finally {
     marcar(false);

@@ -12,6 +12,7 @@ import { normalizeTenant } from "../api/normalizers";
 import { useAuthStore } from "../session/auth.store";
 import { useTenantStore } from "../session/tenant.store";
 import { AuthenticatedShell } from "./AuthenticatedShell";
+import { provisionalTenant } from "./company-switch";
 
 const storedUser = userOf("ADMIN", { id: "u1", name: "Ana" });
 
@@ -40,13 +41,18 @@ function serve(meAnswer: () => Response | Promise<Response>) {
   );
 }
 
+function OnboardingStandIn() {
+  paths.push("/onboarding");
+  return <h1>Alta de empresa</h1>;
+}
+
 function renderShellAt(path: string) {
   return renderWithApp(null, {
     at: path,
     routes: (
       <>
         <Route path="/login" element={<h1>Página de acceso</h1>} />
-        <Route path="/onboarding" element={<h1>Alta de empresa</h1>} />
+        <Route path="/onboarding" element={<OnboardingStandIn />} />
         <Route element={<AuthenticatedShell />}>
           <Route path="/" element={<h1>Panel</h1>} />
           <Route path="/facturas" element={<h1>Facturas</h1>} />
@@ -110,6 +116,21 @@ describe("AuthenticatedShell", () => {
     expect(screen.getByRole("heading", { name: "Panel" })).toBeInTheDocument();
     await waitFor(() => expect(useAuthStore.getState().user?.role).toBe("GESTOR"));
     expect(screen.getByRole("heading", { name: "Panel" })).toBeInTheDocument();
+  });
+
+  it("after a company switch, keeps a complete company on the dashboard while its record replaces the provisional one", async () => {
+    useTenantStore.setState({
+      tenant: provisionalTenant({ tenantId: "t1", name: companyRecord.name, taxId: companyRecord.taxId }),
+    });
+    serve(async () => {
+      await delay(30);
+      return HttpResponse.json({ user: storedUser, tenant: companyRecord });
+    });
+    renderShellAt("/");
+    await waitFor(() => expect(useTenantStore.getState().tenant?.city).toBe(companyRecord.city));
+    await delay(30);
+    expect(screen.getByRole("heading", { name: "Panel" })).toBeInTheDocument();
+    expect(paths).not.toContain("/onboarding");
   });
 });
 

@@ -47,10 +47,12 @@ export function AuthenticatedShell() {
 
   if (!signedIn) return <Navigate to="/login" replace />;
 
+  // The answer's company decides: the stored one may still be the provisional record of a switch,
+  // which the effect above replaces only after this render.
   if (
     answer &&
     companyId &&
-    needsOnboarding(tenant, answerUser ?? storedUser) &&
+    needsOnboarding(answer.tenant ?? tenant, answerUser ?? storedUser) &&
     !pathname.startsWith("/onboarding")
   ) {
     return <Navigate to="/onboarding" replace />;
