@@ -4,6 +4,7 @@
  * service validates, de-duplicates and stores.
  */
 import { type CeldaLeida, type HojaLeida, leerLibro } from "../../core/spreadsheet/hoja-calculo";
+import { LibroRechazado } from "../../core/spreadsheet/libro-rechazado";
 import { decimalInicial, enteroInicial, textoImporte } from "./importe-texto";
 
 /** A cell as a reader sees it: its number, boolean or text; a date cell as a date or its serial. */
@@ -387,8 +388,8 @@ async function leerHojas(archivo: Blob, mensajes: Mensajes): Promise<HojaLeida[]
   if (!esContenedor(bytes) && esBinario(bytes)) throw new ErrorLecturaImportacion(mensajes.libro);
   try {
     return await leerLibro(textoEnUtf8(bytes));
-  } catch {
-    throw new ErrorLecturaImportacion(mensajes.libro);
+  } catch (error) {
+    throw new ErrorLecturaImportacion(error instanceof LibroRechazado ? error.message : mensajes.libro);
   }
 }
 
