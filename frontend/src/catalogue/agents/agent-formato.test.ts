@@ -8,7 +8,7 @@ describe("formatAgentCommission", () => {
     ["FIJO_UNIDAD", 0.5, "0,50 €/ud"],
     ["PORCENTAJE", 12.5, "12,5 %"],
     ["FIJO_UNIDAD", 2.125, "2,125 €/ud"],
-    ["FIJO_LINEA", 1234.5, "1234,50 €"],
+    ["FIJO_LINEA", 1234.5, "1.234,50 €"],
     ["FIJO_LINEA", 12345.5, "12.345,50 €"],
     ["PORCENTAJE", "7.25", "7,25 %"],
     ["PORCENTAJE", "no", "0 %"],

@@ -1,7 +1,11 @@
 import type { CommissionType } from "../../invoicing/f3.types";
 import type { Agent, AgentInput, CommissionAccrual } from "./agents.api";
 
-const fixedFormat = new Intl.NumberFormat("es-ES", { minimumFractionDigits: 2, maximumFractionDigits: 3 });
+const fixedFormat = new Intl.NumberFormat("es-ES", {
+  minimumFractionDigits: 2,
+  maximumFractionDigits: 3,
+  useGrouping: "always",
+});
 const percentFormat = new Intl.NumberFormat("es-ES", { maximumFractionDigits: 3 });
 
 /** An agent's default commission as the list shows it: "3,00 €", "0,50 €/ud", "12,5 %". */

@@ -5,7 +5,7 @@ import { totalSinSuplidos } from "./invoice-amounts.ts";
 import { drawVerifactuBlock } from "./invoice-pdf-verifactu.ts";
 import { type TaxGroup, taxGroups } from "./tax-groups.ts";
 
-const money = new Intl.NumberFormat("es-ES", { style: "currency", currency: "EUR" });
+const money = new Intl.NumberFormat("es-ES", { style: "currency", currency: "EUR", useGrouping: "always" });
 const percent = new Intl.NumberFormat("es-ES", { maximumFractionDigits: 2 });
 const quantity = new Intl.NumberFormat("es-ES", { maximumFractionDigits: 4 });
 
