@@ -1,6 +1,12 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
-import { agentAccrualLabel, agentInputOf, emptyAgentForm, formatAgentCommission } from "./agent-formato";
+import {
+  agentAccrualLabel,
+  agentInputOf,
+  emptyAgentForm,
+  formatAgentCommission,
+  withAssignedAgent,
+} from "./agent-formato";
 
 describe("formatAgentCommission", () => {
   it.each<[string, number | string, string]>([
@@ -38,4 +44,19 @@ describe("agentInputOf", () => {
     });
     expect(agentInputOf({ ...emptyAgentForm, name: "M", defaultValue: "4.5" }).defaultValue).toBe(4.5);
   });
+});
+
+describe("withAssignedAgent", () => {
+  const agents = [{ id: "a1", name: "Ana" }];
+  it.each([
+    ["an agent in the list", agents, "a1", undefined, ["Ana"]],
+    ["no agent assigned", agents, null, undefined, ["Ana"]],
+    ["an agent the list lacks, named by the record", [], "25164137-x", "Luis", ["Luis"]],
+    ["an agent the list lacks, without name", [], "25164137-x", " ", ["Comercial asignado"]],
+  ] as [string, { id: string; name: string }[], string | null, string | undefined, string[]][])(
+    "%s",
+    (_case, list, id, name, shown) => {
+      expect(withAssignedAgent(list, id, name).map((agent) => agent.name)).toEqual(shown);
+    },
+  );
 });

@@ -18,6 +18,23 @@ export function formatAgentCommission(type: CommissionType | string, value: numb
   return `${percentFormat.format(finite)} %`;
 }
 
+/** The words for an agent assigned to a record whose name the screen cannot read. */
+export const ASSIGNED_AGENT = "Comercial asignado";
+
+/**
+ * The agents a picker offers, with the one assigned to the record when the list lacks it (a user who
+ * may not read agents gets no list; an inactive agent is left out of it): by the name the record
+ * carries, else as "Comercial asignado", never by its id.
+ */
+export function withAssignedAgent<T extends { id: string; name: string }>(
+  agents: readonly T[],
+  assignedId: string | null | undefined,
+  assignedName?: string | null,
+): (T | { id: string; name: string })[] {
+  if (!assignedId || agents.some((agent) => agent.id === assignedId)) return [...agents];
+  return [...agents, { id: assignedId, name: assignedName?.trim() || ASSIGNED_AGENT }];
+}
+
 export const accrualLabels: Readonly<Record<CommissionAccrual, string>> = {
   EMISION: "Al emitir la factura",
   COBRO: "Al cobrar la factura",

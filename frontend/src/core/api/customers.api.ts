@@ -28,6 +28,8 @@ export type Customer = {
   recargoEquivalencia?: boolean;
   envioAutomatico?: boolean;
   defaultAgentId?: string | null;
+  /** The assigned agent's name, when the answer carries it. */
+  defaultAgentName?: string | null;
   /** Null: the agent's own commission. */
   commissionType?: string | null;
   commissionValue?: number | string | null;
