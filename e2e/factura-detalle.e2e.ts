@@ -39,7 +39,9 @@ async function createDraft(
 }
 
 const euros = (amount: number) =>
-  new Intl.NumberFormat("es-ES", { style: "currency", currency: "EUR" }).format(amount);
+  new Intl.NumberFormat("es-ES", { style: "currency", currency: "EUR", useGrouping: "always" }).format(
+    amount,
+  );
 
 async function openDetail(page: Page, address: string, total: string) {
   await page.goto(address);

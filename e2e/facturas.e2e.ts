@@ -40,7 +40,9 @@ async function createDrafts(page: Page, prices: number[]): Promise<Row[]> {
 }
 
 const euros = (amount: number) =>
-  new Intl.NumberFormat("es-ES", { style: "currency", currency: "EUR" }).format(amount);
+  new Intl.NumberFormat("es-ES", { style: "currency", currency: "EUR", useGrouping: "always" }).format(
+    amount,
+  );
 
 /** The list's row that shows an amount. */
 const rowWith = (page: Page, text: string) => page.getByRole("row").filter({ hasText: text });

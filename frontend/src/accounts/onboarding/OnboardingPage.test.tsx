@@ -191,6 +191,75 @@ describe("address step", () => {
   });
 });
 
+describe("blank and stale values", () => {
+  const atAddress = () =>
+    sessionStorage.setItem(
+      ONBOARDING_STORAGE_KEY,
+      JSON.stringify({ step: 1, data: { step1: { legalName: "Mi Empresa", name: "", taxId: "B12345674" } } }),
+    );
+
+  it.each([
+    ["a legal name of blanks", "company", "Razón social", "Mínimo 2 caracteres"],
+    ["an address of blanks", "address", "Dirección fiscal", "Introduce la dirección completa"],
+    ["a city of blanks", "address", "Ciudad", "Introduce la ciudad"],
+    ["a postal code of blanks", "address", "Código postal", "Código postal requerido"],
+    ["a province typed for Portugal, then Spain", "address", "Provincia", "Introduce la provincia"],
+  ])("refuses %s at its step", async (_case, step, field, message) => {
+    serve();
+    if (step === "address") atAddress();
+    renderWizard();
+    const user = userEvent.setup();
+    if (step === "company") {
+      await companyStep(user, "B12345674", "     ");
+    } else {
+      await screen.findByRole("heading", { name: "Dirección fiscal" });
+      if (field === "Provincia") {
+        await user.selectOptions(screen.getByLabelText("País"), "PT");
+        await user.type(screen.getByLabelText("Provincia"), "Lisboa");
+        await user.selectOptions(screen.getByLabelText("País"), "ES");
+        expect(screen.getByLabelText("Provincia")).toHaveValue("");
+      }
+      // The postal code first: its fill of city and province lands before the other fields are typed.
+      const postal = field === "Código postal" ? "     " : field === "Provincia" ? "99999" : "28001";
+      await user.type(screen.getByLabelText("Código postal"), postal);
+      if (postal === "28001")
+        await waitFor(() => expect(screen.getByLabelText("Provincia")).toHaveValue("Madrid"));
+      await user.clear(screen.getByLabelText("Ciudad"));
+      await user.type(screen.getByLabelText("Ciudad"), field === "Ciudad" ? "     " : "Madrid");
+      await user.type(
+        screen.getByLabelText("Dirección fiscal"),
+        field === "Dirección fiscal" ? "     " : "Calle Mayor, 1",
+      );
+      await user.click(continuar());
+    }
+    expect(await screen.findByText(message)).toBeInTheDocument();
+    expect(
+      screen.getByRole("textbox", { name: field === "Provincia" ? "Dirección fiscal" : field }),
+    ).toBeInTheDocument();
+    expect(calls.filter((c) => c.path === "/tenants/me")).toEqual([]);
+    expect(screen.queryByRole("heading", { name: "Cuenta bancaria" })).not.toBeInTheDocument();
+    expect(stored()?.data?.step2).toBeUndefined();
+  });
+
+  it("keeps the address step's values without their outer blanks", async () => {
+    serve();
+    atAddress();
+    renderWizard();
+    const user = userEvent.setup();
+    await screen.findByRole("heading", { name: "Dirección fiscal" });
+    await user.type(screen.getByLabelText("Dirección fiscal"), "  Calle Mayor, 1  ");
+    await user.type(screen.getByLabelText("Código postal"), "28001");
+    await waitFor(() => expect(screen.getByLabelText("Provincia")).toHaveValue("Madrid"));
+    await user.click(continuar());
+    await screen.findByRole("heading", { name: "Cuenta bancaria" });
+    expect(stored().data.step2).toMatchObject({
+      address: "Calle Mayor, 1",
+      postalCode: "28001",
+      country: "ES",
+    });
+  });
+});
+
 describe("bank step and summary", () => {
   async function toBank() {
     serve();

@@ -6,7 +6,7 @@ import { Button } from "../../core/ui/Button";
 import { FormField } from "../../core/ui/FormField";
 import { Input } from "../../core/ui/Input";
 import { NativeSelect } from "../../core/ui/NativeSelect";
-import { direccionSchema, PAISES, type ValoresDireccion } from "./onboarding-schemas";
+import { direccionSchema, PAISES, provinciaDelPais, type ValoresDireccion } from "./onboarding-schemas";
 import type { DatosDireccion } from "./progreso-onboarding";
 
 export type PasoDireccionProps = {
@@ -34,6 +34,14 @@ export function PasoDireccion({ inicial, onHecho, onAtras }: PasoDireccionProps)
   const espana = country === "ES";
 
   const postal = register("postalCode");
+  // A province belongs to the country it was given for: another country starts without it, and
+  // Spain keeps only a province of its list.
+  const pais = register("country", {
+    onChange: () => {
+      const { province, country: nuevo } = getValues();
+      if (province !== "" && (nuevo !== "ES" || !provinciaDelPais(province, nuevo))) setValue("province", "");
+    },
+  });
 
   const rellenar = (codigo: string) => {
     if (getValues("country") !== "ES") return;
@@ -102,7 +110,7 @@ export function PasoDireccion({ inicial, onHecho, onAtras }: PasoDireccionProps)
         )}
       </FormField>
       <FormField label="País" required error={errors.country?.message}>
-        <NativeSelect error={errors.country?.message} {...register("country")}>
+        <NativeSelect error={errors.country?.message} {...pais}>
           {PAISES.map((pais) => (
             <option key={pais.value} value={pais.value}>
               {pais.label}

@@ -1,4 +1,5 @@
 import * as z from "zod/mini";
+import { listaProvincias } from "../../core/forms/provincias";
 import { isValidNif, normalizeIban, validateBic, validateIban } from "../../core/forms/validators";
 
 export const LEGAL_NAME_MAX = 300;
@@ -8,11 +9,15 @@ export const empresaSchema = z.object({
   legalName: z
     .string()
     .check(
+      z.trim(),
       z.minLength(2, "Mínimo 2 caracteres"),
       z.maxLength(LEGAL_NAME_MAX, "Razón social demasiado larga (máx. 300 caracteres)"),
     ),
-  name: z.string().check(z.maxLength(NAME_MAX, "Nombre comercial demasiado largo (máx. 200 caracteres)")),
+  name: z
+    .string()
+    .check(z.trim(), z.maxLength(NAME_MAX, "Nombre comercial demasiado largo (máx. 200 caracteres)")),
   taxId: z.string().check(
+    z.trim(),
     z.minLength(7, "NIF/CIF demasiado corto (mín. 7 caracteres)"),
     z.maxLength(20, "NIF/CIF demasiado largo (máx. 20 caracteres)"),
     z.refine(
@@ -24,17 +29,36 @@ export const empresaSchema = z.object({
 
 export type ValoresEmpresa = z.infer<typeof empresaSchema>;
 
-export const direccionSchema = z.object({
-  address: z
-    .string()
-    .check(z.minLength(5, "Introduce la dirección completa"), z.maxLength(300, "Máximo 300 caracteres")),
-  city: z.string().check(z.minLength(2, "Introduce la ciudad"), z.maxLength(100, "Máximo 100 caracteres")),
-  postalCode: z
-    .string()
-    .check(z.minLength(3, "Código postal requerido"), z.maxLength(10, "Máximo 10 caracteres")),
-  province: z.string().check(z.minLength(1, "Introduce la provincia")),
-  country: z.string().check(z.length(2, "Código de país inválido")),
-});
+/** A province fits its country: for Spain, one of the list; elsewhere, any text. */
+export function provinciaDelPais(province: string, country: string): boolean {
+  return country !== "ES" || listaProvincias.includes(province);
+}
+
+// Every rule counts the text without its outer blanks, and the step keeps it so.
+export const direccionSchema = z
+  .object({
+    address: z
+      .string()
+      .check(
+        z.trim(),
+        z.minLength(5, "Introduce la dirección completa"),
+        z.maxLength(300, "Máximo 300 caracteres"),
+      ),
+    city: z
+      .string()
+      .check(z.trim(), z.minLength(2, "Introduce la ciudad"), z.maxLength(100, "Máximo 100 caracteres")),
+    postalCode: z
+      .string()
+      .check(z.trim(), z.minLength(3, "Código postal requerido"), z.maxLength(10, "Máximo 10 caracteres")),
+    province: z.string().check(z.trim(), z.minLength(1, "Introduce la provincia")),
+    country: z.string().check(z.length(2, "Código de país inválido")),
+  })
+  .check(
+    z.refine((v) => v.province === "" || provinciaDelPais(v.province, v.country), {
+      message: "Introduce la provincia",
+      path: ["province"],
+    }),
+  );
 
 export type ValoresDireccion = z.infer<typeof direccionSchema>;
 

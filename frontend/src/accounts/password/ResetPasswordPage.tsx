@@ -5,6 +5,7 @@ import { useForm } from "react-hook-form";
 import { Link, useNavigate, useSearchParams } from "react-router";
 import * as z from "zod/mini";
 import { authApi } from "../../core/api/auth.api";
+import { reglasPassword, TEXTOS_PASSWORD_REGISTRO } from "../../core/forms/reglas-password";
 import { Button } from "../../core/ui/Button";
 import { FormField } from "../../core/ui/FormField";
 import { Input } from "../../core/ui/Input";
@@ -17,7 +18,8 @@ import { falloDeReset } from "./fallo-de-reset";
 
 const schema = z
   .object({
-    newPassword: z.string().check(z.minLength(8, "Mínimo 8 caracteres")),
+    // The rules of sign-up and of "Cambiar contraseña".
+    newPassword: reglasPassword(TEXTOS_PASSWORD_REGISTRO),
     confirmPassword: z.string(),
   })
   .check(

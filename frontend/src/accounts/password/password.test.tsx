@@ -76,6 +76,8 @@ describe("password reset", () => {
 
   it.each([
     ["Corta12", "Corta12", "Mínimo 8 caracteres"],
+    ["abcdefgh", "abcdefgh", "Debe tener al menos una mayúscula"],
+    ["Abcdefgh", "Abcdefgh", "Debe tener al menos un número"],
     ["Larga-123", "Larga-124", "Las contraseñas no coinciden"],
   ])("refuses %s / %s with %s and sends nothing", async (password, confirm, message) => {
     serve("/auth/reset-password", () => HttpResponse.json({}));

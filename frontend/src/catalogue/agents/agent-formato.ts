@@ -1,7 +1,11 @@
 import type { CommissionType } from "../../invoicing/f3.types";
 import type { Agent, AgentInput, CommissionAccrual } from "./agents.api";
 
-const fixedFormat = new Intl.NumberFormat("es-ES", { minimumFractionDigits: 2, maximumFractionDigits: 3 });
+const fixedFormat = new Intl.NumberFormat("es-ES", {
+  minimumFractionDigits: 2,
+  maximumFractionDigits: 3,
+  useGrouping: "always",
+});
 const percentFormat = new Intl.NumberFormat("es-ES", { maximumFractionDigits: 3 });
 
 /** An agent's default commission as the list shows it: "3,00 €", "0,50 €/ud", "12,5 %". */
@@ -12,6 +16,23 @@ export function formatAgentCommission(type: CommissionType | string, value: numb
   if (type === "FIJO_LINEA") return `${fixedFormat.format(finite)} €`;
   if (type === "FIJO_UNIDAD") return `${fixedFormat.format(finite)} €/ud`;
   return `${percentFormat.format(finite)} %`;
+}
+
+/** The words for an agent assigned to a record whose name the screen cannot read. */
+export const ASSIGNED_AGENT = "Comercial asignado";
+
+/**
+ * The agents a picker offers, with the one assigned to the record when the list lacks it (a user who
+ * may not read agents gets no list; an inactive agent is left out of it): by the name the record
+ * carries, else as "Comercial asignado", never by its id.
+ */
+export function withAssignedAgent<T extends { id: string; name: string }>(
+  agents: readonly T[],
+  assignedId: string | null | undefined,
+  assignedName?: string | null,
+): (T | { id: string; name: string })[] {
+  if (!assignedId || agents.some((agent) => agent.id === assignedId)) return [...agents];
+  return [...agents, { id: assignedId, name: assignedName?.trim() || ASSIGNED_AGENT }];
 }
 
 export const accrualLabels: Readonly<Record<CommissionAccrual, string>> = {

@@ -20,6 +20,7 @@ import {
   type SeriesType,
 } from "../../invoicing/f3.types";
 import { seriesFacturables } from "../../invoicing/series-cliente";
+import { withAssignedAgent } from "../agents/agent-formato";
 import { activeAgentsQuery } from "../agents/agents.queries";
 import { CommissionFields } from "../CommissionFields";
 import { CustomerBankAccountsSection } from "./CustomerBankAccountsSection";
@@ -339,11 +340,13 @@ export function CustomerDialog({ editor }: Props) {
                 </SelectTrigger>
                 <SelectContent>
                   <SelectItem value={NONE}>Sin asignar</SelectItem>
-                  {activeAgents.map((agent) => (
-                    <SelectItem key={agent.id} value={agent.id}>
-                      {agent.name}
-                    </SelectItem>
-                  ))}
+                  {withAssignedAgent(activeAgents, form.defaultAgentId, editor.editing?.defaultAgentName).map(
+                    (agent) => (
+                      <SelectItem key={agent.id} value={agent.id}>
+                        {agent.name}
+                      </SelectItem>
+                    ),
+                  )}
                 </SelectContent>
               </Select>
             </FormField>

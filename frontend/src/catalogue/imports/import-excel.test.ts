@@ -10,6 +10,12 @@ import {
   leerLibro,
 } from "../../core/spreadsheet/hoja-calculo";
 import {
+  bombaXlsx,
+  celdaFinalXlsx,
+  columnaLejanaXlsx,
+  dimensionXlsx,
+} from "./__fixtures__/libros-desmesurados";
+import {
   assignTaxTypesFromIva,
   BANK_ACCOUNT_HEADINGS,
   CUSTOMER_HEADINGS,
@@ -417,6 +423,26 @@ describe("bad files", () => {
   ])("refuses %s with the reader's message", async (_caso, bytes) => {
     await expect(parseCustomersExcel(new Blob([bytes as BlobPart]))).rejects.toThrow(MENSAJE_LIBRO_ILEGIBLE);
     await expect(parseRecurringExcel(new Blob([bytes as BlobPart]))).rejects.toThrow(MENSAJE_LIBRO_ILEGIBLE);
+  });
+
+  const DESMESURADA =
+    "La hoja «Clientes» ocupa más de 100.000 filas o 1.024 columnas. Deja solo las filas y columnas con datos y vuelve a intentarlo.";
+
+  it.each([
+    ["dimension.xlsx, declaring A1:XFD1048576", dimensionXlsx, DESMESURADA],
+    ["a cell past the column limit, outside its declared range", columnaLejanaXlsx, DESMESURADA],
+    ["a ZIP that inflates out of proportion", bombaXlsx, MENSAJE_LIBRO_ILEGIBLE],
+  ])("refuses %s with the reader's Spanish message", async (_caso, construir, mensaje) => {
+    const bytes = construir();
+    expect(bytes.length).toBeLessThan(20_000);
+    await expect(parseCustomersExcel(new Blob([bytes as BlobPart]))).rejects.toThrow(mensaje);
+    await expect(parseRecurringExcel(new Blob([bytes as BlobPart]))).rejects.toThrow(mensaje);
+  });
+
+  it("reads a sheet by its cells, never by its range: a lone cell at XFD1048576 is past the rows read", async () => {
+    expect(await parseCustomersExcel(new Blob([celdaFinalXlsx() as BlobPart]))).toEqual([
+      expect.objectContaining({ name: "Ana" }),
+    ]);
   });
 
   it("answers no rows for an empty file and for a sheet with only its headings", async () => {

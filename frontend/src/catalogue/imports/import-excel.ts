@@ -4,6 +4,7 @@
  * service validates, de-duplicates and stores.
  */
 import { type CeldaLeida, type HojaLeida, leerLibro } from "../../core/spreadsheet/hoja-calculo";
+import { LibroRechazado } from "../../core/spreadsheet/libro-rechazado";
 import { CUSTOMER_TYPES } from "../../invoicing/f3.types";
 import { decimalInicial, enteroInicial, textoImporte } from "./importe-texto";
 
@@ -391,8 +392,8 @@ async function leerHojas(archivo: Blob, mensajes: Mensajes): Promise<HojaLeida[]
   if (!esContenedor(bytes) && esBinario(bytes)) throw new ErrorLecturaImportacion(mensajes.libro);
   try {
     return await leerLibro(textoEnUtf8(bytes));
-  } catch {
-    throw new ErrorLecturaImportacion(mensajes.libro);
+  } catch (error) {
+    throw new ErrorLecturaImportacion(error instanceof LibroRechazado ? error.message : mensajes.libro);
   }
 }
 

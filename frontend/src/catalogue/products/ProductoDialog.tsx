@@ -13,6 +13,7 @@ import {
   productSubtypeLabels,
   productTypeLabels,
 } from "../../invoicing/f3.types";
+import { withAssignedAgent } from "../agents/agent-formato";
 import type { Agent } from "../agents/agents.api";
 import { CommissionFields } from "../CommissionFields";
 import { type ProductForm, productMargin, productUnits } from "./producto-form";
@@ -166,7 +167,7 @@ export function ProductoDialog({
             </SelectTrigger>
             <SelectContent>
               <SelectItem value={NO_AGENT}>Ninguno</SelectItem>
-              {agents.map((agent) => (
+              {withAssignedAgent(agents, form.defaultAgentId).map((agent) => (
                 <SelectItem key={agent.id} value={agent.id}>
                   {agent.name}
                 </SelectItem>

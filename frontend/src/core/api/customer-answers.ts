@@ -38,6 +38,8 @@ export type Customer = {
   recargoEquivalencia?: boolean;
   envioAutomatico?: boolean;
   defaultAgentId?: string | null;
+  /** The assigned agent's name, when the answer carries it. */
+  defaultAgentName?: string | null;
   /** Null: the agent's own commission. */
   commissionType?: string | null;
   commissionValue?: number | null;
@@ -79,6 +81,7 @@ export function normalizeCustomer(raw: unknown): Customer {
     recargoEquivalencia: optionalFlag(get("recargoEquivalencia")),
     envioAutomatico: optionalFlag(get("envioAutomatico")),
     defaultAgentId: optionalText(get("defaultAgentId")),
+    defaultAgentName: optionalText(get("defaultAgentName")),
     commissionType: optionalText(get("commissionType")),
     commissionValue: optionalNumber(get("commissionValue")),
     hasIrpf: optionalFlag(get("hasIrpf")),

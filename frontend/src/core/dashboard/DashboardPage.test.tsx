@@ -106,11 +106,11 @@ describe("DashboardPage", () => {
     expect(await screen.findByText("4")).toBeInTheDocument();
     expect(screen.getByRole("heading", { level: 1 })).toHaveTextContent("Bienvenido, Ana García 👋");
     expect(plain(card("Facturado (mes, IVA incl.)").textContent)).toContain(
-      "1210,00 €Base imponible: 1000,00 €",
+      "1.210,00 €Base imponible: 1.000,00 €",
     );
     expect(plain(card("Cobrado (mes)").textContent)).toContain("0,00 €");
     expect(plain(card("Pendiente cobro").textContent)).toContain("350,50 €2 facturas vencidas");
-    expect(plain(card("Tasa cobro (año)").textContent)).toContain("87.5%8754,00 € / 10.000,00 €");
+    expect(plain(card("Tasa cobro (año)").textContent)).toContain("87.5%8.754,00 € / 10.000,00 €");
     expect(plain(card("Ticket medio").textContent)).toContain("0,00 €");
     expect(document.body.textContent).not.toContain("NaN");
     expect(card("Cobrado (mes)")).toHaveAttribute("href", "/facturas?status=PAGADA");

@@ -22,7 +22,7 @@ const plain = (text: string) => text.replace(/\s/g, " ");
 
 describe("figure formatting", () => {
   it.each([
-    [1234.5, "1234,50 €"],
+    [1234.5, "1.234,50 €"],
     [12345.678, "12.345,68 €"],
     [0, "0,00 €"],
     [Number.NaN, "0,00 €"],

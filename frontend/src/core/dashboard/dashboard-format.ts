@@ -1,6 +1,7 @@
 import type { InvoiceStatsMonth } from "../api/invoices.api";
 import { isBuiltPath } from "../router/route-registry";
 import type { User } from "../types";
+import { formatMoney } from "../ui/format";
 
 /** The dashboard's own status words and colours; the invoices screen words some statuses differently. */
 export const dashboardStatusLabels: Readonly<Record<string, string>> = {
@@ -32,21 +33,14 @@ export const COLLECTION_STATUSES: ReadonlySet<string> = new Set(["EMITIDA", "PAR
 /** Colours of the chart series. */
 export const SERIES_COLORS = { facturado: "#6366f1", base: "#94a3b8", cobrado: "#22c55e" } as const;
 
-const eurosFormatter = new Intl.NumberFormat("es-ES", {
-  style: "currency",
-  currency: "EUR",
-  minimumFractionDigits: 2,
-  maximumFractionDigits: 2,
-});
-
 /** A finite number, else 0: a figure never shows as "NaN". */
 function finite(value: number): number {
   return Number.isFinite(value) ? value : 0;
 }
 
-/** An amount in euros with exactly two decimals, Spanish style. */
+/** An amount in euros as every screen shows money; a figure that is not a number shows as 0. */
 export function formatEuros(amount: number): string {
-  return eurosFormatter.format(finite(amount));
+  return formatMoney(finite(amount));
 }
 
 /** A whole number, Spanish style. */

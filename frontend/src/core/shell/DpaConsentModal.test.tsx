@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { completeCompany } from "../../test/fixtures";
 import { renderWithApp } from "../../test/render";
 import { API, server } from "../../test/server";
+import { useAuthStore } from "../session/auth.store";
 import { useTenantStore } from "../session/tenant.store";
 import { DpaConsentModal } from "./DpaConsentModal";
 import { DPA_POSTPONED_KEY } from "./dpa-postponement";
@@ -15,10 +16,12 @@ const RENEWAL = { accepted: false, needsRenewal: true, version: "2.1", acceptedV
 const ACCEPTED = { accepted: true, needsRenewal: false, version: "2.0", acceptedVersion: "2.0" };
 
 let statusAnswer: Record<string, unknown> = PENDING;
+let permissions: Record<string, unknown> = { fullAccess: false, permissions: [{ code: "settings:manage" }] };
 let accepts = 0;
 
 function serve(acceptStatus = 200) {
   server.use(
+    http.get(`${API}/tenants/me/permissions`, () => HttpResponse.json(permissions)),
     http.get(`${API}/dpa/status`, () => HttpResponse.json(statusAnswer)),
     http.post(`${API}/dpa/accept`, async () => {
       accepts++;
@@ -34,11 +37,14 @@ const acceptButton = () => screen.getByRole("button", { name: "Aceptar el contra
 
 beforeEach(() => {
   statusAnswer = PENDING;
+  permissions = { fullAccess: false, permissions: [{ code: "settings:manage" }] };
   accepts = 0;
   sessionStorage.clear();
   useTenantStore.setState({ tenant: completeCompany });
+  useAuthStore.setState({ accessToken: "token" });
 });
 afterEach(() => {
+  useAuthStore.setState({ accessToken: null });
   toast.dismiss();
   vi.restoreAllMocks();
 });
@@ -62,6 +68,31 @@ describe("DpaConsentModal", () => {
     ).toBeInTheDocument();
     await waitFor(() => expect(screen.queryByRole("dialog")).not.toBeInTheDocument());
     expect(accepts).toBe(1);
+  });
+
+  it.each([
+    ["a read-only user", { fullAccess: false, permissions: [{ code: "invoice:read" }] }],
+    [
+      "an employee",
+      { fullAccess: false, permissions: [{ code: "invoice:create" }, { code: "customer:read" }] },
+    ],
+  ])("does not ask %s, who may not accept it", async (_case, answer) => {
+    permissions = answer;
+    serve();
+    let asked = false;
+    server.use(
+      http.get(`${API}/dpa/status`, () => {
+        asked = true;
+        return HttpResponse.json(PENDING);
+      }),
+    );
+    const { client } = renderWithApp(<DpaConsentModal />);
+    await waitFor(() =>
+      expect(client.getQueryState(["my-permissions", completeCompany.id])?.status).toBe("success"),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
+    expect(asked).toBe(false);
   });
 
   it("names the version in force and the one accepted before when a renewal is due", async () => {

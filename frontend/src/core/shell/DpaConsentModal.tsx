@@ -8,6 +8,7 @@ import { useTenantStore } from "../session/tenant.store";
 import { Button } from "../ui/Button";
 import { notifySuccess } from "../ui/notices";
 import { isDpaPostponed, postponeDpa } from "./dpa-postponement";
+import { usePermissions } from "./usePermissions";
 
 const AGREEMENT_PAGE = "/contrato-encargo";
 
@@ -17,7 +18,10 @@ export function DpaConsentModal() {
   const [ticked, setTicked] = useState(false);
   // The agreement is the selected company's: without one there is nothing to ask.
   const companyId = useTenantStore((s) => s.tenant?.id);
-  const status = useQuery({ ...dpaStatusQuery(), enabled: Boolean(companyId) });
+  // Only a user who may accept it is asked: the others' acceptance would be refused.
+  const { can, loaded } = usePermissions();
+  const mayAccept = loaded && can("settings:manage");
+  const status = useQuery({ ...dpaStatusQuery(), enabled: Boolean(companyId) && mayAccept });
   const queryClient = useQueryClient();
   const titleId = useId();
   const panelRef = useRef<HTMLDivElement>(null);
@@ -33,7 +37,7 @@ export function DpaConsentModal() {
     },
   });
 
-  const shown = status.data !== undefined && !status.data.accepted && !postponed;
+  const shown = mayAccept && status.data !== undefined && !status.data.accepted && !postponed;
 
   useEffect(() => {
     if (shown) panelRef.current?.focus();

@@ -7,6 +7,7 @@
  */
 import type { CellObject, WorkSheet } from "@e965/xlsx";
 import { celdaCsvSegura } from "../forms/csv-seguro";
+import { LibroRechazado } from "./libro-rechazado";
 import {
   type CeldaXls,
   type CompoundFiles,
@@ -145,47 +146,110 @@ export type CeldaLeida = {
 
 export type HojaLeida = {
   readonly nombre: string;
-  /** Rows from the sheet's first row, each cell from column A; null where the sheet has no cell. */
+  /**
+   * Rows from the sheet's first row, each cell from column A; null where the sheet has no cell. A row
+   * ends at its last cell, and a row without cells is empty.
+   */
   readonly celdas: readonly (readonly (CeldaLeida | null)[])[];
 };
 
-/** Reads a workbook (XLSX, XLS or CSV) whole from its bytes; text is taken as written, never parsed. */
+/** The rows and columns a sheet may span to be read; a sheet's declared range counts as well. */
+export const FILAS_LEIDAS_MAXIMAS = 100_000;
+export const COLUMNAS_LEIDAS_MAXIMAS = 1_024;
+
+/**
+ * The inflated size a ZIP workbook (XLSX) may reach: a hundred times its own size, and at least 10 MB.
+ * Ordinary workbooks inflate ten to twenty times; a file far beyond is built to exhaust memory.
+ */
+const PROPORCION_INFLADO = 100;
+const INFLADO_MINIMO = 10 * 1024 * 1024;
+/** Compressed bytes inflated at a time, so that no single step holds much more than the limit. */
+const TROZO_INFLADO = 16 * 1024;
+
+function hojaDesmesurada(nombre: string): LibroRechazado {
+  return new LibroRechazado(
+    `La hoja «${nombre}» ocupa más de 100.000 filas o 1.024 columnas. Deja solo las filas y columnas con datos y vuelve a intentarlo.`,
+  );
+}
+
+function esZip(bytes: Uint8Array): boolean {
+  return bytes[0] === 0x50 && bytes[1] === 0x4b;
+}
+
+/** Whether the ZIP's entries, inflated, stay within the limit; inflation stops as soon as they pass it. */
+async function infladoProporcionado(bytes: Uint8Array): Promise<boolean> {
+  const { Unzip, UnzipInflate } = await import("fflate");
+  const limite = Math.max(INFLADO_MINIMO, bytes.length * PROPORCION_INFLADO);
+  let total = 0;
+  const unzip = new Unzip((entrada) => {
+    entrada.ondata = (error, trozo) => {
+      if (error) throw error;
+      total += trozo.length;
+    };
+    entrada.start();
+  });
+  unzip.register(UnzipInflate);
+  for (let desde = 0; desde < bytes.length && total <= limite; desde += TROZO_INFLADO) {
+    const hasta = desde + TROZO_INFLADO;
+    unzip.push(bytes.subarray(desde, hasta), hasta >= bytes.length);
+  }
+  return total <= limite;
+}
+
+/** The cell as the readers see it: kind, raw value and, when it has one, its number format. */
+function celdaLeida(leida: CellObject): CeldaLeida {
+  const formato = typeof leida.z === "string" ? leida.z : undefined;
+  return formato === undefined
+    ? { tipo: leida.t, valor: leida.v }
+    : { tipo: leida.t, valor: leida.v, formato };
+}
+
+/**
+ * Reads a workbook (XLSX, XLS or CSV) whole from its bytes; text is taken as written, never parsed.
+ * Only the cells present are visited, never the declared range. A sheet that spans, or declares, more
+ * than `FILAS_LEIDAS_MAXIMAS` rows or `COLUMNAS_LEIDAS_MAXIMAS` columns is refused with
+ * `LibroRechazado`. A ZIP whose inflated size is out of proportion with its own is refused as an
+ * unreadable file would be, before the library reads it; the library's own failures pass through.
+ */
 export async function leerLibro(bytes: Uint8Array): Promise<HojaLeida[]> {
+  if (esZip(bytes) && !(await infladoProporcionado(bytes))) {
+    throw new Error("ZIP inflated out of proportion");
+  }
   const biblioteca = await cargarBiblioteca();
-  // Dense sheets and no display texts: a sheet of 10,000 rows reads in a fraction of the time.
+  // Dense sheets and no display texts: a sheet of 10,000 rows reads in a fraction of the time. The
+  // library stops one row past the limit, so a longer sheet is seen without being read whole.
   const libro = biblioteca.read(bytes, {
     type: "array",
     raw: true,
     cellNF: true,
     cellText: false,
     dense: true,
+    sheetRows: FILAS_LEIDAS_MAXIMAS + 1,
   });
   return libro.SheetNames.map((nombre) => {
     const datos = libro.Sheets[nombre];
-    const celdas: (CeldaLeida | null)[][] = [];
-    const ref = datos?.["!ref"];
-    if (datos && ref) {
-      const rango = biblioteca.utils.decode_range(ref);
-      const densas = datos["!data"] ?? [];
-      for (let r = 0; r <= rango.e.r; r++) {
-        const origen = densas[r];
-        const fila: (CeldaLeida | null)[] = [];
-        for (let c = 0; c <= rango.e.c; c++) {
-          const leida: CellObject | undefined = origen?.[c];
-          if (!leida) {
-            fila.push(null);
-            continue;
-          }
-          const formato = typeof leida.z === "string" ? leida.z : undefined;
-          fila.push(
-            formato === undefined
-              ? { tipo: leida.t, valor: leida.v }
-              : { tipo: leida.t, valor: leida.v, formato },
-          );
-        }
-        celdas.push(fila);
+    const declarado = datos?.["!fullref"] ?? datos?.["!ref"];
+    if (declarado) {
+      const rango = biblioteca.utils.decode_range(declarado);
+      if (rango.e.r >= FILAS_LEIDAS_MAXIMAS || rango.e.c >= COLUMNAS_LEIDAS_MAXIMAS) {
+        throw hojaDesmesurada(nombre);
       }
     }
+    const celdas: (CeldaLeida | null)[][] = [];
+    // forEach skips the holes of the library's sparse rows: the work follows the cells present.
+    (datos?.["!data"] ?? []).forEach((origen, r) => {
+      if (!origen) return;
+      if (r >= FILAS_LEIDAS_MAXIMAS) throw hojaDesmesurada(nombre);
+      const fila: (CeldaLeida | null)[] = [];
+      origen.forEach((leida, c) => {
+        if (!leida) return;
+        if (c >= COLUMNAS_LEIDAS_MAXIMAS) throw hojaDesmesurada(nombre);
+        while (fila.length < c) fila.push(null);
+        fila.push(celdaLeida(leida));
+      });
+      while (celdas.length < r) celdas.push([]);
+      celdas.push(fila);
+    });
     return { nombre, celdas };
   });
 }

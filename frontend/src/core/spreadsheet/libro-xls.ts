@@ -6,6 +6,8 @@
  * ten thousand invoices.
  */
 
+import { LibroRechazado } from "./libro-rechazado";
+
 type Bytes = Uint8Array<ArrayBuffer>;
 
 /** What the writer needs of the library's compound-file module. */
@@ -140,7 +142,7 @@ export function comprobarHojasXls(hojas: readonly HojaXls[]): void {
   for (const hoja of hojas) {
     const columnas = hoja.filas.reduce((max, fila) => Math.max(max, fila.length), 0);
     if (hoja.filas.length > MAX_FILAS || columnas > MAX_COLUMNAS) {
-      throw new Error(
+      throw new LibroRechazado(
         `La hoja «${hoja.nombre}» no cabe en un libro .xls: admite como máximo 65.536 filas y 256 columnas.`,
       );
     }

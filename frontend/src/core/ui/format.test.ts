@@ -1,14 +1,17 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
 import { joinClassNames } from "./class-names";
-import { formatDate, formatMoney } from "./format";
+import { formatDate, formatMoney, groupThousands } from "./format";
 
 /** Intl separates the amount and the sign with a non-breaking space. */
 const plain = (text: string) => text.replace(/[\u00a0\u202f]/g, " ");
 
 describe("formatMoney", () => {
   it.each([
-    [1234.5, "1234,50 €"],
+    [2223.48, "2.223,48 €"],
+    [1000, "1.000,00 €"],
+    [1234.5, "1.234,50 €"],
+    [999.999, "1.000,00 €"],
     [12345.678, "12.345,68 €"],
     [1000000, "1.000.000,00 €"],
     [-0.5, "-0,50 €"],
@@ -19,6 +22,18 @@ describe("formatMoney", () => {
     [0.1 + 0.2, "0,30 €"],
   ])("%d → %s", (amount, shown) => {
     expect(plain(formatMoney(amount))).toBe(shown);
+  });
+
+  it("groups by itself where the runtime does not group four digits", () => {
+    const ungrouped = new Intl.NumberFormat("es-ES", {
+      style: "currency",
+      currency: "EUR",
+      minimumFractionDigits: 2,
+      useGrouping: false,
+    });
+    expect(
+      [2223.48, -1234567.891, 999].map((n) => plain(groupThousands(ungrouped.formatToParts(n)))),
+    ).toEqual(["2.223,48 €", "-1.234.567,89 €", "999,00 €"]);
   });
 });
 

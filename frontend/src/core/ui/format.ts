@@ -7,7 +7,34 @@ const moneyFormatter = new Intl.NumberFormat("es-ES", {
   maximumFractionDigits: 2,
   // No "-0,00 €" for negative zero or amounts that round to zero.
   signDisplay: "negative",
+  // The Spanish default leaves four-digit amounts ungrouped ("2223,48 €"); money is always grouped.
+  useGrouping: "always",
 });
+
+/** Runtimes older than "always" take it as true, which keeps the locale's default. */
+const groupsAlways = moneyFormatter.resolvedOptions().useGrouping === "always";
+
+/**
+ * The formatted parts with the integer's digits grouped by three with a point, whatever grouping the
+ * formatter applied.
+ */
+export function groupThousands(parts: readonly Intl.NumberFormatPart[]): string {
+  const digits = parts
+    .filter((part) => part.type === "integer")
+    .map((part) => part.value)
+    .join("");
+  const grouped = digits.replace(/\B(?=(\d{3})+(?!\d))/g, ".");
+  let written = false;
+  return parts
+    .map((part) => {
+      if (part.type === "group") return "";
+      if (part.type !== "integer") return part.value;
+      if (written) return "";
+      written = true;
+      return grouped;
+    })
+    .join("");
+}
 
 const DATE_PARTS = { day: "2-digit", month: "2-digit", year: "numeric" } as const;
 
@@ -18,9 +45,9 @@ const madridDateFormatter = new Intl.DateTimeFormat("es-ES", { ...DATE_PARTS, ti
 const ISO_DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
 const ISO_DATE_TIME = /^\d{4}-\d{2}-\d{2}[T ]\d{2}:\d{2}/;
 
-/** An amount in euros, Spanish style, with two decimals: "1234,50 €", "-0,50 €". */
+/** An amount in euros, Spanish style, with two decimals and thousands grouped: "1.234,50 €", "-0,50 €". */
 export function formatMoney(amount: EuroAmount): string {
-  return moneyFormatter.format(amount);
+  return groupsAlways ? moneyFormatter.format(amount) : groupThousands(moneyFormatter.formatToParts(amount));
 }
 
 /**

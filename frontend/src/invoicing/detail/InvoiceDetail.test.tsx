@@ -280,6 +280,35 @@ describe("the actions", () => {
     expect(names).toEqual(expected);
   });
 
+  it.each([
+    [
+      "Enviar al cliente",
+      "send-email",
+      { ok: true, message: "Factura enviada a c@x.test" },
+      "Factura enviada a c@x.test",
+    ],
+    ["Enviar al cliente", "send-email", { message: "Cola llena" }, "Cola llena"],
+    ["Enviar al cliente", "send-email", {}, "Error al enviar el email"],
+    ["Recordar pago", "reminder", { ok: "true" }, "No se pudo enviar el recordatorio"],
+    ["Enviar al gestor", "send-email-gestor", { ok: true }, "Factura enviada a gestoria@demo.test"],
+    ["Enviar al gestor", "send-email-gestor", {}, "No se pudo enviar al gestor"],
+  ] as [string, string, Record<string, unknown>, string][])(
+    "%s answered %j shows %s",
+    async (button, path, answer, shown) => {
+      const invoice = issued();
+      serve(invoice);
+      server.use(http.post(`${API}/invoices/:id/${path}`, () => HttpResponse.json(answer)));
+      const user = userEvent.setup();
+      renderDetail(invoice);
+      await user.click(screen.getByRole("button", { name: button }));
+      const notice = await screen.findByText(shown);
+      expect(notice.closest("[data-type]")).toHaveAttribute(
+        "data-type",
+        answer.ok === true ? "success" : "error",
+      );
+    },
+  );
+
   it("starts the paper select at the stored width, and stores a width only when printing", async () => {
     localStorage.setItem(TICKET_PAPER_KEY, "58");
     const invoice = issued({ type: "SIMPLIFICADA" });

@@ -7,18 +7,21 @@ import { invalidateInvoiceLists, invoiceKeys } from "../../core/api/invoices.que
 import { useNoticeMutation } from "../../core/api/useNoticeMutation";
 import { notifyError, notifySuccess } from "../../core/ui/notices";
 
-/** A `SendResult` as a notice: its message as success when `ok`, else as error. */
+/**
+ * A `SendResult` as a notice: a success only when `ok` is true; any other answer, `ok` false or
+ * missing included, is an error with its message or the fallback.
+ */
 function noticeOf(
   result: Partial<SendResult> | undefined,
   step: string,
   fallbackError: string,
   success?: string,
 ) {
-  if (result?.ok === false) {
-    notifyError(result.message || fallbackError, { step });
+  if (result?.ok !== true) {
+    notifyError(result?.message || fallbackError, { step });
     return;
   }
-  notifySuccess(result?.message || success || "", { step });
+  notifySuccess(result.message || success || "", { step });
 }
 
 /**

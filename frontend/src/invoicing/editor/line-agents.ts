@@ -134,6 +134,7 @@ const agentNumberFormat = new Intl.NumberFormat("es-ES", { maximumFractionDigits
 const agentMoneyFormat = new Intl.NumberFormat("es-ES", {
   minimumFractionDigits: 2,
   maximumFractionDigits: 4,
+  useGrouping: "always",
 });
 
 /** "7,5%", "3,00 €", "0,50 €/ud". */

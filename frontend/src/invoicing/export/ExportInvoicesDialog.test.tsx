@@ -181,6 +181,20 @@ describe("ExportInvoicesDialog", () => {
     expect(downloads).toEqual([]);
   });
 
+  // 65,537 rows are fetched and laid out before the workbook is refused: slower than the others.
+  it("says why a FEM.xls of more than 65,536 invoices cannot be written", { timeout: 30_000 }, async () => {
+    serveExportData(() => Array.from({ length: 65_537 }, (_, n) => ({ number: n + 1 })));
+    const user = await openDialog([]);
+    await user.click(screen.getByRole("button", { name: "Descargar .xls" }));
+    await screen.findByText(
+      "La hoja «FEM» no cabe en un libro .xls: admite como máximo 65.536 filas y 256 columnas.",
+      {},
+      { timeout: 25_000 },
+    );
+    expect(screen.queryByText("Error al exportar facturas")).not.toBeInTheDocument();
+    expect(downloads).toEqual([]);
+  });
+
   it("shows the running export on a disabled button", async () => {
     let release = () => {};
     server.use(

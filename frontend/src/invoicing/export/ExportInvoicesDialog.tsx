@@ -2,6 +2,7 @@ import { FileDown } from "lucide-react";
 import { useId, useRef, useState } from "react";
 import { mensajeDeError } from "../../core/api/api-error";
 import { invoicesApi } from "../../core/api/invoices.api";
+import { LibroRechazado } from "../../core/spreadsheet/libro-rechazado";
 import { Button } from "../../core/ui/Button";
 import { Dialog, DialogContent, DialogDescription, DialogHeader, DialogTitle } from "../../core/ui/Dialog";
 import { Input } from "../../core/ui/Input";
@@ -69,7 +70,9 @@ export function ExportInvoicesDialog({ open, onOpenChange, selectedIds }: Export
       notifySuccess(notice.message, { step: EXPORT_STEP, durationMs: notice.durationMs });
       onOpenChange(false);
     } catch (error) {
-      notifyError(mensajeDeError(error, FAILED_EXPORT), { step: EXPORT_STEP });
+      // A workbook the format cannot hold says why (FEM.xls takes at most 65,536 invoices).
+      const message = error instanceof LibroRechazado ? error.message : mensajeDeError(error, FAILED_EXPORT);
+      notifyError(message, { step: EXPORT_STEP });
     } finally {
       busy.current = false;
       setRunning(false);

@@ -64,22 +64,28 @@ describe("invoice texts", () => {
 });
 
 describe("overdue", () => {
-  const now = Date.parse("2026-03-10T00:30:00Z");
+  const now = Date.parse("2026-03-11T00:30:00Z");
   it.each([
-    ["due today once 00:00 UTC has passed", { dueDate: "2026-03-10", status: "EMITIDA" }, true],
-    ["due as an instant of today", { dueDate: "2026-03-10T22:00:00Z", status: "PARCIAL" }, true],
-    ["due tomorrow", { dueDate: "2026-03-11", status: "EMITIDA" }, false],
+    ["due yesterday", { dueDate: "2026-03-10", status: "EMITIDA" }, true],
+    ["due as an instant of yesterday", { dueDate: "2026-03-10T22:00:00Z", status: "PARCIAL" }, true],
+    ["due today", { dueDate: "2026-03-11", status: "EMITIDA" }, false],
     ["paid", { dueDate: "2026-01-01", status: "PAGADA" }, false],
     ["cancelled", { dueDate: "2026-01-01", status: "ANULADA" }, false],
     ["without due date", { dueDate: null, status: "IMPAGADA" }, false],
+    ["a due date that is no date", { dueDate: "pronto", status: "IMPAGADA" }, false],
     ["a draft past its date", { dueDate: "2026-01-01", status: "BORRADOR" }, true],
   ])("%s", (_case, fields, expected) => {
     expect(isOverdue(fields, now)).toBe(expected);
   });
-  it("is not overdue just before 00:00 UTC of the due day", () => {
-    expect(isOverdue({ dueDate: "2026-03-10", status: "EMITIDA" }, Date.parse("2026-03-09T23:59:59Z"))).toBe(
-      false,
-    );
+
+  // Madrid is UTC+1 in winter and UTC+2 in summer, so its day starts and ends on other UTC days.
+  it.each([
+    ["00:30 on the due day, still the day before in UTC", "2026-03-09T23:30:00Z", "2026-03-10", false],
+    ["23:30 on the due day in winter", "2026-03-10T22:30:00Z", "2026-03-10", false],
+    ["23:30 on the due day in summer", "2026-07-10T21:30:00Z", "2026-07-10", false],
+    ["00:30 the day after, still the due day in UTC", "2026-03-10T23:30:00Z", "2026-03-10", true],
+  ])("at %s in Madrid", (_case, instant, dueDate, expected) => {
+    expect(isOverdue({ dueDate, status: "EMITIDA" }, Date.parse(instant))).toBe(expected);
   });
 });
 

@@ -1,5 +1,6 @@
 import type { Invoice, InvoiceLine } from "../../core/api/invoice-answers";
 import type { BulkActionResult, InvoiceSort } from "../../core/api/invoices.api";
+import { hoyMadrid } from "../editor/editor-state";
 
 export type Option = { value: string; label: string };
 
@@ -50,14 +51,14 @@ export function invoicePdfFileName(
 }
 
 /**
- * Overdue: a due date whose UTC midnight lies before `nowMs`, on an invoice that is neither paid nor
- * cancelled. An invoice due today is overdue once 00:00 UTC of that day has passed.
+ * Overdue: a due day before today's calendar day in Madrid at `nowMs`, on an invoice that is neither
+ * paid nor cancelled. An invoice due today is not overdue until the day is over in Madrid.
  */
 export function isOverdue(invoice: Pick<Invoice, "dueDate" | "status">, nowMs: number): boolean {
   if (!filled(invoice.dueDate)) return false;
   if (invoice.status === "PAGADA" || invoice.status === "ANULADA") return false;
-  const start = Date.parse(`${invoice.dueDate.slice(0, 10)}T00:00:00Z`);
-  return Number.isFinite(start) && start < nowMs;
+  const dueDay = invoice.dueDate.slice(0, 10);
+  return /^\d{4}-\d{2}-\d{2}$/.test(dueDay) && dueDay < hoyMadrid(new Date(nowMs));
 }
 
 /** The statuses of an invoice that still counts: the others are dimmed in the list. */

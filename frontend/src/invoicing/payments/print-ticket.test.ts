@@ -50,6 +50,27 @@ describe("printTicket", () => {
     expect(document.querySelector("iframe")).toBeNull();
   });
 
+  it("gives the focus back to the page once the frame has printed", async () => {
+    server.use(http.get(`${API}/invoices/:id/ticket`, () => HttpResponse.text(TICKET)));
+    const contentWindow = Object.getOwnPropertyDescriptor(HTMLIFrameElement.prototype, "contentWindow");
+    vi.spyOn(HTMLIFrameElement.prototype, "contentWindow", "get").mockImplementation(function (
+      this: HTMLIFrameElement,
+    ) {
+      const view = contentWindow?.get?.call(this) as Window | null;
+      // Printing leaves the focus in the frame, as browsers do.
+      if (view) view.print = () => this.focus();
+      return view;
+    });
+    const button = document.createElement("button");
+    document.body.append(button);
+    button.focus();
+
+    await printTicket("f1", "80");
+
+    expect(document.activeElement).toBe(button);
+    button.remove();
+  });
+
   it("fails before any frame exists when the ticket cannot be fetched, using the stored width", async () => {
     localStorage.setItem(TICKET_PAPER_KEY, "58");
     let papel: string | null = null;

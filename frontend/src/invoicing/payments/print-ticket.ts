@@ -72,9 +72,28 @@ export async function printTicket(invoiceId: string, paper: TicketPaper = readTi
   }
   await imagesSettled(doc);
 
-  const remove = () => frame.remove();
-  view.addEventListener("afterprint", () => window.setTimeout(remove, REMOVE_AFTER_PRINT_MS), { once: true });
+  // The frame takes the focus to print; the page gets it back, so its keys (Escape) work again.
+  const previous = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+  const returnFocus = () => {
+    if (document.activeElement !== frame) return;
+    window.focus();
+    if (previous?.isConnected) previous.focus({ preventScroll: true });
+    else frame.blur();
+  };
+  const remove = () => {
+    returnFocus();
+    frame.remove();
+  };
+  view.addEventListener(
+    "afterprint",
+    () => {
+      returnFocus();
+      window.setTimeout(remove, REMOVE_AFTER_PRINT_MS);
+    },
+    { once: true },
+  );
   window.setTimeout(remove, REMOVE_AT_LATEST_MS);
   view.focus();
   view.print();
+  returnFocus();
 }

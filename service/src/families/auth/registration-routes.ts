@@ -1,3 +1,7 @@
+import {
+  primerFalloPassword,
+  TEXTOS_PASSWORD_REGISTRO,
+} from "../../../../frontend/src/core/forms/reglas-password.ts";
 import { findLiveLink, spendLink, storeLink } from "../../account-links.ts";
 import { findUserByEmail, getUser, normalizeEmail } from "../../accounts.ts";
 import { recordAudit } from "../../audit-log.ts";
@@ -72,9 +76,9 @@ function addressOf(value: string): string {
 }
 
 /** The rules of the sign-up pages, checked again here. */
-function checkNewPassword(value: string, full: boolean): void {
+function checkNewPassword(value: string): void {
   if (value.length < 8) throw badRequest("La contraseña debe tener al menos 8 caracteres");
-  if (full && !(/[a-z]/.test(value) && /[A-Z]/.test(value) && /[0-9]/.test(value))) {
+  if (!(/[a-z]/.test(value) && /[A-Z]/.test(value) && /[0-9]/.test(value))) {
     throw badRequest("La contraseña debe tener una minúscula, una mayúscula y un número");
   }
 }
@@ -111,7 +115,7 @@ export const registrationRoutes: Family<AccountRouteOptions> = async (app, { ctx
   ) {
     const address = addressOf(body.email);
     if (!limits.allow("register", address, ip)) throw tooManyRequests();
-    checkNewPassword(body.password, true);
+    checkNewPassword(body.password);
     if (findUserByEmail(ctx.db, address)) throw conflict(EMAIL_IN_USE);
     const passwordHash = await hashPassword(body.password, ctx.passwordCost);
     // Checked again after the slow hash: two sign-ups of one address at once create one account.
@@ -199,7 +203,9 @@ export const registrationRoutes: Family<AccountRouteOptions> = async (app, { ctx
 
   app.post("/reset-password", { schema: { body: resetSchema } }, async (request) => {
     const { newPassword } = request.body;
-    checkNewPassword(newPassword, false);
+    // The rules of sign-up and of "Cambiar contraseña", with the message of the first one broken.
+    const fault = primerFalloPassword(newPassword, TEXTOS_PASSWORD_REGISTRO);
+    if (fault) throw badRequest(fault);
     const found = liveLink(ctx, "reset-password", request.body.token);
     const user = found?.userId ? getUser(ctx.db, found.userId) : undefined;
     if (!found || !user) throw badRequest(INVALID_RESET_LINK);

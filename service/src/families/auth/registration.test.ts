@@ -144,9 +144,14 @@ describe("password recovery", () => {
     expect(link.path).toBe("https://app.norvanta.test/reset-password");
     clock.advance(1000);
 
-    expect((await post("/auth/reset-password", { token: link.token, newPassword: "corta" })).statusCode).toBe(
-      400,
-    );
+    for (const [weak, message] of [
+      ["corta", "Mínimo 8 caracteres"],
+      ["abcdefgh", "Debe tener al menos una mayúscula"],
+      ["Abcdefgh", "Debe tener al menos un número"],
+    ]) {
+      const refused = await post("/auth/reset-password", { token: link.token, newPassword: weak });
+      expect([refused.statusCode, refused.json().message]).toEqual([400, message]);
+    }
     const reset = await post("/auth/reset-password", { token: link.token, newPassword: NEW_PASSWORD });
     expect(reset.statusCode).toBe(200);
     const again = await post("/auth/reset-password", { token: link.token, newPassword: "Otra-Clave-2" });

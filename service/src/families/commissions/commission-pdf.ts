@@ -3,7 +3,7 @@ import type { TenantRecord } from "../../account-records.ts";
 import { fitText } from "../../pdf-text.ts";
 import type { CommissionFilter, CommissionRow, CommissionTotals } from "./commission-store.ts";
 
-const money = new Intl.NumberFormat("es-ES", { style: "currency", currency: "EUR" });
+const money = new Intl.NumberFormat("es-ES", { style: "currency", currency: "EUR", useGrouping: "always" });
 const STATUS_LABELS = { PENDIENTE: "Pendiente", LIQUIDADA: "Liquidada", ANULADA: "Anulada" } as const;
 
 function spanishDate(isoDate: string): string {

@@ -22,7 +22,11 @@ export type AgentSummary = { agentId: string; agentName: string; pendiente: numb
 
 const cents = (amount: number): number => Math.round(amount * 100) / 100;
 const number = new Intl.NumberFormat("es-ES", { maximumFractionDigits: 4 });
-const euros = new Intl.NumberFormat("es-ES", { minimumFractionDigits: 2, maximumFractionDigits: 4 });
+const euros = new Intl.NumberFormat("es-ES", {
+  minimumFractionDigits: 2,
+  maximumFractionDigits: 4,
+  useGrouping: "always",
+});
 
 /** The applied rule as the list shows it: "10 %", "5,00 € por línea", "2,00 €/ud", and the agent's part of a shared line. */
 export function commissionCondition(tipo: CommissionType, valor: number, share: number): string {

@@ -8,7 +8,7 @@ import { drawVerifactuBlock } from "./invoice-pdf-verifactu.ts";
 import { addressLines } from "./issued-copy.ts";
 import { type TaxGroup, taxGroups } from "./tax-groups.ts";
 
-const money = new Intl.NumberFormat("es-ES", { style: "currency", currency: "EUR" });
+const money = new Intl.NumberFormat("es-ES", { style: "currency", currency: "EUR", useGrouping: "always" });
 const percent = new Intl.NumberFormat("es-ES", { maximumFractionDigits: 2 });
 const quantity = new Intl.NumberFormat("es-ES", { maximumFractionDigits: 4 });
 

@@ -16,7 +16,7 @@ export const SENDING_MESSAGES = {
 
 type SendingContext = Pick<ServiceContext, "db" | "store" | "log" | "mode" | "nowIso">;
 
-const money = new Intl.NumberFormat("es-ES", { style: "currency", currency: "EUR" });
+const money = new Intl.NumberFormat("es-ES", { style: "currency", currency: "EUR", useGrouping: "always" });
 
 /** Why an invoice cannot be sent, or null when it can. */
 function skipReason(invoice: InvoiceDoc): string | null {

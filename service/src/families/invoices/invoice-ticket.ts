@@ -6,7 +6,7 @@ import { verifactuQrText } from "./verifactu-qr.ts";
 
 export type TicketPaper = "58" | "80";
 
-const money = new Intl.NumberFormat("es-ES", { style: "currency", currency: "EUR" });
+const money = new Intl.NumberFormat("es-ES", { style: "currency", currency: "EUR", useGrouping: "always" });
 const plain = new Intl.NumberFormat("es-ES", { maximumFractionDigits: 4 });
 
 function html(text: string | number): string {

@@ -10,7 +10,7 @@ type SendingContext = Pick<ServiceContext, "db" | "store" | "log" | "mode" | "no
 
 export type SendResult = { ok: boolean; message: string };
 
-const money = new Intl.NumberFormat("es-ES", { style: "currency", currency: "EUR" });
+const money = new Intl.NumberFormat("es-ES", { style: "currency", currency: "EUR", useGrouping: "always" });
 
 const REMINDABLE = new Set(["EMITIDA", "PARCIAL", "IMPAGADA"]);
 
