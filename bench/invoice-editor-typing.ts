@@ -61,6 +61,8 @@ const browser = await chromium.launch({
 let median = Number.NaN;
 try {
   const page = await browser.newPage({ baseURL, viewport: { width: 1366, height: 900 }, locale: "es-ES" });
+  // The data-processing agreement is postponed for the session, so its dialog does not cover the list.
+  await page.addInitScript(() => sessionStorage.setItem("norvanta-dpa-pospuesto", "1"));
   await page.goto("/login");
   await page.getByLabel("Email").fill("admin@demo.test");
   await page.getByLabel("Contraseña").fill(DEMO_PASSWORD);
