@@ -9,9 +9,8 @@ import { mensajeDeError } from "../../core/api/api-error";
 import type { Invoice } from "../../core/api/invoice-answers";
 import type { InvoicePayload } from "../../core/api/invoices.api";
 import { invoicesApi } from "../../core/api/invoices.api";
-import { invoiceKeys } from "../../core/api/invoices.queries";
+import { commissionPreviewQuery, invoiceKeys } from "../../core/api/invoices.queries";
 import { useNoticeMutation } from "../../core/api/useNoticeMutation";
-import { ONE_MINUTE_MS } from "../../core/durations";
 import { useDebounce } from "../../core/forms/useDebounce";
 import { usePermissions } from "../../core/shell/usePermissions";
 import { Button } from "../../core/ui/Button";
@@ -141,11 +140,8 @@ function InvoiceEditorSession({ onOpenChange, editInvoice }: SessionProps) {
   );
   const quietRequest = useDebounce(previewRequest, 400);
   const previewQuery = useQuery({
-    queryKey: invoiceKeys.commissionPreview(quietRequest),
-    queryFn: () => invoicesApi.previsualizarComisiones(quietRequest),
+    ...commissionPreviewQuery(quietRequest),
     enabled: mostrarAgente && quietRequest.lineas.length > 0,
-    staleTime: ONE_MINUTE_MS,
-    retry: false,
   });
   const preview = mostrarAgente && !previewQuery.isError ? previewQuery.data : undefined;
   const lineCount = lines.length;

@@ -7,7 +7,7 @@ import { fullInvoiceQuery } from "../../core/api/invoices.queries";
 import { productsForEditorsQuery } from "../../core/api/products.queries";
 import { seriesListQuery } from "../../core/api/series.queries";
 import { taxTypesQuery } from "../../core/api/tax-types.queries";
-import { TEN_MINUTES_MS } from "../../core/durations";
+import { EDITOR_LISTS_FRESHNESS_MS } from "../../core/durations";
 import { useTenantStore } from "../../core/session/tenant.store";
 import { calcularDocumento } from "../calculo-impuestos";
 import type { InvoiceType } from "../f3.types";
@@ -68,9 +68,9 @@ export function useInvoiceEditor(editInvoice: Invoice | undefined) {
     ...activeCustomersPageQuery(2),
     enabled: (customers1.data?.total ?? 0) > 100,
   });
-  const seriesQuery = useQuery({ ...seriesListQuery(), staleTime: TEN_MINUTES_MS });
-  const productsQuery = useQuery({ ...productsForEditorsQuery(), staleTime: TEN_MINUTES_MS });
-  const taxTypesQ = useQuery({ ...taxTypesQuery(), staleTime: TEN_MINUTES_MS });
+  const seriesQuery = useQuery({ ...seriesListQuery(), staleTime: EDITOR_LISTS_FRESHNESS_MS });
+  const productsQuery = useQuery({ ...productsForEditorsQuery(), staleTime: EDITOR_LISTS_FRESHNESS_MS });
+  const taxTypesQ = useQuery({ ...taxTypesQuery(), staleTime: EDITOR_LISTS_FRESHNESS_MS });
   const fullQuery = useQuery({ ...fullInvoiceQuery(draftId ?? ""), enabled: draftId !== null });
 
   const customers = useMemo<Customer[]>(
