@@ -1,6 +1,7 @@
 import { queryOptions } from "@tanstack/react-query";
-import { FIFTEEN_MINUTES_MS } from "../core/durations";
 import { bankAccountsApi } from "./bank-accounts.api";
+
+const BANK_ACCOUNTS_FRESHNESS_MS = 900_000;
 
 /** Keys of the company's bank accounts; the bank-accounts page invalidates `all` after its changes. */
 export const bankAccountKeys = {
@@ -12,6 +13,6 @@ export const bankAccountsQuery = () =>
   queryOptions({
     queryKey: bankAccountKeys.all(),
     queryFn: () => bankAccountsApi.list(),
-    staleTime: FIFTEEN_MINUTES_MS,
+    staleTime: BANK_ACCOUNTS_FRESHNESS_MS,
     retry: false,
   });

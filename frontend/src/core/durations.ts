@@ -1,10 +1,8 @@
-/** Durations of the client, one constant each. */
-export const THIRTY_SECONDS_MS = 30_000;
-export const ONE_MINUTE_MS = 60_000;
-export const TWO_MINUTES_MS = 120_000;
-export const THREE_MINUTES_MS = 180_000;
-export const FIVE_MINUTES_MS = 300_000;
-export const TEN_MINUTES_MS = 600_000;
-export const FIFTEEN_MINUTES_MS = 900_000;
-export const THIRTY_MINUTES_MS = 1_800_000;
-export const ONE_HOUR_MS = 3_600_000;
+/** Durations that more than one module times; a duration only one module uses is declared there. */
+
+/** How long the invoice editor's lists (active customers, series, products, tax types) stay fresh. */
+export const EDITOR_LISTS_FRESHNESS_MS = 600_000;
+/** How long the tax types and series the customer forms offer stay fresh. */
+export const CUSTOMER_FORM_LISTS_FRESHNESS_MS = 900_000;
+/** ZIP bundles of many PDFs are built slowly on the service: longer than the client's usual timeout. */
+export const ZIP_DOWNLOAD_TIMEOUT_MS = 180_000;

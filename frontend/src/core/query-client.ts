@@ -1,8 +1,6 @@
 import { QueryClient } from "@tanstack/react-query";
-import { FIVE_MINUTES_MS, THIRTY_MINUTES_MS } from "./durations";
-
-export const QUERY_STALE_TIME_MS = FIVE_MINUTES_MS;
-export const QUERY_GC_TIME_MS = THIRTY_MINUTES_MS;
+export const QUERY_STALE_TIME_MS = 300_000;
+export const QUERY_GC_TIME_MS = 1_800_000;
 
 /** The query cache with the application's defaults, the only place they are set; queries may differ. */
 export function createQueryClient(): QueryClient {

@@ -1,6 +1,8 @@
 import { type QueryClient, queryOptions } from "@tanstack/react-query";
-import { TEN_MINUTES_MS } from "../../core/durations";
 import { type AgentCommissionQuery, agentsApi } from "./agents.api";
+
+/** How long the agent pickers of the product form and the recurring templates stay fresh. */
+const AGENT_PICKER_FRESHNESS_MS = 600_000;
 
 /** Every agent list asks for this many: the whole list of a company. */
 export const AGENTS_LIMIT = 500;
@@ -41,7 +43,7 @@ export const productAgentsQuery = (enabled: boolean) =>
   queryOptions({
     queryKey: agentKeys.forProducts(),
     queryFn: async () => (await agentsApi.list({ isActive: true, limit: AGENTS_LIMIT })).data,
-    staleTime: TEN_MINUTES_MS,
+    staleTime: AGENT_PICKER_FRESHNESS_MS,
     enabled,
   });
 
@@ -50,7 +52,7 @@ export const recurringAgentsQuery = (enabled: boolean) =>
   queryOptions({
     queryKey: agentKeys.forRecurring(),
     queryFn: async () => (await agentsApi.list({ isActive: true, limit: AGENTS_LIMIT })).data,
-    staleTime: TEN_MINUTES_MS,
+    staleTime: AGENT_PICKER_FRESHNESS_MS,
     enabled,
   });
 

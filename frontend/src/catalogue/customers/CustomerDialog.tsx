@@ -3,7 +3,7 @@ import { Check, X } from "lucide-react";
 import type { FormEvent } from "react";
 import { seriesListQuery } from "../../core/api/series.queries";
 import { taxTypesQuery } from "../../core/api/tax-types.queries";
-import { FIFTEEN_MINUTES_MS, FIVE_MINUTES_MS } from "../../core/durations";
+import { CUSTOMER_FORM_LISTS_FRESHNESS_MS } from "../../core/durations";
 import { usePermissions } from "../../core/shell/usePermissions";
 import { Button } from "../../core/ui/Button";
 import { Dialog, DialogContent, DialogFooter, DialogHeader, DialogTitle } from "../../core/ui/Dialog";
@@ -66,12 +66,11 @@ export function CustomerDialog({ editor }: Props) {
   const { form, change } = editor;
   const { can, isLoading: permissionsLoading } = usePermissions();
   const canManageAgents = can("agent:manage");
-  const taxTypes = useQuery({ ...taxTypesQuery(), staleTime: FIFTEEN_MINUTES_MS });
-  const series = useQuery({ ...seriesListQuery(), staleTime: FIFTEEN_MINUTES_MS });
+  const taxTypes = useQuery({ ...taxTypesQuery(), staleTime: CUSTOMER_FORM_LISTS_FRESHNESS_MS });
+  const series = useQuery({ ...seriesListQuery(), staleTime: CUSTOMER_FORM_LISTS_FRESHNESS_MS });
   // Without the right to see agents the service refuses the list; the picker then offers "Sin asignar" only.
   const agents = useQuery({
     ...activeAgentsQuery(),
-    staleTime: FIVE_MINUTES_MS,
     enabled: !permissionsLoading && can("agent:read"),
   });
 

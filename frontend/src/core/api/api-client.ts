@@ -5,7 +5,6 @@ import axios, {
   isAxiosError,
 } from "axios";
 import { apiBase } from "../config";
-import { THIRTY_SECONDS_MS } from "../durations";
 import { errorLogService } from "../errors/error-log.service";
 import { cargarPagina, rutaActual } from "../navigation";
 import { getStoredRefreshToken, saveStoredRefreshToken } from "../phone/credenciales";
@@ -15,7 +14,7 @@ import type { SessionTokens } from "../types";
 import { PERMISSION_NOTICE_TEXT, showPermissionNotice } from "../ui/notices";
 import { motivoDeError } from "./api-error";
 
-export const REQUEST_TIMEOUT_MS = THIRTY_SECONDS_MS;
+export const REQUEST_TIMEOUT_MS = 30_000;
 export const SIN_SESION_GUARDADA = "Sin sesión guardada";
 /** Context `type` of the report of a failed HTTP answer. */
 export const HTTP_REPORT_TYPE = "http";

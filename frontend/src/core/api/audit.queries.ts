@@ -1,6 +1,7 @@
 import { queryOptions } from "@tanstack/react-query";
-import { TWO_MINUTES_MS } from "../durations";
 import { auditApi } from "./audit.api";
+
+const AUDIT_MINE_FRESHNESS_MS = 120_000;
 
 /** Keys of the audit log. */
 export const auditKeys = {
@@ -14,5 +15,5 @@ export const auditMineQuery = (companyId: string | null | undefined, limit: numb
     queryKey: auditKeys.mine(companyId),
     queryFn: () => auditApi.getMine({ limit }),
     enabled: Boolean(companyId),
-    staleTime: TWO_MINUTES_MS,
+    staleTime: AUDIT_MINE_FRESHNESS_MS,
   });

@@ -1,6 +1,8 @@
 import { queryOptions } from "@tanstack/react-query";
-import { FIVE_MINUTES_MS } from "../durations";
 import { authApi } from "./auth.api";
+
+/** How often the signed-in user's record is read again. */
+const ME_REFRESH_INTERVAL_MS = 300_000;
 
 /** Keys of the account family. */
 export const authKeys = {
@@ -17,7 +19,7 @@ export const meQuery = () =>
   queryOptions({
     queryKey: authKeys.me(),
     queryFn: () => authApi.me(),
-    refetchInterval: FIVE_MINUTES_MS,
+    refetchInterval: ME_REFRESH_INTERVAL_MS,
   });
 
 export const twoFactorStatusQuery = () =>

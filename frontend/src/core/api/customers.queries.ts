@@ -1,6 +1,8 @@
 import { keepPreviousData, type QueryClient, queryOptions } from "@tanstack/react-query";
-import { FIVE_MINUTES_MS, TEN_MINUTES_MS } from "../durations";
+import { EDITOR_LISTS_FRESHNESS_MS } from "../durations";
 import { type CustomerSort, customersApi } from "./customers.api";
+
+const CUSTOMER_FILTER_LIST_FRESHNESS_MS = 300_000;
 
 /** The state of the customers screen that selects a page of the list, in the order of its key. */
 export type CustomerListState = {
@@ -75,7 +77,7 @@ export const activeCustomersPageQuery = (page: 1 | 2) =>
   queryOptions({
     queryKey: customerKeys.activePage(page),
     queryFn: () => customersApi.list({ page, limit: 100, isActive: true }),
-    staleTime: TEN_MINUTES_MS,
+    staleTime: EDITOR_LISTS_FRESHNESS_MS,
   });
 
 /** The customers the invoice list filters by: up to 500 active ones, in the service's order. */
@@ -83,7 +85,7 @@ export const customerFilterListQuery = () =>
   queryOptions({
     queryKey: customerKeys.filterList(),
     queryFn: () => customersApi.list({ page: 1, limit: 500, isActive: true }),
-    staleTime: FIVE_MINUTES_MS,
+    staleTime: CUSTOMER_FILTER_LIST_FRESHNESS_MS,
   });
 
 /** The first element that every other screen's customer list begins with. */

@@ -1,4 +1,4 @@
-import { THREE_MINUTES_MS } from "../durations";
+import { ZIP_DOWNLOAD_TIMEOUT_MS } from "../durations";
 import type { PagedList } from "../types";
 import { apiClient } from "./api-client";
 
@@ -12,9 +12,6 @@ export type DeliveryNoteListQuery = {
 };
 
 export type DeliveryNoteInput = Record<string, unknown>;
-
-/** ZIP bundles take longer than the client's usual 30 s. */
-export const ZIP_TIMEOUT_MS = THREE_MINUTES_MS;
 
 const notePath = (id: string) => `/delivery-notes/${encodeURIComponent(id)}`;
 
@@ -54,7 +51,7 @@ export const deliveryNotesApi = {
       await apiClient.post<Blob>(
         "/delivery-notes/bulk/pdf-zip",
         { ids },
-        { timeout: ZIP_TIMEOUT_MS, responseType: "blob" },
+        { timeout: ZIP_DOWNLOAD_TIMEOUT_MS, responseType: "blob" },
       )
     ).data,
 };

@@ -1,6 +1,7 @@
 import { queryOptions } from "@tanstack/react-query";
-import { ONE_HOUR_MS } from "../durations";
 import { dpaApi } from "./dpa.api";
+
+const DPA_DOCUMENT_FRESHNESS_MS = 3_600_000;
 
 /** Keys of the agreement; invalidating `all` refreshes every one of them. */
 export const dpaKeys = {
@@ -17,4 +18,8 @@ export const dpaHistoryQuery = () =>
   queryOptions({ queryKey: dpaKeys.history(), queryFn: () => dpaApi.history() });
 
 export const dpaDocumentQuery = () =>
-  queryOptions({ queryKey: dpaKeys.document(), queryFn: () => dpaApi.getDocument(), staleTime: ONE_HOUR_MS });
+  queryOptions({
+    queryKey: dpaKeys.document(),
+    queryFn: () => dpaApi.getDocument(),
+    staleTime: DPA_DOCUMENT_FRESHNESS_MS,
+  });

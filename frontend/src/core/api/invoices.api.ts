@@ -1,4 +1,4 @@
-import { FIVE_MINUTES_MS, THREE_MINUTES_MS } from "../durations";
+import { ZIP_DOWNLOAD_TIMEOUT_MS } from "../durations";
 import type { EuroAmount, IsoDate } from "../types";
 import { asRecord, readFigure, readRecords, readText } from "./answer-readers";
 import { apiClient } from "./api-client";
@@ -216,10 +216,8 @@ export type InvoiceExportQuery = {
   [param: string]: string | number | boolean | undefined;
 };
 
-/** Bundles of many PDFs are built slowly on the service. */
-export const INVOICE_ZIP_TIMEOUT_MS = THREE_MINUTES_MS;
 /** Bulk emission and sending work through every invoice before answering. */
-export const INVOICE_BULK_TIMEOUT_MS = FIVE_MINUTES_MS;
+export const INVOICE_BULK_TIMEOUT_MS = 300_000;
 
 const invoicePath = (id: string) => `/invoices/${encodeURIComponent(id)}`;
 
@@ -277,7 +275,7 @@ export const invoicesApi = {
       await apiClient.post<Blob>(
         "/invoices/bulk/pdf-zip",
         { ids },
-        { timeout: INVOICE_ZIP_TIMEOUT_MS, responseType: "blob" },
+        { timeout: ZIP_DOWNLOAD_TIMEOUT_MS, responseType: "blob" },
       )
     ).data,
 

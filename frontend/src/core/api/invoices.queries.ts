@@ -1,5 +1,4 @@
 import { keepPreviousData, type QueryClient, queryOptions } from "@tanstack/react-query";
-import { FIFTEEN_MINUTES_MS, ONE_MINUTE_MS } from "../durations";
 import type { Invoice } from "./invoice-answers";
 import {
   type CommissionPreviewRequest,
@@ -7,6 +6,11 @@ import {
   type InvoiceSort,
   invoicesApi,
 } from "./invoices.api";
+
+/** How long an invoice's commissions and a draft's commission preview stay fresh. */
+const COMMISSION_FRESHNESS_MS = 60_000;
+/** How long the invoicing figures stay cached once no screen shows them. */
+const INVOICE_STATS_GC_TIME_MS = 900_000;
 
 /** Filters of the invoice list, in the order of its key. */
 export type InvoiceListFilters = {
@@ -112,7 +116,7 @@ export const invoiceStatsQuery = (companyId: string | null | undefined) =>
     queryKey: invoiceKeys.statsOf(companyId),
     queryFn: () => invoicesApi.stats(),
     enabled: Boolean(companyId),
-    gcTime: FIFTEEN_MINUTES_MS,
+    gcTime: INVOICE_STATS_GC_TIME_MS,
     placeholderData: keepPreviousData,
     retry: 2,
   });
@@ -145,7 +149,7 @@ export const invoiceCommissionsQuery = (id: string) =>
   queryOptions({
     queryKey: invoiceKeys.commissions(id),
     queryFn: () => invoicesApi.comisiones(id),
-    staleTime: ONE_MINUTE_MS,
+    staleTime: COMMISSION_FRESHNESS_MS,
     retry: false,
   });
 
@@ -154,7 +158,7 @@ export const commissionPreviewQuery = (request: CommissionPreviewRequest) =>
   queryOptions({
     queryKey: invoiceKeys.commissionPreview(request),
     queryFn: () => invoicesApi.previsualizarComisiones(request),
-    staleTime: ONE_MINUTE_MS,
+    staleTime: COMMISSION_FRESHNESS_MS,
     retry: false,
   });
 

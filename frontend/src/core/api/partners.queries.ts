@@ -1,6 +1,7 @@
 import { queryOptions } from "@tanstack/react-query";
-import { TEN_MINUTES_MS } from "../durations";
 import { partnersApi } from "./partners.api";
+
+const PARTNER_CHECK_FRESHNESS_MS = 600_000;
 
 /** Keys of the partner programme seen from a company. */
 export const partnerKeys = {
@@ -12,6 +13,6 @@ export const partnerCheckQuery = (companyId: string | null | undefined) =>
     queryKey: partnerKeys.check(companyId),
     queryFn: () => partnersApi.checkPartner(),
     enabled: Boolean(companyId),
-    staleTime: TEN_MINUTES_MS,
+    staleTime: PARTNER_CHECK_FRESHNESS_MS,
     retry: false,
   });

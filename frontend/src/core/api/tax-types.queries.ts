@@ -1,6 +1,7 @@
 import { queryOptions } from "@tanstack/react-query";
-import { FIFTEEN_MINUTES_MS } from "../durations";
 import { taxTypesApi } from "./tax-types.api";
+
+const TAX_TYPES_FRESHNESS_MS = 900_000;
 
 /** Keys of the company's tax types. */
 export const taxTypeKeys = {
@@ -11,5 +12,5 @@ export const taxTypesQuery = () =>
   queryOptions({
     queryKey: taxTypeKeys.all(),
     queryFn: () => taxTypesApi.list(),
-    staleTime: FIFTEEN_MINUTES_MS,
+    staleTime: TAX_TYPES_FRESHNESS_MS,
   });

@@ -25,7 +25,6 @@ import {
 } from "../api/audit.api";
 import type { InvoiceStats, InvoiceStatusShare } from "../api/invoices.api";
 import { invoiceStatsQuery } from "../api/invoices.queries";
-import { FIVE_MINUTES_MS } from "../durations";
 import { useAuthStore } from "../session/auth.store";
 import { useTenantStore } from "../session/tenant.store";
 import { Badge } from "../ui/Badge";
@@ -52,6 +51,8 @@ import {
 } from "./dashboard-format";
 import { ACTIVITY_LIMIT, dashboardActivityQuery } from "./dashboard-queries";
 import { KpiCard } from "./KpiCard";
+
+const DASHBOARD_STATS_FRESHNESS_MS = 300_000;
 
 // The chart library arrives in its own module, fetched once for the three charts, after the figures are drawn.
 let chartsModule: Promise<typeof import("./DashboardCharts")> | null = null;
@@ -115,7 +116,7 @@ function ChartCard({
 export default function DashboardPage() {
   const user = useAuthStore((s) => s.user);
   const companyId = useTenantStore((s) => s.tenant?.id) || null;
-  const stats = useQuery({ ...invoiceStatsQuery(companyId), staleTime: FIVE_MINUTES_MS });
+  const stats = useQuery({ ...invoiceStatsQuery(companyId), staleTime: DASHBOARD_STATS_FRESHNESS_MS });
   const activity = useQuery(dashboardActivityQuery(companyId));
 
   // The last figures shown stay when a later load fails.

@@ -1,18 +1,10 @@
-import { useQuery, useQueryClient } from "@tanstack/react-query";
-import { Plus } from "lucide-react";
-import { useEffect, useMemo, useRef, useState } from "react";
+import { useQuery } from "@tanstack/react-query";
+import { useMemo, useState } from "react";
 import type { CompanyBankAccount } from "../../banking/bank-accounts.api";
 import { bankAccountsQuery } from "../../banking/bank-accounts.queries";
 import type { Agent } from "../../catalogue/agents/agents.api";
 import { activeAgentsQuery } from "../../catalogue/agents/agents.queries";
-import { mensajeDeError } from "../../core/api/api-error";
 import type { Invoice } from "../../core/api/invoice-answers";
-import type { InvoicePayload } from "../../core/api/invoices.api";
-import { invoicesApi } from "../../core/api/invoices.api";
-import { invoiceKeys } from "../../core/api/invoices.queries";
-import { useNoticeMutation } from "../../core/api/useNoticeMutation";
-import { ONE_MINUTE_MS } from "../../core/durations";
-import { useDebounce } from "../../core/forms/useDebounce";
 import { usePermissions } from "../../core/shell/usePermissions";
 import { Button } from "../../core/ui/Button";
 import {
@@ -23,15 +15,7 @@ import {
   DialogHeader,
   DialogTitle,
 } from "../../core/ui/Dialog";
-import { FormField } from "../../core/ui/FormField";
-import { Label } from "../../core/ui/Label";
-import { NativeSelect } from "../../core/ui/NativeSelect";
-import { notifyError, notifySuccess } from "../../core/ui/notices";
-import { Switch } from "../../core/ui/Switch";
 import { pendingSuplidosQuery } from "../../sales-documents/suplidos.queries";
-import { invoiceTypeOptions } from "../invoice-type-options";
-import { CommissionSummary } from "./CommissionSummary";
-import { CustomerPicker } from "./CustomerPicker";
 import {
   effectivePaymentMethod,
   methodTakesAccount,
@@ -39,26 +23,21 @@ import {
   suplidosTotal,
 } from "./cobro-suplidos";
 import { DiscardChangesDialog } from "./DiscardChangesDialog";
-import {
-  draftNoticeSeries,
-  draftSeriesHint,
-  isProforma,
-  seriesOptionLabel,
-  seriesValueLabel,
-} from "./editor-series";
-import { asInvoiceType, vatOf } from "./editor-state";
+import { draftNoticeSeries, isProforma } from "./editor-series";
+import type { EditorInvoice } from "./editor-state";
 import { InvoiceAgentRow } from "./InvoiceAgentRow";
-import { InvoiceLineRow } from "./InvoiceLineRow";
+import { InvoiceHeaderFields } from "./InvoiceHeaderFields";
+import { InvoiceLinesSection } from "./InvoiceLinesSection";
 import { InvoiceTermsFields } from "./InvoiceTermsFields";
-import { InvoiceTotals } from "./InvoiceTotals";
-import { buildInvoicePayload, fieldKeys, invoiceCheckError, numberFieldErrors } from "./invoice-payload";
-import { LineHeadings } from "./LineHeadings";
-import { commissionPreviewRequest, lineCommissionPreview } from "./line-agents";
+import { fieldKeys } from "./invoice-payload";
 import { QuickCustomerDialog } from "./QuickCustomerDialog";
 import { RectificationBlock } from "./RectificationBlock";
 import { readSuplidos } from "./read-suplidos";
 import { SuplidosBox } from "./SuplidosBox";
+import { useCloseGuard } from "./useCloseGuard";
+import { useCommissionPreview } from "./useCommissionPreview";
 import { useInvoiceEditor } from "./useInvoiceEditor";
+import { useInvoiceSave } from "./useInvoiceSave";
 
 export type InvoiceEditorProps = {
   open: boolean;
@@ -68,7 +47,6 @@ export type InvoiceEditorProps = {
   editInvoice?: Invoice | undefined;
 };
 
-const NO_ERRORS: ReadonlyMap<string, string> = new Map();
 // Stable empties, so that the memoised line rows are not redrawn while a list is missing.
 const NO_AGENTS: Agent[] = [];
 const NO_ACCOUNTS: CompanyBankAccount[] = [];
@@ -82,164 +60,67 @@ export function InvoiceEditor({ open, onOpenChange, editInvoice }: InvoiceEditor
 type SessionProps = Omit<InvoiceEditorProps, "open">;
 
 function InvoiceEditorSession({ onOpenChange, editInvoice }: SessionProps) {
-  const s = useInvoiceEditor(editInvoice);
-  const { form, lines, changeForm, adjustForm } = s;
-  const queryClient = useQueryClient();
+  const editor = useInvoiceEditor(editInvoice);
+  const { draft, actions, customer, draftId } = editor;
+  const { form } = draft;
   const { can } = usePermissions();
   const canReadAgents = can("agent:read");
   const canManageAgents = can("agent:manage");
+  const close = () => onOpenChange(false);
 
   // Lists the user may not read are not asked for: the refusal would show the permission notice.
-  const agentsQuery = useQuery({ ...activeAgentsQuery(), enabled: canReadAgents });
-  const agents = agentsQuery.data ?? NO_AGENTS;
-  const mostrarAgente = canReadAgents && agents.length > 0;
-  const accountsQuery = useQuery(bankAccountsQuery());
-  const accounts = accountsQuery.data ?? NO_ACCOUNTS;
-  const canReadSuplidos = can("suplido:read");
-  const pendingQuery = useQuery({
+  const agents = useQuery({ ...activeAgentsQuery(), enabled: canReadAgents }).data ?? NO_AGENTS;
+  const showAgents = canReadAgents && agents.length > 0;
+  const accounts = useQuery(bankAccountsQuery()).data ?? NO_ACCOUNTS;
+  const pendingSuplidos = useQuery({
     ...pendingSuplidosQuery(form.customerId),
-    enabled: canReadSuplidos && form.customerId !== "",
-  });
+    enabled: can("suplido:read") && form.customerId !== "",
+  }).data;
 
-  const [boundErrors, setBoundErrors] = useState<ReadonlyMap<string, string>>(NO_ERRORS);
-  const [confirmDiscard, setConfirmDiscard] = useState(false);
   const [quickOpen, setQuickOpen] = useState(false);
-  const contentRef = useRef<HTMLFormElement>(null);
+  const { preview, linePreviews } = useCommissionPreview({
+    form,
+    lines: draft.lines,
+    vatIncluded: draft.vatIncluded,
+    shown: showAgents,
+  });
+  const { submitInvoice, saving, boundErrors, formRef } = useInvoiceSave({
+    draft,
+    series: editor.series,
+    onSaved: close,
+  });
+  const guard = useCloseGuard({ unsaved: draft.unsaved, busy: saving, close });
 
-  // ——— Collection account: a method outside transfer and receipt clears the chosen account ———
-  const effective = effectivePaymentMethod(
+  const method = effectivePaymentMethod(
     form.paymentMethod,
-    s.customer,
-    s.customersPending && form.customerId !== "",
+    customer,
+    editor.customersPending && form.customerId !== "",
   );
-  const takesAccount = methodTakesAccount(effective);
-  useEffect(() => {
-    if (effective !== null && !takesAccount && form.bankAccountId !== "") adjustForm({ bankAccountId: "" });
-  }, [effective, takesAccount, form.bankAccountId, adjustForm]);
-
-  // ——— Disbursements ———
   const candidates = useMemo(
-    () => suplidoCandidates(s.attachedSuplidos, readSuplidos(pendingQuery.data)),
-    [s.attachedSuplidos, pendingQuery.data],
+    () => suplidoCandidates(draft.attachedSuplidos, readSuplidos(pendingSuplidos)),
+    [draft.attachedSuplidos, pendingSuplidos],
   );
-  const suplidos = form.type === "ORDINARIA" ? suplidosTotal(candidates, s.selectedSuplidos) : 0;
+  const suplidos = form.type === "ORDINARIA" ? suplidosTotal(candidates, draft.selectedSuplidos) : 0;
 
-  // ——— Commission preview ———
-  const previewRequest = useMemo(
-    () =>
-      commissionPreviewRequest(
-        {
-          customerId: form.customerId,
-          agentId: form.agentId,
-          commissionType: form.commissionType,
-          commissionValue: form.commissionValue,
-        },
-        lines,
-        s.vatIncluded,
-      ),
-    [form.customerId, form.agentId, form.commissionType, form.commissionValue, lines, s.vatIncluded],
-  );
-  const quietRequest = useDebounce(previewRequest, 400);
-  const previewQuery = useQuery({
-    queryKey: invoiceKeys.commissionPreview(quietRequest),
-    queryFn: () => invoicesApi.previsualizarComisiones(quietRequest),
-    enabled: mostrarAgente && quietRequest.lineas.length > 0,
-    staleTime: ONE_MINUTE_MS,
-    retry: false,
-  });
-  const preview = mostrarAgente && !previewQuery.isError ? previewQuery.data : undefined;
-  const lineCount = lines.length;
-  const linePreviews = useMemo(
-    () => Array.from({ length: lineCount }, (_, i) => lineCommissionPreview(preview?.detalle, i)),
-    [preview, lineCount],
-  );
-
-  // ——— Saving ———
-  const save = useNoticeMutation<unknown, InvoicePayload>({
-    step: "guardar-factura",
-    fallbackText: s.draftId ? "Error al actualizar factura" : "Error al crear borrador",
-    failureText: (error) =>
-      mensajeDeError(error, s.draftId ? "Error al actualizar factura" : "Error al crear borrador"),
-    mutationFn: (payload) =>
-      s.draftId ? invoicesApi.update(s.draftId, payload) : invoicesApi.create(payload),
-    onSuccess: async () => {
-      const keys = s.draftId
-        ? [invoiceKeys.all(), invoiceKeys.fullRecords(), invoiceKeys.details(), invoiceKeys.stats()]
-        : [invoiceKeys.all(), invoiceKeys.stats()];
-      for (const queryKey of keys) void queryClient.invalidateQueries({ queryKey });
-      notifySuccess(s.draftId ? "Factura actualizada" : "Borrador creado correctamente");
-      onOpenChange(false);
-    },
-  });
-
-  const submitInvoice = () => {
-    if (save.isPending) return;
-    const errors = numberFieldErrors(form, lines);
-    if (errors.length > 0) {
-      setBoundErrors(new Map(errors.map((e) => [e.field, e.message])));
-      return;
-    }
-    setBoundErrors(NO_ERRORS);
-    const problem = invoiceCheckError(form, lines);
-    if (problem) {
-      notifyError(problem, { step: "guardar-factura" });
-      return;
-    }
-    save.mutate(
-      buildInvoicePayload({
-        form,
-        lines,
-        vatIncluded: s.vatIncluded,
-        opened: s.opened,
-        id: s.draftId,
-        selectedSuplidos: s.selectedSuplidos,
-        series: s.series,
-      }),
-    );
-  };
-
-  // The first field outside its bounds takes the focus.
-  useEffect(() => {
-    if (boundErrors.size === 0) return;
-    contentRef.current?.querySelector<HTMLElement>("[aria-invalid='true']")?.focus();
-  }, [boundErrors]);
-
-  // ——— Closing ———
-  const requestClose = () => {
-    if (save.isPending || confirmDiscard) return;
-    if (s.dirty) setConfirmDiscard(true);
-    else onOpenChange(false);
-  };
-
-  const onLineChange = s.changeLine;
-  const onRemove = s.removeLine;
-  const onProduct = s.fillFromProduct;
-  const rowTaxTypes = useMemo(
-    () => (s.vatExempt ? s.taxTypes.filter((t) => vatOf(t) === 0) : s.taxTypes),
-    [s.vatExempt, s.taxTypes],
-  );
-
-  const title = s.draftId
+  const title = draftId
     ? `Editar borrador #${String(editInvoice?.number ?? "")}`
-    : s.opened
+    : editInvoice
       ? "Nueva factura rectificativa"
       : "Nuevo borrador";
-  const record = s.fullRecord ?? s.editInvoice;
-  const noticeSeries = draftNoticeSeries(
-    { hasId: s.draftId !== null, recordSeries: record?.series, seriesId: form.seriesId },
-    s.series,
+  const record = editor.record;
+  const opening: EditorInvoice | undefined = editInvoice;
+  const proforma = isProforma(
+    draftNoticeSeries(
+      { hasId: draftId !== null, recordSeries: record?.series, seriesId: form.seriesId },
+      editor.series,
+    ),
   );
-  const proforma = isProforma(noticeSeries);
   const rectifiedNumber =
-    (s.editInvoice?._rectificaNumero || null) ?? (record?.rectifies?.fullNumber || null) ?? null;
-  const seriesLabel = seriesValueLabel(form.seriesId, s.series);
-  const seriesHint = draftSeriesHint(form.seriesId, s.series);
-  const customer = s.customer;
-  const hasRecargo = customer?.recargoEquivalencia === true;
+    (opening?._rectificaNumero || null) ?? (record?.rectifies?.fullNumber || null) ?? null;
 
   return (
     <>
-      <Dialog open={!quickOpen} onOpenChange={(next) => (next ? undefined : requestClose())}>
+      <Dialog open={!quickOpen} onOpenChange={(next) => (next ? undefined : guard.requestClose())}>
         <DialogContent className="max-w-6xl! p-4 sm:p-6">
           <DialogHeader>
             <DialogTitle>{title}</DialogTitle>
@@ -250,7 +131,7 @@ function InvoiceEditorSession({ onOpenChange, editInvoice }: SessionProps) {
             </DialogDescription>
           </DialogHeader>
           <form
-            ref={contentRef}
+            ref={formRef}
             noValidate
             className="flex min-w-0 flex-col gap-5"
             onSubmit={(e) => {
@@ -258,69 +139,16 @@ function InvoiceEditorSession({ onOpenChange, editInvoice }: SessionProps) {
               submitInvoice();
             }}
           >
-            <div className="grid grid-cols-1 gap-3 sm:grid-cols-3">
-              <FormField label="Tipo">
-                <NativeSelect
-                  value={form.type}
-                  onChange={(e) => {
-                    const type = asInvoiceType(e.target.value);
-                    if (type) s.setType(type);
-                  }}
-                >
-                  {invoiceTypeOptions.map((o) => (
-                    <option key={o.value} value={o.value}>
-                      {o.label}
-                    </option>
-                  ))}
-                </NativeSelect>
-              </FormField>
-              <div className="flex flex-col gap-2">
-                <Label htmlFor="factura-cliente">
-                  Cliente{" "}
-                  <span aria-hidden="true" className="text-destructive">
-                    *
-                  </span>
-                </Label>
-                <CustomerPicker
-                  id="factura-cliente"
-                  customers={s.customers}
-                  value={form.customerId}
-                  onChange={(customerId) => changeForm({ customerId })}
-                  onNewClick={() => setQuickOpen(true)}
-                />
-                {customer?.isGeneric ? (
-                  <p className="text-amber-700 text-xs dark:text-amber-400">
-                    Ventas sin NIF: se emitira como factura simplificada (max 400EUR por RD 1619/2012)
-                  </p>
-                ) : customer && !customer.taxId ? (
-                  <p className="text-amber-700 text-xs dark:text-amber-400">
-                    Este cliente no tiene NIF/CIF: solo se pueden emitir facturas simplificadas (max 400EUR)
-                  </p>
-                ) : null}
-              </div>
-              <FormField label="Serie" required hint={seriesHint ?? undefined}>
-                <NativeSelect
-                  value={form.seriesId}
-                  onChange={(e) => changeForm({ seriesId: e.target.value })}
-                >
-                  <option value="" disabled>
-                    {s.seriesOptions.length === 0 && s.seriesLoaded
-                      ? "No hay series para este tipo"
-                      : "Serie…"}
-                  </option>
-                  {seriesLabel === "Cargando…" ? (
-                    <option value={form.seriesId} disabled>
-                      Cargando…
-                    </option>
-                  ) : null}
-                  {s.seriesOptions.map((x) => (
-                    <option key={x.id} value={x.id}>
-                      {seriesOptionLabel(x)}
-                    </option>
-                  ))}
-                </NativeSelect>
-              </FormField>
-            </div>
+            <InvoiceHeaderFields
+              form={form}
+              customers={editor.customers}
+              customer={customer}
+              series={editor.series}
+              seriesLoaded={editor.seriesLoaded}
+              seriesOptions={editor.seriesOptions}
+              onChange={actions.editForm}
+              onNewCustomer={() => setQuickOpen(true)}
+            />
 
             {canReadAgents ? (
               <InvoiceAgentRow
@@ -328,113 +156,67 @@ function InvoiceEditorSession({ onOpenChange, editInvoice }: SessionProps) {
                 agentes={agents}
                 disabled={!canManageAgents}
                 valueError={boundErrors.get(fieldKeys.commissionValue)}
-                onChange={changeForm}
+                onChange={actions.editForm}
               />
             ) : null}
 
             <InvoiceTermsFields
               form={form}
-              onChange={changeForm}
+              onChange={actions.editForm}
               discountError={boundErrors.get(fieldKeys.globalDiscount)}
-              accounts={takesAccount ? accounts : []}
+              accounts={methodTakesAccount(method) ? accounts : []}
             />
 
             {form.type === "RECTIFICATIVA" ? (
               <RectificationBlock
                 form={form}
                 rectifiedNumber={rectifiedNumber}
-                onChange={changeForm}
-                onInvert={s.invertAmounts}
+                onChange={actions.editForm}
+                onInvert={actions.invertAmounts}
               />
             ) : null}
 
-            {s.vatExempt ? (
+            {editor.vatExempt ? (
               <p className="rounded-md border border-amber-300 bg-amber-50 p-3 text-amber-950 text-sm dark:border-amber-800 dark:bg-amber-950 dark:text-amber-100">
                 Tu empresa esta marcada como exenta de IVA. Solo se muestran tipos de impuesto con IVA 0%.
               </p>
             ) : null}
 
             {form.type === "ORDINARIA" && candidates.length > 0 ? (
-              <SuplidosBox candidates={candidates} selected={s.selectedSuplidos} onToggle={s.toggleSuplido} />
+              <SuplidosBox
+                candidates={candidates}
+                selected={draft.selectedSuplidos}
+                onToggle={actions.toggleSuplido}
+              />
             ) : null}
 
-            <section aria-labelledby="lineas-factura" className="flex flex-col gap-3">
-              <div className="flex flex-wrap items-center gap-x-6 gap-y-3">
-                <h3 id="lineas-factura" className="font-semibold">
-                  Líneas de factura
-                </h3>
-                <div className="flex items-center gap-2">
-                  <Switch
-                    id="precios-con-iva"
-                    checked={s.vatIncluded}
-                    onCheckedChange={s.switchVatIncluded}
-                  />
-                  <Label htmlFor="precios-con-iva">
-                    {s.vatIncluded ? "Precios con IVA incluido" : "Precios sin IVA (base imponible)"}
-                  </Label>
-                </div>
-                <div className="flex items-center gap-2">
-                  <Switch id="aplicar-irpf" checked={s.irpfOn} onCheckedChange={s.switchIrpf} />
-                  <Label htmlFor="aplicar-irpf">Aplicar retención IRPF</Label>
-                </div>
-                <Button type="button" variant="outline" size="sm" className="ml-auto" onClick={s.addLine}>
-                  <Plus aria-hidden="true" /> Añadir línea
-                </Button>
-              </div>
-              <LineHeadings vatIncluded={s.vatIncluded} irpfOn={s.irpfOn} />
-              <ul className="flex flex-col gap-2">
-                {lines.map((line, index) => (
-                  <InvoiceLineRow
-                    key={line._id}
-                    line={line}
-                    position={index + 1}
-                    onChange={onLineChange}
-                    onRemove={onRemove}
-                    onProduct={onProduct}
-                    canRemove={lineCount > 1}
-                    vatIncluded={s.vatIncluded}
-                    taxTypes={rowTaxTypes}
-                    products={s.products}
-                    customerHasRecargo={hasRecargo}
-                    customerHasIrpf={s.irpfOn}
-                    agentes={agents}
-                    mostrarAgente={mostrarAgente}
-                    puedeEditarAgente={canManageAgents}
-                    comisionPrevista={linePreviews[index] ?? null}
-                    errors={boundErrors}
-                  />
-                ))}
-              </ul>
-              <InvoiceTotals
-                totals={s.totals}
-                vatIncluded={s.vatIncluded}
-                globalDiscountPercent={form.globalDiscountPercent}
-                suplidosTotal={suplidos}
-              />
-              {mostrarAgente && preview && preview.agentes.length > 0 ? (
-                <CommissionSummary preview={preview} />
-              ) : null}
-            </section>
+            <InvoiceLinesSection
+              editor={editor}
+              agents={agents}
+              showAgents={showAgents}
+              canManageAgents={canManageAgents}
+              preview={preview}
+              linePreviews={linePreviews}
+              suplidosTotal={suplidos}
+              boundErrors={boundErrors}
+            />
 
             <DialogFooter>
-              <Button type="button" variant="outline" onClick={requestClose}>
+              <Button type="button" variant="outline" onClick={guard.requestClose}>
                 Cancelar
               </Button>
-              <Button type="submit" disabled={save.isPending}>
-                {save.isPending ? "Guardando..." : s.draftId ? "Guardar cambios" : "Crear borrador"}
+              <Button type="submit" disabled={saving}>
+                {saving ? "Guardando..." : draftId ? "Guardar cambios" : "Crear borrador"}
               </Button>
             </DialogFooter>
           </form>
         </DialogContent>
       </Dialog>
-      <QuickCustomerDialog open={quickOpen} onOpenChange={setQuickOpen} onCreated={s.customerCreated} />
+      <QuickCustomerDialog open={quickOpen} onOpenChange={setQuickOpen} onCreated={actions.customerCreated} />
       <DiscardChangesDialog
-        open={confirmDiscard}
-        onKeepEditing={() => setConfirmDiscard(false)}
-        onDiscard={() => {
-          setConfirmDiscard(false);
-          onOpenChange(false);
-        }}
+        open={guard.confirming}
+        onKeepEditing={guard.keepEditing}
+        onDiscard={guard.discard}
       />
     </>
   );

@@ -10,7 +10,7 @@ import { customerBankAccountsApi } from "../../core/api/customer-bank-accounts.a
 import { customersApi } from "../../core/api/customers.api";
 import { seriesListQuery } from "../../core/api/series.queries";
 import { taxTypesQuery } from "../../core/api/tax-types.queries";
-import { FIFTEEN_MINUTES_MS } from "../../core/durations";
+import { CUSTOMER_FORM_LISTS_FRESHNESS_MS } from "../../core/durations";
 import { autocompletarDireccion } from "../../core/forms/direccion";
 import { formatIban } from "../../core/forms/validators";
 import { Button } from "../../core/ui/Button";
@@ -68,8 +68,8 @@ function QuickCustomerPanel({ onOpenChange, onCreated }: FormProps) {
   const [saving, setSaving] = useState(false);
   const [fieldErrors, setFieldErrors] = useState<ReturnType<typeof quickCustomerFieldErrors>>({});
 
-  const taxTypes = useQuery({ ...taxTypesQuery(), staleTime: FIFTEEN_MINUTES_MS }).data ?? [];
-  const series = useQuery({ ...seriesListQuery(), staleTime: FIFTEEN_MINUTES_MS }).data ?? [];
+  const taxTypes = useQuery({ ...taxTypesQuery(), staleTime: CUSTOMER_FORM_LISTS_FRESHNESS_MS }).data ?? [];
+  const series = useQuery({ ...seriesListQuery(), staleTime: CUSTOMER_FORM_LISTS_FRESHNESS_MS }).data ?? [];
   const billable = seriesFacturables(series.map((s) => ({ ...(s as SerieUso), series: s }))).map(
     (x) => x.series,
   );
