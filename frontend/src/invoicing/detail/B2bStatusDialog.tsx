@@ -1,4 +1,6 @@
-import { useState } from "react";
+import { zodResolver } from "@hookform/resolvers/zod";
+import { useForm, useWatch } from "react-hook-form";
+import * as z from "zod/mini";
 import type { B2bStatusChange } from "../../banking/b2b.api";
 import { type B2bStatus, b2bStatusLabels, nextB2bStatuses } from "../../banking/b2b.types";
 import { Button } from "../../core/ui/Button";
@@ -33,6 +35,20 @@ export function buildStatusChange(status: B2bStatus, reason: string, nowIso: str
   };
 }
 
+/**
+ * The form's rules: one of the next statuses that `options` allows, and a reason for a rejection
+ * (blanks alone count as none). A missing reason has no text of its own: the submit stays disabled.
+ */
+function statusFormSchema(options: readonly B2bStatus[]) {
+  return z
+    .object({ status: z.enum(options), reason: z.string() })
+    .check(
+      z.refine((v) => v.status !== "RECHAZADA" || v.reason.trim() !== "", { path: ["reason"], message: "" }),
+    );
+}
+
+type StatusFormValues = z.infer<ReturnType<typeof statusFormSchema>>;
+
 /** "Actualizar estado B2B": the next status of an e-invoice record, and why it was rejected. */
 export function B2bStatusDialog({ current, onClose, onSubmit, isPending }: B2bStatusDialogProps) {
   return (
@@ -53,10 +69,20 @@ function StatusForm({
   isPending,
 }: Omit<B2bStatusDialogProps, "current"> & { current: B2bStatus }) {
   const options = nextB2bStatuses(current);
-  const [next, setNext] = useState<B2bStatus | undefined>(options[0]);
-  const [reason, setReason] = useState("");
-  const needsReason = next === "RECHAZADA";
-  const blocked = isPending || next === undefined || (needsReason && reason.trim() === "");
+  const schema = statusFormSchema(options);
+  const first = options[0];
+  const { register, handleSubmit, control } = useForm<StatusFormValues>({
+    resolver: zodResolver(schema),
+    defaultValues: { ...(first ? { status: first } : {}), reason: "" },
+  });
+  const values = useWatch({ control });
+  const needsReason = values.status === "RECHAZADA";
+  const blocked = isPending || !schema.safeParse(values).success;
+
+  const submit = ({ status, reason }: StatusFormValues) => {
+    if (!isPending) onSubmit(buildStatusChange(status, reason, new Date().toISOString()));
+  };
+
   return (
     <>
       <DialogHeader>
@@ -65,43 +91,32 @@ function StatusForm({
           Estado actual: <strong>{b2bStatusLabels[current]}</strong>
         </DialogDescription>
       </DialogHeader>
-      <div className="flex flex-col gap-2">
-        <Label htmlFor="b2b-nuevo-estado">Nuevo estado</Label>
-        <NativeSelect
-          id="b2b-nuevo-estado"
-          value={next ?? ""}
-          onChange={(e) => setNext(options.find((o) => o === e.target.value))}
-        >
-          {options.map((status) => (
-            <option key={status} value={status}>
-              {b2bStatusLabels[status]}
-            </option>
-          ))}
-        </NativeSelect>
-      </div>
-      {needsReason && (
+      <form className="grid gap-4" onSubmit={handleSubmit(submit)}>
         <div className="flex flex-col gap-2">
-          <Label htmlFor="b2b-motivo">Motivo del rechazo *</Label>
-          <Input
-            id="b2b-motivo"
-            required
-            placeholder="Ej: NIF incorrecto…"
-            value={reason}
-            onChange={(e) => setReason(e.target.value)}
-          />
+          <Label htmlFor="b2b-nuevo-estado">Nuevo estado</Label>
+          <NativeSelect id="b2b-nuevo-estado" {...register("status")}>
+            {options.map((status) => (
+              <option key={status} value={status}>
+                {b2bStatusLabels[status]}
+              </option>
+            ))}
+          </NativeSelect>
         </div>
-      )}
-      <DialogFooter>
-        <Button variant="outline" onClick={onClose}>
-          Cancelar
-        </Button>
-        <Button
-          disabled={blocked}
-          onClick={() => next && onSubmit(buildStatusChange(next, reason, new Date().toISOString()))}
-        >
-          {isPending ? "Guardando…" : "Actualizar"}
-        </Button>
-      </DialogFooter>
+        {needsReason && (
+          <div className="flex flex-col gap-2">
+            <Label htmlFor="b2b-motivo">Motivo del rechazo *</Label>
+            <Input id="b2b-motivo" required placeholder="Ej: NIF incorrecto…" {...register("reason")} />
+          </div>
+        )}
+        <DialogFooter>
+          <Button type="button" variant="outline" onClick={onClose}>
+            Cancelar
+          </Button>
+          <Button type="submit" disabled={blocked}>
+            {isPending ? "Guardando…" : "Actualizar"}
+          </Button>
+        </DialogFooter>
+      </form>
     </>
   );
 }

@@ -1,5 +1,7 @@
+import { zodResolver } from "@hookform/resolvers/zod";
 import { FileDown } from "lucide-react";
-import { useId, useRef, useState } from "react";
+import { useId, useRef } from "react";
+import { Controller, type FieldErrors, useForm, useWatch } from "react-hook-form";
 import { mensajeDeError } from "../../core/api/api-error";
 import { invoicesApi } from "../../core/api/invoices.api";
 import { LibroRechazado } from "../../core/spreadsheet/libro-rechazado";
@@ -10,21 +12,23 @@ import { Label } from "../../core/ui/Label";
 import { NativeSelect } from "../../core/ui/NativeSelect";
 import { notifyError, notifySuccess } from "../../core/ui/notices";
 import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from "../../core/ui/Select";
-import { type AccountingExportFormatId, accountingExportFormats } from "./accounting-export.types";
+import { accountingExportFormats } from "./accounting-export.types";
 import {
-  ACCOUNTABLE_STATUSES,
+  type ExportForm,
   type ExportRequest,
   emptyExportMessage,
+  exportFormSchema,
+  exportModeOf,
   exportStatusOptions,
   exportSuccessNotice,
   fetchExportRows,
-  initialExportRange,
+  initialExportForm,
+  UNKNOWN_FORMAT,
 } from "./export-invoices";
 import { writeAccountingExport } from "./write-accounting-export";
 
 const EXPORT_STEP = "exportar-facturas";
 const FAILED_EXPORT = "Error al exportar facturas";
-const UNKNOWN_FORMAT = "Programa contable no reconocido: elige uno de la lista";
 
 export type ExportInvoicesDialogProps = {
   open: boolean;
@@ -38,35 +42,46 @@ export type ExportInvoicesDialogProps = {
  * mounted with the invoices screen, so its choices survive closing and reopening.
  */
 export function ExportInvoicesDialog({ open, onOpenChange, selectedIds }: ExportInvoicesDialogProps) {
-  const [formatId, setFormatId] = useState<AccountingExportFormatId>("contasol");
-  const [rangeChosen, setRangeChosen] = useState(false);
-  const [range, setRange] = useState(() => initialExportRange(new Date()));
-  const [status, setStatus] = useState(ACCOUNTABLE_STATUSES);
-  const [running, setRunning] = useState(false);
+  const {
+    register,
+    handleSubmit,
+    control,
+    formState: { isSubmitting: running },
+  } = useForm<ExportForm>({
+    resolver: zodResolver(exportFormSchema),
+    defaultValues: initialExportForm(new Date()),
+  });
+  const [formatId, scope] = useWatch({ control, name: ["formatId", "scope"] });
   // Refuses a second press that lands before the button shows the running export.
   const busy = useRef(false);
   const ids = useId();
 
   const format = accountingExportFormats.find((f) => f.id === formatId) ?? accountingExportFormats[0];
   const hasSelection = selectedIds.length > 0;
-  const mode = hasSelection && !rangeChosen ? "selection" : "range";
+  const mode = exportModeOf(scope, selectedIds);
 
-  const runExport = async () => {
-    if (busy.current || !format) return;
-    const request: ExportRequest = { mode, ids: [...selectedIds], status, from: range.from, to: range.to };
+  const runExport = async (form: ExportForm) => {
+    const chosen = accountingExportFormats.find((f) => f.id === form.formatId);
+    if (busy.current || !chosen) return;
+    const request: ExportRequest = {
+      mode: exportModeOf(form.scope, selectedIds),
+      ids: [...selectedIds],
+      status: form.status,
+      from: form.from,
+      to: form.to,
+    };
     busy.current = true;
-    setRunning(true);
     try {
       const rows = await fetchExportRows(request, invoicesApi.exportData);
       if (rows.length === 0) {
-        notifyError(emptyExportMessage(mode, status), { step: EXPORT_STEP });
+        notifyError(emptyExportMessage(request.mode, request.status), { step: EXPORT_STEP });
         return;
       }
-      if (!(await writeAccountingExport(format.id, rows))) {
+      if (!(await writeAccountingExport(chosen.id, rows))) {
         notifyError(UNKNOWN_FORMAT, { step: EXPORT_STEP });
         return;
       }
-      const notice = exportSuccessNotice(request, rows.length, format);
+      const notice = exportSuccessNotice(request, rows.length, chosen);
       notifySuccess(notice.message, { step: EXPORT_STEP, durationMs: notice.durationMs });
       onOpenChange(false);
     } catch (error) {
@@ -75,9 +90,12 @@ export function ExportInvoicesDialog({ open, onOpenChange, selectedIds }: Export
       notifyError(message, { step: EXPORT_STEP });
     } finally {
       busy.current = false;
-      setRunning(false);
     }
   };
+
+  // The choices come from lists; one outside them stops the export before any request.
+  const refused = (errors: FieldErrors<ExportForm>) =>
+    notifyError(errors.formatId?.message ?? FAILED_EXPORT, { step: EXPORT_STEP });
 
   return (
     <Dialog open={open} onOpenChange={onOpenChange}>
@@ -92,40 +110,42 @@ export function ExportInvoicesDialog({ open, onOpenChange, selectedIds }: Export
           </DialogDescription>
         </DialogHeader>
 
-        <div className="grid gap-4">
+        <form className="grid gap-4" onSubmit={handleSubmit(runExport, refused)}>
           <div className="grid gap-2">
             <Label htmlFor={`${ids}programa`}>Programa contable</Label>
-            <Select
-              id={`${ids}programa`}
-              value={formatId}
-              onValueChange={(value) => {
-                const chosen = accountingExportFormats.find((f) => f.id === value);
-                if (chosen) setFormatId(chosen.id);
-              }}
-            >
-              <SelectTrigger>
-                <SelectValue />
-              </SelectTrigger>
-              {/* Short enough to open inside the dialog; the list scrolls. */}
-              <SelectContent style={{ maxHeight: "14rem" }}>
-                {accountingExportFormats.map((f) => (
-                  <SelectItem key={f.id} value={f.id}>
-                    {f.name} <span className="ml-1 text-muted-foreground">({f.extension})</span>
-                  </SelectItem>
-                ))}
-              </SelectContent>
-            </Select>
+            <Controller
+              control={control}
+              name="formatId"
+              render={({ field }) => (
+                <Select
+                  id={`${ids}programa`}
+                  value={field.value}
+                  onValueChange={(value) => {
+                    const chosen = accountingExportFormats.find((f) => f.id === value);
+                    if (chosen) field.onChange(chosen.id);
+                  }}
+                >
+                  <SelectTrigger>
+                    <SelectValue />
+                  </SelectTrigger>
+                  {/* Short enough to open inside the dialog; the list scrolls. */}
+                  <SelectContent style={{ maxHeight: "14rem" }}>
+                    {accountingExportFormats.map((f) => (
+                      <SelectItem key={f.id} value={f.id}>
+                        {f.name} <span className="ml-1 text-muted-foreground">({f.extension})</span>
+                      </SelectItem>
+                    ))}
+                  </SelectContent>
+                </Select>
+              )}
+            />
             <p className="text-muted-foreground text-xs">{format?.description}</p>
           </div>
 
           {hasSelection && (
             <div className="grid gap-2">
               <Label htmlFor={`${ids}que`}>Qué facturas</Label>
-              <NativeSelect
-                id={`${ids}que`}
-                value={mode}
-                onChange={(e) => setRangeChosen(e.target.value === "range")}
-              >
+              <NativeSelect id={`${ids}que`} {...register("scope")}>
                 <option value="selection">{`Las ${selectedIds.length} seleccionadas`}</option>
                 <option value="range">Por rango de fechas</option>
               </NativeSelect>
@@ -136,30 +156,18 @@ export function ExportInvoicesDialog({ open, onOpenChange, selectedIds }: Export
             <div className="grid grid-cols-[minmax(0,1fr)_minmax(0,1fr)] gap-3">
               <div className="grid gap-2">
                 <Label htmlFor={`${ids}desde`}>Desde</Label>
-                <Input
-                  id={`${ids}desde`}
-                  type="date"
-                  className="min-w-0"
-                  value={range.from}
-                  onChange={(e) => setRange((current) => ({ ...current, from: e.target.value }))}
-                />
+                <Input id={`${ids}desde`} type="date" className="min-w-0" {...register("from")} />
               </div>
               <div className="grid gap-2">
                 <Label htmlFor={`${ids}hasta`}>Hasta</Label>
-                <Input
-                  id={`${ids}hasta`}
-                  type="date"
-                  className="min-w-0"
-                  value={range.to}
-                  onChange={(e) => setRange((current) => ({ ...current, to: e.target.value }))}
-                />
+                <Input id={`${ids}hasta`} type="date" className="min-w-0" {...register("to")} />
               </div>
             </div>
           )}
 
           <div className="grid gap-2">
             <Label htmlFor={`${ids}estado`}>Estado</Label>
-            <NativeSelect id={`${ids}estado`} value={status} onChange={(e) => setStatus(e.target.value)}>
+            <NativeSelect id={`${ids}estado`} {...register("status")}>
               {exportStatusOptions.map((option) => (
                 <option key={option.value} value={option.value}>
                   {option.label}
@@ -168,10 +176,10 @@ export function ExportInvoicesDialog({ open, onOpenChange, selectedIds }: Export
             </NativeSelect>
           </div>
 
-          <Button className="w-full" loading={running} disabled={running} onClick={() => void runExport()}>
+          <Button type="submit" className="w-full" loading={running} disabled={running}>
             {running ? "Exportando..." : `Descargar ${format?.extension ?? ""}`}
           </Button>
-        </div>
+        </form>
       </DialogContent>
     </Dialog>
   );

@@ -7,9 +7,12 @@ import {
   ALL_BUT_DRAFTS,
   type ExportRequest,
   emptyExportMessage,
+  exportFormSchema,
+  exportModeOf,
   exportQueryParams,
   exportSuccessNotice,
   fetchExportRows,
+  initialExportForm,
   initialExportRange,
   sortSelectionRows,
 } from "./export-invoices";
@@ -152,5 +155,38 @@ describe("initialExportRange", () => {
       from: "2026-01-01",
       to: "2026-01-31",
     });
+  });
+});
+
+describe("the export dialog's choices", () => {
+  const form = initialExportForm(new Date(2026, 2, 15));
+
+  it("start at ContaSOL, the selection, this month so far and what enters the books", () => {
+    expect(exportFormSchema.parse(form)).toEqual({
+      formatId: "contasol",
+      scope: "selection",
+      from: "2026-03-01",
+      to: "2026-03-15",
+      status: ACCOUNTABLE_STATUSES,
+    });
+    expect(exportFormSchema.parse({ ...form, status: ALL_BUT_DRAFTS }).status).toBe(ALL_BUT_DRAFTS);
+  });
+
+  it.each([
+    [
+      "a program outside the list",
+      { formatId: "quickbooks" },
+      "Programa contable no reconocido: elige uno de la lista",
+    ],
+    ["a status outside the list", { status: "PAGADA,ANULADA" }, expect.any(String)],
+  ])("refuse %s", (_case, changes, message) => {
+    const result = exportFormSchema.safeParse({ ...form, ...changes });
+    expect(result.error?.issues).toEqual([expect.objectContaining({ message })]);
+  });
+
+  it("export the selection only while there is one and the range was not chosen", () => {
+    expect(exportModeOf("selection", ["f1"])).toBe("selection");
+    expect(exportModeOf("selection", [])).toBe("range");
+    expect(exportModeOf("range", ["f1"])).toBe("range");
   });
 });

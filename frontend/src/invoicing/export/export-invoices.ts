@@ -1,6 +1,11 @@
+import * as z from "zod/mini";
 import { isRecord } from "../../core/api/answer-readers";
 import type { InvoiceExportQuery } from "../../core/api/invoices.api";
-import type { AccountingExportFormat, InvoiceExportRow } from "./accounting-export.types";
+import {
+  type AccountingExportFormat,
+  accountingExportFormats,
+  type InvoiceExportRow,
+} from "./accounting-export.types";
 import { readExportNumber } from "./export-derivations";
 
 /** Ids per export-data request of a selection. */
@@ -138,4 +143,35 @@ const isoDay = (date: Date): string =>
 /** "Desde" and "Hasta" at first: the first day of the current month and today, in local time. */
 export function initialExportRange(now: Date): { from: string; to: string } {
   return { from: isoDay(new Date(now.getFullYear(), now.getMonth(), 1)), to: isoDay(now) };
+}
+
+export const UNKNOWN_FORMAT = "Programa contable no reconocido: elige uno de la lista";
+
+/** The dialog's choices: the program, the selection or the date range, the dates as typed and the status. */
+export const exportFormSchema = z.object({
+  formatId: z.enum(
+    accountingExportFormats.map((format) => format.id),
+    UNKNOWN_FORMAT,
+  ),
+  scope: z.enum(["selection", "range"]),
+  from: z.string(),
+  to: z.string(),
+  status: z.enum(exportStatusOptions.map((option) => option.value)),
+});
+
+export type ExportForm = z.infer<typeof exportFormSchema>;
+
+/** The choices the dialog starts with: ContaSOL, the selection, this month so far, what enters the books. */
+export function initialExportForm(now: Date): ExportForm {
+  return {
+    formatId: "contasol",
+    scope: "selection",
+    ...initialExportRange(now),
+    status: ACCOUNTABLE_STATUSES,
+  };
+}
+
+/** The mode of an export: the selection while there is one and the range was not chosen instead. */
+export function exportModeOf(scope: ExportForm["scope"], selectedIds: readonly string[]): ExportMode {
+  return selectedIds.length > 0 && scope === "selection" ? "selection" : "range";
 }

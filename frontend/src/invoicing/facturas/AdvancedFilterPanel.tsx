@@ -1,8 +1,7 @@
 import { Button } from "../../core/ui/Button";
 import { Input } from "../../core/ui/Input";
 import { Label } from "../../core/ui/Label";
-
-export type AdvancedFilters = { dateFrom: string; dateTo: string; numberFrom: string; numberTo: string };
+import type { AdvancedFilters } from "./invoice-list";
 
 export type AdvancedFilterPanelProps = {
   values: AdvancedFilters;

@@ -166,6 +166,43 @@ describe("FacturasPage", () => {
     expect(screen.getByRole("button", { name: /Enviar a clientes \(1\)/ })).toBeEnabled();
   });
 
+  it("goes back to page 1 on every filter change and on the quiet copy of the search", {
+    timeout: 20_000,
+  }, async () => {
+    const full = Array.from({ length: 20 }, (_, i) => row(`f${i + 1}`, "EMITIDA", 10));
+    serveList([full, [row("f21", "EMITIDA", 10)]]);
+    const user = userEvent.setup();
+    renderPage();
+    await screen.findByText("F-2026-f1");
+    const toPageTwo = async () => {
+      await user.click(screen.getByRole("button", { name: "Siguiente" }));
+      await waitFor(() => expect(lastList()?.get("page")).toBe("2"));
+    };
+    const changes: [string, () => Promise<void>, [string, string]][] = [
+      [
+        "status",
+        async () => {
+          await user.click(screen.getByRole("button", { name: "Filtro de estado" }));
+          await user.click(screen.getByRole("option", { name: "Impagadas" }));
+        },
+        ["status", "IMPAGADA"],
+      ],
+      ["overdue", () => user.click(screen.getByRole("switch")), ["overdueOnly", "true"]],
+      ["search", () => user.type(screen.getByLabelText("Buscar facturas"), "ACME"), ["search", "ACME"]],
+      [
+        "page size",
+        () => user.selectOptions(screen.getByLabelText("Facturas por página"), "10"),
+        ["limit", "10"],
+      ],
+    ];
+    for (const [, change, [name, value]] of changes) {
+      await toPageTwo();
+      await change();
+      await waitFor(() => expect(lastList()?.get(name)).toBe(value));
+      expect(lastList()?.get("page")).toBe("1");
+    }
+  });
+
   it("sorts by a header ascending, descending and then not at all", async () => {
     serveList([[row("f1", "EMITIDA", 10)]]);
     const user = userEvent.setup();

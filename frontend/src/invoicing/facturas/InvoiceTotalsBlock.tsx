@@ -1,14 +1,8 @@
 import { joinClassNames } from "../../core/ui/class-names";
 import { formatMoney } from "../../core/ui/format";
-import type { InvoiceSums } from "./invoice-list";
+import type { ListTotals } from "./invoice-list";
 
-export type InvoiceTotalsBlockProps = {
-  sums: InvoiceSums;
-  caption: string;
-  /** "Sin borradores ni anuladas" beside the caption. */
-  withoutDrafts: boolean;
-  emphasised: boolean;
-};
+export type InvoiceTotalsBlockProps = ListTotals;
 
 /** The sums of the selection, of the filter or of the page. */
 export function InvoiceTotalsBlock({ sums, caption, withoutDrafts, emphasised }: InvoiceTotalsBlockProps) {

@@ -1,5 +1,6 @@
-import type { Invoice, InvoiceLine } from "../../core/api/invoice-answers";
+import type { Invoice, InvoiceLine, InvoiceListTotals } from "../../core/api/invoice-answers";
 import type { BulkActionResult, InvoiceSort } from "../../core/api/invoices.api";
+import { leerNumero } from "../calculo-impuestos";
 import { hoyMadrid } from "../editor/editor-state";
 
 export type Option = { value: string; label: string };
@@ -17,6 +18,17 @@ export const invoiceStatusFilterOptions: readonly Option[] = [
 ];
 
 export const invoicePageSizes = [10, 20, 30] as const;
+
+/** The advanced panel's fields as typed: dates and the number range. */
+export type AdvancedFilters = { dateFrom: string; dateTo: string; numberFrom: string; numberTo: string };
+
+export const NO_ADVANCED: AdvancedFilters = { dateFrom: "", dateTo: "", numberFrom: "", numberTo: "" };
+
+/** How many of the four advanced fields are filled, as typed. */
+export function advancedCountOf(filters: AdvancedFilters): number {
+  return [filters.dateFrom, filters.dateTo, filters.numberFrom, filters.numberTo].filter((v) => v !== "")
+    .length;
+}
 
 export type SortState = { field: InvoiceSort | null; order: "asc" | "desc" };
 
@@ -113,6 +125,56 @@ export function sumInvoiceTotals(invoices: Iterable<Invoice>): InvoiceSums {
 /** `n` and the word, with "s" unless `n` is 1: "3 facturas". */
 export function countOf(n: number, word: string): string {
   return `${n} ${word}${n === 1 ? "" : "s"}`;
+}
+
+/** What the totals block shows: its sums, the caption after "Totales · " and how it looks. */
+export type ListTotals = {
+  sums: InvoiceSums;
+  caption: string;
+  /** "Sin borradores ni anuladas" beside the caption. */
+  withoutDrafts: boolean;
+  emphasised: boolean;
+};
+
+/**
+ * The totals block's figures, from the first source that applies: the selected invoices that `seen`
+ * knows (whatever page they were selected on), the filter's totals of the answer, or the page's rows.
+ */
+export function listTotals(
+  selectedIds: readonly string[],
+  seen: ReadonlyMap<string, Invoice>,
+  totales: InvoiceListTotals | null | undefined,
+  rows: readonly Invoice[],
+): ListTotals {
+  if (selectedIds.length > 0) {
+    const known = selectedIds.flatMap((id) => {
+      const invoice = seen.get(id);
+      return invoice ? [invoice] : [];
+    });
+    const n = known.length;
+    return {
+      sums: sumInvoiceTotals(known),
+      caption: `${n} factura${n === 1 ? "" : "s"} seleccionada${n === 1 ? "" : "s"}`,
+      withoutDrafts: false,
+      emphasised: true,
+    };
+  }
+  if (totales) {
+    return {
+      sums: {
+        base: leerNumero(totales.base),
+        vat: leerNumero(totales.vat),
+        surcharge: leerNumero(totales.surcharge),
+        irpf: leerNumero(totales.irpf),
+        grand: leerNumero(totales.grand),
+        pending: leerNumero(totales.pending),
+      },
+      caption: `${countOf(leerNumero(totales.count), "factura")} del filtro (todas las páginas)`,
+      withoutDrafts: totales.sinBorradores === true,
+      emphasised: false,
+    };
+  }
+  return { sums: sumInvoiceTotals(rows), caption: "Esta página", withoutDrafts: false, emphasised: false };
 }
 
 /**

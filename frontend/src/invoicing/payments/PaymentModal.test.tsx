@@ -2,9 +2,10 @@ import { render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { normalizePayment } from "../../core/api/invoice-answers";
+import { formatMoney } from "../../core/ui/format";
 import { InvoicePaymentsPanel } from "./InvoicePaymentsPanel";
 import { PaymentModal, type PaymentModalProps } from "./PaymentModal";
-import { checkPayment, percentOf } from "./payment-form";
+import { checkPayment, initialPaymentForm, paymentSchema, percentOf } from "./payment-form";
 import { readTicketPaper, storeTicketPaper, TICKET_PAPER_KEY } from "./ticket-paper";
 
 const text = (element: HTMLElement) => (element.textContent ?? "").replace(/\s/g, " ");
@@ -98,6 +99,13 @@ describe("PaymentModal", () => {
     expect(onSubmit).not.toHaveBeenCalled();
   });
 
+  it("flags at once a proposal that rounds above a pending amount with a fraction of a cent", async () => {
+    renderModal({ pendingAmount: 120.505 });
+    expect(amount()).toHaveValue(120.51);
+    expect(await screen.findByText(/El importe supera el pendiente/)).toBeInTheDocument();
+    expect(submit()).toBeDisabled();
+  });
+
   it("shows the running request", () => {
     renderModal({ isPending: true });
     expect(screen.getByRole("button", { name: "Guardando…" })).toBeDisabled();
@@ -117,6 +125,40 @@ describe("the payment rules", () => {
         "2026-03-01",
       ).projected,
     ).toBe(projected);
+  });
+
+  const schema = paymentSchema({ pendingAmount: 120.5, paidAmount: 0, grandTotal: 120.5 }, "2026-03-01");
+  const issuesOf = (changes: object) => {
+    const result = schema.safeParse({ ...initialPaymentForm(120.5, "2026-03-01"), ...changes });
+    return result.success ? {} : Object.fromEntries(result.error.issues.map((i) => [i.path[0], i.message]));
+  };
+
+  it.each([
+    [
+      "an amount over the pending one",
+      { amount: "120.51" },
+      { amount: `El importe supera el pendiente (${formatMoney(120.5)})` },
+    ],
+    ["an emptied amount, without a text", { amount: "" }, { amount: "" }],
+    ["a negative amount, without a text", { amount: "-1" }, { amount: "" }],
+    ["a future date", { paymentDate: "2026-03-02" }, { paymentDate: "La fecha no puede ser futura" }],
+    ["a method outside the list", { paymentMethod: "BITCOIN" }, { paymentMethod: expect.any(String) }],
+    ["the pending amount plus less than a tenth of a cent", { amount: "120.5009" }, {}],
+  ])("refuses %s", (_case, changes, issues) => {
+    expect(issuesOf(changes)).toEqual(issues);
+  });
+
+  it("gives the request with the reference and notes only when typed", () => {
+    const form = initialPaymentForm(120.5, "2026-03-01");
+    expect(schema.parse({ ...form, amount: "40", notes: "En mano" })).toEqual({
+      amount: 40,
+      paymentDate: "2026-03-01",
+      paymentMethod: "TRANSFERENCIA",
+      notes: "En mano",
+    });
+    expect(schema.parse({ ...form, reference: "TR-9" })).toEqual(
+      expect.objectContaining({ reference: "TR-9" }),
+    );
   });
 
   it("rounds the collected share half upward and caps it", () => {

@@ -1,4 +1,6 @@
-import { type FormEvent, useState } from "react";
+import { zodResolver } from "@hookform/resolvers/zod";
+import { useEffect } from "react";
+import { useForm, useWatch } from "react-hook-form";
 import type { PaymentRequest } from "../../core/api/invoices.api";
 import { Button } from "../../core/ui/Button";
 import { joinClassNames } from "../../core/ui/class-names";
@@ -18,10 +20,11 @@ import { Textarea } from "../../core/ui/Textarea";
 import { hoyMadrid } from "../editor/editor-state";
 import { paymentMethodLabels } from "../f3.types";
 import {
+  amountOf,
   checkPayment,
   initialPaymentForm,
   type PaymentForm,
-  paymentRequestOf,
+  paymentSchema,
   roundCents,
 } from "./payment-form";
 
@@ -64,21 +67,31 @@ function PaymentModalForm({
   isPending,
 }: PaymentModalProps) {
   const today = hoyMadrid();
-  const [form, setForm] = useState<PaymentForm>(() => initialPaymentForm(pendingAmount, today));
-  const [amountText, setAmountText] = useState(() => String(form.amount));
-  const checks = checkPayment(form, { pendingAmount, paidAmount, grandTotal }, today);
+  const amounts = { pendingAmount, paidAmount, grandTotal };
+  const {
+    register,
+    handleSubmit,
+    setValue,
+    trigger,
+    control,
+    formState: { errors },
+  } = useForm<PaymentForm, unknown, PaymentRequest>({
+    mode: "onChange",
+    resolver: zodResolver(paymentSchema(amounts, today)),
+    defaultValues: initialPaymentForm(pendingAmount, today),
+  });
+  // The proposal is checked at once: a pending amount with a fraction of a cent rounds above itself.
+  useEffect(() => {
+    void trigger();
+  }, [trigger]);
+  const [amount, paymentDate] = useWatch({ control, name: ["amount", "paymentDate"] });
+  const checks = checkPayment({ amount: amountOf(amount), paymentDate }, amounts, today);
   const full = checks.projected >= 100;
+  const amountError = errors.amount?.message;
+  const dateError = errors.paymentDate?.message;
 
-  const setAmount = (text: string) => {
-    setAmountText(text);
-    const value = text.trim() === "" ? 0 : Number(text);
-    setForm((f) => ({ ...f, amount: Number.isFinite(value) ? value : 0 }));
-  };
-
-  const submit = (event: FormEvent<HTMLFormElement>) => {
-    event.preventDefault();
-    if (!checks.valid || isPending) return;
-    onSubmit(paymentRequestOf(form));
+  const submit = (request: PaymentRequest) => {
+    if (!isPending) onSubmit(request);
   };
 
   return (
@@ -91,7 +104,7 @@ function PaymentModalForm({
           {formatMoney(pendingAmount)}
         </DialogDescription>
       </DialogHeader>
-      <form className="flex flex-col gap-4" onSubmit={submit}>
+      <form className="flex flex-col gap-4" onSubmit={handleSubmit(submit)}>
         <div className="flex flex-col gap-2">
           <div className="flex items-baseline justify-between gap-2">
             <Label htmlFor="cobro-importe">
@@ -104,7 +117,9 @@ function PaymentModalForm({
               <button
                 type="button"
                 className="text-primary text-xs underline-offset-4 hover:underline"
-                onClick={() => setAmount(String(roundCents(pendingAmount)))}
+                onClick={() =>
+                  setValue("amount", String(roundCents(pendingAmount)), { shouldValidate: true })
+                }
               >
                 Total
               </button>
@@ -118,14 +133,13 @@ function PaymentModalForm({
             max={pendingAmount}
             step={0.01}
             required
-            value={amountText}
-            error={checks.over}
-            aria-describedby={checks.over ? "cobro-importe-error" : undefined}
-            onChange={(e) => setAmount(e.target.value)}
+            error={amountError}
+            aria-describedby={amountError ? "cobro-importe-error" : undefined}
+            {...register("amount")}
           />
-          {checks.over && (
+          {amountError && (
             <p id="cobro-importe-error" className="text-destructive text-xs">
-              El importe supera el pendiente ({formatMoney(pendingAmount)})
+              {amountError}
             </p>
           )}
           {!checks.over && !checks.notPositive && (
@@ -149,24 +163,19 @@ function PaymentModalForm({
             type="date"
             max={today}
             required
-            value={form.paymentDate}
-            error={checks.future}
-            aria-describedby={checks.future ? "cobro-fecha-error" : undefined}
-            onChange={(e) => setForm((f) => ({ ...f, paymentDate: e.target.value }))}
+            error={dateError}
+            aria-describedby={dateError ? "cobro-fecha-error" : undefined}
+            {...register("paymentDate")}
           />
-          {checks.future && (
+          {dateError && (
             <p id="cobro-fecha-error" className="text-destructive text-xs">
-              La fecha no puede ser futura
+              {dateError}
             </p>
           )}
         </div>
         <div className="flex flex-col gap-2">
           <Label htmlFor="cobro-metodo">Método de pago</Label>
-          <NativeSelect
-            id="cobro-metodo"
-            value={form.paymentMethod}
-            onChange={(e) => setForm((f) => ({ ...f, paymentMethod: e.target.value }))}
-          >
+          <NativeSelect id="cobro-metodo" {...register("paymentMethod")}>
             {METHODS.map(([code, label]) => (
               <option key={code} value={code}>
                 {label}
@@ -178,12 +187,7 @@ function PaymentModalForm({
           <Label htmlFor="cobro-referencia">
             Referencia <span className="font-normal text-muted-foreground text-xs">(opcional)</span>
           </Label>
-          <Input
-            id="cobro-referencia"
-            placeholder="Ref. bancaria, nº cheque…"
-            value={form.reference}
-            onChange={(e) => setForm((f) => ({ ...f, reference: e.target.value }))}
-          />
+          <Input id="cobro-referencia" placeholder="Ref. bancaria, nº cheque…" {...register("reference")} />
         </div>
         <div className="flex flex-col gap-2">
           <Label htmlFor="cobro-notas">
@@ -194,11 +198,7 @@ function PaymentModalForm({
             rows={2}
             className="min-h-0"
             placeholder="Observaciones del cobro…"
-            value={form.notes ?? ""}
-            onChange={(e) => {
-              const notes = e.target.value;
-              setForm(({ notes: _old, ...rest }) => (notes === "" ? rest : { ...rest, notes }));
-            }}
+            {...register("notes")}
           />
         </div>
         <DialogFooter>
