@@ -1,7 +1,7 @@
 import { Fingerprint, RotateCw, ScanFace } from "lucide-react";
 import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import { renovarSesion, SIN_SESION_GUARDADA } from "./api/api-client";
-import { estadoDeError } from "./api/api-error";
+import { errorStatus } from "./api/api-error";
 import {
   type BiometricName,
   deleteStoredRefreshToken,
@@ -27,7 +27,7 @@ type Mensaje = { texto: string; sinConexion: boolean };
 export type UnlockGateProps = { children: ReactNode };
 
 function isRefusedRenewal(error: unknown): boolean {
-  const status = estadoDeError(error);
+  const status = errorStatus(error);
   return (
     status === 401 || status === 403 || (error instanceof Error && error.message === SIN_SESION_GUARDADA)
   );

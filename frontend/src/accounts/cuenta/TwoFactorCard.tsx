@@ -1,6 +1,6 @@
 import { useQuery, useQueryClient } from "@tanstack/react-query";
 import { useState } from "react";
-import { estadoDeError, mensajeDeError } from "../../core/api/api-error";
+import { errorMessage, errorStatus } from "../../core/api/api-error";
 import { authApi, type TwoFactorSetup } from "../../core/api/auth.api";
 import { authKeys, twoFactorStatusQuery } from "../../core/api/auth.queries";
 import { useNoticeMutation } from "../../core/api/useNoticeMutation";
@@ -41,14 +41,14 @@ export function TwoFactorCard() {
     step: "2fa-activar",
     mutationFn: (withPassword: string | undefined) => authApi.setup2fa(withPassword),
     failureText: (error) => {
-      if (estadoDeError(error) === 403) return null;
+      if (errorStatus(error) === 403) return null;
       return confirmPassword
-        ? mensajeDeError(error, "Error al generar el código QR")
+        ? errorMessage(error, "Error al generar el código QR")
         : "Error al generar el código QR";
     },
     fallbackText: "Error al generar el código QR",
     onError: (error) => {
-      if (estadoDeError(error) === 403) setConfirmPassword((was) => was ?? "");
+      if (errorStatus(error) === 403) setConfirmPassword((was) => was ?? "");
     },
     onSuccess: (answer) => {
       setSetup(answer);

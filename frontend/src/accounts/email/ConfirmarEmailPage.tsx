@@ -1,10 +1,10 @@
 import { useEffect, useRef, useState } from "react";
 import { Link, useSearchParams } from "react-router";
-import { mensajeDeError } from "../../core/api/api-error";
+import { errorMessage } from "../../core/api/api-error";
 import { authApi } from "../../core/api/auth.api";
 import { Button } from "../../core/ui/Button";
-import { PaginaCuenta } from "../shared/PaginaCuenta";
-import { TarjetaResultado } from "../shared/TarjetaResultado";
+import { AccountFrame } from "../shared/AccountFrame";
+import { ResultCard } from "../shared/ResultCard";
 
 type Estado = { fase: "cargando" } | { fase: "exito" | "error"; texto: string };
 
@@ -32,7 +32,7 @@ export function ConfirmarEmailPage() {
       (error: unknown) => {
         if (!vigente) return;
         // The answer's `message`; an `error.message` of the body counts as well.
-        setEstado({ fase: "error", texto: mensajeDeError(error, "Error al verificar el email.") });
+        setEstado({ fase: "error", texto: errorMessage(error, "Error al verificar el email.") });
       },
     );
     return () => {
@@ -47,8 +47,8 @@ export function ConfirmarEmailPage() {
   }[estado.fase];
 
   return (
-    <PaginaCuenta>
-      <TarjetaResultado insignia={estado.fase} titulo={titulo}>
+    <AccountFrame>
+      <ResultCard badge={estado.fase} title={titulo}>
         <p>
           {estado.fase !== "cargando" && estado.texto ? estado.texto : "Verificando tu dirección de email..."}
         </p>
@@ -67,8 +67,8 @@ export function ConfirmarEmailPage() {
             </Button>
           </div>
         )}
-      </TarjetaResultado>
-    </PaginaCuenta>
+      </ResultCard>
+    </AccountFrame>
   );
 }
 

@@ -5,8 +5,8 @@ import { Link, useSearchParams } from "react-router";
 import { authApi } from "../../core/api/auth.api";
 import { Button } from "../../core/ui/Button";
 import { notifyError, notifySuccess } from "../../core/ui/notices";
-import { PaginaCuenta } from "../shared/PaginaCuenta";
-import { TarjetaResultado } from "../shared/TarjetaResultado";
+import { AccountFrame } from "../shared/AccountFrame";
+import { ResultCard } from "../shared/ResultCard";
 
 export const ESPERA_REENVIO_MS = 60_000;
 const STEP = "reenvio-verificacion";
@@ -32,8 +32,8 @@ export function VerificarEmailPage() {
   });
 
   return (
-    <PaginaCuenta>
-      <TarjetaResultado insignia="correo" titulo="Revisa tu email">
+    <AccountFrame>
+      <ResultCard badge="correo" title="Revisa tu email">
         <p>Hemos enviado un enlace de verificación a:</p>
         {email && <p className="break-all rounded-md bg-muted px-3 py-2 font-medium">{email}</p>}
         <p className="text-muted-foreground">
@@ -57,8 +57,8 @@ export function VerificarEmailPage() {
           </Link>
         </Button>
         <p className="text-muted-foreground text-xs">Revisa la carpeta de spam si no encuentras el email.</p>
-      </TarjetaResultado>
-    </PaginaCuenta>
+      </ResultCard>
+    </AccountFrame>
   );
 }
 

@@ -1,11 +1,11 @@
 import { useEffect, useRef, useState } from "react";
 import { Link, useSearchParams } from "react-router";
-import { mensajeDeError } from "../../core/api/api-error";
+import { errorMessage } from "../../core/api/api-error";
 import { teamApi } from "../../core/api/team.api";
 import { useAuthStore } from "../../core/session/auth.store";
 import { Button } from "../../core/ui/Button";
-import { PaginaCuenta } from "../shared/PaginaCuenta";
-import { TarjetaResultado } from "../shared/TarjetaResultado";
+import { AccountFrame } from "../shared/AccountFrame";
+import { ResultCard } from "../shared/ResultCard";
 
 type Estado =
   { fase: "cargando" } | { fase: "exito"; empresa: string | null } | { fase: "error"; texto: string };
@@ -41,7 +41,7 @@ export function AceptarInvitacionPage() {
         if (vigente)
           setEstado({
             fase: "error",
-            texto: mensajeDeError(error, "No se ha podido aceptar la invitación."),
+            texto: errorMessage(error, "No se ha podido aceptar la invitación."),
           });
       },
     );
@@ -57,8 +57,8 @@ export function AceptarInvitacionPage() {
   }[estado.fase];
 
   return (
-    <PaginaCuenta>
-      <TarjetaResultado insignia={estado.fase} titulo={titulo}>
+    <AccountFrame>
+      <ResultCard badge={estado.fase} title={titulo}>
         <p>
           {estado.fase === "cargando" && "Un momento..."}
           {estado.fase === "exito" && textoDeExito(estado.empresa)}
@@ -69,8 +69,8 @@ export function AceptarInvitacionPage() {
             {signedIn ? <Link to="/">Ir a Norvanta</Link> : <Link to="/login">Iniciar sesión</Link>}
           </Button>
         )}
-      </TarjetaResultado>
-    </PaginaCuenta>
+      </ResultCard>
+    </AccountFrame>
   );
 }
 

@@ -3,7 +3,7 @@ import { ShieldCheck } from "lucide-react";
 import { useEffect, useRef, useState } from "react";
 import { useForm } from "react-hook-form";
 import { Link, useNavigate } from "react-router";
-import { cuerpoDeError, estadoDeError, mensajeDelCuerpo } from "../../core/api/api-error";
+import { bodyMessage, errorBody, errorStatus } from "../../core/api/api-error";
 import { authApi } from "../../core/api/auth.api";
 import { useNoticeMutation } from "../../core/api/useNoticeMutation";
 import { completeSignIn } from "../../core/session/complete-sign-in";
@@ -26,9 +26,9 @@ const FOCO_CODIGO_MS = 100;
 export const SIGN_IN_STEP = "inicio-de-sesion";
 
 function esEmailSinVerificar(error: unknown): boolean {
-  const body = cuerpoDeError(error);
+  const body = errorBody(error);
   return (
-    estadoDeError(error) === 403 &&
+    errorStatus(error) === 403 &&
     (body?.message === EMAIL_NOT_VERIFIED || body?.error?.message === EMAIL_NOT_VERIFIED)
   );
 }
@@ -36,11 +36,11 @@ function esEmailSinVerificar(error: unknown): boolean {
 /** The first step's failure text; the first step reads only the answer's top-level `message`. */
 function textoDeFalloDeAcceso(error: unknown): string {
   if (esEmailSinVerificar(error)) return "Debes verificar tu email antes de iniciar sesión";
-  const estado = estadoDeError(error);
+  const estado = errorStatus(error);
   if (estado === 401) return "Credenciales incorrectas";
   if (estado === 429) return "Demasiados intentos. Espera unos minutos.";
-  const message = cuerpoDeError(error)?.message;
-  return mensajeDelCuerpo(message === undefined ? {} : { message }) ?? "Error al iniciar sesión";
+  const message = errorBody(error)?.message;
+  return bodyMessage(message === undefined ? {} : { message }) ?? "Error al iniciar sesión";
 }
 
 function saludo(user: User): string {

@@ -13,7 +13,7 @@ import { API, server } from "../../test/server";
 import { OnboardingPage } from "./OnboardingPage";
 import { ONBOARDING_STORAGE_KEY } from "./progreso-onboarding";
 
-const navigation = vi.hoisted(() => ({ cargarPagina: vi.fn(), rutaActual: () => "/onboarding" }));
+const navigation = vi.hoisted(() => ({ replacePage: vi.fn(), currentPath: () => "/onboarding" }));
 vi.mock("../../core/navigation", () => navigation);
 
 const empty = { id: "t9", name: "" };
@@ -105,7 +105,7 @@ const stored = () => JSON.parse(sessionStorage.getItem(ONBOARDING_STORAGE_KEY) ?
 
 beforeEach(() => {
   calls = [];
-  navigation.cargarPagina.mockClear();
+  navigation.replacePage.mockClear();
   useAuthStore.setState({ accessToken: "token-viejo", user: admin });
   useTenantStore.setState({ tenant: normalizeTenant(empty) });
 });
@@ -424,7 +424,7 @@ describe("progress and leaving", () => {
     sessionStorage.setItem(ONBOARDING_STORAGE_KEY, JSON.stringify({ step: 1, data: {} }));
     renderWizard();
     await userEvent.setup().click(await screen.findByRole("button", { name: "Volver a mis empresas" }));
-    await waitFor(() => expect(navigation.cargarPagina).toHaveBeenCalledWith("/"));
+    await waitFor(() => expect(navigation.replacePage).toHaveBeenCalledWith("/"));
     expect(calls.map((c) => [c.path, c.tenant, c.auth])).toEqual([
       ["/tenants/switch", "t9", "Bearer token-viejo"],
       ["/auth/me", "t1", "Bearer token-nuevo"],

@@ -2,7 +2,7 @@ import { useQuery, useQueryClient } from "@tanstack/react-query";
 import { ArrowLeftRight, LogOut } from "lucide-react";
 import { useEffect, useRef, useState } from "react";
 import { useNavigate } from "react-router";
-import { mensajeDeError } from "../../core/api/api-error";
+import { errorMessage } from "../../core/api/api-error";
 import { authApi } from "../../core/api/auth.api";
 import { authKeys } from "../../core/api/auth.queries";
 import { myTenantsQuery } from "../../core/api/team.queries";
@@ -111,7 +111,7 @@ export function OnboardingPage() {
       notifySuccess("¡Empresa configurada correctamente!", { step: STEP_FIN });
       navigate("/", { replace: true });
     } catch (error) {
-      notifyError(mensajeDeError(error, "Error al guardar los datos de empresa. Inténtalo de nuevo."), {
+      notifyError(errorMessage(error, "Error al guardar los datos de empresa. Inténtalo de nuevo."), {
         step: STEP_FIN,
       });
     } finally {

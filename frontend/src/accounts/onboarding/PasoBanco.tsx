@@ -1,7 +1,7 @@
 import { zodResolver } from "@hookform/resolvers/zod";
 import { useMutation, useQueryClient } from "@tanstack/react-query";
 import { useForm } from "react-hook-form";
-import { mensajeDeError } from "../../core/api/api-error";
+import { errorMessage } from "../../core/api/api-error";
 import { tenantApi } from "../../core/api/tenant.api";
 import { tenantKeys } from "../../core/api/tenant.queries";
 import { Button } from "../../core/ui/Button";
@@ -43,7 +43,7 @@ export function PasoBanco({ onHecho, onOmitir, onAtras }: PasoBancoProps) {
   });
 
   const fallo = guardado.isError
-    ? `Error al guardar: ${mensajeDeError(guardado.error, "Inténtalo de nuevo")}`
+    ? `Error al guardar: ${errorMessage(guardado.error, "Inténtalo de nuevo")}`
     : null;
 
   return (

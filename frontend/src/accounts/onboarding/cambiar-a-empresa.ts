@@ -1,7 +1,7 @@
 import type { QueryClient } from "@tanstack/react-query";
 import { normalizeTenant } from "../../core/api/normalizers";
 import { teamApi } from "../../core/api/team.api";
-import { cargarPagina } from "../../core/navigation";
+import { replacePage } from "../../core/navigation";
 import { completeSignIn } from "../../core/session/complete-sign-in";
 import { useTenantStore } from "../../core/session/tenant.store";
 import type { TenantMembership } from "../../core/types";
@@ -31,7 +31,7 @@ export async function cambiarAEmpresa(entrada: TenantMembership, queryClient: Qu
   const recargar = () => {
     borrarProgreso();
     queryClient.clear();
-    cargarPagina("/");
+    replacePage("/");
   };
   try {
     await completeSignIn(answer, { navigate: recargar, destination: () => "/" });

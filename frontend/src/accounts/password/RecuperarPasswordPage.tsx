@@ -9,10 +9,10 @@ import { authApi } from "../../core/api/auth.api";
 import { Button } from "../../core/ui/Button";
 import { FormField } from "../../core/ui/FormField";
 import { Input } from "../../core/ui/Input";
+import { AccountFrame } from "../shared/AccountFrame";
 import { ENLACE } from "../shared/enlace-clases";
-import { PaginaCuenta } from "../shared/PaginaCuenta";
-import { TarjetaFormulario } from "../shared/TarjetaFormulario";
-import { TarjetaResultado } from "../shared/TarjetaResultado";
+import { FormCard } from "../shared/FormCard";
+import { ResultCard } from "../shared/ResultCard";
 import { CabeceraPassword } from "./CabeceraPassword";
 
 const schema = z.object({ email: z.pipe(z.string().check(z.trim()), z.email("Email no válido")) });
@@ -49,8 +49,8 @@ export function RecuperarPasswordPage() {
 
   if (enviadoA !== null) {
     return (
-      <PaginaCuenta cabecera={<CabeceraPassword conLema={false} />}>
-        <TarjetaResultado insignia="exito" titulo="Revisa tu email">
+      <AccountFrame header={<CabeceraPassword conLema={false} />}>
+        <ResultCard badge="exito" title="Revisa tu email">
           <p>
             Si existe una cuenta con <strong className="break-all">{enviadoA}</strong>, recibirás un enlace
             para restablecer tu contraseña en los próximos minutos.
@@ -62,16 +62,16 @@ export function RecuperarPasswordPage() {
               Volver al inicio de sesión
             </Link>
           </Button>
-        </TarjetaResultado>
-      </PaginaCuenta>
+        </ResultCard>
+      </AccountFrame>
     );
   }
 
   return (
-    <PaginaCuenta cabecera={<CabeceraPassword conLema />}>
-      <TarjetaFormulario
-        titulo="Recuperar contraseña"
-        descripcion="Introduce tu email y te enviaremos un enlace para restablecer tu contraseña."
+    <AccountFrame header={<CabeceraPassword conLema />}>
+      <FormCard
+        title="Recuperar contraseña"
+        description="Introduce tu email y te enviaremos un enlace para restablecer tu contraseña."
         onSubmit={handleSubmit(({ email }) => {
           if (!envio.isPending) envio.mutate(email);
         })}
@@ -88,12 +88,12 @@ export function RecuperarPasswordPage() {
         <Button type="submit" className="w-full" loading={envio.isPending}>
           Enviar enlace de recuperación
         </Button>
-      </TarjetaFormulario>
+      </FormCard>
       <Link to="/login" className={`inline-flex items-center gap-1 text-sm ${ENLACE}`}>
         <ArrowLeft aria-hidden="true" className="size-4" />
         Volver al inicio de sesión
       </Link>
-    </PaginaCuenta>
+    </AccountFrame>
   );
 }
 

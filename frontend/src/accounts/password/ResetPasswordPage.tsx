@@ -9,10 +9,10 @@ import { reglasPassword, TEXTOS_PASSWORD_REGISTRO } from "../../core/forms/regla
 import { Button } from "../../core/ui/Button";
 import { FormField } from "../../core/ui/FormField";
 import { Input } from "../../core/ui/Input";
+import { AccountFrame } from "../shared/AccountFrame";
 import { ENLACE } from "../shared/enlace-clases";
-import { PaginaCuenta } from "../shared/PaginaCuenta";
-import { TarjetaFormulario } from "../shared/TarjetaFormulario";
-import { TarjetaResultado } from "../shared/TarjetaResultado";
+import { FormCard } from "../shared/FormCard";
+import { ResultCard } from "../shared/ResultCard";
 import { CabeceraPassword } from "./CabeceraPassword";
 import { falloDeReset } from "./fallo-de-reset";
 
@@ -40,14 +40,14 @@ export function ResetPasswordPage() {
 
 function EnlaceNoValido() {
   return (
-    <PaginaCuenta cabecera={<CabeceraPassword conLema={false} />}>
-      <TarjetaResultado insignia="error" titulo="Enlace no válido">
+    <AccountFrame header={<CabeceraPassword conLema={false} />}>
+      <ResultCard badge="error" title="Enlace no válido">
         <p>El enlace de recuperación no es válido o ha expirado. Solicita uno nuevo.</p>
         <Button asChild className="w-full">
           <Link to="/recuperar-password">Solicitar nuevo enlace</Link>
         </Button>
-      </TarjetaResultado>
-    </PaginaCuenta>
+      </ResultCard>
+    </AccountFrame>
   );
 }
 
@@ -78,22 +78,22 @@ function FormularioReset({ token }: { token: string }) {
 
   if (hecho) {
     return (
-      <PaginaCuenta cabecera={<CabeceraPassword conLema={false} />}>
-        <TarjetaResultado insignia="exito" titulo="Contraseña actualizada">
+      <AccountFrame header={<CabeceraPassword conLema={false} />}>
+        <ResultCard badge="exito" title="Contraseña actualizada">
           <p>Tu contraseña ha sido restablecida correctamente. Ya puedes iniciar sesión.</p>
           <Button className="w-full" onClick={() => navigate("/login")}>
             Ir a iniciar sesión
           </Button>
-        </TarjetaResultado>
-      </PaginaCuenta>
+        </ResultCard>
+      </AccountFrame>
     );
   }
 
   return (
-    <PaginaCuenta cabecera={<CabeceraPassword conLema />}>
-      <TarjetaFormulario
-        titulo="Nueva contraseña"
-        descripcion="Introduce tu nueva contraseña. Mínimo 8 caracteres."
+    <AccountFrame header={<CabeceraPassword conLema />}>
+      <FormCard
+        title="Nueva contraseña"
+        description="Introduce tu nueva contraseña. Mínimo 8 caracteres."
         onSubmit={handleSubmit(({ newPassword }) => {
           if (!cambio.isPending) cambio.mutate(newPassword);
         })}
@@ -127,11 +127,11 @@ function FormularioReset({ token }: { token: string }) {
         <Button type="submit" className="w-full" loading={cambio.isPending}>
           Restablecer contraseña
         </Button>
-      </TarjetaFormulario>
+      </FormCard>
       <Link to="/login" className={`text-sm ${ENLACE}`}>
         Volver al inicio de sesión
       </Link>
-    </PaginaCuenta>
+    </AccountFrame>
   );
 }
 

@@ -1,5 +1,5 @@
 import { isRecord } from "../../core/api/answer-readers";
-import { cuerpoDeError } from "../../core/api/api-error";
+import { errorBody } from "../../core/api/api-error";
 
 const SIN_RESPUESTA = "El enlace ha expirado o no es válido. Solicita uno nuevo.";
 
@@ -11,7 +11,7 @@ function comoTexto(valor: unknown): string {
 
 /** The reset page's failure box: `message`, else `message` within `error`, else the fixed text. */
 export function falloDeReset(error: unknown): string {
-  const body = cuerpoDeError(error);
+  const body = errorBody(error);
   if (body?.message !== undefined && body.message !== null) return comoTexto(body.message);
   const inner = isRecord(body?.error) ? body.error.message : undefined;
   if (inner !== undefined && inner !== null) return comoTexto(inner);

@@ -9,9 +9,9 @@ import { Button } from "../../core/ui/Button";
 import { FormField } from "../../core/ui/FormField";
 import { Input } from "../../core/ui/Input";
 import { notifySuccess } from "../../core/ui/notices";
+import { AccountFrame, NorvantaLogo } from "../shared/AccountFrame";
 import { ENLACE } from "../shared/enlace-clases";
-import { LogoNorvanta, PaginaCuenta } from "../shared/PaginaCuenta";
-import { TarjetaFormulario } from "../shared/TarjetaFormulario";
+import { FormCard } from "../shared/FormCard";
 import { falloDeRegistro } from "./fallo-de-registro";
 import { type RegistroGestor, type RegistroGestorInput, registroGestorSchema } from "./registro-schemas";
 
@@ -51,18 +51,18 @@ export function GestorRegisterPage() {
   };
 
   return (
-    <PaginaCuenta
-      cabecera={
+    <AccountFrame
+      header={
         <div className="flex flex-col items-center gap-2 text-center">
-          <LogoNorvanta />
+          <NorvantaLogo />
           <p className="text-muted-foreground text-sm">Registro de Gestor / Asesoria</p>
         </div>
       }
     >
-      <TarjetaFormulario
-        titulo="Registrarse como Gestor"
-        icono={<Briefcase aria-hidden="true" className="size-5 text-primary" />}
-        descripcion="Regístrate como gestor o asesoría para gestionar las empresas de tus clientes. Al registrarte recibiras un código único para vincular empresas."
+      <FormCard
+        title="Registrarse como Gestor"
+        icon={<Briefcase aria-hidden="true" className="size-5 text-primary" />}
+        description="Regístrate como gestor o asesoría para gestionar las empresas de tus clientes. Al registrarte recibiras un código único para vincular empresas."
         onSubmit={handleSubmit(enviar)}
       >
         <FormField label="Email" required error={errors.email?.message}>
@@ -100,7 +100,7 @@ export function GestorRegisterPage() {
         <Button type="submit" className="w-full" loading={alta.isPending}>
           Crear cuenta de gestor
         </Button>
-      </TarjetaFormulario>
+      </FormCard>
       <div className="flex flex-col items-center gap-2 text-center text-muted-foreground text-sm">
         <p>
           ¿Ya tienes cuenta?{" "}
@@ -115,7 +115,7 @@ export function GestorRegisterPage() {
           </Link>
         </p>
       </div>
-    </PaginaCuenta>
+    </AccountFrame>
   );
 }
 

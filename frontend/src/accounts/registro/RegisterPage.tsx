@@ -8,10 +8,10 @@ import { Button } from "../../core/ui/Button";
 import { FormField } from "../../core/ui/FormField";
 import { Input } from "../../core/ui/Input";
 import { notifySuccess } from "../../core/ui/notices";
+import { AccountFrame } from "../shared/AccountFrame";
 import { ENLACE } from "../shared/enlace-clases";
 import { CONTRATO_ENCARGO_PATH, PRIVACIDAD_URL, TERMINOS_URL } from "../shared/enlaces-legales";
-import { PaginaCuenta } from "../shared/PaginaCuenta";
-import { TarjetaFormulario } from "../shared/TarjetaFormulario";
+import { FormCard } from "../shared/FormCard";
 import { falloDeRegistro } from "./fallo-de-registro";
 import { MedidorFuerza } from "./MedidorFuerza";
 import { type Registro, type RegistroInput, registroSchema } from "./registro-schemas";
@@ -71,8 +71,8 @@ export function RegisterPage() {
   };
 
   return (
-    <PaginaCuenta>
-      <TarjetaFormulario titulo="Registrarse" onSubmit={handleSubmit(enviar)}>
+    <AccountFrame>
+      <FormCard title="Registrarse" onSubmit={handleSubmit(enviar)}>
         <FormField label="Email" required error={errors.email?.message}>
           <Input
             type="email"
@@ -132,7 +132,7 @@ export function RegisterPage() {
         <Button type="submit" className="w-full" loading={alta.isPending}>
           Crear cuenta
         </Button>
-      </TarjetaFormulario>
+      </FormCard>
       <div className="flex flex-col items-center gap-2 text-center text-muted-foreground text-sm">
         <p>
           ¿Eres gestor o asesoria?{" "}
@@ -151,7 +151,7 @@ export function RegisterPage() {
           la <EnlaceExterno href={PRIVACIDAD_URL}>política de privacidad</EnlaceExterno>.
         </p>
       </div>
-    </PaginaCuenta>
+    </AccountFrame>
   );
 }
 

@@ -1,12 +1,12 @@
-import { cuerpoDeError, estadoDeError, mensajeDelCuerpo } from "../../core/api/api-error";
+import { bodyMessage, errorBody, errorStatus } from "../../core/api/api-error";
 import { textoDeFalloDeRegistro } from "./registro-schemas";
 
 /** The notice of a failed sign-up request: by status, else the answer's own `message`. */
 export function falloDeRegistro(error: unknown, enUso: string): string {
-  const message = cuerpoDeError(error)?.message;
+  const message = errorBody(error)?.message;
   return textoDeFalloDeRegistro(
-    estadoDeError(error),
-    mensajeDelCuerpo(message === undefined ? {} : { message }),
+    errorStatus(error),
+    bodyMessage(message === undefined ? {} : { message }),
     enUso,
   );
 }

@@ -1,6 +1,6 @@
 import { Download } from "lucide-react";
 import { type ReactNode, useState } from "react";
-import { mensajeDeError } from "../../core/api/api-error";
+import { errorMessage } from "../../core/api/api-error";
 import type { ImportDryRunResult, ImportRowIssue } from "../../core/api/customer-bank-accounts.api";
 import { Button } from "../../core/ui/Button";
 import { Card, CardContent, CardDescription, CardHeader, CardTitle } from "../../core/ui/Card";
@@ -93,7 +93,7 @@ export function TwoStepImportCard<T>(props: TwoStepImportCardProps<T>) {
       const texto =
         error instanceof ErrorLecturaImportacion
           ? error.message
-          : mensajeDeError(error, "No se ha podido leer el archivo");
+          : errorMessage(error, "No se ha podido leer el archivo");
       notifyError(texto);
     } finally {
       setOcupado(false);
@@ -111,7 +111,7 @@ export function TwoStepImportCard<T>(props: TwoStepImportCardProps<T>) {
       if (aviso !== null) notifySuccess(aviso);
       else notifyError(props.avisoNada);
     } catch (error) {
-      notifyError(mensajeDeError(error, "Error al importar"));
+      notifyError(errorMessage(error, "Error al importar"));
     } finally {
       setOcupado(false);
     }

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { server } from "../../test/server";
 import { apiBase } from "../config";
 import { errorLogService } from "../errors/error-log.service";
-import { cargarPagina, rutaActual } from "../navigation";
+import { currentPath, replacePage } from "../navigation";
 import { createFakeShell } from "../phone/fake-shell";
 import { setPhoneShell } from "../phone/phone-shell";
 import { useAuthStore } from "../session/auth.store";
@@ -13,7 +13,7 @@ import { useTenantStore } from "../session/tenant.store";
 import type { Tenant } from "../tenant";
 import { apiClient, createApiClient, renovarSesion, requestLibrary } from "./api-client";
 
-vi.mock("../navigation", () => ({ cargarPagina: vi.fn(), rutaActual: vi.fn(() => "/facturas") }));
+vi.mock("../navigation", () => ({ replacePage: vi.fn(), currentPath: vi.fn(() => "/facturas") }));
 
 const API = apiBase();
 
@@ -67,8 +67,8 @@ beforeEach(() => {
   createApiClient({ native: false });
   useAuthStore.setState({ accessToken: "caducado", user: null });
   useTenantStore.setState({ tenant: { id: "t1", name: "Talleres Ruiz" } as Tenant });
-  vi.mocked(rutaActual).mockReturnValue("/facturas");
-  vi.mocked(cargarPagina).mockClear();
+  vi.mocked(currentPath).mockReturnValue("/facturas");
+  vi.mocked(replacePage).mockClear();
 });
 afterEach(() => {
   setPhoneShell(null);
@@ -131,7 +131,7 @@ describe("session renewal on 401", () => {
     expect(isAxiosError(failure) && failure.response?.status).toBe(401);
     expect(refreshCount()).toBe(1);
     expect(useAuthStore.getState().accessToken).toBe("nuevo");
-    expect(cargarPagina).not.toHaveBeenCalled();
+    expect(replacePage).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -156,7 +156,7 @@ describe("session renewal on 401", () => {
     ["/onboarding/empresa", false],
     ["/login", false],
   ])("after a failed renewal on %s signs out (full load of /login: %s)", async (path, loads) => {
-    vi.mocked(rutaActual).mockReturnValue(path);
+    vi.mocked(currentPath).mockReturnValue(path);
     localStorage.setItem("norvanta-tenant", '{"state":{"tenant":{"id":"t1"}},"version":0}');
     server.use(
       protectedRoute("/invoices"),
@@ -178,8 +178,8 @@ describe("session renewal on 401", () => {
     expect(useAuthStore.getState().accessToken).toBeNull();
     expect(useTenantStore.getState().tenant).toBeNull();
     expect(localStorage.getItem("norvanta-tenant")).toBeNull();
-    if (loads) expect(cargarPagina).toHaveBeenCalledExactlyOnceWith("/login");
-    else expect(cargarPagina).not.toHaveBeenCalled();
+    if (loads) expect(replacePage).toHaveBeenCalledExactlyOnceWith("/login");
+    else expect(replacePage).not.toHaveBeenCalled();
   });
 
   it("rejects a renewal answer without an access token instead of storing nothing as the token", async () => {

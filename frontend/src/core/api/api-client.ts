@@ -6,13 +6,13 @@ import axios, {
 } from "axios";
 import { apiBase } from "../config";
 import { errorLogService } from "../errors/error-log.service";
-import { cargarPagina, rutaActual } from "../navigation";
+import { currentPath, replacePage } from "../navigation";
 import { getStoredRefreshToken, saveStoredRefreshToken } from "../phone/credenciales";
 import { useAuthStore } from "../session/auth.store";
 import { useTenantStore } from "../session/tenant.store";
 import type { SessionTokens } from "../types";
 import { PERMISSION_NOTICE_TEXT, showPermissionNotice } from "../ui/notices";
-import { motivoDeError } from "./api-error";
+import { errorReason } from "./api-error";
 
 export const REQUEST_TIMEOUT_MS = 30_000;
 export const SIN_SESION_GUARDADA = "Sin sesión guardada";
@@ -96,7 +96,7 @@ export function renovarSesion(): Promise<string> {
 /** A 403 that names the missing permission, by motive or by the notice's own text. */
 export function isPermissionDenied(error: unknown): boolean {
   if (!isAxiosError(error) || error.response?.status !== 403) return false;
-  if (motivoDeError(error) === "SIN_PERMISOS") return true;
+  if (errorReason(error) === "SIN_PERMISOS") return true;
   const data: unknown = error.response.data;
   if (typeof data !== "object" || data === null) return false;
   const inner = (data as { error?: unknown }).error;
@@ -189,8 +189,8 @@ function buildApiClient(native: boolean): AxiosInstance {
       renewing = false;
       for (const waiter of waiting) waiter.reject(renewalError);
       useAuthStore.getState().logout();
-      const current = rutaActual();
-      if (!PUBLIC_ACCOUNT_PATHS.some((prefix) => current.startsWith(prefix))) cargarPagina("/login");
+      const current = currentPath();
+      if (!PUBLIC_ACCOUNT_PATHS.some((prefix) => current.startsWith(prefix))) replacePage("/login");
       throw renewalError;
     }
     const waiting = refreshQueue;

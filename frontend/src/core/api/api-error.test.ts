@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { AxiosError, AxiosHeaders } from "axios";
 import { describe, expect, it } from "vitest";
-import { estadoDeError, mensajeDeError, motivoDeError } from "./api-error";
+import { errorMessage, errorReason, errorStatus } from "./api-error";
 
 function failure(status: number, data: unknown): AxiosError {
   const config = { headers: new AxiosHeaders() };
@@ -16,7 +16,7 @@ function failure(status: number, data: unknown): AxiosError {
 
 const FALLBACK = "No se ha podido guardar";
 
-describe("mensajeDeError", () => {
+describe("errorMessage", () => {
   it.each([
     [
       "error.message first",
@@ -37,20 +37,20 @@ describe("mensajeDeError", () => {
     ["body without either", { detail: "x" }, ", ", FALLBACK],
     ["body that is text", "Internal Server Error", ", ", FALLBACK],
   ])("%s", (_case, body, separator, expected) => {
-    expect(mensajeDeError(failure(400, body), FALLBACK, separator)).toBe(expected);
+    expect(errorMessage(failure(400, body), FALLBACK, separator)).toBe(expected);
   });
 
   it("falls to the screen's text for failures without an answer", () => {
     const offline = new AxiosError("Network Error", "ERR_NETWORK");
-    expect(mensajeDeError(offline, FALLBACK)).toBe(FALLBACK);
-    expect(mensajeDeError(new Error("boom"), FALLBACK)).toBe(FALLBACK);
-    expect(estadoDeError(offline)).toBeUndefined();
+    expect(errorMessage(offline, FALLBACK)).toBe(FALLBACK);
+    expect(errorMessage(new Error("boom"), FALLBACK)).toBe(FALLBACK);
+    expect(errorStatus(offline)).toBeUndefined();
   });
 
   it("reads the status and the motive", () => {
     const refused = failure(403, { error: { message: "No", details: { motivo: "SIN_PERMISOS" } } });
-    expect(estadoDeError(refused)).toBe(403);
-    expect(motivoDeError(refused)).toBe("SIN_PERMISOS");
-    expect(motivoDeError(failure(403, { error: "SIN_PERMISOS" }))).toBeUndefined();
+    expect(errorStatus(refused)).toBe(403);
+    expect(errorReason(refused)).toBe("SIN_PERMISOS");
+    expect(errorReason(failure(403, { error: "SIN_PERMISOS" }))).toBeUndefined();
   });
 });

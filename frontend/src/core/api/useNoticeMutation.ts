@@ -1,6 +1,6 @@
 import { type UseMutationOptions, type UseMutationResult, useMutation } from "@tanstack/react-query";
 import { dismissFailure, notifyError } from "../ui/notices";
-import { mensajeDeError } from "./api-error";
+import { errorMessage } from "./api-error";
 
 export type NoticeMutationOptions<TData, TVariables> = Omit<
   UseMutationOptions<TData, unknown, TVariables>,
@@ -32,7 +32,7 @@ export function useNoticeMutation<TData, TVariables = void>(
       return onSuccess?.(data, variables, result, context);
     },
     onError: (error, variables) => {
-      const text = failureText ? failureText(error) : mensajeDeError(error, fallbackText);
+      const text = failureText ? failureText(error) : errorMessage(error, fallbackText);
       if (text !== null) notifyError(text, { step });
       onError?.(error, variables);
     },

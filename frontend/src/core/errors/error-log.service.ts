@@ -1,4 +1,4 @@
-import { estadoDeError } from "../api/api-error";
+import { errorStatus } from "../api/api-error";
 import type { ClientErrorReport, ErrorLevel } from "../types";
 import { redactarDireccion } from "./redactar-direccion";
 
@@ -126,7 +126,7 @@ export class ErrorLogService {
       await this.transport(payload);
     } catch (error) {
       // A refused report would be refused again: only failures of the connection or the service wait.
-      const status = estadoDeError(error);
+      const status = errorStatus(error);
       if (status !== undefined && status >= 400 && status < 500) return;
       this.enqueue(payload);
     }

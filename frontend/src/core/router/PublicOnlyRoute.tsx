@@ -1,9 +1,9 @@
 import type { ReactNode } from "react";
 import { Navigate } from "react-router";
-import { useAccesoEnCurso } from "../session/acceso-en-curso";
 import { useAuthStore } from "../session/auth.store";
 import { needsOnboarding } from "../session/company-rules";
 import { useTenantStore } from "../session/tenant.store";
+import { useSignInInProgress } from "../session/useSignInInProgress";
 
 export type PublicOnlyRouteProps = { children: ReactNode };
 
@@ -12,8 +12,8 @@ export function PublicOnlyRoute({ children }: PublicOnlyRouteProps) {
   const accessToken = useAuthStore((s) => s.accessToken);
   const user = useAuthStore((s) => s.user);
   const tenant = useTenantStore((s) => s.tenant);
-  const accesoEnCurso = useAccesoEnCurso((s) => s.enCurso);
-  if (accessToken && !accesoEnCurso) {
+  const signInInProgress = useSignInInProgress((s) => s.inProgress);
+  if (accessToken && !signInInProgress) {
     return <Navigate to={needsOnboarding(tenant, user) ? "/onboarding" : "/"} replace />;
   }
   return children;

@@ -3,7 +3,7 @@ import { persist } from "zustand/middleware";
 import { isRecord } from "../api/answer-readers";
 import { deleteStoredRefreshToken, isNativePlatform, saveStoredRefreshToken } from "../phone/credenciales";
 import type { User } from "../types";
-import { localJsonStorage, STORE_VERSION } from "./persistencia";
+import { localJsonStorage, STORE_VERSION } from "./store-persistence";
 import { useTenantStore } from "./tenant.store";
 
 export const AUTH_STORAGE_KEY = "norvanta-auth";

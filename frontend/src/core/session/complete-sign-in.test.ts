@@ -5,10 +5,10 @@ import { admin, completeCompanyRecord, userOf } from "../../test/fixtures";
 import { API, server } from "../../test/server";
 import { authKeys } from "../api/auth.queries";
 import { invoiceKeys } from "../api/invoices.queries";
-import { useAccesoEnCurso } from "./acceso-en-curso";
 import { useAuthStore } from "./auth.store";
 import { completeSignIn } from "./complete-sign-in";
 import { useTenantStore } from "./tenant.store";
+import { useSignInInProgress } from "./useSignInInProgress";
 
 beforeEach(() => {
   useAuthStore.setState({ accessToken: null, user: null });
@@ -26,14 +26,14 @@ describe("completeSignIn", () => {
       { accessToken: "acceso-1" },
       {
         navigate: (to) => {
-          during.push(useAccesoEnCurso.getState().enCurso);
+          during.push(useSignInInProgress.getState().inProgress);
           navigate(to);
         },
       },
     );
     expect(navigate).toHaveBeenCalledExactlyOnceWith("/");
     expect(during).toEqual([true]);
-    expect(useAccesoEnCurso.getState().enCurso).toBe(false);
+    expect(useSignInInProgress.getState().inProgress).toBe(false);
     expect(useAuthStore.getState()).toMatchObject({ accessToken: "acceso-1", user: admin });
     expect(useTenantStore.getState().tenant?.id).toBe("t1");
   });
@@ -63,7 +63,7 @@ describe("completeSignIn", () => {
     const navigate = vi.fn();
     await expect(completeSignIn(answer, { navigate })).rejects.toThrow();
     expect(navigate).not.toHaveBeenCalled();
-    expect(useAccesoEnCurso.getState().enCurso).toBe(false);
+    expect(useSignInInProgress.getState().inProgress).toBe(false);
   });
 
   it("keeps the /auth/me answer and sends the dashboard's requests before the user goes on", async () => {

@@ -3,10 +3,10 @@ import { authApi } from "../api/auth.api";
 import { authKeys } from "../api/auth.queries";
 import type { Tenant } from "../tenant";
 import type { SessionTokens, User } from "../types";
-import { useAccesoEnCurso } from "./acceso-en-curso";
 import { useAuthStore } from "./auth.store";
 import { needsOnboarding } from "./company-rules";
 import { useTenantStore } from "./tenant.store";
+import { useSignInInProgress } from "./useSignInInProgress";
 
 export type SignedIn = { user: User; tenant: Tenant | null };
 
@@ -41,8 +41,8 @@ function defaultDestination({ user, tenant }: SignedIn): string {
  * public-only guard waits, so that these steps alone decide where the user goes.
  */
 export async function completeSignIn(answer: unknown, options: CompleteSignInOptions): Promise<SignedIn> {
-  const { marcar } = useAccesoEnCurso.getState();
-  marcar(true);
+  const { setInProgress } = useSignInInProgress.getState();
+  setInProgress(true);
   try {
     const refreshToken = (answer as SessionTokens).refreshToken;
     useAuthStore.getState().setTokens(accessTokenOf(answer), refreshToken);
@@ -66,6 +66,6 @@ export async function completeSignIn(answer: unknown, options: CompleteSignInOpt
     options.navigate(destination);
     return session;
   } finally {
-    marcar(false);
+    setInProgress(false);
   }
 }

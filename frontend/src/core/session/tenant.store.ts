@@ -2,7 +2,7 @@ import { create } from "zustand";
 import { persist } from "zustand/middleware";
 import { isRecord } from "../api/answer-readers";
 import type { Tenant } from "../tenant";
-import { localJsonStorage, STORE_VERSION } from "./persistencia";
+import { localJsonStorage, STORE_VERSION } from "./store-persistence";
 
 export const TENANT_STORAGE_KEY = "norvanta-tenant";
 

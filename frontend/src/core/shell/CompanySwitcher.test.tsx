@@ -17,7 +17,9 @@ const loads = vi.hoisted(() => ({
 const client = vi.hoisted(() => ({
   current: null as { getQueryCache: () => { getAll: () => unknown[] } } | null,
 }));
-vi.mock("./page-load", () => ({
+vi.mock("../navigation", () => ({
+  replacePage: vi.fn(),
+  currentPath: vi.fn(() => "/"),
   // What the steps before the page load left behind, as the new page would find it.
   loadPage: (address: string) =>
     loads.seen.push({

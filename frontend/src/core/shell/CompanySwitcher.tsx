@@ -1,7 +1,7 @@
 import { useQuery, useQueryClient } from "@tanstack/react-query";
 import { Building2, Check, ChevronsUpDown, LoaderCircle, Plus } from "lucide-react";
 import { type KeyboardEvent, type MouseEvent, useEffect, useId, useRef, useState } from "react";
-import { mensajeDeError } from "../api/api-error";
+import { errorMessage } from "../api/api-error";
 import { teamApi } from "../api/team.api";
 import { myTenantsQuery, teamKeys } from "../api/team.queries";
 import { useAuthStore } from "../session/auth.store";
@@ -85,7 +85,7 @@ export function CompanySwitcher() {
         taxId: null,
       });
     } catch (error) {
-      notifyError(mensajeDeError(error, "Error al crear la empresa"));
+      notifyError(errorMessage(error, "Error al crear la empresa"));
     } finally {
       if (!loading) {
         setCreating(false);

@@ -1,11 +1,11 @@
 import type { QueryClient } from "@tanstack/react-query";
 import { normalizeTenant } from "../api/normalizers";
+import { loadPage } from "../navigation";
 import { useAuthStore } from "../session/auth.store";
 import { useTenantStore } from "../session/tenant.store";
 import type { Tenant } from "../tenant";
 import type { SessionTokens, TenantMembership } from "../types";
 import { notifySuccess } from "../ui/notices";
-import { loadPage } from "./page-load";
 
 /** What the switcher needs of a company the user belongs to. */
 export type SwitchEntry = Pick<TenantMembership, "tenantId" | "name"> & {

@@ -1,6 +1,6 @@
 import { useQueryClient } from "@tanstack/react-query";
 import { invalidateCommissionLists } from "../../catalogue/agents/agents.queries";
-import { mensajeDeError } from "../../core/api/api-error";
+import { errorMessage } from "../../core/api/api-error";
 import type { Invoice } from "../../core/api/invoice-answers";
 import { invoicesApi, type PaymentRequest, type SendResult } from "../../core/api/invoices.api";
 import { invalidateInvoiceLists, invoiceKeys } from "../../core/api/invoices.queries";
@@ -105,7 +105,7 @@ export function useInvoiceDetailActions(invoiceId: string, gestorEmail: string, 
   const sendToAccountant = useNoticeMutation({
     step: "detalle-gestor",
     mutationFn: () => invoicesApi.sendEmailGestor(invoiceId),
-    failureText: (error) => mensajeDeError(error, "No se pudo enviar al gestor"),
+    failureText: (error) => errorMessage(error, "No se pudo enviar al gestor"),
     fallbackText: "No se pudo enviar al gestor",
     onSuccess: (result) =>
       noticeOf(result, "detalle-gestor", "No se pudo enviar al gestor", `Factura enviada a ${gestorEmail}`),

@@ -3,7 +3,7 @@ import { CircleCheck, CircleX } from "lucide-react";
 import { useState } from "react";
 import { storeHeldAccounts } from "../../catalogue/customers/customer-bank-accounts";
 import { taxIdCheck } from "../../catalogue/customers/customer-form";
-import { mensajeDeError } from "../../core/api/api-error";
+import { errorMessage } from "../../core/api/api-error";
 import type { Customer } from "../../core/api/customer-answers";
 import type { CustomerBankAccount } from "../../core/api/customer-bank-accounts.api";
 import { customerBankAccountsApi } from "../../core/api/customer-bank-accounts.api";
@@ -106,7 +106,7 @@ function QuickCustomerPanel({ onOpenChange, onCreated }: FormProps) {
       try {
         created = await customersApi.create(quickCustomerPayload(form, pending));
       } catch (error) {
-        notifyError(mensajeDeError(error, "Error al crear cliente"));
+        notifyError(errorMessage(error, "Error al crear cliente"));
         return;
       }
       const refused = created.id

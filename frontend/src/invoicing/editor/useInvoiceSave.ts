@@ -1,6 +1,6 @@
 import { useQueryClient } from "@tanstack/react-query";
 import { useEffect, useRef, useState } from "react";
-import { mensajeDeError } from "../../core/api/api-error";
+import { errorMessage } from "../../core/api/api-error";
 import { type InvoicePayload, invoicesApi } from "../../core/api/invoices.api";
 import { invoiceKeys } from "../../core/api/invoices.queries";
 import type { Series } from "../../core/api/series.api";
@@ -33,7 +33,7 @@ export function useInvoiceSave({
   const save = useNoticeMutation<unknown, InvoicePayload>({
     step: "guardar-factura",
     fallbackText: failure,
-    failureText: (error) => mensajeDeError(error, failure),
+    failureText: (error) => errorMessage(error, failure),
     mutationFn: (payload) => (draftId ? invoicesApi.update(draftId, payload) : invoicesApi.create(payload)),
     onSuccess: async () => {
       const keys = draftId

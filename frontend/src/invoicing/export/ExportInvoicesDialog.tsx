@@ -2,7 +2,7 @@ import { zodResolver } from "@hookform/resolvers/zod";
 import { FileDown } from "lucide-react";
 import { useId, useRef } from "react";
 import { Controller, type FieldErrors, useForm, useWatch } from "react-hook-form";
-import { mensajeDeError } from "../../core/api/api-error";
+import { errorMessage } from "../../core/api/api-error";
 import { invoicesApi } from "../../core/api/invoices.api";
 import { LibroRechazado } from "../../core/spreadsheet/libro-rechazado";
 import { Button } from "../../core/ui/Button";
@@ -86,7 +86,7 @@ export function ExportInvoicesDialog({ open, onOpenChange, selectedIds }: Export
       onOpenChange(false);
     } catch (error) {
       // A workbook the format cannot hold says why (FEM.xls takes at most 65,536 invoices).
-      const message = error instanceof LibroRechazado ? error.message : mensajeDeError(error, FAILED_EXPORT);
+      const message = error instanceof LibroRechazado ? error.message : errorMessage(error, FAILED_EXPORT);
       notifyError(message, { step: EXPORT_STEP });
     } finally {
       busy.current = false;

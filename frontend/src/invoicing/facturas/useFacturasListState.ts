@@ -1,7 +1,7 @@
 import { useQuery, useQueryClient } from "@tanstack/react-query";
 import { useEffect, useMemo, useRef, useState } from "react";
 import { useSearchParams } from "react-router";
-import { mensajeDeError } from "../../core/api/api-error";
+import { errorMessage } from "../../core/api/api-error";
 import { invalidateOtherScreensCustomerLists } from "../../core/api/customers.queries";
 import type { Invoice, InvoiceListAnswer } from "../../core/api/invoice-answers";
 import type { InvoiceSort } from "../../core/api/invoices.api";
@@ -174,7 +174,7 @@ export function useFacturasListState(): FacturasListState {
     rows,
     total: answer ? leerNumero(answer.total) : 0,
     loading: !answer && list.isPending,
-    failure: list.isError ? mensajeDeError(list.error, "No se pudo aplicar el filtro") : null,
+    failure: list.isError ? errorMessage(list.error, "No se pudo aplicar el filtro") : null,
     selection,
     selectedIds,
     draftsSelected: selectedIds.filter((id) => seenInvoices.get(id)?.status === "BORRADOR").length,

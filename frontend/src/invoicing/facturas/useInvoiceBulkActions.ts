@@ -1,7 +1,7 @@
 import { useQueryClient } from "@tanstack/react-query";
 import { useState } from "react";
 import { invalidateCommissionLists } from "../../catalogue/agents/agents.queries";
-import { mensajeDeError } from "../../core/api/api-error";
+import { errorMessage } from "../../core/api/api-error";
 import { invoicesApi } from "../../core/api/invoices.api";
 import { invalidateEveryInvoiceCache } from "../../core/api/invoices.queries";
 import { downloadWithNotice } from "../../core/files/download-with-notice";
@@ -61,7 +61,7 @@ export function useInvoiceBulkActions(onEmitted: () => void): InvoiceBulkActions
         void invalidateCommissionLists(queryClient);
       }
     } catch (error) {
-      notifyError(mensajeDeError(error, "No se pudo completar la acción"));
+      notifyError(errorMessage(error, "No se pudo completar la acción"));
     } finally {
       setRunning(null);
     }

@@ -1,20 +1,20 @@
 import type { ReactNode } from "react";
 import { Card, CardContent, CardHeader, CardTitle } from "../../core/ui/Card";
-import { type Insignia, InsigniaEstado } from "./InsigniaEstado";
+import { type BadgeKind, StatusBadge } from "./StatusBadge";
 
-export type TarjetaResultadoProps = {
-  insignia: Insignia;
-  titulo: string;
+export type ResultCardProps = {
+  badge: BadgeKind;
+  title: string;
   children: ReactNode;
 };
 
 /** The card of a result view: the round badge, the title, then the centred text and buttons. */
-export function TarjetaResultado({ insignia, titulo, children }: TarjetaResultadoProps) {
+export function ResultCard({ badge, title, children }: ResultCardProps) {
   return (
     <Card className="w-full max-w-md">
       <CardHeader className="items-center text-center">
-        <InsigniaEstado tipo={insignia} />
-        <CardTitle>{titulo}</CardTitle>
+        <StatusBadge kind={badge} />
+        <CardTitle>{title}</CardTitle>
       </CardHeader>
       <CardContent className="flex flex-col gap-4 text-center text-sm">{children}</CardContent>
     </Card>

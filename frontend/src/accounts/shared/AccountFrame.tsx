@@ -1,21 +1,21 @@
 import type { ReactNode } from "react";
 
-export type PaginaCuentaProps = {
+export type AccountFrameProps = {
   /** Drawn above the card: the product logo by default. */
-  cabecera?: ReactNode;
+  header?: ReactNode;
   children: ReactNode;
 };
 
 /** The frame of the public account pages: a centred column on a muted background. */
-export function PaginaCuenta({ cabecera, children }: PaginaCuentaProps) {
+export function AccountFrame({ header, children }: AccountFrameProps) {
   return (
     <main className="flex min-h-dvh flex-col items-center justify-center gap-6 bg-muted/40 px-4 py-10">
-      {cabecera ?? <LogoNorvanta />}
+      {header ?? <NorvantaLogo />}
       {children}
     </main>
   );
 }
 
-export function LogoNorvanta() {
+export function NorvantaLogo() {
   return <img src="/norvanta-logo.svg" alt="Norvanta" className="h-10 w-auto" />;
 }
