@@ -1,8 +1,10 @@
+import { zodResolver } from "@hookform/resolvers/zod";
 import { useQuery } from "@tanstack/react-query";
 import { CircleCheck, CircleX } from "lucide-react";
-import { useState } from "react";
+import { type Ref, useState } from "react";
+import { Controller, useForm, useWatch } from "react-hook-form";
 import { storeHeldAccounts } from "../../catalogue/customers/customer-bank-accounts";
-import { taxIdCheck } from "../../catalogue/customers/customer-form";
+import { postalCodeDigits, taxIdCheck } from "../../catalogue/customers/customer-form";
 import { errorMessage } from "../../core/api/api-error";
 import type { Customer } from "../../core/api/customer-answers";
 import type { CustomerBankAccount } from "../../core/api/customer-bank-accounts.api";
@@ -31,8 +33,8 @@ import {
   emptyQuickCustomerForm,
   type QuickCustomerForm,
   quickCustomerCheckError,
-  quickCustomerFieldErrors,
   quickCustomerPayload,
+  quickCustomerSchema,
 } from "./quick-customer";
 
 export type QuickCustomerDialogProps = {
@@ -62,11 +64,18 @@ type FormProps = Omit<QuickCustomerDialogProps, "open">;
 
 /** Lives only while the dialog is open, so every opening starts from the empty form. */
 function QuickCustomerPanel({ onOpenChange, onCreated }: FormProps) {
-  const [form, setForm] = useState<QuickCustomerForm>(emptyQuickCustomerForm);
+  const {
+    register,
+    control,
+    setValue,
+    handleSubmit,
+    formState: { errors, isSubmitting: saving },
+  } = useForm<QuickCustomerForm>({
+    resolver: zodResolver(quickCustomerSchema),
+    defaultValues: emptyQuickCustomerForm,
+  });
   const [typeByHand, setTypeByHand] = useState(false);
   const [pending, setPending] = useState<CustomerBankAccount[]>([]);
-  const [saving, setSaving] = useState(false);
-  const [fieldErrors, setFieldErrors] = useState<ReturnType<typeof quickCustomerFieldErrors>>({});
 
   const taxTypes = useQuery({ ...taxTypesQuery(), staleTime: CUSTOMER_FORM_LISTS_FRESHNESS_MS }).data ?? [];
   const series = useQuery({ ...seriesListQuery(), staleTime: CUSTOMER_FORM_LISTS_FRESHNESS_MS }).data ?? [];
@@ -74,63 +83,51 @@ function QuickCustomerPanel({ onOpenChange, onCreated }: FormProps) {
     (x) => x.series,
   );
 
-  const set = (changes: Partial<QuickCustomerForm>) => setForm((f) => ({ ...f, ...changes }));
-  const taxCheck = taxIdCheck(form);
+  const [taxId, country, hasIrpf] = useWatch({ control, name: ["taxId", "country", "hasIrpf"] });
+  const taxCheck = taxIdCheck({ taxId, country });
 
-  const changeTaxId = (value: string) => {
-    const taxId = value.toUpperCase();
-    const guess = tipoClientePorNif(taxId);
-    set(!typeByHand && guess ? { taxId, type: guess } : { taxId });
+  const typeGuess = (typed: string) => {
+    const guess = tipoClientePorNif(typed);
+    if (!typeByHand && guess) setValue("type", guess);
   };
 
-  const changePostalCode = (value: string) => {
-    const postalCode = value.replace(/\D/g, "").slice(0, 5);
-    set({ postalCode });
-    autocompletarDireccion(postalCode, ({ city, province }) => set({ city, province })).catch(
-      () => undefined,
-    );
+  const fillAddress = (postalCode: string) => {
+    autocompletarDireccion(postalCode, ({ city, province }) => {
+      setValue("city", city);
+      setValue("province", province);
+    }).catch(() => undefined);
   };
 
-  const saveQuickCustomer = async () => {
-    const errors = quickCustomerFieldErrors(form);
-    setFieldErrors(errors);
-    if (Object.keys(errors).length > 0) return;
+  const saveQuickCustomer = async (form: QuickCustomerForm) => {
     const problem = quickCustomerCheckError(form);
     if (problem) {
       notifyError(problem);
       return;
     }
-    setSaving(true);
+    let created: Customer;
     try {
-      let created: Customer;
-      try {
-        created = await customersApi.create(quickCustomerPayload(form, pending));
-      } catch (error) {
-        notifyError(errorMessage(error, "Error al crear cliente"));
-        return;
-      }
-      const refused = created.id
-        ? (
-            await storeHeldAccounts(pending, (fields) => customerBankAccountsApi.create(created.id, fields))
-          ).map((a) => formatIban(a.iban))
-        : [];
-      notifySuccess(`Cliente "${created.name}" creado`);
-      if (refused.length > 0) {
-        notifyError(
-          refused.length === 1
-            ? `No se ha guardado la cuenta bancaria ${refused[0]}. Puedes añadirla desde la ficha del cliente.`
-            : `No se han guardado las cuentas bancarias ${refused.join(", ")}. Puedes añadirlas desde la ficha del cliente.`,
-          { durationMs: 15_000 },
-        );
-      }
-      onCreated(created);
-      onOpenChange(false);
-    } finally {
-      setSaving(false);
+      created = await customersApi.create(quickCustomerPayload(form, pending));
+    } catch (error) {
+      notifyError(errorMessage(error, "Error al crear cliente"));
+      return;
     }
+    const refused = created.id
+      ? (
+          await storeHeldAccounts(pending, (fields) => customerBankAccountsApi.create(created.id, fields))
+        ).map((a) => formatIban(a.iban))
+      : [];
+    notifySuccess(`Cliente "${created.name}" creado`);
+    if (refused.length > 0) {
+      notifyError(
+        refused.length === 1
+          ? `No se ha guardado la cuenta bancaria ${refused[0]}. Puedes añadirla desde la ficha del cliente.`
+          : `No se han guardado las cuentas bancarias ${refused.join(", ")}. Puedes añadirlas desde la ficha del cliente.`,
+        { durationMs: 15_000 },
+      );
+    }
+    onCreated(created);
+    onOpenChange(false);
   };
-
-  const irpfShown = Number(form.defaultIrpfPercent) || 15;
 
   return (
     <Dialog open onOpenChange={onOpenChange}>
@@ -138,23 +135,10 @@ function QuickCustomerPanel({ onOpenChange, onCreated }: FormProps) {
         <DialogHeader>
           <DialogTitle>Nuevo cliente</DialogTitle>
         </DialogHeader>
-        <form
-          noValidate
-          className="flex min-w-0 flex-col gap-4"
-          onSubmit={(e) => {
-            e.preventDefault();
-            void saveQuickCustomer();
-          }}
-        >
+        <form noValidate className="flex min-w-0 flex-col gap-4" onSubmit={handleSubmit(saveQuickCustomer)}>
           <div className="grid grid-cols-1 gap-3 sm:grid-cols-2">
             <FormField label="Tipo" required>
-              <NativeSelect
-                value={form.type}
-                onChange={(e) => {
-                  setTypeByHand(true);
-                  set({ type: e.target.value as CustomerType });
-                }}
-              >
+              <NativeSelect {...register("type", { onChange: () => setTypeByHand(true) })}>
                 {CUSTOMER_TYPES.map(([value, label]) => (
                   <option key={value} value={value}>
                     {label}
@@ -162,81 +146,96 @@ function QuickCustomerPanel({ onOpenChange, onCreated }: FormProps) {
                 ))}
               </NativeSelect>
             </FormField>
-            <FormField label="País (ISO)">
-              <Input
-                maxLength={2}
-                placeholder="ES"
-                value={form.country}
-                onChange={(e) => set({ country: e.target.value.toUpperCase() })}
-              />
-            </FormField>
-            <FormField label="Nombre / Razón social" required error={fieldErrors.name}>
+            <Controller
+              control={control}
+              name="country"
+              render={({ field }) => (
+                <FormField label="País (ISO)">
+                  <Input
+                    {...field}
+                    maxLength={2}
+                    placeholder="ES"
+                    onChange={(e) => field.onChange(e.target.value.toUpperCase())}
+                  />
+                </FormField>
+              )}
+            />
+            <FormField label="Nombre / Razón social" required error={errors.name?.message}>
               <Input
                 required
                 placeholder="Mi Empresa S.L."
-                value={form.name}
-                error={fieldErrors.name}
-                onChange={(e) => set({ name: e.target.value })}
+                error={errors.name?.message}
+                {...register("name")}
               />
             </FormField>
-            <FormField
-              label="NIF / CIF"
-              error={taxCheck && !taxCheck.valid ? taxCheck.error : undefined}
-              hint={
-                taxCheck?.valid ? (
-                  <span className="text-green-700 dark:text-green-400">{taxCheck.type} valido</span>
-                ) : undefined
-              }
-            >
-              <TaxIdInput value={form.taxId} check={taxCheck} onChange={changeTaxId} />
-            </FormField>
+            <Controller
+              control={control}
+              name="taxId"
+              render={({ field }) => (
+                <FormField
+                  label="NIF / CIF"
+                  error={taxCheck && !taxCheck.valid ? taxCheck.error : undefined}
+                  hint={
+                    taxCheck?.valid ? (
+                      <span className="text-green-700 dark:text-green-400">{taxCheck.type} valido</span>
+                    ) : undefined
+                  }
+                >
+                  <TaxIdInput
+                    ref={field.ref}
+                    value={field.value}
+                    check={taxCheck}
+                    onBlur={field.onBlur}
+                    onChange={(typed) => {
+                      const upper = typed.toUpperCase();
+                      field.onChange(upper);
+                      typeGuess(upper);
+                    }}
+                  />
+                </FormField>
+              )}
+            />
             <FormField label="Dirección" className="sm:col-span-2">
-              <Input
-                placeholder="Calle Mayor 1, 1º"
-                value={form.address}
-                onChange={(e) => set({ address: e.target.value })}
-              />
+              <Input placeholder="Calle Mayor 1, 1º" {...register("address")} />
             </FormField>
-            <FormField label="C.P.">
-              <Input
-                inputMode="numeric"
-                maxLength={5}
-                placeholder="28001"
-                value={form.postalCode}
-                onChange={(e) => changePostalCode(e.target.value)}
-              />
-            </FormField>
+            <Controller
+              control={control}
+              name="postalCode"
+              render={({ field }) => (
+                <FormField label="C.P.">
+                  <Input
+                    {...field}
+                    inputMode="numeric"
+                    maxLength={5}
+                    placeholder="28001"
+                    onChange={(e) => {
+                      const digits = postalCodeDigits(e.target.value);
+                      field.onChange(digits);
+                      fillAddress(digits);
+                    }}
+                  />
+                </FormField>
+              )}
+            />
             <FormField label="Ciudad">
-              <Input placeholder="Madrid" value={form.city} onChange={(e) => set({ city: e.target.value })} />
+              <Input placeholder="Madrid" {...register("city")} />
             </FormField>
             <FormField label="Provincia">
-              <Input
-                placeholder="Madrid"
-                value={form.province}
-                onChange={(e) => set({ province: e.target.value })}
-              />
+              <Input placeholder="Madrid" {...register("province")} />
             </FormField>
-            <FormField label="Email" error={fieldErrors.email}>
+            <FormField label="Email" error={errors.email?.message}>
               <Input
                 type="email"
                 placeholder="cliente@ejemplo.es"
-                value={form.email}
-                error={fieldErrors.email}
-                onChange={(e) => set({ email: e.target.value })}
+                error={errors.email?.message}
+                {...register("email")}
               />
             </FormField>
             <FormField label="Teléfono">
-              <Input
-                placeholder="+34 600 000 000"
-                value={form.phone}
-                onChange={(e) => set({ phone: e.target.value })}
-              />
+              <Input placeholder="+34 600 000 000" {...register("phone")} />
             </FormField>
             <FormField label="Método de pago">
-              <NativeSelect
-                value={form.paymentMethod}
-                onChange={(e) => set({ paymentMethod: e.target.value as PaymentMethod })}
-              >
+              <NativeSelect {...register("paymentMethod")}>
                 {PAYMENT_METHODS.map(([value, label]) => (
                   <option key={value} value={value}>
                     {label}
@@ -244,28 +243,29 @@ function QuickCustomerPanel({ onOpenChange, onCreated }: FormProps) {
                 ))}
               </NativeSelect>
             </FormField>
-            <FormField label="Días de pago" error={fieldErrors.paymentDays}>
-              <Input
-                type="number"
-                min={0}
-                error={fieldErrors.paymentDays}
-                value={String(form.paymentDays)}
-                onChange={(e) => set({ paymentDays: Math.trunc(Number(e.target.value)) || 0 })}
-              />
-            </FormField>
+            <Controller
+              control={control}
+              name="paymentDays"
+              render={({ field }) => (
+                <FormField label="Días de pago" error={errors.paymentDays?.message}>
+                  <Input
+                    {...field}
+                    type="number"
+                    min={0}
+                    error={errors.paymentDays?.message}
+                    value={String(field.value)}
+                    onChange={(e) => field.onChange(Math.trunc(Number(e.target.value)) || 0)}
+                  />
+                </FormField>
+              )}
+            />
           </div>
 
           <PendingBankAccounts accounts={pending} onChange={setPending} />
 
           <div className="grid grid-cols-1 gap-3 sm:grid-cols-2">
             <FormField label="Tipo de impuesto por defecto">
-              <NativeSelect
-                value={form.defaultTaxTypeId ?? ""}
-                onChange={(e) => {
-                  const { defaultTaxTypeId: _, ...rest } = form;
-                  setForm(e.target.value ? { ...rest, defaultTaxTypeId: e.target.value } : rest);
-                }}
-              >
+              <NativeSelect {...register("defaultTaxTypeId")}>
                 <option value="">Sin asignar</option>
                 {taxTypes
                   .filter((t) => t.isActive === true)
@@ -277,13 +277,7 @@ function QuickCustomerPanel({ onOpenChange, onCreated }: FormProps) {
               </NativeSelect>
             </FormField>
             <FormField label="Serie de facturación por defecto">
-              <NativeSelect
-                value={form.defaultSeriesId ?? ""}
-                onChange={(e) => {
-                  const { defaultSeriesId: _, ...rest } = form;
-                  setForm(e.target.value ? { ...rest, defaultSeriesId: e.target.value } : rest);
-                }}
-              >
+              <NativeSelect {...register("defaultSeriesId")}>
                 <option value="">Sin asignar</option>
                 {billable.map((s) => (
                   <option key={s.id} value={s.id}>
@@ -294,41 +288,55 @@ function QuickCustomerPanel({ onOpenChange, onCreated }: FormProps) {
             </FormField>
           </div>
 
-          <SwitchRow
-            id="cliente-recargo"
-            label="Recargo de equivalencia"
-            text="Si se activa, las facturas de este cliente incluirán automáticamente el recargo de equivalencia correspondiente al tipo de IVA."
-            checked={form.recargoEquivalencia}
-            onChange={(recargoEquivalencia) => set({ recargoEquivalencia })}
+          <Controller
+            control={control}
+            name="recargoEquivalencia"
+            render={({ field }) => (
+              <SwitchRow
+                id="cliente-recargo"
+                label="Recargo de equivalencia"
+                text="Si se activa, las facturas de este cliente incluirán automáticamente el recargo de equivalencia correspondiente al tipo de IVA."
+                checked={field.value}
+                onChange={field.onChange}
+              />
+            )}
           />
-          <SwitchRow
-            id="cliente-irpf"
-            label="Retencion IRPF"
-            text="Si se activa, las facturas de este cliente incluirán automáticamente la retención de IRPF."
-            checked={form.hasIrpf}
-            onChange={(hasIrpf) => set({ hasIrpf })}
+          <Controller
+            control={control}
+            name="hasIrpf"
+            render={({ field }) => (
+              <SwitchRow
+                id="cliente-irpf"
+                label="Retencion IRPF"
+                text="Si se activa, las facturas de este cliente incluirán automáticamente la retención de IRPF."
+                checked={field.value}
+                onChange={field.onChange}
+              />
+            )}
           />
-          {form.hasIrpf ? (
-            <FormField label="Porcentaje IRPF" className="sm:max-w-xs">
-              <NativeSelect
-                value={String(irpfShown)}
-                onChange={(e) => set({ defaultIrpfPercent: Number(e.target.value) })}
-              >
-                {IRPF_CHOICES.map((o) => (
-                  <option key={o.value} value={String(o.value)}>
-                    {o.label}
-                  </option>
-                ))}
-              </NativeSelect>
-            </FormField>
+          {hasIrpf ? (
+            <Controller
+              control={control}
+              name="defaultIrpfPercent"
+              render={({ field }) => (
+                <FormField label="Porcentaje IRPF" className="sm:max-w-xs">
+                  <NativeSelect
+                    {...field}
+                    value={String(Number(field.value) || 15)}
+                    onChange={(e) => field.onChange(Number(e.target.value))}
+                  >
+                    {IRPF_CHOICES.map((o) => (
+                      <option key={o.value} value={String(o.value)}>
+                        {o.label}
+                      </option>
+                    ))}
+                  </NativeSelect>
+                </FormField>
+              )}
+            />
           ) : null}
           <FormField label="Notas internas">
-            <Textarea
-              rows={2}
-              placeholder="Notas opcionales…"
-              value={form.notes}
-              onChange={(e) => set({ notes: e.target.value })}
-            />
+            <Textarea rows={2} placeholder="Notas opcionales…" {...register("notes")} />
           </FormField>
 
           <DialogFooter>
@@ -349,14 +357,18 @@ type TaxIdInputProps = {
   value: string;
   check: ReturnType<typeof taxIdCheck>;
   onChange: (value: string) => void;
+  onBlur?: () => void;
   id?: string;
+  ref?: Ref<HTMLInputElement>;
 };
 
-function TaxIdInput({ value, check, onChange, id }: TaxIdInputProps) {
+function TaxIdInput({ value, check, onChange, onBlur, id, ref }: TaxIdInputProps) {
   return (
     <div className="relative">
       <Input
         id={id}
+        ref={ref}
+        onBlur={onBlur}
         placeholder="B12345678"
         value={value}
         error={check !== null && !check.valid}

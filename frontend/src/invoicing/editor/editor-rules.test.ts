@@ -36,7 +36,12 @@ import {
   splitLine,
   splitSum,
 } from "./line-agents";
-import { quickCustomerCheckError, quickCustomerPayload, savePendingBankAccount } from "./quick-customer";
+import {
+  quickCustomerCheckError,
+  quickCustomerPayload,
+  quickCustomerSchema,
+  savePendingBankAccount,
+} from "./quick-customer";
 
 const tt = (id: string, vat: number | string, sur = 0, isActive = true): TaxType =>
   normalizeTaxType({ id, name: id, vatPercent: vat, surchargePercent: sur, isActive });
@@ -470,6 +475,19 @@ describe("quick customer", () => {
     [{ taxId: "B12345678", country: "FR" }, null],
   ])("checks %o", (changes, message) => {
     expect(quickCustomerCheckError({ ...empty, ...changes })).toBe(message);
+  });
+
+  it.each([
+    [{ name: "" }, { name: "Escribe el nombre o la razón social" }],
+    [{ name: "   " }, {}],
+    [{ email: "ana@ejemplo" }, { email: "Escribe un correo electrónico válido" }],
+    [{ email: "ana@ejemplo.es" }, {}],
+    [{ paymentDays: -1 }, { paymentDays: "Los días de pago no pueden ser negativos" }],
+  ])("field checks of %o", (changes, messages) => {
+    const result = quickCustomerSchema.safeParse({ ...empty, ...changes });
+    const found = Object.fromEntries((result.error?.issues ?? []).map((i) => [i.path.join("."), i.message]));
+    expect(found).toEqual(messages);
+    if (result.success) expect(result.data).toEqual({ ...empty, ...changes });
   });
 
   it("moves the main mark, keeps an edited account in place and sends the main IBAN", () => {

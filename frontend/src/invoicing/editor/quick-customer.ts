@@ -1,4 +1,5 @@
 /** The quick new-customer form of the invoice editor: its values, its checks and what it sends. */
+import * as z from "zod/mini";
 import {
   type BankAccountForm,
   checkAccount,
@@ -14,6 +15,7 @@ import {
 } from "../../catalogue/customers/customer-form";
 import type { CustomerBankAccount } from "../../core/api/customer-bank-accounts.api";
 import type { CustomerPayload } from "../../core/api/customers.api";
+import { CUSTOMER_TYPES, PAYMENT_METHODS } from "../f3.types";
 
 /** What the customer form holds beyond this one; tax type and series are set here only when chosen. */
 type NotShown =
@@ -25,8 +27,8 @@ type NotShown =
   | "commissionValue";
 
 export type QuickCustomerForm = Omit<CustomerForm, NotShown> & {
-  defaultTaxTypeId?: string;
-  defaultSeriesId?: string;
+  defaultTaxTypeId?: string | undefined;
+  defaultSeriesId?: string | undefined;
 };
 
 const {
@@ -75,16 +77,32 @@ export function quickCustomerPayload(
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
-/** What the fields themselves refuse before the form's own checks, by field. */
-export function quickCustomerFieldErrors(
-  form: QuickCustomerForm,
-): Partial<Record<"name" | "email" | "paymentDays", string>> {
-  const errors: Partial<Record<"name" | "email" | "paymentDays", string>> = {};
-  if (form.name === "") errors.name = "Escribe el nombre o la razón social";
-  if (form.email !== "" && !EMAIL.test(form.email)) errors.email = "Escribe un correo electrónico válido";
-  if (form.paymentDays < 0) errors.paymentDays = "Los días de pago no pueden ser negativos";
-  return errors;
-}
+/**
+ * What the fields themselves refuse before the form's own checks. Values pass as typed: the name's
+ * blanks are the save's check, and the texts are sent as held.
+ */
+export const quickCustomerSchema = z.object({
+  type: z.enum(CUSTOMER_TYPES),
+  name: z.string().check(z.minLength(1, "Escribe el nombre o la razón social")),
+  taxId: z.string(),
+  country: z.string(),
+  address: z.string(),
+  city: z.string(),
+  postalCode: z.string(),
+  province: z.string(),
+  email: z.string().check(z.refine((v) => v === "" || EMAIL.test(v), "Escribe un correo electrónico válido")),
+  phone: z.string(),
+  iban: z.string(),
+  paymentDays: z.number().check(z.gte(0, "Los días de pago no pueden ser negativos")),
+  paymentMethod: z.enum(PAYMENT_METHODS),
+  recargoEquivalencia: z.boolean(),
+  hasIrpf: z.boolean(),
+  defaultIrpfPercent: z.number(),
+  isActive: z.boolean(),
+  notes: z.string(),
+  defaultTaxTypeId: z.optional(z.string()),
+  defaultSeriesId: z.optional(z.string()),
+});
 
 /** The first check that stops the save, or null. */
 export function quickCustomerCheckError(form: QuickCustomerForm): string | null {
