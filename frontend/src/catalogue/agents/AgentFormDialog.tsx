@@ -1,6 +1,8 @@
+import { zodResolver } from "@hookform/resolvers/zod";
 import { useQueryClient } from "@tanstack/react-query";
-import { useState } from "react";
+import { useForm, useWatch } from "react-hook-form";
 import { useNoticeMutation } from "../../core/api/useNoticeMutation";
+import { firstErrorMessage } from "../../core/forms/first-error";
 import { FormDialog } from "../../core/ui/FormDialog";
 import { FormDialogFooter } from "../../core/ui/FormDialogFooter";
 import { FormField } from "../../core/ui/FormField";
@@ -9,12 +11,20 @@ import { notifyError, notifySuccess } from "../../core/ui/notices";
 import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from "../../core/ui/Select";
 import { Textarea } from "../../core/ui/Textarea";
 import { CommissionFields } from "../CommissionFields";
-import { type AgentForm, accrualLabels, agentFormFrom, agentInputOf, emptyAgentForm } from "./agent-formato";
+import {
+  type AgentForm,
+  accrualLabels,
+  agentFormFrom,
+  agentFormSchema,
+  emptyAgentForm,
+} from "./agent-formato";
 import { type Agent, type AgentInput, agentsApi, type CommissionAccrual } from "./agents.api";
 import { invalidateAgentCaches } from "./agents.queries";
 
 /** "Lo que tenga puesto la empresa": the agent follows the company's criterion. */
 const COMPANY_ACCRUAL = "_empresa";
+
+const resolver = zodResolver(agentFormSchema);
 
 export type AgentFormDialogProps = {
   /** The agent being edited; none for a new one. */
@@ -25,8 +35,14 @@ export type AgentFormDialogProps = {
 /** The agent's form; mounted only while open, so it starts afresh every time. */
 export function AgentFormDialog({ agent, onClose }: AgentFormDialogProps) {
   const queryClient = useQueryClient();
-  const [form, setForm] = useState<AgentForm>(() => (agent ? agentFormFrom(agent) : emptyAgentForm));
-  const set = (changes: Partial<AgentForm>) => setForm((previous) => ({ ...previous, ...changes }));
+  const { control, register, setValue, handleSubmit } = useForm<AgentForm, unknown, AgentInput>({
+    defaultValues: agent ? agentFormFrom(agent) : emptyAgentForm,
+    resolver,
+  });
+  const [commissionType, defaultValue, accrual] = useWatch({
+    control,
+    name: ["defaultCommissionType", "defaultValue", "accrual"],
+  });
 
   const save = useNoticeMutation({
     step: "agente-guardar",
@@ -40,13 +56,13 @@ export function AgentFormDialog({ agent, onClose }: AgentFormDialogProps) {
     },
   });
 
-  const submit = () => {
-    if (form.name.trim() === "") {
-      notifyError("El nombre es obligatorio");
-      return;
-    }
-    save.mutate(agentInputOf(form));
-  };
+  const submit = handleSubmit(
+    (input) => save.mutate(input),
+    (errors) => {
+      const message = firstErrorMessage(errors);
+      if (message) notifyError(message);
+    },
+  );
 
   return (
     <FormDialog
@@ -55,40 +71,33 @@ export function AgentFormDialog({ agent, onClose }: AgentFormDialogProps) {
       title={agent ? "Editar agente" : "Nuevo agente"}
       description="Datos del comercial y su comisión por defecto."
       className="max-w-xl"
-      onSubmit={submit}
+      onSubmit={() => void submit()}
     >
       <FormField label="Nombre *">
-        <Input
-          value={form.name}
-          placeholder="Nombre del comercial"
-          onChange={(event) => set({ name: event.target.value })}
-        />
+        <Input placeholder="Nombre del comercial" {...register("name")} />
       </FormField>
       <div className="grid gap-4 sm:grid-cols-2">
         <FormField label="NIF / CIF">
-          <Input
-            value={form.taxId}
-            placeholder="Para liquidarle"
-            onChange={(event) => set({ taxId: event.target.value })}
-          />
+          <Input placeholder="Para liquidarle" {...register("taxId")} />
         </FormField>
         <FormField label="Teléfono">
-          <Input type="tel" value={form.phone} onChange={(event) => set({ phone: event.target.value })} />
+          <Input type="tel" {...register("phone")} />
         </FormField>
       </div>
       <FormField label="Email">
-        <Input type="email" value={form.email} onChange={(event) => set({ email: event.target.value })} />
+        <Input type="email" {...register("email")} />
       </FormField>
       <div className="grid gap-4 sm:grid-cols-2">
         <CommissionFields
           ofAgent={false}
           typeLabel="Comisión por defecto"
-          type={form.defaultCommissionType}
-          value={form.defaultValue === "" ? null : Number(form.defaultValue)}
+          type={commissionType}
+          value={defaultValue === "" ? null : Number(defaultValue)}
           valueStep="0.01"
-          onChange={({ type, value }) =>
-            set({ defaultCommissionType: type, defaultValue: value === null ? "" : String(value) })
-          }
+          onChange={({ type, value }) => {
+            setValue("defaultCommissionType", type, { shouldDirty: true });
+            setValue("defaultValue", value === null ? "" : String(value), { shouldDirty: true });
+          }}
         />
       </div>
       <p className="text-muted-foreground text-xs">
@@ -100,9 +109,11 @@ export function AgentFormDialog({ agent, onClose }: AgentFormDialogProps) {
         hint="Cambiarlo no toca las comisiones ya generadas: cada una guarda el criterio con el que nació."
       >
         <Select
-          value={form.accrual ?? COMPANY_ACCRUAL}
+          value={accrual ?? COMPANY_ACCRUAL}
           onValueChange={(value) =>
-            set({ accrual: value === COMPANY_ACCRUAL ? null : (value as CommissionAccrual) })
+            setValue("accrual", value === COMPANY_ACCRUAL ? null : (value as CommissionAccrual), {
+              shouldDirty: true,
+            })
           }
         >
           <SelectTrigger>
@@ -119,7 +130,7 @@ export function AgentFormDialog({ agent, onClose }: AgentFormDialogProps) {
         </Select>
       </FormField>
       <FormField label="Notas">
-        <Textarea rows={2} value={form.notes} onChange={(event) => set({ notes: event.target.value })} />
+        <Textarea rows={2} {...register("notes")} />
       </FormField>
       <FormDialogFooter
         onCancel={onClose}

@@ -1,3 +1,4 @@
+import * as z from "zod/mini";
 import type { CommissionType } from "../../invoicing/f3.types";
 import type { Agent, AgentInput, CommissionAccrual } from "./agents.api";
 
@@ -90,3 +91,21 @@ export function agentInputOf(form: AgentForm): AgentInput {
   const value = Number(form.defaultValue);
   return { ...form, defaultValue: form.defaultValue.trim() !== "" && Number.isFinite(value) ? value : 0 };
 }
+
+const text = z.string();
+
+/** The form's one check, the blank name, and the nine fields as sent. */
+export const agentFormSchema = z.pipe(
+  z.object({
+    name: z.string().check(z.refine((name) => name.trim() !== "", "El nombre es obligatorio")),
+    taxId: text,
+    email: text,
+    phone: text,
+    defaultCommissionType: z.custom<CommissionType>(),
+    defaultValue: text,
+    accrual: z.custom<CommissionAccrual | null>(),
+    isActive: z.boolean(),
+    notes: text,
+  }),
+  z.transform(agentInputOf),
+);

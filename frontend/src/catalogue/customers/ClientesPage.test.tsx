@@ -230,6 +230,47 @@ describe("customer opened by its route", { timeout: 20_000 }, () => {
 });
 
 describe("customer dialog and its accounts", { timeout: 20_000 }, () => {
+  it("marks a blank name and a bad tax id at once, and a lookup fills only what is still empty", async () => {
+    serveList([]);
+    let created: Record<string, unknown> | null = null;
+    server.use(
+      http.get(`${API}/clients/lookup/:taxId`, () =>
+        HttpResponse.json({
+          found: true,
+          data: customer("x", "Otra S.L.", { city: "Sevilla", postalCode: "41001", type: "EMPRESA" }),
+        }),
+      ),
+      http.post(`${API}/clients`, async ({ request }) => {
+        created = (await request.json()) as Record<string, unknown>;
+        return HttpResponse.json(customer("n1", "Ana"), { status: 201 });
+      }),
+    );
+    const user = userEvent.setup();
+    renderPage();
+    await user.click(await screen.findByRole("button", { name: "Nuevo cliente" }));
+    const dialog = screen.getByRole("dialog");
+    const name = within(dialog).getByLabelText(/Nombre \/ Razón social/);
+    await user.type(name, "   ");
+    await user.type(within(dialog).getByLabelText("NIF / CIF"), "12345678a");
+    await user.tab();
+    expect(await screen.findByText(/Ya tienes un cliente con este NIF: Otra S\.L\./)).toBeInTheDocument();
+    expect(within(dialog).getByLabelText("Ciudad")).toHaveValue("Sevilla");
+    expect(name).toHaveValue("   ");
+
+    await user.click(within(dialog).getByRole("button", { name: "Crear cliente" }));
+    expect(await within(dialog).findByText("El nombre es obligatorio")).toBeInTheDocument();
+    expect(within(dialog).getByText("Letra de control incorrecta: esperada Z")).toBeInTheDocument();
+    await user.type(name, "Ana");
+    expect(within(dialog).queryByText("El nombre es obligatorio")).not.toBeInTheDocument();
+    expect(created).toBeNull();
+
+    await user.clear(within(dialog).getByLabelText("NIF / CIF"));
+    await user.click(within(dialog).getByRole("button", { name: "Crear cliente" }));
+    await waitFor(() => expect(created).not.toBeNull());
+    expect(created).toMatchObject({ name: "   Ana", city: "Sevilla", postalCode: "41001", type: "EMPRESA" });
+    expect(created).not.toHaveProperty("taxId");
+  });
+
   it("never shows nor saves one customer's accounts under another opened after closing with the cross", async () => {
     serveList([customer("a", "Alfa"), customer("b", "Beta")]);
     let releaseAlfa: () => void = () => {};

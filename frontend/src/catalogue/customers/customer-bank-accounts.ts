@@ -2,6 +2,7 @@
  * The bank accounts of the customer dialog, without React: the editor's values and checks, the
  * local list of a customer that does not exist yet, and the main account's IBAN.
  */
+import * as z from "zod/mini";
 import type {
   CustomerBankAccount,
   CustomerBankAccountFields,
@@ -60,13 +61,37 @@ export function ibanMark(typed: string): IbanMark {
   return { valid: false, error: check.error };
 }
 
+const text = z.string();
+
+/**
+ * The account editor's checks, in the order their notices stop the save (a missing IBAN, an invalid
+ * one, an invalid BIC), and the account as stored: the IBAN normalised.
+ */
+export const bankAccountFormSchema = z.pipe(
+  z.object({
+    iban: z.string().check(
+      z.refine((iban) => iban.trim() !== "", { message: "IBAN es obligatorio", abort: true }),
+      (ctx) => {
+        const check = validateIban(ctx.value);
+        if (!check.valid)
+          ctx.issues.push({ code: "custom", input: ctx.value, message: `IBAN no válido: ${check.error}` });
+      },
+    ),
+    bic: z.string().check(z.refine((bic) => bic === "" || validateBic(bic).valid, "BIC/SWIFT no válido")),
+    bankName: text,
+    holderName: text,
+    isDefault: z.boolean(),
+    mandateReference: text,
+    mandateSignedAt: text,
+  }),
+  z.transform((form): BankAccountForm => ({ ...form, iban: normalizeIban(form.iban) })),
+);
+
 /** The account to save, or the notice that stops the save. */
 export function checkAccount(form: BankAccountForm): { account: BankAccountForm } | { error: string } {
-  if (form.iban.trim() === "") return { error: "IBAN es obligatorio" };
-  const check = validateIban(form.iban);
-  if (!check.valid) return { error: `IBAN no válido: ${check.error}` };
-  if (form.bic !== "" && !validateBic(form.bic).valid) return { error: "BIC/SWIFT no válido" };
-  return { account: { ...form, iban: check.normalized } };
+  const result = bankAccountFormSchema.safeParse(form);
+  if (result.success) return { account: result.data };
+  return { error: result.error.issues[0]?.message ?? "" };
 }
 
 /**

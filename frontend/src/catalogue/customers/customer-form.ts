@@ -2,6 +2,7 @@
  * The customer form's values and rules, without React: filling it from a record, the live checks,
  * the tax-id lookup's copy and the payload of a save.
  */
+import * as z from "zod/mini";
 import { readNumber, readText } from "../../core/api/answer-readers";
 import type { Customer } from "../../core/api/customer-answers";
 import type { CustomerPayload } from "../../core/api/customers.api";
@@ -141,13 +142,54 @@ export function applyLookup(form: CustomerForm, found: Customer): CustomerForm {
   return next;
 }
 
+const text = z.string();
+
+/**
+ * The checks of a save: a name that is blank after trimming (its message stands under the field), and
+ * a tax-id check that exists and fails (its live message already stands under the tax id). The codes
+ * come from the stored record as they are, so they are typed, not refused.
+ */
+export const customerFormSchema = z
+  .object({
+    type: z.custom<CustomerType>(),
+    name: z.string().check(z.refine((name) => name.trim() !== "", "El nombre es obligatorio")),
+    taxId: text,
+    country: text,
+    address: text,
+    city: text,
+    postalCode: text,
+    province: text,
+    email: text,
+    phone: text,
+    iban: text,
+    paymentDays: z.number(),
+    paymentMethod: z.custom<PaymentMethod>(),
+    defaultTaxTypeId: z.custom<string | undefined>(),
+    defaultSeriesId: z.custom<string | undefined>(),
+    recargoEquivalencia: z.boolean(),
+    envioAutomatico: z.boolean(),
+    defaultAgentId: z.custom<string | undefined>(),
+    commissionType: z.custom<CommissionType | null>(),
+    commissionValue: z.custom<number | null>(),
+    hasIrpf: z.boolean(),
+    defaultIrpfPercent: z.number(),
+    isActive: z.boolean(),
+    notes: text,
+  })
+  .check((ctx) => {
+    const check = taxIdCheck(ctx.value);
+    if (check && !check.valid)
+      ctx.issues.push({ code: "custom", input: ctx.value.taxId, message: check.error, path: ["taxId"] });
+  });
+
 export type SubmitCheck = { nameError: string | null; blocked: boolean };
 
-/** The checks of a save: a blank name, and a tax-id check that exists and fails. */
+/** The checks of a save, as `customerFormSchema` makes them. */
 export function checkSubmit(form: CustomerForm): SubmitCheck {
-  const nameError = form.name.trim() === "" ? "El nombre es obligatorio" : null;
-  const taxId = taxIdCheck(form);
-  return { nameError, blocked: nameError !== null || (taxId !== null && !taxId.valid) };
+  const result = customerFormSchema.safeParse(form);
+  if (result.success) return { nameError: null, blocked: false };
+  const nameIssue = result.error.issues.find((issue) => issue.path[0] === "name");
+  return { nameError: nameIssue?.message ?? null, blocked: true };
 }
 
 /** The payload of a save; `mainIban` is the IBAN the bank accounts give, if any. */

@@ -1,3 +1,5 @@
+import { type Path, type PathValue, useWatch } from "react-hook-form";
+import type { ProductPayload } from "../../core/api/products.api";
 import type { TaxType } from "../../core/api/tax-type-answers";
 import { FormDialog } from "../../core/ui/FormDialog";
 import { FormDialogFooter } from "../../core/ui/FormDialogFooter";
@@ -20,7 +22,7 @@ import { type ProductForm, productMargin, productUnits } from "./producto-form";
 
 const NO_AGENT = "_none";
 
-export type ProductoDialogProps = FormDialogStateProps<ProductForm> & {
+export type ProductoDialogProps = FormDialogStateProps<ProductForm, ProductPayload> & {
   taxTypes: readonly TaxType[];
   agents: readonly Pick<Agent, "id" | "name">[];
   /** Without `agent:manage` the agent and commission are shown read-only. */
@@ -31,8 +33,7 @@ export function ProductoDialog({
   open,
   onOpenChange,
   editing,
-  form,
-  onChange,
+  form: { control, register, setValue },
   onCancel,
   onSubmit,
   saving,
@@ -40,7 +41,12 @@ export function ProductoDialog({
   agents,
   canManageAgents,
 }: ProductoDialogProps) {
-  const set = (changes: Partial<ProductForm>) => onChange({ ...form, ...changes });
+  const form = useWatch({ control }) as ProductForm;
+  const setField = <K extends Path<ProductForm>>(key: K, value: PathValue<ProductForm, K>) =>
+    setValue(key, value, { shouldDirty: true });
+  const set = (changes: Partial<ProductForm>) => {
+    for (const [key, value] of Object.entries(changes)) setField(key as keyof ProductForm, value);
+  };
   const margin = productMargin(form.unitPrice, form.costPrice);
   const physical = form.productType === "PRODUCTO" && form.productSubtype !== "DIGITAL";
   const units = productUnits.includes(form.unit) ? productUnits : [...productUnits, form.unit];
@@ -99,29 +105,15 @@ export function ProductoDialog({
       </div>
 
       <FormField label="Nombre *">
-        <Input
-          required
-          value={form.name}
-          placeholder="Consultoría tecnológica"
-          onChange={(event) => set({ name: event.target.value })}
-        />
+        <Input required placeholder="Consultoría tecnológica" {...register("name")} />
       </FormField>
       <FormField label="Descripción">
-        <Textarea
-          rows={2}
-          value={form.description}
-          placeholder="Descripción opcional…"
-          onChange={(event) => set({ description: event.target.value })}
-        />
+        <Textarea rows={2} placeholder="Descripción opcional…" {...register("description")} />
       </FormField>
 
       <div className="grid gap-4 sm:grid-cols-3">
         <FormField label="Referencia / SKU">
-          <Input
-            value={form.reference}
-            placeholder="PROD-001"
-            onChange={(event) => set({ reference: event.target.value })}
-          />
+          <Input placeholder="PROD-001" {...register("reference")} />
         </FormField>
         <FormField label="Unidad">
           <Select value={form.unit} onValueChange={(unit) => set({ unit })}>
@@ -144,8 +136,7 @@ export function ProductoDialog({
             min={0}
             step="0.0001"
             inputMode="decimal"
-            value={form.unitPrice}
-            onChange={(event) => set({ unitPrice: event.target.value })}
+            {...register("unitPrice")}
           />
         </FormField>
       </div>
@@ -211,8 +202,7 @@ export function ProductoDialog({
               step="0.0001"
               inputMode="decimal"
               placeholder="0.00"
-              value={form.costPrice}
-              onChange={(event) => set({ costPrice: event.target.value })}
+              {...register("costPrice")}
             />
           </FormField>
           {margin !== null && (
@@ -226,11 +216,7 @@ export function ProductoDialog({
       {physical && (
         <div className="grid gap-4 sm:grid-cols-2">
           <FormField label="Código de barras / EAN">
-            <Input
-              value={form.barcode}
-              placeholder="8412345678901"
-              onChange={(event) => set({ barcode: event.target.value })}
-            />
+            <Input placeholder="8412345678901" {...register("barcode")} />
           </FormField>
           <FormField label="Peso (kg)">
             <Input
@@ -239,8 +225,7 @@ export function ProductoDialog({
               step="0.001"
               inputMode="decimal"
               placeholder="0.000"
-              value={form.weight}
-              onChange={(event) => set({ weight: event.target.value })}
+              {...register("weight")}
             />
           </FormField>
         </div>

@@ -1,3 +1,4 @@
+import { zodResolver } from "@hookform/resolvers/zod";
 import { useQuery, useQueryClient } from "@tanstack/react-query";
 import { Package, Plus, Wrench } from "lucide-react";
 import { useState } from "react";
@@ -10,6 +11,7 @@ import {
 } from "../../core/api/products.queries";
 import { taxTypesQuery } from "../../core/api/tax-types.queries";
 import { useNoticeMutation } from "../../core/api/useNoticeMutation";
+import { firstErrorMessage } from "../../core/forms/first-error";
 import { usePermissions } from "../../core/shell/usePermissions";
 import { Badge } from "../../core/ui/Badge";
 import { Button } from "../../core/ui/Button";
@@ -29,7 +31,9 @@ import { useFormDialog } from "../../core/ui/useFormDialog";
 import { productSubtypeLabels, productTypeLabels } from "../../invoicing/f3.types";
 import { productAgentsQuery } from "../agents/agents.queries";
 import { ProductoDialog } from "./ProductoDialog";
-import { emptyProductForm, productFormError, productFormFrom, productPayloadOf } from "./producto-form";
+import { emptyProductForm, productFormFrom, productFormSchema } from "./producto-form";
+
+const resolver = zodResolver(productFormSchema);
 
 function ProductTypeIcon({ type }: { type: Product["productType"] }) {
   const Icon = type === "SERVICIO" || !type ? Wrench : Package;
@@ -51,11 +55,10 @@ export default function ProductosPage() {
     setOpen,
     editing,
     form,
-    setForm,
     reset,
     openNew,
     openEdit: openProductEditor,
-  } = useFormDialog(emptyProductForm, productFormFrom);
+  } = useFormDialog(emptyProductForm, productFormFrom, resolver);
 
   const list = useQuery(productsPageQuery(search, showInactive, page));
   const taxTypes = useQuery(taxTypesQuery());
@@ -89,14 +92,13 @@ export default function ProductosPage() {
     },
   });
 
-  const submitProductForm = () => {
-    const error = productFormError(form);
-    if (error) {
-      notifyError(error);
-      return;
-    }
-    save.mutate({ id: editing?.id ?? null, payload: productPayloadOf(form) });
-  };
+  const submitProductForm = form.handleSubmit(
+    (payload) => save.mutate({ id: editing?.id ?? null, payload }),
+    (errors) => {
+      const message = firstErrorMessage(errors);
+      if (message) notifyError(message);
+    },
+  );
 
   const products = list.isError ? [] : (list.data?.data ?? []);
   const total = list.data?.total ?? 0;
@@ -245,9 +247,8 @@ export default function ProductosPage() {
         onOpenChange={setOpen}
         editing={editing !== null}
         form={form}
-        onChange={setForm}
         onCancel={reset}
-        onSubmit={submitProductForm}
+        onSubmit={() => void submitProductForm()}
         saving={save.isPending}
         taxTypes={taxTypes.data ?? []}
         agents={canManageAgents ? (agents.data ?? []) : []}

@@ -1,6 +1,8 @@
+import * as z from "zod/mini";
 import { readNumber } from "../../core/api/answer-readers";
 import type { Product } from "../../core/api/product-answers";
 import type { ProductPayload } from "../../core/api/products.api";
+import { firstIssue } from "../../core/forms/first-error";
 import type { CommissionType, ProductSubtype, ProductType } from "../../invoicing/f3.types";
 
 /** Units the product form offers, in this order; each is its own label. */
@@ -99,13 +101,6 @@ export function productMargin(unitPrice: number | string, costPrice: number | st
 
 const numberOrNull = (text: string): number | null => (text.trim() === "" ? null : Number(text));
 
-/** The first failing check before sending, as its notice shows it; null when the form may be sent. */
-export function productFormError(form: ProductForm): string | null {
-  if (form.name.trim() === "") return "El nombre es obligatorio";
-  if (form.taxTypeId === "") return "Selecciona un tipo de IVA";
-  return null;
-}
-
 /** Every form value; the subtype only for `PRODUCTO`. Hidden fields are sent as they stand. */
 export function productPayloadOf(form: ProductForm): ProductPayload {
   return {
@@ -115,4 +110,37 @@ export function productPayloadOf(form: ProductForm): ProductPayload {
     weight: numberOrNull(form.weight),
     productSubtype: form.productType === "PRODUCTO" ? form.productSubtype : null,
   };
+}
+
+const text = z.string();
+
+/**
+ * The form's checks, in the order their notices stop the save (the blank name, then the tax type),
+ * and its values as sent.
+ */
+export const productFormSchema = z.pipe(
+  z.object({
+    name: z.string().check(z.refine((name) => name.trim() !== "", "El nombre es obligatorio")),
+    taxTypeId: z.string().check(z.refine((id) => id !== "", "Selecciona un tipo de IVA")),
+    description: text,
+    unitPrice: text,
+    vatIncluded: z.boolean(),
+    reference: text,
+    unit: text,
+    productType: z.custom<ProductType>(),
+    productSubtype: z.custom<ProductSubtype | null>(),
+    barcode: text,
+    costPrice: text,
+    weight: text,
+    isActive: z.boolean(),
+    defaultAgentId: z.custom<string | null>(),
+    commissionType: z.custom<CommissionType | null>(),
+    commissionValue: z.custom<number | null>(),
+  }),
+  z.transform(productPayloadOf),
+);
+
+/** The first failing check before sending, as its notice shows it; null when the form may be sent. */
+export function productFormError(form: ProductForm): string | null {
+  return firstIssue(productFormSchema.safeParse(form));
 }

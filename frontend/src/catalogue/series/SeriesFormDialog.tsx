@@ -1,5 +1,6 @@
 import type { ReactNode } from "react";
-import type { SeriesDocumentKind, SeriesYearFormat } from "../../core/api/series.api";
+import { Controller, type Path, type PathValue, useWatch } from "react-hook-form";
+import type { SeriesDocumentKind, SeriesInput, SeriesYearFormat } from "../../core/api/series.api";
 import { Button } from "../../core/ui/Button";
 import { FormDialog } from "../../core/ui/FormDialog";
 import { FormDialogFooter } from "../../core/ui/FormDialogFooter";
@@ -10,7 +11,7 @@ import type { FormDialogStateProps } from "../../core/ui/useFormDialog";
 import { seriesTypeOptions } from "../../invoicing/f3.types";
 import { previewFields, type SeriesForm, seriesNumberPreview, seriesQuickFormats } from "./series-formato";
 
-export type SeriesFormDialogProps = FormDialogStateProps<SeriesForm>;
+export type SeriesFormDialogProps = FormDialogStateProps<SeriesForm, SeriesInput>;
 
 function Toggle({
   pressed,
@@ -44,15 +45,15 @@ export function SeriesFormDialog({
   open,
   onOpenChange,
   editing,
-  form,
-  onChange,
+  form: { control, register, setValue },
   onCancel,
   onSubmit,
   saving,
 }: SeriesFormDialogProps) {
   const year = new Date().getFullYear();
-  const set = <K extends keyof SeriesForm>(key: K, value: SeriesForm[K]) =>
-    onChange({ ...form, [key]: value });
+  const form = useWatch({ control }) as SeriesForm;
+  const set = <K extends Path<SeriesForm>>(key: K, value: PathValue<SeriesForm, K>) =>
+    setValue(key, value, { shouldDirty: true });
   const toggleType = (kind: SeriesDocumentKind) =>
     set(
       "allowedTypes",
@@ -88,9 +89,15 @@ export function SeriesFormDialog({
                 variant="outline"
                 title={quick.tooltip}
                 className="font-mono"
-                onClick={() =>
-                  onChange({ ...form, ...quick.fields, minDigits: String(quick.fields.minDigits) })
-                }
+                onClick={() => {
+                  const { fields } = quick;
+                  set("prefix", fields.prefix);
+                  set("separator", fields.separator);
+                  set("suffix", fields.suffix);
+                  set("minDigits", String(fields.minDigits));
+                  set("yearReset", fields.yearReset);
+                  set("yearFormat", fields.yearFormat);
+                }}
               >
                 {quick.label}
               </Button>
@@ -111,63 +118,43 @@ export function SeriesFormDialog({
           }
           hint="Ej: FAC, RECT, A, 2026"
         >
-          <Input
-            value={form.code}
-            required
-            readOnly={editing}
-            placeholder="FAC"
-            onChange={(event) => set("code", event.target.value.toUpperCase())}
+          <Controller
+            control={control}
+            name="code"
+            render={({ field }) => (
+              <Input
+                {...field}
+                required
+                readOnly={editing}
+                placeholder="FAC"
+                onChange={(event) => field.onChange(event.target.value.toUpperCase())}
+              />
+            )}
           />
         </FormField>
         <FormField label="Descripción" hint="Ej: Facturas clientes 2026">
-          <Input
-            value={form.description}
-            placeholder="Facturas ordinarias"
-            onChange={(event) => set("description", event.target.value)}
-          />
+          <Input placeholder="Facturas ordinarias" {...register("description")} />
         </FormField>
       </div>
 
       <div className="grid gap-4 sm:grid-cols-3">
         <FormField label="Prefijo" hint="Ej: F, FAC, A, R">
-          <Input
-            value={form.prefix}
-            placeholder="F"
-            onChange={(event) => set("prefix", event.target.value)}
-          />
+          <Input placeholder="F" {...register("prefix")} />
         </FormField>
         <FormField label="Separador" hint={'"-", "/", "_" o (vacío)'}>
-          <Input
-            value={form.separator}
-            maxLength={3}
-            placeholder="-"
-            onChange={(event) => set("separator", event.target.value)}
-          />
+          <Input maxLength={3} placeholder="-" {...register("separator")} />
         </FormField>
         <FormField label="Sufijo" hint="Ej: -ES, /IVA (opcional)">
-          <Input value={form.suffix} onChange={(event) => set("suffix", event.target.value)} />
+          <Input {...register("suffix")} />
         </FormField>
       </div>
 
       <div className="grid gap-4 sm:grid-cols-2">
         <FormField label="Dígitos del número" hint={digitsHint(form.minDigits)}>
-          <Input
-            type="number"
-            min={1}
-            max={10}
-            step={1}
-            value={form.minDigits}
-            onChange={(event) => set("minDigits", event.target.value)}
-          />
+          <Input type="number" min={1} max={10} step={1} {...register("minDigits")} />
         </FormField>
         <FormField label="Primer número" hint="Generalmente 1 (inicio de serie)">
-          <Input
-            type="number"
-            min={1}
-            step={1}
-            value={form.nextNumber}
-            onChange={(event) => set("nextNumber", event.target.value)}
-          />
+          <Input type="number" min={1} step={1} {...register("nextNumber")} />
         </FormField>
       </div>
 

@@ -1,8 +1,10 @@
+import { zodResolver } from "@hookform/resolvers/zod";
 import { useQuery, useQueryClient } from "@tanstack/react-query";
 import { Hash, Plus } from "lucide-react";
 import { type Series, type SeriesInput, seriesApi } from "../../core/api/series.api";
 import { seriesKeys, seriesListQuery } from "../../core/api/series.queries";
 import { useNoticeMutation } from "../../core/api/useNoticeMutation";
+import { firstErrorMessage } from "../../core/forms/first-error";
 import { Badge } from "../../core/ui/Badge";
 import { Button } from "../../core/ui/Button";
 import { Card } from "../../core/ui/Card";
@@ -21,11 +23,12 @@ import {
   emptySeriesForm,
   seriesChangesOf,
   seriesCountLine,
-  seriesFormError,
   seriesFormFrom,
-  seriesInputOf,
+  seriesFormSchema,
   seriesNumberPreview,
 } from "./series-formato";
+
+const resolver = zodResolver(seriesFormSchema);
 
 const typeLabels = new Map<string, string>(seriesTypeOptions.map((o) => [o.value, o.label]));
 
@@ -33,9 +36,10 @@ const typeLabels = new Map<string, string>(seriesTypeOptions.map((o) => [o.value
 export default function SeriesPage() {
   const queryClient = useQueryClient();
   const seriesQuery = useQuery(seriesListQuery());
-  const { open, setOpen, editing, form, setForm, reset, openNew, openEdit } = useFormDialog(
+  const { open, setOpen, editing, form, reset, openNew, openEdit } = useFormDialog(
     emptySeriesForm,
     seriesFormFrom,
+    resolver,
   );
   const year = new Date().getFullYear();
 
@@ -81,18 +85,14 @@ export default function SeriesPage() {
     },
   });
 
-  const submit = () => {
-    const error = seriesFormError(form);
-    if (error) {
-      notifyError(error);
-      return;
-    }
-    save.mutate(
-      editing
-        ? { id: editing.id, input: seriesChangesOf(form, editing) }
-        : { id: null, input: seriesInputOf(form) },
-    );
-  };
+  const submit = form.handleSubmit(
+    (input) =>
+      save.mutate(editing ? { id: editing.id, input: seriesChangesOf(input, editing) } : { id: null, input }),
+    (errors) => {
+      const message = firstErrorMessage(errors);
+      if (message) notifyError(message);
+    },
+  );
   const askToggle = (series: Series) => {
     const verb = series.isActive ? "desactivar" : "reactivar";
     if (window.confirm(`¿Estás seguro de que quieres ${verb} la serie "${series.code}"?`))
@@ -216,9 +216,8 @@ export default function SeriesPage() {
         onOpenChange={setOpen}
         editing={editing !== null}
         form={form}
-        onChange={setForm}
         onCancel={reset}
-        onSubmit={submit}
+        onSubmit={() => void submit()}
         saving={save.isPending}
       />
     </div>

@@ -1,4 +1,12 @@
-import type { Series, SeriesInput, SeriesYearFormat } from "../../core/api/series.api";
+import * as z from "zod/mini";
+import type {
+  Series,
+  SeriesDocumentKind,
+  SeriesInput,
+  SeriesWatermark,
+  SeriesYearFormat,
+} from "../../core/api/series.api";
+import { firstIssue } from "../../core/forms/first-error";
 
 /** The fields of a series that decide how its numbers look. */
 export type SeriesNumberFields = Pick<
@@ -102,28 +110,55 @@ export function previewFields(form: SeriesForm): SeriesNumberFields {
   return { ...form, minDigits: countOr(form.minDigits, 5), nextNumber: countOr(form.nextNumber, 1) };
 }
 
-/** The first failing check of the form, as the notice shows it; null when the form may be sent. */
-export function seriesFormError(form: SeriesForm): string | null {
-  if (form.code.trim() === "") return "El código es obligatorio";
-  const next = countOr(form.nextNumber, 1);
-  if (!Number.isFinite(next) || next < 1) return "El siguiente número debe ser 1 o mayor";
-  const digits = countOr(form.minDigits, 5);
-  if (!Number.isInteger(digits) || digits < 1 || digits > 10)
-    return "Los dígitos mínimos deben estar entre 1 y 10";
-  return null;
-}
-
 /** Every field of the form, the numbers as numbers. */
 export function seriesInputOf(form: SeriesForm): SeriesInput {
   return { ...form, minDigits: countOr(form.minDigits, 5), nextNumber: countOr(form.nextNumber, 1) };
 }
 
+/** A number field, checked as the number it counts as. */
+const countField = (fallback: number, valid: (n: number) => boolean, message: string) =>
+  z.string().check(z.refine((text) => valid(countOr(text, fallback)), message));
+
 /**
- * The form's fields for a stored series: the first number only when the user changed it, so that a
+ * The form's checks, in the order the notice reports them, and its fields as sent. Codes come from
+ * the stored series as they are, so the kinds and formats are typed, not refused.
+ */
+export const seriesFormSchema = z.pipe(
+  z.object({
+    code: z.string().check(z.refine((code) => code.trim() !== "", "El código es obligatorio")),
+    nextNumber: countField(1, (n) => Number.isFinite(n) && n >= 1, "El siguiente número debe ser 1 o mayor"),
+    minDigits: countField(
+      5,
+      (n) => Number.isInteger(n) && n >= 1 && n <= 10,
+      "Los dígitos mínimos deben estar entre 1 y 10",
+    ),
+    description: z.string(),
+    prefix: z.string(),
+    suffix: z.string(),
+    separator: z.string(),
+    yearReset: z.boolean(),
+    yearFormat: z.custom<SeriesYearFormat>(),
+    allowedTypes: z.array(z.custom<SeriesDocumentKind>()),
+    textoMarcaAgua: z.custom<SeriesWatermark>(),
+    isActive: z.boolean(),
+  }),
+  z.transform(seriesInputOf),
+);
+
+/** The first failing check of the form, as the notice shows it; null when the form may be sent. */
+export function seriesFormError(form: SeriesForm): string | null {
+  return firstIssue(seriesFormSchema.safeParse(form));
+}
+
+/**
+ * The fields for a stored series: the first number only when the user changed it, so that a
  * form opened before someone else took a number never sets the counter back.
  */
-export function seriesChangesOf(form: SeriesForm, stored: Pick<Series, "nextNumber">): Partial<SeriesInput> {
-  const { nextNumber, ...rest } = seriesInputOf(form);
+export function seriesChangesOf(
+  input: SeriesInput,
+  stored: Pick<Series, "nextNumber">,
+): Partial<SeriesInput> {
+  const { nextNumber, ...rest } = input;
   return nextNumber === stored.nextNumber ? rest : { ...rest, nextNumber };
 }
 
