@@ -30,8 +30,8 @@ import { TableMessageRow } from "../../core/ui/TableMessageRow";
 import { useFormDialog } from "../../core/ui/useFormDialog";
 import { productSubtypeLabels, productTypeLabels } from "../../invoicing/f3.types";
 import { productAgentsQuery } from "../agents/agents.queries";
-import { ProductoDialog } from "./ProductoDialog";
-import { emptyProductForm, productFormFrom, productFormSchema } from "./producto-form";
+import { ProductDialog } from "./ProductDialog";
+import { emptyProductForm, productFormFrom, productFormSchema } from "./product-form";
 
 const resolver = zodResolver(productFormSchema);
 
@@ -242,7 +242,7 @@ export default function ProductosPage() {
 
       <Pager variant="full" page={page} total={total} pageSize={PRODUCTS_PAGE_SIZE} onPageChange={setPage} />
 
-      <ProductoDialog
+      <ProductDialog
         open={open}
         onOpenChange={setOpen}
         editing={editing !== null}

@@ -18,18 +18,18 @@ import {
 import { withAssignedAgent } from "../agents/agent-formato";
 import type { Agent } from "../agents/agents.api";
 import { CommissionFields } from "../CommissionFields";
-import { type ProductForm, productMargin, productUnits } from "./producto-form";
+import { type ProductForm, productMargin, productUnits } from "./product-form";
 
 const NO_AGENT = "_none";
 
-export type ProductoDialogProps = FormDialogStateProps<ProductForm, ProductPayload> & {
+export type ProductDialogProps = FormDialogStateProps<ProductForm, ProductPayload> & {
   taxTypes: readonly TaxType[];
   agents: readonly Pick<Agent, "id" | "name">[];
   /** Without `agent:manage` the agent and commission are shown read-only. */
   canManageAgents: boolean;
 };
 
-export function ProductoDialog({
+export function ProductDialog({
   open,
   onOpenChange,
   editing,
@@ -40,7 +40,7 @@ export function ProductoDialog({
   taxTypes,
   agents,
   canManageAgents,
-}: ProductoDialogProps) {
+}: ProductDialogProps) {
   const form = useWatch({ control }) as ProductForm;
   const setField = <K extends Path<ProductForm>>(key: K, value: PathValue<ProductForm, K>) =>
     setValue(key, value, { shouldDirty: true });

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
 import { normalizeProduct } from "../../core/api/product-answers";
-import { emptyProductForm, productFormFrom, productMargin, productPayloadOf } from "./producto-form";
+import { emptyProductForm, productFormFrom, productMargin, productPayloadOf } from "./product-form";
 
 describe("productMargin", () => {
   it.each<[number | string, number | string | null, string | null]>([
