@@ -1,4 +1,5 @@
-import { type FormEvent, useState } from "react";
+import { zodResolver } from "@hookform/resolvers/zod";
+import { useForm } from "react-hook-form";
 import { authApi } from "../../core/api/auth.api";
 import { useNoticeMutation } from "../../core/api/useNoticeMutation";
 import { Button } from "../../core/ui/Button";
@@ -6,7 +7,7 @@ import { Card, CardContent, CardDescription, CardHeader, CardTitle } from "../..
 import { FormField } from "../../core/ui/FormField";
 import { Input } from "../../core/ui/Input";
 import { notifySuccess } from "../../core/ui/notices";
-import { type PasswordChange, type PasswordChangeErrors, passwordChangeRules } from "./password-change-rules";
+import { type PasswordChange, passwordChangeSchema } from "./password-change-rules";
 
 const EMPTY: PasswordChange = { currentPassword: "", newPassword: "", confirmPassword: "" };
 
@@ -18,9 +19,12 @@ const FIELDS = [
 
 /** The change of password, which ends the user's other sessions. */
 export function PasswordCard() {
-  const [values, setValues] = useState<PasswordChange>(EMPTY);
-  const [errors, setErrors] = useState<PasswordChangeErrors>({});
-  const [dirty, setDirty] = useState(false);
+  const {
+    register,
+    handleSubmit,
+    reset,
+    formState: { errors, isDirty },
+  } = useForm<PasswordChange>({ resolver: zodResolver(passwordChangeSchema), defaultValues: EMPTY });
 
   const change = useNoticeMutation({
     step: "cambio-de-contrasena",
@@ -28,18 +32,9 @@ export function PasswordCard() {
     fallbackText: "Error al cambiar la contraseña",
     onSuccess: () => {
       notifySuccess("Contraseña cambiada. Se han cerrado las demás sesiones.");
-      setValues(EMPTY);
-      setErrors({});
-      setDirty(false);
+      reset(EMPTY);
     },
   });
-
-  const submit = (event: FormEvent) => {
-    event.preventDefault();
-    const found = passwordChangeRules(values);
-    setErrors(found);
-    if (Object.keys(found).length === 0) change.mutate(values);
-  };
 
   return (
     <Card>
@@ -50,28 +45,27 @@ export function PasswordCard() {
         </CardDescription>
       </CardHeader>
       <CardContent>
-        <form noValidate onSubmit={submit} className="flex flex-col gap-4">
+        <form
+          noValidate
+          onSubmit={handleSubmit((values) => change.mutate(values))}
+          className="flex flex-col gap-4"
+        >
           {FIELDS.map(([field, label, autoComplete]) => (
-            <FormField key={field} label={label} required error={errors[field]}>
+            <FormField key={field} label={label} required error={errors[field]?.message}>
               <Input
                 type="password"
                 placeholder="••••••••"
                 autoComplete={autoComplete}
                 maxLength={1024}
-                error={errors[field]}
-                value={values[field]}
-                onChange={(event) => {
-                  const value = event.target.value;
-                  setValues((was) => ({ ...was, [field]: value }));
-                  setDirty(true);
-                }}
+                error={errors[field]?.message}
+                {...register(field)}
               />
             </FormField>
           ))}
           <p className="text-muted-foreground text-xs">
             Mínimo 8 caracteres, una mayúscula, una minúscula y un número.
           </p>
-          <Button type="submit" className="self-start" disabled={!dirty} loading={change.isPending}>
+          <Button type="submit" className="self-start" disabled={!isDirty} loading={change.isPending}>
             Cambiar contraseña
           </Button>
         </form>
