@@ -18,7 +18,12 @@ import {
   type CredencialesInput,
   credencialesResolver,
 } from "./CredencialesForm";
-import { SegundoFactorForm } from "./SegundoFactorForm";
+import {
+  type SegundoFactor,
+  SegundoFactorForm,
+  type SegundoFactorInput,
+  segundoFactorResolver,
+} from "./SegundoFactorForm";
 
 const EMAIL_NOT_VERIFIED = "EMAIL_NOT_VERIFIED";
 const FOCO_CODIGO_MS = 100;
@@ -67,8 +72,10 @@ export function LoginPage() {
   });
   const busyRef = useRef(false);
   const [recordadas, setRecordadas] = useState<LoginRequest | null>(null);
-  const [codigo, setCodigo] = useState("");
-  const codigoRef = useRef<HTMLInputElement>(null);
+  const segundoFactor = useForm<SegundoFactorInput, unknown, SegundoFactor>({
+    resolver: segundoFactorResolver,
+    defaultValues: { codigo: "" },
+  });
   const focoTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
   useEffect(() => () => clearTimeout(focoTimer.current), []);
@@ -82,8 +89,8 @@ export function LoginPage() {
     });
 
   const otraVez = () => {
-    setCodigo("");
-    codigoRef.current?.focus();
+    segundoFactor.setValue("codigo", "");
+    segundoFactor.setFocus("codigo");
   };
 
   const acceso = useNoticeMutation<Resultado, Credenciales>({
@@ -104,9 +111,9 @@ export function LoginPage() {
     onSuccess: (resultado, { email, password }) => {
       if (resultado !== "segundo-factor") return;
       setRecordadas({ email, password });
-      setCodigo("");
+      segundoFactor.reset({ codigo: "" });
       clearTimeout(focoTimer.current);
-      focoTimer.current = setTimeout(() => codigoRef.current?.focus(), FOCO_CODIGO_MS);
+      focoTimer.current = setTimeout(() => segundoFactor.setFocus("codigo"), FOCO_CODIGO_MS);
     },
     onError: (error, { email }) => {
       if (esEmailSinVerificar(error)) navigate(`/verificar-email?email=${encodeURIComponent(email)}`);
@@ -144,15 +151,14 @@ export function LoginPage() {
 
   const entrar = (credenciales: Credenciales) => enviar(() => acceso.mutateAsync(credenciales));
 
-  const verificar = () => {
-    const totpCode = codigo.trim();
-    if (!recordadas || totpCode === "") return;
+  const verificar = ({ totpCode }: SegundoFactor) => {
+    if (!recordadas) return;
     return enviar(() => verificacion.mutateAsync(totpCode));
   };
 
   const volver = () => {
     clearTimeout(focoTimer.current);
-    setCodigo("");
+    segundoFactor.reset({ codigo: "" });
     setRecordadas(null);
   };
 
@@ -176,14 +182,7 @@ export function LoginPage() {
               </CardDescription>
             </CardHeader>
             <CardContent>
-              <SegundoFactorForm
-                codigo={codigo}
-                onCodigoChange={setCodigo}
-                codigoRef={codigoRef}
-                busy={busy}
-                onSubmit={verificar}
-                onVolver={volver}
-              />
+              <SegundoFactorForm form={segundoFactor} busy={busy} onSubmit={verificar} onVolver={volver} />
             </CardContent>
           </>
         ) : (
