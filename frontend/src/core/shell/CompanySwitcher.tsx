@@ -1,6 +1,7 @@
 import { useQuery, useQueryClient } from "@tanstack/react-query";
 import { Building2, Check, ChevronsUpDown, LoaderCircle, Plus } from "lucide-react";
 import { type KeyboardEvent, type MouseEvent, useEffect, useId, useRef, useState } from "react";
+import { type Resolver, useForm, useWatch } from "react-hook-form";
 import { errorMessage } from "../api/api-error";
 import { teamApi } from "../api/team.api";
 import { myTenantsQuery, teamKeys } from "../api/team.queries";
@@ -17,6 +18,21 @@ function pressedByMouse(event: MouseEvent): boolean {
   return event.button === 0;
 }
 
+type NewCompanyInput = { name: string };
+/** The new company as sent: its name without surrounding blanks. */
+type NewCompany = { name: string };
+
+/**
+ * A name that is blank after trimming stops the creation without a message ("Crear" already waits for
+ * one). Written out rather than as a schema: the shell is on every signed-in page's first download.
+ */
+const newCompanyResolver: Resolver<NewCompanyInput, unknown, NewCompany> = (values) => {
+  const name = values.name.trim();
+  return name === ""
+    ? { values: {}, errors: { name: { type: "too_small", message: "" } } }
+    : { values: { name }, errors: {} };
+};
+
 /** The companies of the user, the move to another one and the creation of a new one. */
 export function CompanySwitcher() {
   const accessToken = useAuthStore((s) => s.accessToken);
@@ -27,7 +43,12 @@ export function CompanySwitcher() {
   const [switching, setSwitching] = useState(false);
   const [creating, setCreating] = useState(false);
   const [formOpen, setFormOpen] = useState(false);
-  const [name, setName] = useState("");
+  // Held here, not in the panel: closing the panel by a press outside keeps the typed name.
+  const newCompany = useForm<NewCompanyInput, unknown, NewCompany>({
+    resolver: newCompanyResolver,
+    defaultValues: { name: "" },
+  });
+  const name = useWatch({ control: newCompany.control, name: "name" });
   const running = useRef(false);
   const rootRef = useRef<HTMLDivElement>(null);
   const panelId = useId();
@@ -65,13 +86,12 @@ export function CompanySwitcher() {
   };
 
   const closeForm = () => {
-    setName("");
+    newCompany.reset({ name: "" });
     setFormOpen(false);
   };
 
-  const createCompany = async () => {
-    const trimmed = name.trim();
-    if (trimmed === "" || creating) return;
+  const createCompany = async ({ name: trimmed }: NewCompany) => {
+    if (creating) return;
     setCreating(true);
     let loading = false;
     try {
@@ -96,10 +116,7 @@ export function CompanySwitcher() {
   };
 
   const onFieldKey = (event: KeyboardEvent<HTMLInputElement>) => {
-    if (event.key === "Enter") {
-      event.preventDefault();
-      void createCompany();
-    } else if (event.key === "Escape") {
+    if (event.key === "Escape") {
       event.preventDefault();
       closeForm();
     }
@@ -179,31 +196,29 @@ export function CompanySwitcher() {
           </ul>
           <div className="my-1 border-t" />
           {formOpen ? (
-            <div className="flex flex-col gap-2 p-2">
+            <form
+              noValidate
+              className="flex flex-col gap-2 p-2"
+              onSubmit={(event) => void newCompany.handleSubmit(createCompany)(event)}
+            >
               <p className="font-medium text-sm">Nueva empresa</p>
               <Input
                 autoFocus
                 aria-label="Nombre de la empresa"
                 placeholder="Nombre de la empresa"
                 maxLength={200}
-                value={name}
-                onChange={(event) => setName(event.target.value)}
+                {...newCompany.register("name")}
                 onKeyDown={onFieldKey}
               />
               <div className="flex gap-2">
-                <Button
-                  size="sm"
-                  disabled={name.trim() === ""}
-                  loading={creating}
-                  onClick={() => void createCompany()}
-                >
+                <Button type="submit" size="sm" disabled={name.trim() === ""} loading={creating}>
                   {creating ? "Creando…" : "Crear"}
                 </Button>
-                <Button size="sm" variant="ghost" onClick={closeForm}>
+                <Button type="button" size="sm" variant="ghost" onClick={closeForm}>
                   Cancelar
                 </Button>
               </div>
-            </div>
+            </form>
           ) : (
             <button
               type="button"
