@@ -1,6 +1,11 @@
 import { Pencil, Plus, Trash2 } from "lucide-react";
 import { useState } from "react";
-import { type BankAccountForm, emptyBankAccountForm } from "../../catalogue/customers/customer-bank-accounts";
+import { Controller, useForm } from "react-hook-form";
+import {
+  accountFields,
+  type BankAccountForm,
+  emptyBankAccountForm,
+} from "../../catalogue/customers/customer-bank-accounts";
 import type { CustomerBankAccount } from "../../core/api/customer-bank-accounts.api";
 import { formatIban } from "../../core/forms/validators";
 import { Button } from "../../core/ui/Button";
@@ -20,15 +25,18 @@ export type PendingBankAccountsProps = {
 export function PendingBankAccounts({ accounts, onChange }: PendingBankAccountsProps) {
   const [accountOpen, setAccountOpen] = useState(false);
   const [editingId, setEditingId] = useState<string | null>(null);
-  const [account, setAccount] = useState<BankAccountForm>(emptyBankAccountForm);
+  // Checked on save by `savePendingBankAccount`, whose first failing rule shows as a notice.
+  const { control, register, reset, handleSubmit } = useForm<BankAccountForm>({
+    defaultValues: emptyBankAccountForm,
+  });
 
   const closeAccountForm = () => {
     setAccountOpen(false);
     setEditingId(null);
-    setAccount(emptyBankAccountForm);
+    reset(emptyBankAccountForm);
   };
 
-  const saveAccount = () => {
+  const saveAccount = handleSubmit((account) => {
     const result = savePendingBankAccount(accounts, account, editingId);
     if ("error" in result) {
       notifyError(result.error);
@@ -36,19 +44,11 @@ export function PendingBankAccounts({ accounts, onChange }: PendingBankAccountsP
     }
     onChange(result.accounts);
     closeAccountForm();
-  };
+  });
 
   const editAccount = (a: CustomerBankAccount) => {
     setEditingId(a.id);
-    setAccount({
-      iban: a.iban,
-      bankName: a.bankName ?? "",
-      bic: a.bic ?? "",
-      holderName: a.holderName ?? "",
-      mandateReference: a.mandateReference ?? "",
-      mandateSignedAt: (a.mandateSignedAt ?? "").slice(0, 10),
-      isDefault: a.isDefault ?? false,
-    });
+    reset(accountFields(a));
     setAccountOpen(true);
   };
 
@@ -65,7 +65,7 @@ export function PendingBankAccounts({ accounts, onChange }: PendingBankAccountsP
             size="sm"
             onClick={() => {
               setEditingId(null);
-              setAccount(emptyBankAccountForm);
+              reset(emptyBankAccountForm);
               setAccountOpen(true);
             }}
           >
@@ -117,55 +117,57 @@ export function PendingBankAccounts({ accounts, onChange }: PendingBankAccountsP
           <legend className="px-1 font-medium text-sm">
             {editingId !== null ? "Editar cuenta" : "Nueva cuenta bancaria"}
           </legend>
-          <FormField label="IBAN" required className="sm:col-span-2">
-            <Input
-              placeholder="ES9121000418450200051332"
-              value={account.iban}
-              onChange={(e) =>
-                setAccount((a) => ({ ...a, iban: e.target.value.toUpperCase().replace(/\s/g, "") }))
-              }
-            />
-          </FormField>
+          <Controller
+            control={control}
+            name="iban"
+            render={({ field }) => (
+              <FormField label="IBAN" required className="sm:col-span-2">
+                <Input
+                  {...field}
+                  placeholder="ES9121000418450200051332"
+                  onChange={(e) => field.onChange(e.target.value.toUpperCase().replace(/\s/g, ""))}
+                />
+              </FormField>
+            )}
+          />
           <FormField label="Titular">
-            <Input
-              placeholder="Nombre del titular"
-              value={account.holderName}
-              onChange={(e) => setAccount((a) => ({ ...a, holderName: e.target.value }))}
-            />
+            <Input placeholder="Nombre del titular" {...register("holderName")} />
           </FormField>
           <FormField label="Banco">
-            <Input
-              placeholder="CaixaBank, Santander..."
-              value={account.bankName}
-              onChange={(e) => setAccount((a) => ({ ...a, bankName: e.target.value }))}
-            />
+            <Input placeholder="CaixaBank, Santander..." {...register("bankName")} />
           </FormField>
-          <FormField label="BIC / SWIFT">
-            <Input
-              placeholder="CAIXESBBXXX"
-              value={account.bic}
-              onChange={(e) => setAccount((a) => ({ ...a, bic: e.target.value.toUpperCase() }))}
-            />
-          </FormField>
+          <Controller
+            control={control}
+            name="bic"
+            render={({ field }) => (
+              <FormField label="BIC / SWIFT">
+                <Input
+                  {...field}
+                  placeholder="CAIXESBBXXX"
+                  onChange={(e) => field.onChange(e.target.value.toUpperCase())}
+                />
+              </FormField>
+            )}
+          />
           <FormField label="Ref. mandato SEPA">
-            <Input
-              placeholder="MAND-001"
-              value={account.mandateReference}
-              onChange={(e) => setAccount((a) => ({ ...a, mandateReference: e.target.value }))}
-            />
+            <Input placeholder="MAND-001" {...register("mandateReference")} />
           </FormField>
           <FormField label="Fecha de firma del mandato">
-            <Input
-              type="date"
-              value={account.mandateSignedAt}
-              onChange={(e) => setAccount((a) => ({ ...a, mandateSignedAt: e.target.value }))}
-            />
+            <Input type="date" {...register("mandateSignedAt")} />
           </FormField>
           <div className="flex items-center gap-2 self-end">
-            <Switch
-              id="cuenta-principal"
-              checked={account.isDefault}
-              onCheckedChange={(isDefault) => setAccount((a) => ({ ...a, isDefault }))}
+            <Controller
+              control={control}
+              name="isDefault"
+              render={({ field }) => (
+                <Switch
+                  id="cuenta-principal"
+                  ref={field.ref}
+                  checked={field.value}
+                  onCheckedChange={field.onChange}
+                  onBlur={field.onBlur}
+                />
+              )}
             />
             <Label htmlFor="cuenta-principal">Cuenta principal</Label>
           </div>
