@@ -1,5 +1,8 @@
+import { zodResolver } from "@hookform/resolvers/zod";
 import { useQuery, useQueryClient } from "@tanstack/react-query";
 import { useState } from "react";
+import { Controller, useForm, useWatch } from "react-hook-form";
+import * as z from "zod/mini";
 import { errorMessage, errorStatus } from "../../core/api/api-error";
 import { authApi, type TwoFactorSetup } from "../../core/api/auth.api";
 import { authKeys, twoFactorStatusQuery } from "../../core/api/auth.queries";
@@ -15,6 +18,15 @@ type Phase = "idle" | "qr" | "recovery";
 
 const onlyDigits = (text: string) => text.replace(/\D/g, "").slice(0, 6);
 
+/** The turning off: the password as typed and the code trimmed, a recovery code as well as six digits. */
+const disableSchema = z.object({
+  password: z.string().check(z.minLength(1)),
+  totpCode: z.string().check(z.trim(), z.minLength(1)),
+});
+type DisableInput = z.input<typeof disableSchema>;
+type Disable = z.output<typeof disableSchema>;
+const disableBlank: DisableInput = { password: "", totpCode: "" };
+
 function setTotpFlag(enabled: boolean) {
   const { user, setUser } = useAuthStore.getState();
   if (user) setUser({ ...user, totpEnabled: enabled });
@@ -26,14 +38,20 @@ export function TwoFactorCard() {
   const status = useQuery(twoFactorStatusQuery());
   const [phase, setPhase] = useState<Phase>("idle");
   const [setup, setSetup] = useState<TwoFactorSetup | null>(null);
-  const [code, setCode] = useState("");
+  const codeForm = useForm<{ code: string }>({ defaultValues: { code: "" } });
+  const code = useWatch({ control: codeForm.control, name: "code" });
   const [codes, setCodes] = useState<string[]>([]);
   const [showKey, setShowKey] = useState(false);
   const [disabling, setDisabling] = useState(false);
-  const [password, setPassword] = useState("");
-  const [totpCode, setTotpCode] = useState("");
+  const disableForm = useForm<DisableInput, unknown, Disable>({
+    resolver: zodResolver(disableSchema),
+    defaultValues: disableBlank,
+  });
+  const [password, totpCode] = useWatch({ control: disableForm.control, name: ["password", "totpCode"] });
   // The service asks for the password again when the sign-in is not recent.
-  const [confirmPassword, setConfirmPassword] = useState<string | null>(null);
+  const [asksPassword, setAsksPassword] = useState(false);
+  const passwordForm = useForm<{ password: string }>({ defaultValues: { password: "" } });
+  const confirmPassword = useWatch({ control: passwordForm.control, name: "password" });
 
   const refreshStatus = () => queryClient.invalidateQueries({ queryKey: authKeys.twoFactorStatus() });
 
@@ -42,17 +60,18 @@ export function TwoFactorCard() {
     mutationFn: (withPassword: string | undefined) => authApi.setup2fa(withPassword),
     failureText: (error) => {
       if (errorStatus(error) === 403) return null;
-      return confirmPassword
+      return asksPassword && confirmPassword !== ""
         ? errorMessage(error, "Error al generar el código QR")
         : "Error al generar el código QR";
     },
     fallbackText: "Error al generar el código QR",
     onError: (error) => {
-      if (errorStatus(error) === 403) setConfirmPassword((was) => was ?? "");
+      if (errorStatus(error) === 403) setAsksPassword(true);
     },
     onSuccess: (answer) => {
       setSetup(answer);
-      setConfirmPassword(null);
+      setAsksPassword(false);
+      passwordForm.reset();
       setPhase("qr");
     },
   });
@@ -62,7 +81,7 @@ export function TwoFactorCard() {
     mutationFn: (typed: string) => authApi.verify2fa(typed),
     failureText: () => "Código incorrecto. Inténtalo de nuevo.",
     fallbackText: "Código incorrecto. Inténtalo de nuevo.",
-    onError: () => setCode(""),
+    onError: () => codeForm.setValue("code", ""),
     onSuccess: (answer) => {
       setCodes(answer.recoveryCodes);
       setPhase("recovery");
@@ -74,14 +93,13 @@ export function TwoFactorCard() {
 
   const disable = useNoticeMutation({
     step: "2fa-desactivar",
-    mutationFn: () => authApi.disable2fa(password, totpCode.trim()),
+    mutationFn: (values: Disable) => authApi.disable2fa(values.password, values.totpCode),
     fallbackText: "Contraseña o código incorrectos",
     onSuccess: () => {
       void refreshStatus();
       setTotpFlag(false);
       setDisabling(false);
-      setPassword("");
-      setTotpCode("");
+      disableForm.reset(disableBlank);
       notifySuccess("2FA desactivado");
     },
   });
@@ -89,7 +107,7 @@ export function TwoFactorCard() {
   const cancelSetup = () => {
     setPhase("idle");
     setSetup(null);
-    setCode("");
+    codeForm.reset();
     setShowKey(false);
   };
 
@@ -128,15 +146,21 @@ export function TwoFactorCard() {
           </code>
         )}
         <p className="font-semibold text-sm">Paso 2: Introduce el código de verificación</p>
-        <Input
-          aria-label="Código de verificación"
-          placeholder="000000"
-          inputMode="numeric"
-          autoComplete="one-time-code"
-          maxLength={6}
-          value={code}
-          onChange={(event) => setCode(onlyDigits(event.target.value))}
-          className="max-w-40 font-mono tracking-widest"
+        <Controller
+          control={codeForm.control}
+          name="code"
+          render={({ field }) => (
+            <Input
+              {...field}
+              aria-label="Código de verificación"
+              placeholder="000000"
+              inputMode="numeric"
+              autoComplete="one-time-code"
+              maxLength={6}
+              onChange={(event) => field.onChange(onlyDigits(event.target.value))}
+              className="max-w-40 font-mono tracking-widest"
+            />
+          )}
         />
         <div className="flex flex-wrap gap-2">
           <Button
@@ -204,8 +228,7 @@ export function TwoFactorCard() {
               aria-label="Contraseña"
               placeholder="Contraseña"
               autoComplete="current-password"
-              value={password}
-              onChange={(event) => setPassword(event.target.value)}
+              {...disableForm.register("password")}
             />
             <Input
               aria-label="Código de verificación"
@@ -213,8 +236,7 @@ export function TwoFactorCard() {
               inputMode="numeric"
               autoComplete="one-time-code"
               maxLength={32}
-              value={totpCode}
-              onChange={(event) => setTotpCode(event.target.value)}
+              {...disableForm.register("totpCode")}
             />
             <div className="flex flex-wrap gap-2">
               <Button
@@ -222,7 +244,7 @@ export function TwoFactorCard() {
                 variant="destructive"
                 disabled={password === "" || totpCode.trim() === ""}
                 loading={disable.isPending}
-                onClick={() => disable.mutate()}
+                onClick={disableForm.handleSubmit((values) => disable.mutate(values))}
               >
                 Confirmar desactivación
               </Button>
@@ -231,8 +253,7 @@ export function TwoFactorCard() {
                 variant="ghost"
                 onClick={() => {
                   setDisabling(false);
-                  setPassword("");
-                  setTotpCode("");
+                  disableForm.reset(disableBlank);
                 }}
               >
                 Cancelar
@@ -254,7 +275,7 @@ export function TwoFactorCard() {
     body = (
       <div className="flex flex-col gap-3">
         <p className="text-sm">Añade una capa extra de seguridad a tu cuenta.</p>
-        {confirmPassword !== null && (
+        {asksPassword && (
           <div className="flex flex-col gap-2">
             <p className="text-muted-foreground text-sm">
               Por seguridad, confirma tu contraseña para activar la verificación en dos pasos.
@@ -264,8 +285,7 @@ export function TwoFactorCard() {
               aria-label="Contraseña"
               placeholder="Contraseña"
               autoComplete="current-password"
-              value={confirmPassword}
-              onChange={(event) => setConfirmPassword(event.target.value)}
+              {...passwordForm.register("password")}
               onKeyDown={(event) => {
                 if (event.key === "Enter" && confirmPassword !== "" && !start.isPending) {
                   event.preventDefault();
@@ -277,9 +297,9 @@ export function TwoFactorCard() {
         )}
         <Button
           className="self-start bg-green-700! text-white! hover:bg-green-800!"
-          disabled={confirmPassword === ""}
+          disabled={asksPassword && confirmPassword === ""}
           loading={start.isPending}
-          onClick={() => start.mutate(confirmPassword ?? undefined)}
+          onClick={() => start.mutate(asksPassword ? confirmPassword : undefined)}
         >
           Activar 2FA
         </Button>
