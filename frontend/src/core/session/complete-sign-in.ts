@@ -18,7 +18,7 @@ export type CompleteSignInOptions = {
   destination?: (session: SignedIn) => string;
   /**
    * The cache of the page that goes on: it keeps the `/auth/me` answer, so the shell does not ask
-   * again, and, when the user goes to the dashboard, its requests start at once.
+   * again, and, when the user goes to the dashboard, the request of its figures starts at once.
    */
   queryClient?: QueryClient;
 };
