@@ -1,3 +1,5 @@
+import type { Role } from "../../../../frontend/src/core/roles.ts";
+import type { UserRow } from "../../account-records.ts";
 import {
   findUserByEmail,
   getTenant,
@@ -21,8 +23,6 @@ import {
   refreshCookie,
   sendSession,
 } from "../../auth/session-reply.ts";
-import type { Role } from "../../../../frontend/src/core/roles.ts";
-import type { UserRow } from "../../account-records.ts";
 import type { Family, ServiceContext } from "../../context.ts";
 import { emptyBodyAsObject } from "../../empty-body.ts";
 import { HttpError, MESSAGES, tooManyRequests, unauthorized } from "../../http.ts";
