@@ -82,6 +82,7 @@ async function signInOnce(page: Page): Promise<Sample> {
     null,
     {
       timeout: 30_000,
+      polling: 100,
     },
   );
   return page.evaluate(() => {

@@ -60,6 +60,9 @@ function pideSegundoFactor(answer: SessionTokens): boolean {
 
 type Resultado = "segundo-factor" | "dentro";
 
+/** A first step under way: the credentials sent and the sign-in answer to come. */
+type Intento = { credenciales: Credenciales; answer: Promise<SessionTokens> };
+
 /** Sign-in with e-mail and password and, where the account asks for it, a second factor. */
 export function LoginPage() {
   const queryClient = useQueryClient();
@@ -93,14 +96,13 @@ export function LoginPage() {
     segundoFactor.setFocus("codigo");
   };
 
-  const acceso = useNoticeMutation<Resultado, Credenciales>({
+  const acceso = useNoticeMutation<Resultado, Intento>({
     step: SIGN_IN_STEP,
     fallbackText: "Error al iniciar sesión",
-    mutationFn: async ({ email, password }) => {
-      // Nothing of an earlier session survives, whatever the outcome.
-      clearTenant();
-      queryClient.clear();
-      const answer = await authApi.login({ email, password });
+    // The request is already sent: the step never waits for the connection, it takes the answer.
+    networkMode: "always",
+    mutationFn: async ({ answer: pending }) => {
+      const answer = await pending;
       if (typeof answer === "object" && answer !== null && answer.requires2fa === true) {
         return "segundo-factor";
       }
@@ -108,14 +110,14 @@ export function LoginPage() {
       return "dentro";
     },
     failureText: textoDeFalloDeAcceso,
-    onSuccess: (resultado, { email, password }) => {
+    onSuccess: (resultado, { credenciales: { email, password } }) => {
       if (resultado !== "segundo-factor") return;
       setRecordadas({ email, password });
       segundoFactor.reset({ codigo: "" });
       clearTimeout(focoTimer.current);
       focoTimer.current = setTimeout(() => segundoFactor.setFocus("codigo"), FOCO_CODIGO_MS);
     },
-    onError: (error, { email }) => {
+    onError: (error, { credenciales: { email } }) => {
       if (esEmailSinVerificar(error)) navigate(`/verificar-email?email=${encodeURIComponent(email)}`);
     },
   });
@@ -149,7 +151,14 @@ export function LoginPage() {
     }
   };
 
-  const entrar = (credenciales: Credenciales) => enviar(() => acceso.mutateAsync(credenciales));
+  const entrar = (credenciales: Credenciales) =>
+    enviar(() => {
+      // Nothing of an earlier session survives, whatever the outcome. The request leaves before the
+      // page draws itself busy.
+      clearTenant();
+      queryClient.clear();
+      return acceso.mutateAsync({ credenciales, answer: authApi.login(credenciales) });
+    });
 
   const verificar = ({ totpCode }: SegundoFactor) => {
     if (!recordadas) return;

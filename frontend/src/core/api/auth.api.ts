@@ -10,6 +10,25 @@ export type MeAnswer = {
   tenant: Tenant | null;
 };
 
+/** Reads an `/auth/me` answer. */
+export function readMeAnswer(raw: unknown): MeAnswer {
+  const answer = asRecord(raw);
+  return {
+    user: normalizeUser(answer.user),
+    tenant: isRecord(answer.tenant) ? normalizeTenant(answer.tenant) : null,
+  };
+}
+
+/**
+ * The `/auth/me` answer that a sign-in answer of this service carries as `me`; null when it carries
+ * none, or none with a user.
+ */
+export function carriedMeAnswer(sessionAnswer: unknown): MeAnswer | null {
+  if (!isRecord(sessionAnswer) || !isRecord(sessionAnswer.me)) return null;
+  const me = readMeAnswer(sessionAnswer.me);
+  return me.user ? me : null;
+}
+
 export type RegisterRequest = {
   email: string;
   password: string;
@@ -34,13 +53,7 @@ export const authApi = {
     return (await apiClient.post<SessionTokens>("/auth/login", body)).data;
   },
 
-  me: async (): Promise<MeAnswer> => {
-    const answer = asRecord((await apiClient.get<unknown>("/auth/me")).data);
-    return {
-      user: normalizeUser(answer.user),
-      tenant: isRecord(answer.tenant) ? normalizeTenant(answer.tenant) : null,
-    };
-  },
+  me: async (): Promise<MeAnswer> => readMeAnswer((await apiClient.get<unknown>("/auth/me")).data),
 
   logout: async (refreshToken?: string | null): Promise<void> => {
     await apiClient.post("/auth/logout", refreshToken ? { refreshToken } : {});

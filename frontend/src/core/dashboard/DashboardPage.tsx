@@ -32,6 +32,7 @@ import { Button } from "../ui/Button";
 import { Card, CardContent, CardDescription, CardHeader, CardTitle } from "../ui/Card";
 import { joinClassNames } from "../ui/class-names";
 import { Skeleton } from "../ui/Skeleton";
+import { useAfterFirstPaint } from "../ui/useAfterFirstPaint";
 import {
   activityDate,
   activitySubject,
@@ -117,7 +118,8 @@ export default function DashboardPage() {
   const user = useAuthStore((s) => s.user);
   const companyId = useTenantStore((s) => s.tenant?.id) || null;
   const stats = useQuery({ ...invoiceStatsQuery(companyId), staleTime: DASHBOARD_STATS_FRESHNESS_MS });
-  const activity = useQuery(dashboardActivityQuery(companyId));
+  // Charts, receivables and activity follow once the figures' frame is on screen.
+  const detailsShown = useAfterFirstPaint();
 
   // The last figures shown stay when a later load fails.
   const lastShown = useRef<InvoiceStats>(ZERO_STATS);
@@ -276,86 +278,98 @@ export default function DashboardPage() {
         />
       </div>
 
-      <ChartCard
-        title="Evolución 12 meses — Facturado vs Cobrado"
-        description="Importes en euros, últimos 12 meses"
-        height={260}
-      >
-        {firstLoad ? <Skeleton className="h-[260px] w-full" /> : <EvolutionChart points={points} />}
-      </ChartCard>
+      {detailsShown && (
+        <>
+          <ChartCard
+            title="Evolución 12 meses — Facturado vs Cobrado"
+            description="Importes en euros, últimos 12 meses"
+            height={260}
+          >
+            {firstLoad ? <Skeleton className="h-[260px] w-full" /> : <EvolutionChart points={points} />}
+          </ChartCard>
 
-      <div className="grid gap-6 lg:grid-cols-5">
-        <ChartCard
-          title="Desglose mensual (6 meses)"
-          description="Facturado vs Cobrado"
-          height={220}
-          className="lg:col-span-3"
-        >
-          {firstLoad ? (
-            <Skeleton className="h-[220px] w-full" />
-          ) : (
-            <MonthlyBarChart points={lastMonths(points, 6)} />
-          )}
-        </ChartCard>
-        <ChartCard
-          title="Distribución por estado"
-          description="Número de facturas"
-          height={160}
-          className="lg:col-span-2"
-        >
-          {firstLoad ? <Skeleton className="h-[160px] w-full" /> : <StatusDonut slices={slices} />}
-          <ul className="mt-3 grid grid-cols-2 gap-x-4 gap-y-1 px-2 text-sm sm:px-0">
-            {slices.map((slice) => (
-              <li key={slice.status} className="flex min-w-0 items-center gap-2">
-                <span
-                  aria-hidden="true"
-                  className="size-2.5 shrink-0 rounded-full"
-                  style={{ backgroundColor: statusColor(slice.status) }}
-                />
-                <span className="min-w-0 flex-1 truncate">{statusLabel(slice.status)}</span>
-                <span className="font-medium tabular-nums">{formatCount(slice.count)}</span>
-              </li>
-            ))}
-          </ul>
-        </ChartCard>
-      </div>
-
-      <Card>
-        <CardHeader className="pb-3">
-          <CardTitle className="text-base">Resumen de cobros</CardTitle>
-          <CardDescription>Estado actual de la cartera</CardDescription>
-        </CardHeader>
-        <CardContent>
-          <div className="grid grid-cols-2 gap-3 sm:grid-cols-4">
-            {firstLoad
-              ? [0, 1, 2, 3].map((n) => <Skeleton key={n} className="h-24 w-full" />)
-              : collection.map((share) => (
-                  <CollectionTile key={share.status} share={share} to={byStatus(share.status)} />
+          <div className="grid gap-6 lg:grid-cols-5">
+            <ChartCard
+              title="Desglose mensual (6 meses)"
+              description="Facturado vs Cobrado"
+              height={220}
+              className="lg:col-span-3"
+            >
+              {firstLoad ? (
+                <Skeleton className="h-[220px] w-full" />
+              ) : (
+                <MonthlyBarChart points={lastMonths(points, 6)} />
+              )}
+            </ChartCard>
+            <ChartCard
+              title="Distribución por estado"
+              description="Número de facturas"
+              height={160}
+              className="lg:col-span-2"
+            >
+              {firstLoad ? <Skeleton className="h-[160px] w-full" /> : <StatusDonut slices={slices} />}
+              <ul className="mt-3 grid grid-cols-2 gap-x-4 gap-y-1 px-2 text-sm sm:px-0">
+                {slices.map((slice) => (
+                  <li key={slice.status} className="flex min-w-0 items-center gap-2">
+                    <span
+                      aria-hidden="true"
+                      className="size-2.5 shrink-0 rounded-full"
+                      style={{ backgroundColor: statusColor(slice.status) }}
+                    />
+                    <span className="min-w-0 flex-1 truncate">{statusLabel(slice.status)}</span>
+                    <span className="font-medium tabular-nums">{formatCount(slice.count)}</span>
+                  </li>
                 ))}
+              </ul>
+            </ChartCard>
           </div>
-        </CardContent>
-      </Card>
 
-      <Card>
-        <CardHeader className="flex-row items-start justify-between gap-2 pb-3">
-          <div className="flex flex-col gap-1.5">
-            <CardTitle className="text-base">Actividad reciente</CardTitle>
-            <CardDescription>Tus últimas acciones en el sistema</CardDescription>
-          </div>
-          {openable("/configuracion/auditoria") && (
-            <Button variant="ghost" size="sm" asChild>
-              <Link to="/configuracion/auditoria">Ver todo</Link>
-            </Button>
-          )}
-        </CardHeader>
-        <CardContent>
-          <ActivityList
-            loading={activity.isPending && activity.isFetching}
-            entries={activity.isError ? [] : (activity.data ?? [])}
-          />
-        </CardContent>
-      </Card>
+          <Card>
+            <CardHeader className="pb-3">
+              <CardTitle className="text-base">Resumen de cobros</CardTitle>
+              <CardDescription>Estado actual de la cartera</CardDescription>
+            </CardHeader>
+            <CardContent>
+              <div className="grid grid-cols-2 gap-3 sm:grid-cols-4">
+                {firstLoad
+                  ? [0, 1, 2, 3].map((n) => <Skeleton key={n} className="h-24 w-full" />)
+                  : collection.map((share) => (
+                      <CollectionTile key={share.status} share={share} to={byStatus(share.status)} />
+                    ))}
+              </div>
+            </CardContent>
+          </Card>
+
+          <ActivityCard companyId={companyId} />
+        </>
+      )}
     </div>
+  );
+}
+
+/** The user's latest actions in the company. */
+function ActivityCard({ companyId }: { companyId: string | null }) {
+  const activity = useQuery(dashboardActivityQuery(companyId));
+  return (
+    <Card>
+      <CardHeader className="flex-row items-start justify-between gap-2 pb-3">
+        <div className="flex flex-col gap-1.5">
+          <CardTitle className="text-base">Actividad reciente</CardTitle>
+          <CardDescription>Tus últimas acciones en el sistema</CardDescription>
+        </div>
+        {openable("/configuracion/auditoria") && (
+          <Button variant="ghost" size="sm" asChild>
+            <Link to="/configuracion/auditoria">Ver todo</Link>
+          </Button>
+        )}
+      </CardHeader>
+      <CardContent>
+        <ActivityList
+          loading={activity.isPending && activity.isFetching}
+          entries={activity.isError ? [] : (activity.data ?? [])}
+        />
+      </CardContent>
+    </Card>
   );
 }
 

@@ -1,9 +1,6 @@
 import type { QueryClient } from "@tanstack/react-query";
 import { auditMineQuery } from "../api/audit.queries";
-import { dpaStatusQuery } from "../api/dpa.queries";
 import { invoiceStatsQuery } from "../api/invoices.queries";
-import { partnerCheckQuery } from "../api/partners.queries";
-import { myPermissionsQuery, myTenantsQuery } from "../api/team.queries";
 
 /** Entries of the dashboard's recent activity. */
 export const ACTIVITY_LIMIT = 8;
@@ -12,14 +9,10 @@ export const ACTIVITY_LIMIT = 8;
 export const dashboardActivityQuery = (companyId: string | null) => auditMineQuery(companyId, ACTIVITY_LIMIT);
 
 /**
- * Sends every request of the dashboard and of the shell around it at once, the figures first, so their
- * answers are on their way while the modules render. A failure is silent: each part loads what it lacks.
+ * Sends the request of the dashboard's figures, so its answer is on its way while the shell and the
+ * dashboard render. The shell's other parts ask for their own data once drawn: each request costs script
+ * time, which a phone would spend before the figures show. A failure is silent: the dashboard asks again.
  */
 export function prefetchDashboard(queryClient: QueryClient, companyId: string): void {
   void queryClient.prefetchQuery(invoiceStatsQuery(companyId));
-  void queryClient.prefetchQuery(dashboardActivityQuery(companyId));
-  void queryClient.prefetchQuery(myPermissionsQuery(companyId));
-  void queryClient.prefetchQuery(dpaStatusQuery());
-  void queryClient.prefetchQuery(myTenantsQuery());
-  void queryClient.prefetchQuery(partnerCheckQuery(companyId));
 }

@@ -1,6 +1,7 @@
 import { PanelLeftClose, PanelLeftOpen, X } from "lucide-react";
-import { useEffect, useRef } from "react";
+import { useEffect, useRef, useState } from "react";
 import { useLocation, useNavigate } from "react-router";
+import { useMediaQuery } from "../shell/useMediaQuery";
 import { joinClassNames } from "../ui/class-names";
 import { NavSection } from "./NavSection";
 import { SidebarEntry } from "./SidebarEntry";
@@ -14,6 +15,9 @@ const ICON_BUTTON =
   "size-9 shrink-0 items-center justify-center rounded-md text-muted-foreground hover:bg-accent " +
   "hover:text-accent-foreground focus-visible:outline-hidden focus-visible:ring-2 focus-visible:ring-ring [&_svg]:size-5";
 
+/** Below the large breakpoint the sidebar is a drawer. */
+const DRAWER_QUERY = "not all and (min-width: 1024px)";
+
 /**
  * The application's navigation: part of the layout from the large breakpoint up (full or a strip of
  * icons), a drawer at the left edge below it.
@@ -24,7 +28,10 @@ export function Sidebar() {
   const collapsed = collapsedSetting && !mobileOpen;
   const { pathname } = useLocation();
   const navigate = useNavigate();
-  const nav = useVisibleNav();
+  // A closed drawer draws no entries until it is first opened: a phone's first screen comes sooner.
+  const drawer = useMediaQuery(DRAWER_QUERY);
+  const [drawerOpened, setDrawerOpened] = useState(mobileOpen);
+  if (mobileOpen && !drawerOpened) setDrawerOpened(true);
 
   // Choosing an entry in the drawer closes it.
   useEffect(() => {
@@ -113,48 +120,56 @@ export function Sidebar() {
           </button>
         </div>
 
-        <nav aria-label="Menú principal" className="flex min-h-0 flex-1 flex-col">
-          <div className="min-h-0 flex-1 overflow-y-auto overflow-x-hidden p-2">
-            <ul className="space-y-1">
-              {nav.top.map((entry) => (
-                <li key={entry.label}>
-                  <SidebarEntry entry={entry} collapsed={collapsed} />
-                </li>
-              ))}
-            </ul>
-            {nav.sections.map((section) => (
-              <NavSection
-                key={section.key}
-                title={section.title}
-                sectionKey={section.key}
-                collapsed={collapsed}
-                entries={section.entries}
-              />
-            ))}
-            {nav.afterSeparator.length > 0 && (
-              <>
-                <hr className="mx-2 my-3" />
-                <ul className="space-y-1">
-                  {nav.afterSeparator.map((entry) => (
-                    <li key={entry.label}>
-                      <SidebarEntry entry={entry} collapsed={collapsed} />
-                    </li>
-                  ))}
-                </ul>
-              </>
-            )}
-          </div>
-          {nav.bottom.length > 0 && (
-            <ul className="shrink-0 space-y-1 border-t p-2 pb-[max(0.5rem,env(safe-area-inset-bottom))]">
-              {nav.bottom.map((entry) => (
-                <li key={entry.label}>
-                  <SidebarEntry entry={entry} collapsed={collapsed} />
-                </li>
-              ))}
-            </ul>
-          )}
-        </nav>
+        {(!drawer || drawerOpened) && <SidebarNav collapsed={collapsed} />}
       </aside>
     </>
+  );
+}
+
+/** The sidebar's entries for the signed-in user. */
+function SidebarNav({ collapsed }: { collapsed: boolean }) {
+  const nav = useVisibleNav();
+  return (
+    <nav aria-label="Menú principal" className="flex min-h-0 flex-1 flex-col">
+      <div className="min-h-0 flex-1 overflow-y-auto overflow-x-hidden p-2">
+        <ul className="space-y-1">
+          {nav.top.map((entry) => (
+            <li key={entry.label}>
+              <SidebarEntry entry={entry} collapsed={collapsed} />
+            </li>
+          ))}
+        </ul>
+        {nav.sections.map((section) => (
+          <NavSection
+            key={section.key}
+            title={section.title}
+            sectionKey={section.key}
+            collapsed={collapsed}
+            entries={section.entries}
+          />
+        ))}
+        {nav.afterSeparator.length > 0 && (
+          <>
+            <hr className="mx-2 my-3" />
+            <ul className="space-y-1">
+              {nav.afterSeparator.map((entry) => (
+                <li key={entry.label}>
+                  <SidebarEntry entry={entry} collapsed={collapsed} />
+                </li>
+              ))}
+            </ul>
+          </>
+        )}
+      </div>
+      {nav.bottom.length > 0 && (
+        <ul className="shrink-0 space-y-1 border-t p-2 pb-[max(0.5rem,env(safe-area-inset-bottom))]">
+          {nav.bottom.map((entry) => (
+            <li key={entry.label}>
+              <SidebarEntry entry={entry} collapsed={collapsed} />
+            </li>
+          ))}
+        </ul>
+      )}
+    </nav>
   );
 }

@@ -48,6 +48,28 @@ describe("completeSignIn", () => {
     expect(navigate).toHaveBeenCalledExactlyOnceWith(to);
   });
 
+  it.each([
+    ["carries the user", { user: admin, tenant: completeCompanyRecord }, 0],
+    ["carries no user", { tenant: completeCompanyRecord }, 1],
+    ["is not a record", "sí", 1],
+  ])("asks /auth/me only when the sign-in answer's `me` %s", async (_case, carried, asked) => {
+    let requests = 0;
+    server.use(
+      http.get(`${API}/auth/me`, () => {
+        requests += 1;
+        return HttpResponse.json({ user: admin, tenant: completeCompanyRecord });
+      }),
+    );
+    const queryClient = new QueryClient();
+    const navigate = vi.fn();
+    await completeSignIn({ accessToken: "acceso-1", me: carried }, { navigate, queryClient });
+    expect(requests).toBe(asked);
+    expect(navigate).toHaveBeenCalledExactlyOnceWith("/");
+    expect(useAuthStore.getState().user).toEqual(admin);
+    expect(useTenantStore.getState().tenant?.id).toBe("t1");
+    expect(queryClient.getQueryData(authKeys.me())).toMatchObject({ user: admin, tenant: { id: "t1" } });
+  });
+
   it("lets the caller choose the destination", async () => {
     me({ user: admin, tenant: completeCompanyRecord });
     const navigate = vi.fn();

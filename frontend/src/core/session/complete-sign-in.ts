@@ -1,5 +1,5 @@
 import type { QueryClient } from "@tanstack/react-query";
-import { authApi } from "../api/auth.api";
+import { authApi, carriedMeAnswer } from "../api/auth.api";
 import { authKeys } from "../api/auth.queries";
 import type { Tenant } from "../tenant";
 import type { SessionTokens, User } from "../types";
@@ -18,7 +18,7 @@ export type CompleteSignInOptions = {
   destination?: (session: SignedIn) => string;
   /**
    * The cache of the page that goes on: it keeps the `/auth/me` answer, so the shell does not ask
-   * again, and, when the user goes to the dashboard, its requests start at once.
+   * again, and, when the user goes to the dashboard, the request of its figures starts at once.
    */
   queryClient?: QueryClient;
 };
@@ -37,7 +37,7 @@ function defaultDestination({ user, tenant }: SignedIn): string {
 
 /**
  * The steps after every answer that opens a session (sign-in, sign-up, invitation, onboarding, a
- * company switch): store the tokens, load `/auth/me`, fill the stores and the cache, send the user on. Meanwhile the
+ * company switch): store the tokens, load `/auth/me` (unless the answer carries it), fill the stores and the cache, send the user on. Meanwhile the
  * public-only guard waits, so that these steps alone decide where the user goes.
  */
 export async function completeSignIn(answer: unknown, options: CompleteSignInOptions): Promise<SignedIn> {
@@ -46,7 +46,8 @@ export async function completeSignIn(answer: unknown, options: CompleteSignInOpt
   try {
     const refreshToken = (answer as SessionTokens).refreshToken;
     useAuthStore.getState().setTokens(accessTokenOf(answer), refreshToken);
-    const me = await authApi.me();
+    // The service's sign-in answer carries the `/auth/me` answer; other answers need the request.
+    const me = carriedMeAnswer(answer) ?? (await authApi.me());
     if (!me.user) throw new Error("Respuesta de /auth/me sin usuario");
     const session: SignedIn = { user: me.user, tenant: me.tenant };
     useAuthStore.getState().setUser(session.user);

@@ -37,7 +37,7 @@ describe("sign-in", () => {
     const response = await login(app, "admin@demo.test");
     expect(response.statusCode).toBe(200);
     const body = response.json();
-    expect(Object.keys(body).sort()).toEqual(["accessToken", "refreshToken"]);
+    expect(Object.keys(body).sort()).toEqual(["accessToken", "me", "refreshToken"]);
     expect(body.accessToken.split(".")).toHaveLength(3);
     expect(refreshCookie(response)).toBeUndefined();
   });
@@ -45,7 +45,7 @@ describe("sign-in", () => {
   it("keeps the web's refresh token in an HttpOnly, Strict cookie the whole API sees", async () => {
     const response = await login(app, "admin@demo.test", { web: true });
     expect(response.statusCode).toBe(200);
-    expect(Object.keys(response.json())).toEqual(["accessToken"]);
+    expect(Object.keys(response.json())).toEqual(["accessToken", "me"]);
     const cookie = refreshCookie(response);
     expect(cookie).toMatchObject({
       httpOnly: true,
@@ -142,6 +142,16 @@ describe("sign-in", () => {
         createdAt: me.user.lastLoginAt,
       },
     ]);
+  });
+
+  it("carries the /auth/me answer of the new session, the last login included", async () => {
+    for (const email of ["admin@demo.test", "gestor@demo.test"]) {
+      clock.advance(60_000);
+      const answer = (await login(app, email, { web: true })).json();
+      const me = (await app.inject({ url: "/api/auth/me", headers: bearer(answer.accessToken) })).json();
+      expect(answer.me).toEqual(me);
+      expect(answer.me.user.lastLoginAt).toBe(new Date(clock.ms).toISOString());
+    }
   });
 
   it("refuses bodies that are not the sign-in shape", async () => {

@@ -1,3 +1,5 @@
+import type { Role } from "../../../../frontend/src/core/roles.ts";
+import type { UserRow } from "../../account-records.ts";
 import {
   findUserByEmail,
   getTenant,
@@ -21,7 +23,7 @@ import {
   refreshCookie,
   sendSession,
 } from "../../auth/session-reply.ts";
-import type { Family } from "../../context.ts";
+import type { Family, ServiceContext } from "../../context.ts";
 import { emptyBodyAsObject } from "../../empty-body.ts";
 import { HttpError, MESSAGES, tooManyRequests, unauthorized } from "../../http.ts";
 import { resolveAuth, sessionAuth } from "../../permissions.ts";
@@ -45,6 +47,12 @@ const refreshTokenBody = {
   additionalProperties: false,
   properties: { refreshToken: { type: "string", maxLength: 512 } },
 } as const;
+
+/** The signed-in user with the role in the selected company, and that company's raw record. */
+function meAnswer(ctx: ServiceContext, user: UserRow, tenantId: string | null, role: Role | null) {
+  const tenant = tenantId ? (getTenant(ctx.db, tenantId) ?? null) : null;
+  return { user: publicUser(user, role), tenant };
+}
 
 /** Sign-in, renewal, sign-out and the signed-in user. */
 export const sessionRoutes: Family<{ limits: SignInLimits }> = async (app, { ctx, guard, limits }) => {
@@ -85,7 +93,8 @@ export const sessionRoutes: Family<{ limits: SignInLimits }> = async (app, { ctx
       limits.releaseAddress(ip);
       limits.clearAccount(account);
 
-      const tenantId = listMemberships(ctx.db, user.id)[0]?.tenantId ?? null;
+      const membership = listMemberships(ctx.db, user.id)[0];
+      const tenantId = membership?.tenantId ?? null;
       const now = ctx.nowIso();
       touchLastLogin(ctx.db, user.id, now);
       recordAudit(
@@ -99,7 +108,10 @@ export const sessionRoutes: Family<{ limits: SignInLimits }> = async (app, { ctx
         ctx.now(),
         ctx.tokens.refreshTokenTtlSeconds,
       );
-      return sendSession(ctx, request, reply, issued);
+      const answer = sendSession(ctx, request, reply, issued);
+      // The `/auth/me` answer of the new session comes along, so the client need not ask for it.
+      const signedIn = getUser(ctx.db, user.id) ?? user;
+      return { ...answer, me: meAnswer(ctx, signedIn, tenantId, membership?.role ?? null) };
     });
   });
 
@@ -163,7 +175,6 @@ export const sessionRoutes: Family<{ limits: SignInLimits }> = async (app, { ctx
 
   app.get("/me", { preHandler: guard.session }, async (request) => {
     const auth = sessionAuth(request);
-    const tenant = auth.tenantId ? (getTenant(ctx.db, auth.tenantId) ?? null) : null;
-    return { user: publicUser(auth.user, auth.role), tenant };
+    return meAnswer(ctx, auth.user, auth.tenantId, auth.role);
   });
 };
