@@ -3,8 +3,8 @@
  * sent to the service. The readers only pick columns, convert values and drop rows without data; the
  * service validates, de-duplicates and stores.
  */
-import { type CeldaLeida, type HojaLeida, leerLibro } from "../../core/spreadsheet/hoja-calculo";
-import { LibroRechazado } from "../../core/spreadsheet/libro-rechazado";
+import { type ReadCell, type ReadSheet, readWorkbook } from "../../core/spreadsheet/workbook";
+import { WorkbookRefused } from "../../core/spreadsheet/workbook-refused";
 import { CUSTOMER_TYPES } from "../../invoicing/f3.types";
 import { decimalInicial, enteroInicial, textoImporte } from "./importe-texto";
 
@@ -226,19 +226,19 @@ function fechaDeSerie(serie: number): Date {
   return new Date(Date.UTC(1899, 11, 30) + Math.round(serie * 86_400_000));
 }
 
-function valorDeCelda(celda: CeldaLeida | null | undefined, fechas: ModoFechas): ValorCelda {
+function valorDeCelda(celda: ReadCell | null | undefined, fechas: ModoFechas): ValorCelda {
   if (!celda) return "";
-  const { valor } = celda;
+  const { value: valor } = celda;
   if (valor === undefined || valor === null) return "";
   if (valor instanceof Date) {
     if (fechas === "fechas") return valor;
     return (valor.getTime() - Date.UTC(1899, 11, 30)) / 86_400_000;
   }
   // Error cells (#DIV/0!, #REF!) hold no data.
-  if (celda.tipo === "e") return "";
+  if (celda.kind === "e") return "";
   if (typeof valor === "number") {
     if (!Number.isFinite(valor)) return "";
-    return fechas === "fechas" && esFormatoFecha(celda.formato) ? fechaDeSerie(valor) : valor;
+    return fechas === "fechas" && esFormatoFecha(celda.format) ? fechaDeSerie(valor) : valor;
   }
   return valor;
 }
@@ -248,17 +248,17 @@ function valorDeCelda(celda: CeldaLeida | null | undefined, fechas: ModoFechas):
  * are the empty text. With `normalizar`, headings are replaced by their `normalizeHeader` form, and
  * of two headings that normalise alike the later column wins, even where its cell is empty.
  */
-export function readRows(hoja: HojaLeida, normalizar: boolean, fechas: ModoFechas): FilaLeida[] {
-  const inicio = hoja.celdas.findIndex((fila) => fila.some((celda) => celda !== null));
+export function readRows(hoja: ReadSheet, normalizar: boolean, fechas: ModoFechas): FilaLeida[] {
+  const inicio = hoja.cells.findIndex((fila) => fila.some((celda) => celda !== null));
   if (inicio === -1) return [];
-  const cabecera = hoja.celdas[inicio] ?? [];
+  const cabecera = hoja.cells[inicio] ?? [];
   const claves = cabecera.map((celda) => {
     const texto = comoTexto(valorDeCelda(celda, "series")).trim();
     return normalizar ? normalizeHeader(texto) : texto;
   });
   const filas: FilaLeida[] = [];
-  for (let r = inicio + 1; r < hoja.celdas.length; r++) {
-    const celdas = hoja.celdas[r] ?? [];
+  for (let r = inicio + 1; r < hoja.cells.length; r++) {
+    const celdas = hoja.cells[r] ?? [];
     if (!celdas.some((celda) => celda !== null)) continue;
     const fila: FilaLeida = {};
     claves.forEach((clave, c) => {
@@ -269,7 +269,7 @@ export function readRows(hoja: HojaLeida, normalizar: boolean, fechas: ModoFecha
   return filas;
 }
 
-export function readNormalizedRows(hoja: HojaLeida, fechas: ModoFechas): FilaLeida[] {
+export function readNormalizedRows(hoja: ReadSheet, fechas: ModoFechas): FilaLeida[] {
   return readRows(hoja, true, fechas);
 }
 
@@ -277,15 +277,15 @@ const DESCARTES_HOJA = ["instruc", "ejemplo", "valores"];
 
 /** The first preferred sheet that exists; else the first that is not help or examples; else the first. */
 export function pickImportSheet(
-  hojas: readonly HojaLeida[],
+  hojas: readonly ReadSheet[],
   preferidas: readonly string[],
-): HojaLeida | undefined {
+): ReadSheet | undefined {
   for (const nombre of preferidas) {
-    const hoja = hojas.find((h) => h.nombre === nombre);
+    const hoja = hojas.find((h) => h.name === nombre);
     if (hoja) return hoja;
   }
   const datos = hojas.find((h) => {
-    const nombre = h.nombre.toLowerCase();
+    const nombre = h.name.toLowerCase();
     return !DESCARTES_HOJA.some((descarte) => nombre.includes(descarte));
   });
   return datos ?? hojas[0];
@@ -378,7 +378,7 @@ export function zipCompleto(bytes: Uint8Array): boolean {
   return false;
 }
 
-async function leerHojas(archivo: Blob, mensajes: Mensajes): Promise<HojaLeida[]> {
+async function leerHojas(archivo: Blob, mensajes: Mensajes): Promise<ReadSheet[]> {
   if (archivo.size > TAMANO_MAXIMO_ARCHIVO) throw new ErrorLecturaImportacion(MENSAJE_ARCHIVO_GRANDE);
   let bytes: Uint8Array;
   try {
@@ -391,9 +391,9 @@ async function leerHojas(archivo: Blob, mensajes: Mensajes): Promise<HojaLeida[]
   }
   if (!esContenedor(bytes) && esBinario(bytes)) throw new ErrorLecturaImportacion(mensajes.libro);
   try {
-    return await leerLibro(textoEnUtf8(bytes));
+    return await readWorkbook(textoEnUtf8(bytes));
   } catch (error) {
-    throw new ErrorLecturaImportacion(error instanceof LibroRechazado ? error.message : mensajes.libro);
+    throw new ErrorLecturaImportacion(error instanceof WorkbookRefused ? error.message : mensajes.libro);
   }
 }
 
