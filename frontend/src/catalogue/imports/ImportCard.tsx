@@ -8,7 +8,7 @@ import { Card, CardContent, CardDescription, CardHeader, CardTitle } from "../..
 import { FilePicker } from "../../core/ui/FilePicker";
 import { notifyInfo, notifySuccess } from "../../core/ui/notices";
 import { Table, TableBody, TableCell, TableHead, TableHeader, TableRow } from "../../core/ui/Table";
-import { ARCHIVOS_ADMITIDOS, assignTaxTypesFromIva, type TipoImpuestoIva } from "./import-excel";
+import { ACCEPTED_FILE_TYPES, assignTaxTypesFromIva, type VatTaxType } from "./import-excel";
 import { mensajeLectura, plural } from "./import-textos";
 
 export type ColumnaVista<T> = {
@@ -29,7 +29,7 @@ export type ImportCardProps<T extends { _iva?: string }> = {
   /** The noun of one record: "cliente", "producto". */
   sustantivo: string;
   columnas: readonly ColumnaVista<T>[];
-  tiposImpuesto: readonly TipoImpuestoIva[];
+  tiposImpuesto: readonly VatTaxType[];
   /** While the company's tax types load, an import would go without them: it waits. */
   tiposCargando: boolean;
 };
@@ -115,7 +115,7 @@ export function ImportCard<T extends { _iva?: string }>(props: ImportCardProps<T
           <p className="font-medium text-sm">2. Rellénala y súbela</p>
           <FilePicker
             variant="zone"
-            accept={ARCHIVOS_ADMITIDOS}
+            accept={ACCEPTED_FILE_TYPES}
             fileName={nombreArchivo}
             emptyText="Arrastra el Excel aquí o haz clic"
             hint=".xlsx, .xls o .csv"

@@ -7,7 +7,7 @@ import { Card, CardContent, CardDescription, CardHeader, CardTitle } from "../..
 import { FilePicker } from "../../core/ui/FilePicker";
 import { notifyError, notifySuccess } from "../../core/ui/notices";
 import { Table, TableBody, TableCell, TableHead, TableHeader, TableRow } from "../../core/ui/Table";
-import { ARCHIVOS_ADMITIDOS, ErrorLecturaImportacion } from "./import-excel";
+import { ACCEPTED_FILE_TYPES, ImportReadError } from "./import-excel";
 
 export type ColumnaPrevia = {
   titulo: string;
@@ -91,7 +91,7 @@ export function TwoStepImportCard<T>(props: TwoStepImportCardProps<T>) {
     } catch (error) {
       // A file that could not be read is named by the reader; a refused simulation by the service.
       const texto =
-        error instanceof ErrorLecturaImportacion
+        error instanceof ImportReadError
           ? error.message
           : errorMessage(error, "No se ha podido leer el archivo");
       notifyError(texto);
@@ -145,7 +145,7 @@ export function TwoStepImportCard<T>(props: TwoStepImportCardProps<T>) {
             <p className="text-sm">{props.textoArchivo}</p>
             <FilePicker
               variant="button"
-              accept={ARCHIVOS_ADMITIDOS}
+              accept={ACCEPTED_FILE_TYPES}
               fileName={estado.nombreArchivo}
               emptyText="Elegir archivo"
               busy={ocupado}

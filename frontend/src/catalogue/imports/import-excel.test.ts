@@ -19,9 +19,8 @@ import {
   assignTaxTypesFromIva,
   BANK_ACCOUNT_HEADINGS,
   CUSTOMER_HEADINGS,
-  MENSAJE_ARCHIVO_GRANDE,
-  MENSAJE_ARCHIVO_ILEGIBLE,
-  MENSAJE_LIBRO_ILEGIBLE,
+  FILE_TOO_LARGE_MESSAGE,
+  MAX_FILE_SIZE,
   normalizeHeader,
   normalizeImportDate,
   PRODUCT_HEADINGS,
@@ -33,7 +32,8 @@ import {
   parseYesNo,
   pickEnumValue,
   RECURRING_HEADINGS,
-  TAMANO_MAXIMO_ARCHIVO,
+  UNREADABLE_FILE_MESSAGE,
+  UNREADABLE_WORKBOOK_MESSAGE,
 } from "./import-excel";
 import {
   hojasPlantillaMandatos,
@@ -421,8 +421,12 @@ describe("bad files", () => {
     ["a PNG image", new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 1, 2])],
     ["a broken XLSX", new Uint8Array([0x50, 0x4b, 3, 4, 20, 0, 0, 0, 8, 0, 1, 2, 3])],
   ])("refuses %s with the reader's message", async (_caso, bytes) => {
-    await expect(parseCustomersExcel(new Blob([bytes as BlobPart]))).rejects.toThrow(MENSAJE_LIBRO_ILEGIBLE);
-    await expect(parseRecurringExcel(new Blob([bytes as BlobPart]))).rejects.toThrow(MENSAJE_LIBRO_ILEGIBLE);
+    await expect(parseCustomersExcel(new Blob([bytes as BlobPart]))).rejects.toThrow(
+      UNREADABLE_WORKBOOK_MESSAGE,
+    );
+    await expect(parseRecurringExcel(new Blob([bytes as BlobPart]))).rejects.toThrow(
+      UNREADABLE_WORKBOOK_MESSAGE,
+    );
   });
 
   const DESMESURADA =
@@ -431,7 +435,7 @@ describe("bad files", () => {
   it.each([
     ["dimension.xlsx, declaring A1:XFD1048576", dimensionXlsx, DESMESURADA],
     ["a cell past the column limit, outside its declared range", columnaLejanaXlsx, DESMESURADA],
-    ["a ZIP that inflates out of proportion", bombaXlsx, MENSAJE_LIBRO_ILEGIBLE],
+    ["a ZIP that inflates out of proportion", bombaXlsx, UNREADABLE_WORKBOOK_MESSAGE],
   ])("refuses %s with the reader's Spanish message", async (_caso, construir, mensaje) => {
     const bytes = construir();
     expect(bytes.length).toBeLessThan(20_000);
@@ -457,10 +461,10 @@ describe("bad files", () => {
       size: 10,
       arrayBuffer: () => Promise.reject(new Error("NotReadableError")),
     } as unknown as Blob;
-    await expect(parseCustomersExcel(roto)).rejects.toThrow(MENSAJE_ARCHIVO_ILEGIBLE);
+    await expect(parseCustomersExcel(roto)).rejects.toThrow(UNREADABLE_FILE_MESSAGE);
     await expect(parseRecurringExcel(roto)).rejects.toThrow("No se ha podido leer el archivo");
-    const enorme = { size: TAMANO_MAXIMO_ARCHIVO + 1 } as unknown as Blob;
-    await expect(parseProductsExcel(enorme)).rejects.toThrow(MENSAJE_ARCHIVO_GRANDE);
+    const enorme = { size: MAX_FILE_SIZE + 1 } as unknown as Blob;
+    await expect(parseProductsExcel(enorme)).rejects.toThrow(FILE_TOO_LARGE_MESSAGE);
   });
 
   it("reads a 10,000-row sheet and refuses one above", async () => {

@@ -7,9 +7,9 @@ import { downloadFile } from "../../core/files/download-file";
 import { runWithNotice } from "../../core/files/download-with-notice";
 import { type WrittenCell, type WrittenSheet, writeWorkbook } from "../../core/spreadsheet/workbook";
 import {
-  EJEMPLO_CLIENTE,
-  EJEMPLO_IBAN,
-  EJEMPLO_REFERENCIA_RECURRENTE,
+  EXAMPLE_CUSTOMER,
+  EXAMPLE_IBAN,
+  EXAMPLE_RECURRING_REFERENCE,
   IMPORT_PAYMENT_METHODS,
   MANDATE_COLUMNS,
 } from "./import-excel";
@@ -356,9 +356,9 @@ export const PLANTILLA_RECURRENTES: PlantillaEstatica = {
   hojas: () => [
     hojaDatos("Recurrentes", COLUMNAS_RECURRENTES, [
       [
-        EJEMPLO_REFERENCIA_RECURRENTE,
+        EXAMPLE_RECURRING_REFERENCE,
         "B12345674",
-        EJEMPLO_CLIENTE,
+        EXAMPLE_CUSTOMER,
         "",
         "MENSUAL",
         1,
@@ -378,9 +378,9 @@ export const PLANTILLA_RECURRENTES: PlantillaEstatica = {
         "",
       ],
       [
-        EJEMPLO_REFERENCIA_RECURRENTE,
+        EXAMPLE_RECURRING_REFERENCE,
         "B12345674",
-        EJEMPLO_CLIENTE,
+        EXAMPLE_CUSTOMER,
         "",
         "MENSUAL",
         1,
@@ -402,7 +402,7 @@ export const PLANTILLA_RECURRENTES: PlantillaEstatica = {
     ]),
     hojaInstrucciones(COLUMNAS_RECURRENTES, [
       "Una fila por línea de factura. Las filas con la misma referencia forman una recurrente con varias líneas; los datos de la recurrente (cliente, serie, frecuencia, fechas) se toman de su primera fila.",
-      `Las dos filas de ejemplo (cliente «${EJEMPLO_CLIENTE}», referencia ${EJEMPLO_REFERENCIA_RECURRENTE}) no se importan: puedes borrarlas o dejarlas.`,
+      `Las dos filas de ejemplo (cliente «${EXAMPLE_CUSTOMER}», referencia ${EXAMPLE_RECURRING_REFERENCE}) no se importan: puedes borrarlas o dejarlas.`,
       "Los clientes deben existir ya en Norvanta: importa primero los clientes si es necesario.",
       "Antes de crear nada se hace una simulación: verás qué se va a importar y qué filas fallan.",
     ]),
@@ -421,11 +421,11 @@ export const PLANTILLA_CUENTAS: PlantillaEstatica = {
     hojaDatos("Cuentas", COLUMNAS_CUENTAS, [
       [
         "B12345674",
-        EJEMPLO_CLIENTE,
-        EJEMPLO_IBAN,
+        EXAMPLE_CUSTOMER,
+        EXAMPLE_IBAN,
         "",
         "",
-        EJEMPLO_CLIENTE,
+        EXAMPLE_CUSTOMER,
         "MND-2025-001",
         fecha(2025, 1, 15),
         "Sí",
@@ -433,7 +433,7 @@ export const PLANTILLA_CUENTAS: PlantillaEstatica = {
     ]),
     hojaInstrucciones(COLUMNAS_CUENTAS, [
       "Una fila por cuenta. Solo son obligatorios el cliente (NIF o nombre) y el IBAN.",
-      `La fila de ejemplo (cliente «${EJEMPLO_CLIENTE}», IBAN ${EJEMPLO_IBAN}) no se importa: puedes borrarla o dejarla.`,
+      `La fila de ejemplo (cliente «${EXAMPLE_CUSTOMER}», IBAN ${EXAMPLE_IBAN}) no se importa: puedes borrarla o dejarla.`,
       "Las cuentas que el cliente ya tiene se actualizan y las repetidas en la hoja no se duplican.",
     ]),
   ],

@@ -70,7 +70,7 @@ describe("imports of /clients", () => {
     );
     const hojas = await readWorkbook(new Uint8Array(await readFile(path)));
     const ejemplo = hojas.find((h) => h.name === "Ejemplo");
-    const rows = readNormalizedRows(ejemplo ?? { name: "", cells: [] }, "fechas").map(customerRowOf);
+    const rows = readNormalizedRows(ejemplo ?? { name: "", cells: [] }, "dates").map(customerRowOf);
     expect(rows).toHaveLength(2);
     expect((await post("/clients/import", { rows })).json()).toMatchObject({ created: 2, errors: [] });
   });

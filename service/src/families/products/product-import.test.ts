@@ -92,7 +92,7 @@ describe("/products/import", () => {
     );
     const hojas = await readWorkbook(new Uint8Array(await readFile(path)));
     const ejemplo = hojas.find((h) => h.name === "Ejemplo");
-    const rows = readNormalizedRows(ejemplo ?? { name: "", cells: [] }, "fechas").map(productRowOf);
+    const rows = readNormalizedRows(ejemplo ?? { name: "", cells: [] }, "dates").map(productRowOf);
     expect(rows).toHaveLength(2);
     expect((await post({ rows })).json()).toMatchObject({ created: 2, errors: [] });
   });
