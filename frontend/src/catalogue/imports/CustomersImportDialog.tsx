@@ -17,7 +17,7 @@ import {
 } from "../../core/ui/Dialog";
 import { FilePicker } from "../../core/ui/FilePicker";
 import { notifySuccess } from "../../core/ui/notices";
-import { ResultadoImportacion } from "./ImportCard";
+import { ImportResultSummary } from "./ImportCard";
 import {
   ACCEPTED_FILE_TYPES,
   assignTaxTypesFromIva,
@@ -167,10 +167,10 @@ export function CustomersImportDialog({ open, onOpenChange }: CustomersImportDia
           )}
 
           {resultado !== null && (
-            <ResultadoImportacion
-              resultado={resultado}
-              yaExistian="Ya existían (NIF duplicado)"
-              titulo="Resultado de la importación"
+            <ImportResultSummary
+              result={resultado}
+              skippedLabel="Ya existían (NIF duplicado)"
+              title="Resultado de la importación"
             />
           )}
         </div>
