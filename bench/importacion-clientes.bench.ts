@@ -1,6 +1,6 @@
 import { bench, describe } from "vitest";
 import { parseCustomersExcel } from "../frontend/src/catalogue/imports/import-excel";
-import { type CeldaEscrita, escribirLibro } from "../frontend/src/core/spreadsheet/hoja-calculo";
+import { type WrittenCell, writeWorkbook } from "../frontend/src/core/spreadsheet/workbook";
 
 const CABECERA = [
   "Tipo",
@@ -25,8 +25,8 @@ const CABECERA = [
 ];
 
 /** 10,000 customers with every column of the template filled. */
-function filas(cuantas: number): CeldaEscrita[][] {
-  const resultado: CeldaEscrita[][] = [CABECERA];
+function filas(cuantas: number): WrittenCell[][] {
+  const resultado: WrittenCell[][] = [CABECERA];
   for (let i = 0; i < cuantas; i++) {
     resultado.push([
       i % 3 === 0 ? "PARTICULAR" : "EMPRESA",
@@ -53,7 +53,7 @@ function filas(cuantas: number): CeldaEscrita[][] {
   return resultado;
 }
 
-const hoja = await escribirLibro([{ nombre: "Clientes", filas: filas(10_000) }], "xlsx");
+const hoja = await writeWorkbook([{ name: "Clientes", rows: filas(10_000) }], "xlsx");
 const archivo = new Blob([hoja as BlobPart]);
 
 describe("customers import", () => {

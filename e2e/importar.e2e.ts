@@ -1,6 +1,6 @@
 import { readFile } from "node:fs/promises";
 import { describe, expect } from "vitest";
-import { escribirLibro, leerLibro } from "../frontend/src/core/spreadsheet/hoja-calculo";
+import { readWorkbook, writeWorkbook } from "../frontend/src/core/spreadsheet/workbook";
 import { expectAccessible } from "./support/browser";
 import { it } from "./support/fixtures";
 
@@ -19,14 +19,14 @@ describe("the import page", () => {
       clientes.getByRole("button", { name: "Descargar" }).click(),
     ]);
     expect(descarga.suggestedFilename()).toBe("Plantilla_Importacion_Clientes_Norvanta.xlsx");
-    const plantilla = await leerLibro(new Uint8Array(await readFile(await descarga.path())));
-    const cabecera = (plantilla[0]?.celdas[0] ?? []).map((celda) => String(celda?.valor ?? ""));
+    const plantilla = await readWorkbook(new Uint8Array(await readFile(await descarga.path())));
+    const cabecera = (plantilla[0]?.cells[0] ?? []).map((celda) => String(celda?.value ?? ""));
     const fila = (valores: Record<string, string>) => cabecera.map((titulo) => valores[titulo] ?? "");
-    const rellena = await escribirLibro(
+    const rellena = await writeWorkbook(
       [
         {
-          nombre: "Clientes",
-          filas: [
+          name: "Clientes",
+          rows: [
             cabecera,
             fila({
               "Nombre / Razón social": "Importada Primera S.L.",
@@ -41,10 +41,10 @@ describe("the import page", () => {
           ],
         },
         ...plantilla.slice(1).map((hoja) => ({
-          nombre: hoja.nombre,
-          filas: hoja.celdas.map((celdas) =>
+          name: hoja.name,
+          rows: hoja.cells.map((celdas) =>
             celdas.map((celda) =>
-              typeof celda?.valor === "number" ? celda.valor : String(celda?.valor ?? ""),
+              typeof celda?.value === "number" ? celda.value : String(celda?.value ?? ""),
             ),
           ),
         })),

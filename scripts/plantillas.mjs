@@ -12,7 +12,7 @@ const { PLANTILLAS_ESTATICAS } = await tsImport(
   "../frontend/src/catalogue/imports/plantillas-importacion.ts",
   import.meta.url,
 );
-const { escribirLibro } = await tsImport("../frontend/src/core/spreadsheet/hoja-calculo.ts", import.meta.url);
+const { writeWorkbook } = await tsImport("../frontend/src/core/spreadsheet/workbook.ts", import.meta.url);
 const { CFB } = await import("@e965/xlsx");
 
 const FILAS_CON_LISTA = 2000;
@@ -58,8 +58,8 @@ function conDesplegables(bytes, plantilla, titulos) {
 await mkdir(destino, { recursive: true });
 for (const plantilla of PLANTILLAS_ESTATICAS) {
   const hojas = plantilla.hojas();
-  const titulos = hojas[0].filas[0];
-  const bytes = conDesplegables(await escribirLibro(hojas, "xlsx"), plantilla, titulos);
+  const titulos = hojas[0].rows[0];
+  const bytes = conDesplegables(await writeWorkbook(hojas, "xlsx"), plantilla, titulos);
   await writeFile(join(destino, plantilla.archivo), bytes);
 }
 console.log(`Plantillas de importación escritas en ${destino}`);

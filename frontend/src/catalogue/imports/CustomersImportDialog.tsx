@@ -17,9 +17,9 @@ import {
 } from "../../core/ui/Dialog";
 import { FilePicker } from "../../core/ui/FilePicker";
 import { notifySuccess } from "../../core/ui/notices";
-import { ResultadoImportacion } from "./ImportCard";
+import { ImportResultSummary } from "./ImportCard";
 import {
-  ARCHIVOS_ADMITIDOS,
+  ACCEPTED_FILE_TYPES,
   assignTaxTypesFromIva,
   type CustomerImportRow,
   parseCustomersExcel,
@@ -121,7 +121,7 @@ export function CustomersImportDialog({ open, onOpenChange }: CustomersImportDia
             <p className="font-medium text-sm">② Sube el archivo relleno</p>
             <FilePicker
               variant="zone"
-              accept={ARCHIVOS_ADMITIDOS}
+              accept={ACCEPTED_FILE_TYPES}
               fileName={nombreArchivo}
               emptyText="Arrastra el archivo aquí o haz clic para seleccionar"
               hint="Formatos: .xlsx, .xls, .csv"
@@ -167,10 +167,10 @@ export function CustomersImportDialog({ open, onOpenChange }: CustomersImportDia
           )}
 
           {resultado !== null && (
-            <ResultadoImportacion
-              resultado={resultado}
-              yaExistian="Ya existían (NIF duplicado)"
-              titulo="Resultado de la importación"
+            <ImportResultSummary
+              result={resultado}
+              skippedLabel="Ya existían (NIF duplicado)"
+              title="Resultado de la importación"
             />
           )}
         </div>

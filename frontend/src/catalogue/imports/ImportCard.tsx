@@ -8,37 +8,37 @@ import { Card, CardContent, CardDescription, CardHeader, CardTitle } from "../..
 import { FilePicker } from "../../core/ui/FilePicker";
 import { notifyInfo, notifySuccess } from "../../core/ui/notices";
 import { Table, TableBody, TableCell, TableHead, TableHeader, TableRow } from "../../core/ui/Table";
-import { ARCHIVOS_ADMITIDOS, assignTaxTypesFromIva, type TipoImpuestoIva } from "./import-excel";
+import { ACCEPTED_FILE_TYPES, assignTaxTypesFromIva, type VatTaxType } from "./import-excel";
 import { mensajeLectura, plural } from "./import-textos";
 
-export type ColumnaVista<T> = {
-  titulo: string;
-  valor: (fila: T) => ReactNode;
+export type PreviewColumn<T> = {
+  title: string;
+  value: (fila: T) => ReactNode;
   className?: string;
 };
 
 export type ImportCardProps<T extends { _iva?: string }> = {
-  titulo: string;
-  descripcion: string;
-  descargarPlantilla: () => void;
-  leer: (archivo: File) => Promise<T[]>;
-  campoImpuesto: string;
-  importar: (filas: T[]) => Promise<ImportResult>;
+  title: string;
+  description: string;
+  downloadTemplate: () => void;
+  read: (archivo: File) => Promise<T[]>;
+  taxField: string;
+  importRows: (filas: T[]) => Promise<ImportResult>;
   /** After an import, the lists that show what was imported. */
-  alImportar: () => void;
+  onImported: () => void;
   /** The noun of one record: "cliente", "producto". */
-  sustantivo: string;
-  columnas: readonly ColumnaVista<T>[];
-  tiposImpuesto: readonly TipoImpuestoIva[];
+  noun: string;
+  columns: readonly PreviewColumn<T>[];
+  taxTypes: readonly VatTaxType[];
   /** While the company's tax types load, an import would go without them: it waits. */
-  tiposCargando: boolean;
+  taxTypesLoading: boolean;
 };
 
 const FILAS_VISTA = 8;
 
 /** One-step import of a kind of record: the template, the file, its preview and the service's result. */
 export function ImportCard<T extends { _iva?: string }>(props: ImportCardProps<T>) {
-  const { titulo, sustantivo, columnas } = props;
+  const { title, noun, columns } = props;
   const [nombreArchivo, setNombreArchivo] = useState<string | null>(null);
   const [filas, setFilas] = useState<T[]>([]);
   const [error, setError] = useState<string | null>(null);
@@ -46,16 +46,16 @@ export function ImportCard<T extends { _iva?: string }>(props: ImportCardProps<T
   const [leyendo, setLeyendo] = useState(false);
 
   const importacion = useNoticeMutation<ImportResult, T[]>({
-    step: `importar-${sustantivo}`,
+    step: `importar-${noun}`,
     fallbackText: "Error al importar. Revisa el archivo e inténtalo de nuevo.",
     failureText: () => "Error al importar. Revisa el archivo e inténtalo de nuevo.",
     mutationFn: (enviadas) =>
-      props.importar(assignTaxTypesFromIva(enviadas, props.tiposImpuesto, props.campoImpuesto)),
+      props.importRows(assignTaxTypesFromIva(enviadas, props.taxTypes, props.taxField)),
     onSuccess: (respuesta) => {
       setResultado(respuesta);
-      props.alImportar();
+      props.onImported();
       if (respuesta.created > 0) {
-        const palabra = `${plural(respuesta.created, sustantivo)} ${plural(respuesta.created, "importado")}`;
+        const palabra = `${plural(respuesta.created, noun)} ${plural(respuesta.created, "importado")}`;
         notifySuccess(`${respuesta.created} ${palabra}`);
       } else if (respuesta.skipped > 0 && respuesta.errors.length === 0) {
         notifyInfo("Todos los registros ya existían.");
@@ -70,7 +70,7 @@ export function ImportCard<T extends { _iva?: string }>(props: ImportCardProps<T
     setNombreArchivo(archivo.name);
     setLeyendo(true);
     try {
-      const leidas = await props.leer(archivo);
+      const leidas = await props.read(archivo);
       if (leidas.length === 0) {
         setError("El archivo no contiene filas de datos (¿está vacío o solo tiene la cabecera?).");
       } else {
@@ -91,13 +91,13 @@ export function ImportCard<T extends { _iva?: string }>(props: ImportCardProps<T
   };
 
   const resto = filas.length - FILAS_VISTA;
-  const ocupado = importacion.isPending || props.tiposCargando;
+  const ocupado = importacion.isPending || props.taxTypesLoading;
 
   return (
     <Card className="min-w-0">
       <CardHeader>
-        <CardTitle>{titulo}</CardTitle>
-        <CardDescription>{props.descripcion}</CardDescription>
+        <CardTitle>{title}</CardTitle>
+        <CardDescription>{props.description}</CardDescription>
       </CardHeader>
       <CardContent className="grid gap-4">
         <div className="flex flex-wrap items-center justify-between gap-3 rounded-md border p-3">
@@ -105,7 +105,7 @@ export function ImportCard<T extends { _iva?: string }>(props: ImportCardProps<T
             <p className="font-medium text-sm">1. Descarga la plantilla</p>
             <p className="text-muted-foreground text-xs">Excel con desplegables y hoja de ayuda</p>
           </div>
-          <Button type="button" variant="outline" size="sm" onClick={props.descargarPlantilla}>
+          <Button type="button" variant="outline" size="sm" onClick={props.downloadTemplate}>
             <Download aria-hidden="true" />
             Descargar
           </Button>
@@ -115,7 +115,7 @@ export function ImportCard<T extends { _iva?: string }>(props: ImportCardProps<T
           <p className="font-medium text-sm">2. Rellénala y súbela</p>
           <FilePicker
             variant="zone"
-            accept={ARCHIVOS_ADMITIDOS}
+            accept={ACCEPTED_FILE_TYPES}
             fileName={nombreArchivo}
             emptyText="Arrastra el Excel aquí o haz clic"
             hint=".xlsx, .xls o .csv"
@@ -135,15 +135,15 @@ export function ImportCard<T extends { _iva?: string }>(props: ImportCardProps<T
             <div className="flex flex-wrap items-center gap-2">
               <p className="font-medium text-sm">3. Revisa antes de importar</p>
               <Badge variant="secondary">
-                {filas.length} {plural(filas.length, sustantivo)} {plural(filas.length, "detectado")}
+                {filas.length} {plural(filas.length, noun)} {plural(filas.length, "detectado")}
               </Badge>
             </div>
             <Table>
               <TableHeader>
                 <TableRow>
                   <TableHead>#</TableHead>
-                  {columnas.map((columna) => (
-                    <TableHead key={columna.titulo}>{columna.titulo}</TableHead>
+                  {columns.map((columna) => (
+                    <TableHead key={columna.title}>{columna.title}</TableHead>
                   ))}
                 </TableRow>
               </TableHeader>
@@ -152,9 +152,9 @@ export function ImportCard<T extends { _iva?: string }>(props: ImportCardProps<T
                   // biome-ignore lint/suspicious/noArrayIndexKey: the preview rows are fixed once read
                   <TableRow key={indice}>
                     <TableCell className="text-muted-foreground">{indice + 1}</TableCell>
-                    {columnas.map((columna) => (
-                      <TableCell key={columna.titulo} className={columna.className}>
-                        {columna.valor(fila)}
+                    {columns.map((columna) => (
+                      <TableCell key={columna.title} className={columna.className}>
+                        {columna.value(fila)}
                       </TableCell>
                     ))}
                   </TableRow>
@@ -163,13 +163,13 @@ export function ImportCard<T extends { _iva?: string }>(props: ImportCardProps<T
             </Table>
             {resto > 0 && (
               <p className="text-muted-foreground text-xs">
-                …y {resto} {plural(resto, sustantivo)} más se importarán también
+                …y {resto} {plural(resto, noun)} más se importarán también
               </p>
             )}
           </div>
         )}
 
-        {resultado !== null && <ResultadoImportacion resultado={resultado} yaExistian="Ya existían" />}
+        {resultado !== null && <ImportResultSummary result={resultado} skippedLabel="Ya existían" />}
 
         {resultado === null ? (
           <Button
@@ -185,7 +185,7 @@ export function ImportCard<T extends { _iva?: string }>(props: ImportCardProps<T
             Importar otro archivo
           </Button>
         )}
-        {props.tiposCargando && filas.length > 0 && resultado === null && (
+        {props.taxTypesLoading && filas.length > 0 && resultado === null && (
           <p className="text-muted-foreground text-xs">Cargando los tipos de impuesto de la empresa…</p>
         )}
       </CardContent>
@@ -194,35 +194,35 @@ export function ImportCard<T extends { _iva?: string }>(props: ImportCardProps<T
 }
 
 /** The counters of a one-step import and its rows in error. */
-export function ResultadoImportacion({
-  resultado,
-  yaExistian,
-  titulo = "Resultado",
+export function ImportResultSummary({
+  result,
+  skippedLabel,
+  title = "Resultado",
 }: {
-  resultado: ImportResult;
-  yaExistian: string;
-  titulo?: string;
+  result: ImportResult;
+  skippedLabel: string;
+  title?: string;
 }) {
   return (
-    <section aria-label={titulo} className="grid gap-3 rounded-md border p-3">
-      <p className="font-medium text-sm">{titulo}</p>
+    <section aria-label={title} className="grid gap-3 rounded-md border p-3">
+      <p className="font-medium text-sm">{title}</p>
       <dl className="grid grid-cols-3 gap-2 text-center">
         <div className="rounded-md bg-green-50 p-2 text-green-800">
           <dt className="text-xs">Creados</dt>
-          <dd className="font-semibold text-xl">{resultado.created}</dd>
+          <dd className="font-semibold text-xl">{result.created}</dd>
         </div>
         <div className="rounded-md bg-amber-50 p-2 text-amber-800">
-          <dt className="text-xs">{yaExistian}</dt>
-          <dd className="font-semibold text-xl">{resultado.skipped}</dd>
+          <dt className="text-xs">{skippedLabel}</dt>
+          <dd className="font-semibold text-xl">{result.skipped}</dd>
         </div>
         <div className="rounded-md bg-red-50 p-2 text-red-800">
           <dt className="text-xs">Errores</dt>
-          <dd className="font-semibold text-xl">{resultado.errors.length}</dd>
+          <dd className="font-semibold text-xl">{result.errors.length}</dd>
         </div>
       </dl>
-      {resultado.errors.length > 0 && (
+      {result.errors.length > 0 && (
         <ul className="grid max-h-48 gap-1 overflow-y-auto text-red-800 text-xs">
-          {resultado.errors.map((fallo) => (
+          {result.errors.map((fallo) => (
             <li key={`${fallo.row}-${fallo.reason}`}>
               Fila {fallo.row}: {fallo.reason}
             </li>

@@ -3,7 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { HttpResponse, http } from "msw";
 import { useState } from "react";
 import { describe, expect, it } from "vitest";
-import { type CeldaEscrita, escribirLibro } from "../../core/spreadsheet/hoja-calculo";
+import { type WrittenCell, writeWorkbook } from "../../core/spreadsheet/workbook";
 import { renderWithApp } from "../../test/render";
 import { API, server } from "../../test/server";
 import { CustomersImportDialog } from "./CustomersImportDialog";
@@ -15,8 +15,8 @@ const TAX_TYPES = [
   { id: "t21b", name: "IVA 21 otro", vatPercent: 21 },
 ];
 
-async function xlsx(nombre: string, hoja: string, filas: CeldaEscrita[][]): Promise<File> {
-  const bytes = await escribirLibro([{ nombre: hoja, filas }], "xlsx");
+async function xlsx(nombre: string, hoja: string, filas: WrittenCell[][]): Promise<File> {
+  const bytes = await writeWorkbook([{ name: hoja, rows: filas }], "xlsx");
   return new File([bytes as BlobPart], nombre);
 }
 

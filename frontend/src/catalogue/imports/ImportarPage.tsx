@@ -9,7 +9,7 @@ import { taxTypesQuery } from "../../core/api/tax-types.queries";
 import { Badge } from "../../core/ui/Badge";
 import { recurringApi } from "../../sales-documents/recurring/recurring.api";
 import { recurringKeys } from "../../sales-documents/recurring/recurring.queries";
-import { type ColumnaVista, ImportCard } from "./ImportCard";
+import { ImportCard, type PreviewColumn } from "./ImportCard";
 import {
   type CustomerImportRow,
   type ProductImportRow,
@@ -25,48 +25,48 @@ import {
   downloadProductsTemplate,
   downloadRecurringTemplate,
 } from "./plantillas-importacion";
-import { type ColumnaPrevia, TwoStepImportCard } from "./TwoStepImportCard";
+import { type TwoStepColumn, TwoStepImportCard } from "./TwoStepImportCard";
 
-const COLUMNAS_CLIENTES: readonly ColumnaVista<CustomerImportRow>[] = [
-  { titulo: "Nombre / Razón social", valor: (f) => celdaVista(f.name), className: "font-semibold" },
-  { titulo: "NIF / CIF", valor: (f) => celdaVista(f.taxId), className: "font-mono" },
-  { titulo: "Email", valor: (f) => celdaVista(f.email) },
-  { titulo: "IVA", valor: (f) => textoIva(f._iva) },
+const COLUMNAS_CLIENTES: readonly PreviewColumn<CustomerImportRow>[] = [
+  { title: "Nombre / Razón social", value: (f) => celdaVista(f.name), className: "font-semibold" },
+  { title: "NIF / CIF", value: (f) => celdaVista(f.taxId), className: "font-mono" },
+  { title: "Email", value: (f) => celdaVista(f.email) },
+  { title: "IVA", value: (f) => textoIva(f._iva) },
 ];
 
-const COLUMNAS_PRODUCTOS: readonly ColumnaVista<ProductImportRow>[] = [
-  { titulo: "Nombre", valor: (f) => celdaVista(f.name), className: "font-semibold" },
-  { titulo: "Referencia", valor: (f) => celdaVista(f.reference), className: "font-mono" },
-  { titulo: "Precio", valor: (f) => `${f.unitPrice.toFixed(2)} €`, className: "whitespace-nowrap" },
-  { titulo: "IVA", valor: (f) => textoIva(f._iva) },
+const COLUMNAS_PRODUCTOS: readonly PreviewColumn<ProductImportRow>[] = [
+  { title: "Nombre", value: (f) => celdaVista(f.name), className: "font-semibold" },
+  { title: "Referencia", value: (f) => celdaVista(f.reference), className: "font-mono" },
+  { title: "Precio", value: (f) => `${f.unitPrice.toFixed(2)} €`, className: "whitespace-nowrap" },
+  { title: "IVA", value: (f) => textoIva(f._iva) },
 ];
 
 const texto = (valor: unknown): string =>
   typeof valor === "string" || typeof valor === "number" ? String(valor) : "";
 
-const COLUMNAS_RECURRENTES: readonly ColumnaPrevia[] = [
-  { titulo: "Referencia", valor: (f) => texto(f.referencia).slice(0, 20), className: "font-mono" },
-  { titulo: "Cliente", valor: (f) => texto(f.cliente) },
-  { titulo: "Serie", valor: (f) => texto(f.serie) },
-  { titulo: "Frecuencia", valor: (f) => texto(f.frecuencia) },
-  { titulo: "Próxima", valor: (f) => texto(f.proximaFecha), className: "whitespace-nowrap" },
-  { titulo: "Líneas", valor: (f) => texto(f.lineas), className: "text-right" },
-  { titulo: "Total con IVA", valor: (f) => `${texto(f.total)} €`, className: "whitespace-nowrap text-right" },
+const COLUMNAS_RECURRENTES: readonly TwoStepColumn[] = [
+  { title: "Referencia", value: (f) => texto(f.referencia).slice(0, 20), className: "font-mono" },
+  { title: "Cliente", value: (f) => texto(f.cliente) },
+  { title: "Serie", value: (f) => texto(f.serie) },
+  { title: "Frecuencia", value: (f) => texto(f.frecuencia) },
+  { title: "Próxima", value: (f) => texto(f.proximaFecha), className: "whitespace-nowrap" },
+  { title: "Líneas", value: (f) => texto(f.lineas), className: "text-right" },
+  { title: "Total con IVA", value: (f) => `${texto(f.total)} €`, className: "whitespace-nowrap text-right" },
   {
-    titulo: "Estado",
-    valor: (f) => (f.estado === "duplicada" ? <Badge variant="warning">Ya existe</Badge> : null),
+    title: "Estado",
+    value: (f) => (f.estado === "duplicada" ? <Badge variant="warning">Ya existe</Badge> : null),
   },
 ];
 
-const COLUMNAS_CUENTAS: readonly ColumnaPrevia[] = [
-  { titulo: "Cliente", valor: (f) => texto(f.cliente) },
-  { titulo: "IBAN", valor: (f) => texto(f.iban), className: "font-mono" },
-  { titulo: "Banco", valor: (f) => texto(f.banco) },
-  { titulo: "BIC", valor: (f) => texto(f.bic), className: "font-mono" },
-  { titulo: "Principal", valor: (f) => (f.predeterminada === true ? "Sí" : "") },
+const COLUMNAS_CUENTAS: readonly TwoStepColumn[] = [
+  { title: "Cliente", value: (f) => texto(f.cliente) },
+  { title: "IBAN", value: (f) => texto(f.iban), className: "font-mono" },
+  { title: "Banco", value: (f) => texto(f.banco) },
+  { title: "BIC", value: (f) => texto(f.bic), className: "font-mono" },
+  { title: "Principal", value: (f) => (f.predeterminada === true ? "Sí" : "") },
   {
-    titulo: "Estado",
-    valor: (f) =>
+    title: "Estado",
+    value: (f) =>
       f.estado === "duplicada" ? (
         <Badge variant="warning">Repetida</Badge>
       ) : f.estado === "actualiza" ? (
@@ -75,7 +75,7 @@ const COLUMNAS_CUENTAS: readonly ColumnaPrevia[] = [
   },
 ];
 
-const numero = (valor: unknown): number => (typeof valor === "number" ? valor : Number(valor) || 0);
+const numero = (value: unknown): number => (typeof value === "number" ? value : Number(value) || 0);
 
 function avisoRecurrentes(r: ImportDryRunResult): string | null {
   if (r.creadas === 0) return null;
@@ -94,9 +94,9 @@ function avisoCuentas(r: ImportDryRunResult): string | null {
 /** Settings page "Importar": customers, products, recurring invoices and customer bank accounts. */
 export default function ImportarPage() {
   const queryClient = useQueryClient();
-  const tiposImpuesto = useQuery(taxTypesQuery());
-  const tipos = tiposImpuesto.data ?? [];
-  const cargando = tiposImpuesto.isPending;
+  const taxTypes = useQuery(taxTypesQuery());
+  const tipos = taxTypes.data ?? [];
+  const cargando = taxTypes.isPending;
 
   return (
     <div className="grid min-w-0 gap-6">
@@ -127,74 +127,72 @@ export default function ImportarPage() {
 
       <div className="grid min-w-0 items-start gap-6 lg:grid-cols-2">
         <ImportCard
-          titulo="Clientes"
-          descripcion="Importa toda tu cartera de clientes con su ficha completa."
-          descargarPlantilla={downloadCustomersTemplate}
-          leer={parseCustomersExcel}
-          campoImpuesto="defaultTaxTypeId"
-          importar={async (filas) => resultadoImportacion(await customersApi.import(filas))}
-          alImportar={() => void invalidateCustomerCaches(queryClient)}
-          sustantivo="cliente"
-          columnas={COLUMNAS_CLIENTES}
-          tiposImpuesto={tipos}
-          tiposCargando={cargando}
+          title="Clientes"
+          description="Importa toda tu cartera de clientes con su ficha completa."
+          downloadTemplate={downloadCustomersTemplate}
+          read={parseCustomersExcel}
+          taxField="defaultTaxTypeId"
+          importRows={async (filas) => resultadoImportacion(await customersApi.import(filas))}
+          onImported={() => void invalidateCustomerCaches(queryClient)}
+          noun="cliente"
+          columns={COLUMNAS_CLIENTES}
+          taxTypes={tipos}
+          taxTypesLoading={cargando}
         />
         <ImportCard
-          titulo="Productos y servicios"
-          descripcion="Importa tu catálogo de productos y servicios."
-          descargarPlantilla={downloadProductsTemplate}
-          leer={parseProductsExcel}
-          campoImpuesto="taxTypeId"
-          importar={async (filas) => resultadoImportacion(await productsApi.import(filas))}
-          alImportar={() => void invalidateProductCaches(queryClient)}
-          sustantivo="producto"
-          columnas={COLUMNAS_PRODUCTOS}
-          tiposImpuesto={tipos}
-          tiposCargando={cargando}
+          title="Productos y servicios"
+          description="Importa tu catálogo de productos y servicios."
+          downloadTemplate={downloadProductsTemplate}
+          read={parseProductsExcel}
+          taxField="taxTypeId"
+          importRows={async (filas) => resultadoImportacion(await productsApi.import(filas))}
+          onImported={() => void invalidateProductCaches(queryClient)}
+          noun="producto"
+          columns={COLUMNAS_PRODUCTOS}
+          taxTypes={tipos}
+          taxTypesLoading={cargando}
         />
       </div>
 
       <TwoStepImportCard
-        titulo="Facturas recurrentes"
-        descripcion="Carga de golpe las cuotas y contratos que facturas cada mes, trimestre o año."
-        textoPlantilla="Una fila por línea. Las filas con la misma referencia forman una recurrente con varias líneas. Lleva instrucciones y un ejemplo dentro."
-        botonPlantilla="Plantilla de recurrentes"
-        descargarPlantilla={downloadRecurringTemplate}
-        textoArchivo="Se comprueba antes de crear nada: verás qué se va a importar y qué filas fallan."
-        leer={parseRecurringExcel}
-        importar={(filas, simular) => recurringApi.importar(filas, simular)}
-        alImportar={() => void queryClient.invalidateQueries({ queryKey: recurringKeys.all() })}
-        resumenSimulacion={(r) => `Se van a crear ${r.creadas} recurrentes (${numero(r.lineas)} líneas)`}
-        resumenReal={(r) => `${r.creadas} recurrentes creadas (${numero(r.lineas)} líneas)`}
-        columnas={COLUMNAS_RECURRENTES}
-        cabeceraOmitidas="Ya existían y no se han duplicado"
-        botonImportar={(r) => (r.creadas > 0 ? `Importar ${r.creadas} recurrentes` : null)}
-        avisoExito={avisoRecurrentes}
-        avisoNada="No se ha creado ninguna. Revisa los errores."
+        title="Facturas recurrentes"
+        description="Carga de golpe las cuotas y contratos que facturas cada mes, trimestre o año."
+        templateText="Una fila por línea. Las filas con la misma referencia forman una recurrente con varias líneas. Lleva instrucciones y un ejemplo dentro."
+        templateButton="Plantilla de recurrentes"
+        downloadTemplate={downloadRecurringTemplate}
+        fileText="Se comprueba antes de crear nada: verás qué se va a importar y qué filas fallan."
+        read={parseRecurringExcel}
+        importRows={(filas, simular) => recurringApi.importar(filas, simular)}
+        onImported={() => void queryClient.invalidateQueries({ queryKey: recurringKeys.all() })}
+        dryRunSummary={(r) => `Se van a crear ${r.creadas} recurrentes (${numero(r.lineas)} líneas)`}
+        realSummary={(r) => `${r.creadas} recurrentes creadas (${numero(r.lineas)} líneas)`}
+        columns={COLUMNAS_RECURRENTES}
+        skippedHeading="Ya existían y no se han duplicado"
+        importButton={(r) => (r.creadas > 0 ? `Importar ${r.creadas} recurrentes` : null)}
+        successNotice={avisoRecurrentes}
+        nothingNotice="No se ha creado ninguna. Revisa los errores."
       />
 
       <TwoStepImportCard
-        titulo="Cuentas bancarias de clientes"
-        descripcion="Los IBAN de tus clientes para domiciliar recibos. El banco y el BIC/SWIFT se rellenan solos a partir del IBAN."
-        textoPlantilla="Una fila por cuenta. Solo son obligatorios el cliente (NIF o nombre) y el IBAN."
-        botonPlantilla="Plantilla de cuentas"
-        descargarPlantilla={downloadBankAccountsTemplate}
-        textoArchivo="Se comprueba el dígito de control de cada IBAN y no se duplican cuentas que ya tengas."
-        leer={parseBankAccountsExcel}
-        importar={(filas, simular) => customerBankAccountsApi.importar(filas, simular)}
-        alImportar={() => void invalidateCustomerCaches(queryClient)}
-        resumenSimulacion={(r) =>
-          `Se van a crear ${r.creadas} cuentas y actualizar ${numero(r.actualizadas)}`
-        }
-        resumenReal={(r) => `${r.creadas} cuentas nuevas y ${numero(r.actualizadas)} actualizadas`}
-        columnas={COLUMNAS_CUENTAS}
-        cabeceraOmitidas="Cuentas repetidas en la hoja"
-        botonImportar={(r) => {
+        title="Cuentas bancarias de clientes"
+        description="Los IBAN de tus clientes para domiciliar recibos. El banco y el BIC/SWIFT se rellenan solos a partir del IBAN."
+        templateText="Una fila por cuenta. Solo son obligatorios el cliente (NIF o nombre) y el IBAN."
+        templateButton="Plantilla de cuentas"
+        downloadTemplate={downloadBankAccountsTemplate}
+        fileText="Se comprueba el dígito de control de cada IBAN y no se duplican cuentas que ya tengas."
+        read={parseBankAccountsExcel}
+        importRows={(filas, simular) => customerBankAccountsApi.importar(filas, simular)}
+        onImported={() => void invalidateCustomerCaches(queryClient)}
+        dryRunSummary={(r) => `Se van a crear ${r.creadas} cuentas y actualizar ${numero(r.actualizadas)}`}
+        realSummary={(r) => `${r.creadas} cuentas nuevas y ${numero(r.actualizadas)} actualizadas`}
+        columns={COLUMNAS_CUENTAS}
+        skippedHeading="Cuentas repetidas en la hoja"
+        importButton={(r) => {
           const total = r.creadas + numero(r.actualizadas);
           return total > 0 ? `Importar ${total} cuentas` : null;
         }}
-        avisoExito={avisoCuentas}
-        avisoNada="No se ha importado ninguna. Revisa los errores."
+        successNotice={avisoCuentas}
+        nothingNotice="No se ha importado ninguna. Revisa los errores."
       />
     </div>
   );

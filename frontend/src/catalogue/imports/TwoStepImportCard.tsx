@@ -7,33 +7,33 @@ import { Card, CardContent, CardDescription, CardHeader, CardTitle } from "../..
 import { FilePicker } from "../../core/ui/FilePicker";
 import { notifyError, notifySuccess } from "../../core/ui/notices";
 import { Table, TableBody, TableCell, TableHead, TableHeader, TableRow } from "../../core/ui/Table";
-import { ARCHIVOS_ADMITIDOS, ErrorLecturaImportacion } from "./import-excel";
+import { ACCEPTED_FILE_TYPES, ImportReadError } from "./import-excel";
 
-export type ColumnaPrevia = {
-  titulo: string;
-  valor: (fila: Record<string, unknown>) => ReactNode;
+export type TwoStepColumn = {
+  title: string;
+  value: (fila: Record<string, unknown>) => ReactNode;
   className?: string;
 };
 
 export type TwoStepImportCardProps<T> = {
-  titulo: string;
-  descripcion: string;
-  textoPlantilla: string;
-  botonPlantilla: string;
-  descargarPlantilla: () => void;
-  textoArchivo: string;
-  leer: (archivo: File) => Promise<T[]>;
-  importar: (filas: T[], simular: boolean) => Promise<ImportDryRunResult>;
-  alImportar: () => void;
-  resumenSimulacion: (r: ImportDryRunResult) => string;
-  resumenReal: (r: ImportDryRunResult) => string;
-  columnas: readonly ColumnaPrevia[];
-  cabeceraOmitidas: string;
+  title: string;
+  description: string;
+  templateText: string;
+  templateButton: string;
+  downloadTemplate: () => void;
+  fileText: string;
+  read: (archivo: File) => Promise<T[]>;
+  importRows: (filas: T[], simular: boolean) => Promise<ImportDryRunResult>;
+  onImported: () => void;
+  dryRunSummary: (r: ImportDryRunResult) => string;
+  realSummary: (r: ImportDryRunResult) => string;
+  columns: readonly TwoStepColumn[];
+  skippedHeading: string;
   /** The import button's text, or null when there is nothing to import. */
-  botonImportar: (r: ImportDryRunResult) => string | null;
+  importButton: (r: ImportDryRunResult) => string | null;
   /** The success notice of a real run, or null when nothing was created. */
-  avisoExito: (r: ImportDryRunResult) => string | null;
-  avisoNada: string;
+  successNotice: (r: ImportDryRunResult) => string | null;
+  nothingNotice: string;
 };
 
 type Estado<T> = { filas: T[]; nombreArchivo: string | null; simulacion: ImportDryRunResult | null };
@@ -41,11 +41,11 @@ type Estado<T> = { filas: T[]; nombreArchivo: string | null; simulacion: ImportD
 const VACIO = { filas: [], nombreArchivo: null, simulacion: null };
 
 function Incidencias({
-  titulo,
+  title,
   lineas,
   tono,
 }: {
-  titulo: string;
+  title: string;
   lineas: ImportRowIssue[];
   tono: "amber" | "red";
 }) {
@@ -55,8 +55,8 @@ function Incidencias({
       ? "border-amber-200 bg-amber-50 text-amber-900"
       : "border-red-200 bg-red-50 text-red-900";
   return (
-    <section aria-label={titulo} className={`grid gap-1 rounded-md border p-3 text-xs ${clases}`}>
-      <p className="font-medium text-sm">{titulo}</p>
+    <section aria-label={title} className={`grid gap-1 rounded-md border p-3 text-xs ${clases}`}>
+      <p className="font-medium text-sm">{title}</p>
       <ul className="grid max-h-48 gap-1 overflow-y-auto">
         {lineas.map((linea) => (
           <li key={`${linea.fila}-${linea.motivo}`}>
@@ -81,17 +81,17 @@ export function TwoStepImportCard<T>(props: TwoStepImportCardProps<T>) {
     setOcupado(true);
     setResultado(null);
     try {
-      const filas = await props.leer(archivo);
+      const filas = await props.read(archivo);
       if (filas.length === 0) {
         notifyError("La hoja no tiene ninguna fila con datos");
         return;
       }
-      const simulacion = await props.importar(filas, true);
+      const simulacion = await props.importRows(filas, true);
       setEstado({ filas, nombreArchivo: archivo.name, simulacion });
     } catch (error) {
       // A file that could not be read is named by the reader; a refused simulation by the service.
       const texto =
-        error instanceof ErrorLecturaImportacion
+        error instanceof ImportReadError
           ? error.message
           : errorMessage(error, "No se ha podido leer el archivo");
       notifyError(texto);
@@ -103,13 +103,13 @@ export function TwoStepImportCard<T>(props: TwoStepImportCardProps<T>) {
   const importarDeVerdad = async () => {
     setOcupado(true);
     try {
-      const real = await props.importar(estado.filas, false);
+      const real = await props.importRows(estado.filas, false);
       setResultado(real);
       setEstado((anterior) => ({ ...anterior, simulacion: null }));
-      props.alImportar();
-      const aviso = props.avisoExito(real);
+      props.onImported();
+      const aviso = props.successNotice(real);
       if (aviso !== null) notifySuccess(aviso);
-      else notifyError(props.avisoNada);
+      else notifyError(props.nothingNotice);
     } catch (error) {
       notifyError(errorMessage(error, "Error al importar"));
     } finally {
@@ -124,28 +124,28 @@ export function TwoStepImportCard<T>(props: TwoStepImportCardProps<T>) {
 
   const mostrado = resultado ?? estado.simulacion;
   const boton =
-    estado.simulacion !== null && resultado === null ? props.botonImportar(estado.simulacion) : null;
+    estado.simulacion !== null && resultado === null ? props.importButton(estado.simulacion) : null;
 
   return (
     <Card className="min-w-0">
       <CardHeader>
-        <CardTitle>{props.titulo}</CardTitle>
-        <CardDescription>{props.descripcion}</CardDescription>
+        <CardTitle>{props.title}</CardTitle>
+        <CardDescription>{props.description}</CardDescription>
       </CardHeader>
       <CardContent className="grid gap-4">
         <div className="grid gap-4 md:grid-cols-2">
           <div className="flex flex-col items-start gap-3 rounded-md border p-3">
-            <p className="text-sm">{props.textoPlantilla}</p>
-            <Button type="button" variant="outline" size="sm" onClick={props.descargarPlantilla}>
+            <p className="text-sm">{props.templateText}</p>
+            <Button type="button" variant="outline" size="sm" onClick={props.downloadTemplate}>
               <Download aria-hidden="true" />
-              {props.botonPlantilla}
+              {props.templateButton}
             </Button>
           </div>
           <div className="flex flex-col items-start gap-3 rounded-md border p-3">
-            <p className="text-sm">{props.textoArchivo}</p>
+            <p className="text-sm">{props.fileText}</p>
             <FilePicker
               variant="button"
-              accept={ARCHIVOS_ADMITIDOS}
+              accept={ACCEPTED_FILE_TYPES}
               fileName={estado.nombreArchivo}
               emptyText="Elegir archivo"
               busy={ocupado}
@@ -157,7 +157,7 @@ export function TwoStepImportCard<T>(props: TwoStepImportCardProps<T>) {
         {mostrado !== null && (
           <div className="grid gap-3">
             <p className="font-medium text-sm">
-              {resultado !== null ? props.resumenReal(mostrado) : props.resumenSimulacion(mostrado)}
+              {resultado !== null ? props.realSummary(mostrado) : props.dryRunSummary(mostrado)}
               {mostrado.errores.length > 0 && (
                 <span className="text-red-700"> · {mostrado.errores.length} con problemas</span>
               )}
@@ -166,9 +166,9 @@ export function TwoStepImportCard<T>(props: TwoStepImportCardProps<T>) {
               <Table>
                 <TableHeader>
                   <TableRow>
-                    {props.columnas.map((columna) => (
-                      <TableHead key={columna.titulo} className={columna.className}>
-                        {columna.titulo}
+                    {props.columns.map((columna) => (
+                      <TableHead key={columna.title} className={columna.className}>
+                        {columna.title}
                       </TableHead>
                     ))}
                   </TableRow>
@@ -177,9 +177,9 @@ export function TwoStepImportCard<T>(props: TwoStepImportCardProps<T>) {
                   {(mostrado.previsualizacion as Record<string, unknown>[]).map((fila, indice) => (
                     // biome-ignore lint/suspicious/noArrayIndexKey: the preview is replaced whole
                     <TableRow key={indice}>
-                      {props.columnas.map((columna) => (
-                        <TableCell key={columna.titulo} className={columna.className}>
-                          {columna.valor(fila)}
+                      {props.columns.map((columna) => (
+                        <TableCell key={columna.title} className={columna.className}>
+                          {columna.value(fila)}
                         </TableCell>
                       ))}
                     </TableRow>
@@ -187,8 +187,8 @@ export function TwoStepImportCard<T>(props: TwoStepImportCardProps<T>) {
                 </TableBody>
               </Table>
             )}
-            <Incidencias titulo={props.cabeceraOmitidas} lineas={mostrado.omitidas} tono="amber" />
-            <Incidencias titulo="Filas con problemas" lineas={mostrado.errores} tono="red" />
+            <Incidencias title={props.skippedHeading} lineas={mostrado.omitidas} tono="amber" />
+            <Incidencias title="Filas con problemas" lineas={mostrado.errores} tono="red" />
             <div className="flex flex-wrap gap-2">
               {boton !== null && (
                 <Button

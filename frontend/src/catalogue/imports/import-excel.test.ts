@@ -4,11 +4,11 @@ import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { normalizeTaxType } from "../../core/api/tax-type-answers";
 import {
-  type CeldaEscrita,
-  escribirLibro,
-  type HojaEscrita,
-  leerLibro,
-} from "../../core/spreadsheet/hoja-calculo";
+  readWorkbook,
+  type WrittenCell,
+  type WrittenSheet,
+  writeWorkbook,
+} from "../../core/spreadsheet/workbook";
 import {
   bombaXlsx,
   celdaFinalXlsx,
@@ -19,9 +19,8 @@ import {
   assignTaxTypesFromIva,
   BANK_ACCOUNT_HEADINGS,
   CUSTOMER_HEADINGS,
-  MENSAJE_ARCHIVO_GRANDE,
-  MENSAJE_ARCHIVO_ILEGIBLE,
-  MENSAJE_LIBRO_ILEGIBLE,
+  FILE_TOO_LARGE_MESSAGE,
+  MAX_FILE_SIZE,
   normalizeHeader,
   normalizeImportDate,
   PRODUCT_HEADINGS,
@@ -33,7 +32,8 @@ import {
   parseYesNo,
   pickEnumValue,
   RECURRING_HEADINGS,
-  TAMANO_MAXIMO_ARCHIVO,
+  UNREADABLE_FILE_MESSAGE,
+  UNREADABLE_WORKBOOK_MESSAGE,
 } from "./import-excel";
 import {
   hojasPlantillaMandatos,
@@ -47,14 +47,14 @@ type Formato = "xlsx" | "xls" | "csv utf-8" | "csv windows-1252";
 
 const FORMATOS: readonly Formato[] = ["xlsx", "xls", "csv utf-8", "csv windows-1252"];
 
-const fecha = (anio: number, mes: number, dia: number): CeldaEscrita => ({
-  fecha: { anio, mes, dia },
-  formato: "dd/mm/yyyy",
+const fecha = (anio: number, mes: number, dia: number): WrittenCell => ({
+  date: { year: anio, month: mes, day: dia },
+  format: "dd/mm/yyyy",
 });
 
-function celdaCsv(valor: CeldaEscrita): string {
+function celdaCsv(valor: WrittenCell): string {
   const texto =
-    typeof valor === "object" ? `${valor.fecha.dia}/${valor.fecha.mes}/${valor.fecha.anio}` : String(valor);
+    typeof valor === "object" ? `${valor.date.day}/${valor.date.month}/${valor.date.year}` : String(valor);
   return /[;"\n]/.test(texto) ? `"${texto.replace(/"/g, '""')}"` : texto;
 }
 
@@ -63,18 +63,18 @@ function windows1252(texto: string): Uint8Array {
 }
 
 /** A file of one sheet (or several) in the given format; CSV keeps only the first sheet. */
-async function archivo(hojas: HojaEscrita[], formato: Formato): Promise<Blob> {
+async function archivo(hojas: WrittenSheet[], formato: Formato): Promise<Blob> {
   if (formato === "xlsx" || formato === "xls") {
-    const bytes = await escribirLibro(hojas, formato === "xlsx" ? "xlsx" : "biff8");
+    const bytes = await writeWorkbook(hojas, formato === "xlsx" ? "xlsx" : "biff8");
     return new Blob([bytes as BlobPart]);
   }
-  const texto = (hojas[0]?.filas ?? []).map((fila) => fila.map(celdaCsv).join(";")).join("\r\n");
+  const texto = (hojas[0]?.rows ?? []).map((fila) => fila.map(celdaCsv).join(";")).join("\r\n");
   return new Blob([
     formato === "csv utf-8" ? new TextEncoder().encode(texto) : (windows1252(texto) as BlobPart),
   ]);
 }
 
-const hoja = (nombre: string, filas: CeldaEscrita[][]): HojaEscrita => ({ nombre, filas });
+const hoja = (nombre: string, filas: WrittenCell[][]): WrittenSheet => ({ name: nombre, rows: filas });
 
 describe("customers reader", () => {
   it.each(FORMATOS)("reads a customers sheet from %s", async (formato) => {
@@ -353,9 +353,9 @@ describe("recurring and bank-account readers", () => {
 
 describe("mandates", () => {
   it("reads the written template back as data, example rows included", async () => {
-    const bytes = await escribirLibro(hojasPlantillaMandatos(), "xlsx");
-    const hojas = await leerLibro(bytes);
-    expect(hojas.map((h) => h.nombre)).toEqual(["Mandatos", "Ayuda"]);
+    const bytes = await writeWorkbook(hojasPlantillaMandatos(), "xlsx");
+    const hojas = await readWorkbook(bytes);
+    expect(hojas.map((h) => h.name)).toEqual(["Mandatos", "Ayuda"]);
     const filas = await parseMandatesExcel(new Blob([bytes as BlobPart]));
     expect(filas).toEqual([
       {
@@ -421,8 +421,12 @@ describe("bad files", () => {
     ["a PNG image", new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 1, 2])],
     ["a broken XLSX", new Uint8Array([0x50, 0x4b, 3, 4, 20, 0, 0, 0, 8, 0, 1, 2, 3])],
   ])("refuses %s with the reader's message", async (_caso, bytes) => {
-    await expect(parseCustomersExcel(new Blob([bytes as BlobPart]))).rejects.toThrow(MENSAJE_LIBRO_ILEGIBLE);
-    await expect(parseRecurringExcel(new Blob([bytes as BlobPart]))).rejects.toThrow(MENSAJE_LIBRO_ILEGIBLE);
+    await expect(parseCustomersExcel(new Blob([bytes as BlobPart]))).rejects.toThrow(
+      UNREADABLE_WORKBOOK_MESSAGE,
+    );
+    await expect(parseRecurringExcel(new Blob([bytes as BlobPart]))).rejects.toThrow(
+      UNREADABLE_WORKBOOK_MESSAGE,
+    );
   });
 
   const DESMESURADA =
@@ -431,7 +435,7 @@ describe("bad files", () => {
   it.each([
     ["dimension.xlsx, declaring A1:XFD1048576", dimensionXlsx, DESMESURADA],
     ["a cell past the column limit, outside its declared range", columnaLejanaXlsx, DESMESURADA],
-    ["a ZIP that inflates out of proportion", bombaXlsx, MENSAJE_LIBRO_ILEGIBLE],
+    ["a ZIP that inflates out of proportion", bombaXlsx, UNREADABLE_WORKBOOK_MESSAGE],
   ])("refuses %s with the reader's Spanish message", async (_caso, construir, mensaje) => {
     const bytes = construir();
     expect(bytes.length).toBeLessThan(20_000);
@@ -457,14 +461,14 @@ describe("bad files", () => {
       size: 10,
       arrayBuffer: () => Promise.reject(new Error("NotReadableError")),
     } as unknown as Blob;
-    await expect(parseCustomersExcel(roto)).rejects.toThrow(MENSAJE_ARCHIVO_ILEGIBLE);
+    await expect(parseCustomersExcel(roto)).rejects.toThrow(UNREADABLE_FILE_MESSAGE);
     await expect(parseRecurringExcel(roto)).rejects.toThrow("No se ha podido leer el archivo");
-    const enorme = { size: TAMANO_MAXIMO_ARCHIVO + 1 } as unknown as Blob;
-    await expect(parseProductsExcel(enorme)).rejects.toThrow(MENSAJE_ARCHIVO_GRANDE);
+    const enorme = { size: MAX_FILE_SIZE + 1 } as unknown as Blob;
+    await expect(parseProductsExcel(enorme)).rejects.toThrow(FILE_TOO_LARGE_MESSAGE);
   });
 
   it("reads a 10,000-row sheet and refuses one above", async () => {
-    const filas = (n: number): CeldaEscrita[][] => [
+    const filas = (n: number): WrittenCell[][] => [
       ["Nombre"],
       ...Array.from({ length: n }, (_, i) => [`C${i}`]),
     ];
@@ -541,18 +545,18 @@ describe("static templates", () => {
     "$0.archivo: the committed file is the one the build writes, and reads as no rows",
     async (plantilla, datos, encabezados, leer) => {
       const guardado = new Uint8Array(await readFile(join(carpeta, plantilla.archivo)));
-      const hojas = await leerLibro(guardado);
-      const esperadas = await leerLibro(await escribirLibro(plantilla.hojas(), "xlsx"));
+      const hojas = await readWorkbook(guardado);
+      const esperadas = await readWorkbook(await writeWorkbook(plantilla.hojas(), "xlsx"));
       expect(hojas).toEqual(esperadas);
-      expect(hojas[0]?.nombre).toBe(datos);
+      expect(hojas[0]?.name).toBe(datos);
       // Every other sheet is one the readers skip.
-      for (const otra of hojas.slice(1)) expect(otra.nombre.toLowerCase()).toMatch(/instruc|ejemplo|valores/);
+      for (const otra of hojas.slice(1)) expect(otra.name.toLowerCase()).toMatch(/instruc|ejemplo|valores/);
       // Every heading of the data sheet is one of its field's headings.
       const alias = new Set(Object.values(encabezados).flat().map(normalizeHeader));
-      for (const celda of hojas[0]?.celdas[0] ?? [])
-        expect(alias).toContain(normalizeHeader(String(celda?.valor)));
+      for (const celda of hojas[0]?.cells[0] ?? [])
+        expect(alias).toContain(normalizeHeader(String(celda?.value)));
       const campos = Object.keys(encabezados);
-      expect(new Set((hojas[0]?.celdas[0] ?? []).map((c) => normalizeHeader(String(c?.valor)))).size).toBe(
+      expect(new Set((hojas[0]?.cells[0] ?? []).map((c) => normalizeHeader(String(c?.value)))).size).toBe(
         campos.length,
       );
       expect(await leer(new Blob([guardado as BlobPart]))).toEqual([]);

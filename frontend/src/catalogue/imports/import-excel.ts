@@ -3,15 +3,15 @@
  * sent to the service. The readers only pick columns, convert values and drop rows without data; the
  * service validates, de-duplicates and stores.
  */
-import { type CeldaLeida, type HojaLeida, leerLibro } from "../../core/spreadsheet/hoja-calculo";
-import { LibroRechazado } from "../../core/spreadsheet/libro-rechazado";
+import { type ReadCell, type ReadSheet, readWorkbook } from "../../core/spreadsheet/workbook";
+import { WorkbookRefused } from "../../core/spreadsheet/workbook-refused";
 import { CUSTOMER_TYPES } from "../../invoicing/f3.types";
 import { decimalInicial, enteroInicial, textoImporte } from "./importe-texto";
 
 /** A cell as a reader sees it: its number, boolean or text; a date cell as a date or its serial. */
-export type ValorCelda = string | number | boolean | Date;
+export type CellValue = string | number | boolean | Date;
 
-export type FilaLeida = Record<string, ValorCelda>;
+export type ReadRow = Record<string, CellValue>;
 
 export type CustomerImportRow = {
   type: string;
@@ -56,7 +56,7 @@ export type ProductImportRow = {
 };
 
 /** A cell value "as read": a number or a text (the empty text when absent). */
-export type ValorLeido = string | number;
+export type RawValue = string | number;
 
 export type RecurringImportRow = {
   referencia: string;
@@ -64,21 +64,21 @@ export type RecurringImportRow = {
   clienteNombre: string;
   serie: string;
   frecuencia: string;
-  diaMes: ValorLeido;
+  diaMes: RawValue;
   ultimoDiaMes: string;
   proximaFecha: string;
   fechaFin: string;
-  maxFacturas: ValorLeido;
+  maxFacturas: RawValue;
   emitirAutomaticamente: string;
   activa: string;
   notas: string;
   descripcion: string;
-  cantidad: ValorLeido;
-  precio: ValorLeido;
-  descuento: ValorLeido;
-  iva: ValorLeido;
-  irpf: ValorLeido;
-  recargo: ValorLeido;
+  cantidad: RawValue;
+  precio: RawValue;
+  descuento: RawValue;
+  iva: RawValue;
+  irpf: RawValue;
+  recargo: RawValue;
 };
 
 export type BankAccountImportRow = {
@@ -106,30 +106,31 @@ export type MandateImportRow = {
   sequenceType: string;
 };
 
-export const MENSAJE_LIBRO_ILEGIBLE = "No se pudo leer el archivo. Comprueba que es un Excel (.xlsx) válido.";
-export const MENSAJE_ARCHIVO_ILEGIBLE = "Error al leer el archivo";
-export const MENSAJE_ARCHIVO_ILEGIBLE_DOS_PASOS = "No se ha podido leer el archivo";
+export const UNREADABLE_WORKBOOK_MESSAGE =
+  "No se pudo leer el archivo. Comprueba que es un Excel (.xlsx) válido.";
+export const UNREADABLE_FILE_MESSAGE = "Error al leer el archivo";
+export const UNREADABLE_FILE_TWO_STEP_MESSAGE = "No se ha podido leer el archivo";
 
 /** The types the file chooser of every import offers. */
-export const ARCHIVOS_ADMITIDOS = ".xlsx,.xls,.csv";
+export const ACCEPTED_FILE_TYPES = ".xlsx,.xls,.csv";
 
 /** Larger files are refused before they are read: a sheet of 10,000 customers weighs about 2 MB. */
-export const TAMANO_MAXIMO_ARCHIVO = 15 * 1024 * 1024;
-export const MENSAJE_ARCHIVO_GRANDE = "El archivo es demasiado grande: el máximo es 15 MB.";
+export const MAX_FILE_SIZE = 15 * 1024 * 1024;
+export const FILE_TOO_LARGE_MESSAGE = "El archivo es demasiado grande: el máximo es 15 MB.";
 /** The service takes at most this many rows in one import. */
-export const FILAS_MAXIMAS = 10_000;
-export const MENSAJE_DEMASIADAS_FILAS =
+export const MAX_IMPORT_ROWS = 10_000;
+export const TOO_MANY_ROWS_MESSAGE =
   "El archivo tiene más de 10.000 filas con datos. Divídelo en varios archivos e impórtalos por separado.";
 
 /** A rejection of a reader; its message is shown to the user as it stands. */
-export class ErrorLecturaImportacion extends Error {}
+export class ImportReadError extends Error {}
 
 // ---------------------------------------------------------------------------------------------------
 // Headings and values
 
 /** Lower case, accents dropped ("ñ" becomes "n"), then only "a" to "z" and "0" to "9" kept. */
-export function normalizeHeader(texto: string): string {
-  return texto
+export function normalizeHeader(text: string): string {
+  return text
     .toLowerCase()
     .normalize("NFD")
     .replace(/[\u0300-\u036f]/g, "")
@@ -137,48 +138,44 @@ export function normalizeHeader(texto: string): string {
 }
 
 /** A value as text: a number as its own text, a date as YYYY-MM-DD, a boolean as "true" or "false". */
-export function comoTexto(valor: ValorCelda | undefined): string {
-  if (valor === undefined) return "";
-  if (valor instanceof Date) return Number.isNaN(valor.getTime()) ? "" : valor.toISOString().slice(0, 10);
-  return String(valor);
+export function asText(value: CellValue | undefined): string {
+  if (value === undefined) return "";
+  if (value instanceof Date) return Number.isNaN(value.getTime()) ? "" : value.toISOString().slice(0, 10);
+  return String(value);
 }
 
-const alias = new Map<string, string>();
+const aliasKeys = new Map<string, string>();
 
 /** The normalised form of a reader's own heading, computed once. */
-function claveAlias(encabezado: string): string {
-  let clave = alias.get(encabezado);
-  if (clave === undefined) {
-    clave = normalizeHeader(encabezado);
-    alias.set(encabezado, clave);
+function aliasKey(heading: string): string {
+  let key = aliasKeys.get(heading);
+  if (key === undefined) {
+    key = normalizeHeader(heading);
+    aliasKeys.set(heading, key);
   }
-  return clave;
+  return key;
 }
 
 /** For each heading in order, the first whose cell holds a non-blank value, as read; else "". */
-export function valueByAlias(fila: FilaLeida, encabezados: readonly string[]): ValorCelda {
-  for (const encabezado of encabezados) {
-    const valor = fila[claveAlias(encabezado)];
-    if (valor !== undefined && comoTexto(valor).trim() !== "") return valor;
+export function valueByAlias(row: ReadRow, headings: readonly string[]): CellValue {
+  for (const heading of headings) {
+    const value = row[aliasKey(heading)];
+    if (value !== undefined && asText(value).trim() !== "") return value;
   }
   return "";
 }
 
-const SI = new Set(["si", "sí", "yes", "true", "1", "x", "verdadero"]);
+const YES = new Set(["si", "sí", "yes", "true", "1", "x", "verdadero"]);
 
-export function parseYesNo(valor: ValorCelda, porDefecto: boolean): boolean {
-  const texto = comoTexto(valor).trim().toLowerCase();
-  if (texto === "") return porDefecto;
-  return SI.has(texto);
+export function parseYesNo(value: CellValue, fallback: boolean): boolean {
+  const text = asText(value).trim().toLowerCase();
+  if (text === "") return fallback;
+  return YES.has(text);
 }
 
-export function pickEnumValue<T extends string>(
-  valor: ValorCelda,
-  porDefecto: T,
-  permitidos: readonly T[],
-): T {
-  const texto = comoTexto(valor).trim().toUpperCase();
-  return (permitidos as readonly string[]).includes(texto) ? (texto as T) : porDefecto;
+export function pickEnumValue<T extends string>(value: CellValue, fallback: T, allowed: readonly T[]): T {
+  const text = asText(value).trim().toUpperCase();
+  return (allowed as readonly string[]).includes(text) ? (text as T) : fallback;
 }
 
 /**
@@ -186,135 +183,138 @@ export function pickEnumValue<T extends string>(
  * month and four-digit year separated by "/", "-" or "." as YYYY-MM-DD; a number above 1000 as a
  * spreadsheet serial; anything else unchanged. Day and month are not checked here.
  */
-export function normalizeImportDate(valor: unknown, hoy: Date = new Date()): string {
-  if (valor === null || valor === undefined || valor === "" || valor === 0) {
-    return hoy.toISOString().slice(0, 10);
+export function normalizeImportDate(value: unknown, today: Date = new Date()): string {
+  if (value === null || value === undefined || value === "" || value === 0) {
+    return today.toISOString().slice(0, 10);
   }
-  const texto = String(valor).trim();
-  if (texto === "" || texto === "0") return hoy.toISOString().slice(0, 10);
-  if (/^\d{4}-\d{2}-\d{2}$/.test(texto)) return texto;
-  const partes = /^(\d{1,2})[/.-](\d{1,2})[/.-](\d{4})$/.exec(texto);
-  if (partes) {
-    const [, dia = "", mes = "", anio = ""] = partes;
-    return `${anio}-${mes.padStart(2, "0")}-${dia.padStart(2, "0")}`;
+  const text = String(value).trim();
+  if (text === "" || text === "0") return today.toISOString().slice(0, 10);
+  if (/^\d{4}-\d{2}-\d{2}$/.test(text)) return text;
+  const parts = /^(\d{1,2})[/.-](\d{1,2})[/.-](\d{4})$/.exec(text);
+  if (parts) {
+    const [, day = "", month = "", year = ""] = parts;
+    return `${year}-${month.padStart(2, "0")}-${day.padStart(2, "0")}`;
   }
-  const numero = texto === "" ? Number.NaN : Number(texto);
-  if (Number.isFinite(numero) && numero > 1000) {
-    const fecha = new Date(Date.UTC(1899, 11, 30) + Math.round(numero * 86_400_000));
-    if (!Number.isNaN(fecha.getTime())) return fecha.toISOString().slice(0, 10);
+  const num = text === "" ? Number.NaN : Number(text);
+  if (Number.isFinite(num) && num > 1000) {
+    const date = new Date(Date.UTC(1899, 11, 30) + Math.round(num * 86_400_000));
+    if (!Number.isNaN(date.getTime())) return date.toISOString().slice(0, 10);
   }
-  return texto;
+  return text;
 }
 
 // ---------------------------------------------------------------------------------------------------
 // Sheets
 
 /** Whether a number format shows a date or a time (its letters outside quotes, brackets and escapes). */
-export function esFormatoFecha(formato: string | undefined): boolean {
-  if (!formato || formato === "General") return false;
-  const letras = formato
+export function isDateFormat(format: string | undefined): boolean {
+  if (!format || format === "General") return false;
+  const letters = format
     .replace(/"[^"]*"/g, "")
     .replace(/\[[^\]]*\]/g, "")
     .replace(/\\./g, "")
     .replace(/_./g, "");
-  return /[dmyhs]/i.test(letras);
+  return /[dmyhs]/i.test(letters);
 }
 
-type ModoFechas = "fechas" | "series";
+type DateMode = "dates" | "serials";
 
-function fechaDeSerie(serie: number): Date {
-  return new Date(Date.UTC(1899, 11, 30) + Math.round(serie * 86_400_000));
+function dateOfSerial(serial: number): Date {
+  return new Date(Date.UTC(1899, 11, 30) + Math.round(serial * 86_400_000));
 }
 
-function valorDeCelda(celda: CeldaLeida | null | undefined, fechas: ModoFechas): ValorCelda {
-  if (!celda) return "";
-  const { valor } = celda;
-  if (valor === undefined || valor === null) return "";
-  if (valor instanceof Date) {
-    if (fechas === "fechas") return valor;
-    return (valor.getTime() - Date.UTC(1899, 11, 30)) / 86_400_000;
+function cellValue(cell: ReadCell | null | undefined, dates: DateMode): CellValue {
+  if (!cell) return "";
+  const { value } = cell;
+  if (value === undefined || value === null) return "";
+  if (value instanceof Date) {
+    if (dates === "dates") return value;
+    return (value.getTime() - Date.UTC(1899, 11, 30)) / 86_400_000;
   }
   // Error cells (#DIV/0!, #REF!) hold no data.
-  if (celda.tipo === "e") return "";
-  if (typeof valor === "number") {
-    if (!Number.isFinite(valor)) return "";
-    return fechas === "fechas" && esFormatoFecha(celda.formato) ? fechaDeSerie(valor) : valor;
+  if (cell.kind === "e") return "";
+  if (typeof value === "number") {
+    if (!Number.isFinite(value)) return "";
+    return dates === "dates" && isDateFormat(cell.format) ? dateOfSerial(value) : value;
   }
-  return valor;
+  return value;
 }
 
 /**
  * Row records keyed by the texts of the sheet's first row (the first one holding a cell); empty cells
- * are the empty text. With `normalizar`, headings are replaced by their `normalizeHeader` form, and
+ * are the empty text. With `normalize`, headings are replaced by their `normalizeHeader` form, and
  * of two headings that normalise alike the later column wins, even where its cell is empty.
  */
-export function readRows(hoja: HojaLeida, normalizar: boolean, fechas: ModoFechas): FilaLeida[] {
-  const inicio = hoja.celdas.findIndex((fila) => fila.some((celda) => celda !== null));
-  if (inicio === -1) return [];
-  const cabecera = hoja.celdas[inicio] ?? [];
-  const claves = cabecera.map((celda) => {
-    const texto = comoTexto(valorDeCelda(celda, "series")).trim();
-    return normalizar ? normalizeHeader(texto) : texto;
+export function readRows(sheet: ReadSheet, normalize: boolean, dates: DateMode): ReadRow[] {
+  const start = sheet.cells.findIndex((row) => row.some((cell) => cell !== null));
+  if (start === -1) return [];
+  const headerRow = sheet.cells[start] ?? [];
+  const keys = headerRow.map((cell) => {
+    const text = asText(cellValue(cell, "serials")).trim();
+    return normalize ? normalizeHeader(text) : text;
   });
-  const filas: FilaLeida[] = [];
-  for (let r = inicio + 1; r < hoja.celdas.length; r++) {
-    const celdas = hoja.celdas[r] ?? [];
-    if (!celdas.some((celda) => celda !== null)) continue;
-    const fila: FilaLeida = {};
-    claves.forEach((clave, c) => {
-      if (clave !== "") fila[clave] = valorDeCelda(celdas[c], fechas);
+  const rows: ReadRow[] = [];
+  for (let r = start + 1; r < sheet.cells.length; r++) {
+    const cells = sheet.cells[r] ?? [];
+    if (!cells.some((cell) => cell !== null)) continue;
+    const row: ReadRow = {};
+    keys.forEach((key, c) => {
+      if (key !== "") row[key] = cellValue(cells[c], dates);
     });
-    filas.push(fila);
+    rows.push(row);
   }
-  return filas;
+  return rows;
 }
 
-export function readNormalizedRows(hoja: HojaLeida, fechas: ModoFechas): FilaLeida[] {
-  return readRows(hoja, true, fechas);
+export function readNormalizedRows(sheet: ReadSheet, dates: DateMode): ReadRow[] {
+  return readRows(sheet, true, dates);
 }
 
-const DESCARTES_HOJA = ["instruc", "ejemplo", "valores"];
+const SKIPPED_SHEET_NAMES = ["instruc", "ejemplo", "valores"];
 
 /** The first preferred sheet that exists; else the first that is not help or examples; else the first. */
 export function pickImportSheet(
-  hojas: readonly HojaLeida[],
-  preferidas: readonly string[],
-): HojaLeida | undefined {
-  for (const nombre of preferidas) {
-    const hoja = hojas.find((h) => h.nombre === nombre);
-    if (hoja) return hoja;
+  sheets: readonly ReadSheet[],
+  preferred: readonly string[],
+): ReadSheet | undefined {
+  for (const name of preferred) {
+    const sheet = sheets.find((h) => h.name === name);
+    if (sheet) return sheet;
   }
-  const datos = hojas.find((h) => {
-    const nombre = h.nombre.toLowerCase();
-    return !DESCARTES_HOJA.some((descarte) => nombre.includes(descarte));
+  const data = sheets.find((h) => {
+    const name = h.name.toLowerCase();
+    return !SKIPPED_SHEET_NAMES.some((skipped) => name.includes(skipped));
   });
-  return datos ?? hojas[0];
+  return data ?? sheets[0];
 }
 
 // ---------------------------------------------------------------------------------------------------
 // Reading a file
 
-type Mensajes = { libro: string; archivo: string };
+type ReadMessages = { workbook: string; file: string };
 
-const MENSAJES_UN_PASO: Mensajes = { libro: MENSAJE_LIBRO_ILEGIBLE, archivo: MENSAJE_ARCHIVO_ILEGIBLE };
-const MENSAJES_DOS_PASOS: Mensajes = {
-  libro: MENSAJE_LIBRO_ILEGIBLE,
-  archivo: MENSAJE_ARCHIVO_ILEGIBLE_DOS_PASOS,
+const ONE_STEP_MESSAGES: ReadMessages = {
+  workbook: UNREADABLE_WORKBOOK_MESSAGE,
+  file: UNREADABLE_FILE_MESSAGE,
+};
+const TWO_STEP_MESSAGES: ReadMessages = {
+  workbook: UNREADABLE_WORKBOOK_MESSAGE,
+  file: UNREADABLE_FILE_TWO_STEP_MESSAGE,
 };
 
-const decodificadorUtf8 = new TextDecoder("utf-8", { fatal: true });
+const utf8Decoder = new TextDecoder("utf-8", { fatal: true });
 
-function esContenedor(bytes: Uint8Array): boolean {
+function isContainer(bytes: Uint8Array): boolean {
   // ZIP (XLSX) and compound files (XLS) carry their own encoding.
   const zip = bytes[0] === 0x50 && bytes[1] === 0x4b;
-  const compuesto = bytes[0] === 0xd0 && bytes[1] === 0xcf && bytes[2] === 0x11 && bytes[3] === 0xe0;
-  return zip || compuesto;
+  const compound = bytes[0] === 0xd0 && bytes[1] === 0xcf && bytes[2] === 0x11 && bytes[3] === 0xe0;
+  return zip || compound;
 }
 
 /** A file that is neither a workbook nor text (an image, a PDF): control bytes in its first 4 KB. */
-function esBinario(bytes: Uint8Array): boolean {
-  const hasta = Math.min(bytes.length, 4096);
-  for (let i = 0; i < hasta; i++) {
+function isBinary(bytes: Uint8Array): boolean {
+  const end = Math.min(bytes.length, 4096);
+  for (let i = 0; i < end; i++) {
     const byte = bytes[i] ?? 0;
     if (byte < 0x09 || (byte > 0x0d && byte < 0x20 && byte !== 0x1a)) return true;
   }
@@ -322,29 +322,29 @@ function esBinario(bytes: Uint8Array): boolean {
 }
 
 /** The characters of Windows-1252 at 0x80 to 0x9F; the other bytes are those of Latin-1. */
-const CP1252_ALTOS =
+const CP1252_HIGH =
   "\u20ac\u0081\u201a\u0192\u201e\u2026\u2020\u2021\u02c6\u2030\u0160\u2039\u0152\u008d\u017d\u008f" +
   "\u0090\u2018\u2019\u201c\u201d\u2022\u2013\u2014\u02dc\u2122\u0161\u203a\u0153\u009d\u017e\u0178";
 
 /** Decoded by hand: some runtimes decode "windows-1252" as Latin-1 and lose "€". */
 function windows1252(bytes: Uint8Array): string {
-  let texto = "";
+  let text = "";
   for (let i = 0; i < bytes.length; i += 8192) {
-    const trozo = Array.from(bytes.subarray(i, i + 8192), (byte) =>
-      byte >= 0x80 && byte <= 0x9f ? (CP1252_ALTOS[byte - 0x80] ?? "") : String.fromCharCode(byte),
+    const chunk = Array.from(bytes.subarray(i, i + 8192), (byte) =>
+      byte >= 0x80 && byte <= 0x9f ? (CP1252_HIGH[byte - 0x80] ?? "") : String.fromCharCode(byte),
     );
-    texto += trozo.join("");
+    text += chunk.join("");
   }
-  return texto;
+  return text;
 }
 
-const MARCA_UTF8 = [0xef, 0xbb, 0xbf];
+const UTF8_BOM = [0xef, 0xbb, 0xbf];
 
-function conMarca(texto: Uint8Array): Uint8Array {
-  const marcado = new Uint8Array(texto.length + 3);
-  marcado.set(MARCA_UTF8);
-  marcado.set(texto, 3);
-  return marcado;
+function withBom(text: Uint8Array): Uint8Array {
+  const marked = new Uint8Array(text.length + 3);
+  marked.set(UTF8_BOM);
+  marked.set(text, 3);
+  return marked;
 }
 
 /**
@@ -352,16 +352,16 @@ function conMarca(texto: Uint8Array): Uint8Array {
  * gets the mark, and any other is read as Windows-1252, the encoding Excel writes CSV in in Spain.
  * Workbooks and files with a byte-order mark are left as they are.
  */
-export function textoEnUtf8(bytes: Uint8Array): Uint8Array {
-  if (bytes.length === 0 || esContenedor(bytes)) return bytes;
+export function asUtf8Text(bytes: Uint8Array): Uint8Array {
+  if (bytes.length === 0 || isContainer(bytes)) return bytes;
   if (bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf) return bytes;
   if ((bytes[0] === 0xff && bytes[1] === 0xfe) || (bytes[0] === 0xfe && bytes[1] === 0xff)) return bytes;
   if (!bytes.some((byte) => byte >= 0x80)) return bytes;
   try {
-    decodificadorUtf8.decode(bytes);
-    return conMarca(bytes);
+    utf8Decoder.decode(bytes);
+    return withBom(bytes);
   } catch {
-    return conMarca(new TextEncoder().encode(windows1252(bytes)));
+    return withBom(new TextEncoder().encode(windows1252(bytes)));
   }
 }
 
@@ -369,63 +369,63 @@ export function textoEnUtf8(bytes: Uint8Array): Uint8Array {
  * Whether a ZIP file (an XLSX) ends with its central directory. A cut or damaged ZIP is refused here:
  * the spreadsheet library can spin forever on one.
  */
-export function zipCompleto(bytes: Uint8Array): boolean {
-  const desde = Math.max(0, bytes.length - 65_557);
-  for (let i = bytes.length - 22; i >= desde; i--) {
+export function isCompleteZip(bytes: Uint8Array): boolean {
+  const from = Math.max(0, bytes.length - 65_557);
+  for (let i = bytes.length - 22; i >= from; i--) {
     if (bytes[i] === 0x50 && bytes[i + 1] === 0x4b && bytes[i + 2] === 0x05 && bytes[i + 3] === 0x06)
       return true;
   }
   return false;
 }
 
-async function leerHojas(archivo: Blob, mensajes: Mensajes): Promise<HojaLeida[]> {
-  if (archivo.size > TAMANO_MAXIMO_ARCHIVO) throw new ErrorLecturaImportacion(MENSAJE_ARCHIVO_GRANDE);
+async function readSheets(file: Blob, messages: ReadMessages): Promise<ReadSheet[]> {
+  if (file.size > MAX_FILE_SIZE) throw new ImportReadError(FILE_TOO_LARGE_MESSAGE);
   let bytes: Uint8Array;
   try {
-    bytes = new Uint8Array(await archivo.arrayBuffer());
+    bytes = new Uint8Array(await file.arrayBuffer());
   } catch {
-    throw new ErrorLecturaImportacion(mensajes.archivo);
+    throw new ImportReadError(messages.file);
   }
-  if (bytes[0] === 0x50 && bytes[1] === 0x4b && !zipCompleto(bytes)) {
-    throw new ErrorLecturaImportacion(mensajes.libro);
+  if (bytes[0] === 0x50 && bytes[1] === 0x4b && !isCompleteZip(bytes)) {
+    throw new ImportReadError(messages.workbook);
   }
-  if (!esContenedor(bytes) && esBinario(bytes)) throw new ErrorLecturaImportacion(mensajes.libro);
+  if (!isContainer(bytes) && isBinary(bytes)) throw new ImportReadError(messages.workbook);
   try {
-    return await leerLibro(textoEnUtf8(bytes));
+    return await readWorkbook(asUtf8Text(bytes));
   } catch (error) {
-    throw new ErrorLecturaImportacion(error instanceof LibroRechazado ? error.message : mensajes.libro);
+    throw new ImportReadError(error instanceof WorkbookRefused ? error.message : messages.workbook);
   }
 }
 
-async function leerFilas(
-  archivo: Blob,
-  mensajes: Mensajes,
-  preferidas: readonly string[] | null,
-  fechas: ModoFechas,
-): Promise<FilaLeida[]> {
-  const hojas = await leerHojas(archivo, mensajes);
-  const hoja = preferidas === null ? hojas[0] : pickImportSheet(hojas, preferidas);
-  if (!hoja) return [];
+async function readFileRows(
+  file: Blob,
+  messages: ReadMessages,
+  preferred: readonly string[] | null,
+  dates: DateMode,
+): Promise<ReadRow[]> {
+  const sheets = await readSheets(file, messages);
+  const sheet = preferred === null ? sheets[0] : pickImportSheet(sheets, preferred);
+  if (!sheet) return [];
   try {
-    return readRows(hoja, preferidas !== null, fechas);
+    return readRows(sheet, preferred !== null, dates);
   } catch {
-    throw new ErrorLecturaImportacion(mensajes.libro);
+    throw new ImportReadError(messages.workbook);
   }
 }
 
-function tomarMaximo<T>(filas: T[]): T[] {
-  if (filas.length > FILAS_MAXIMAS) throw new ErrorLecturaImportacion(MENSAJE_DEMASIADAS_FILAS);
-  return filas;
+function withinMaximum<T>(rows: T[]): T[] {
+  if (rows.length > MAX_IMPORT_ROWS) throw new ImportReadError(TOO_MANY_ROWS_MESSAGE);
+  return rows;
 }
 
 // ---------------------------------------------------------------------------------------------------
 // Customers
 
-const texto = (valor: ValorCelda): string => comoTexto(valor).trim();
+const text = (value: CellValue): string => asText(value).trim();
 
 /** Sets the field only when the text is not empty. */
-function siHay<T extends object, K extends keyof T>(fila: T, campo: K, valor: string): void {
-  if (valor !== "") (fila as Record<K, unknown>)[campo] = valor;
+function setIfPresent<T extends object, K extends keyof T>(row: T, field: K, value: string): void {
+  if (value !== "") (row as Record<K, unknown>)[field] = value;
 }
 
 export const IMPORT_PAYMENT_METHODS = [
@@ -467,61 +467,57 @@ export const CUSTOMER_HEADINGS = {
   _iva: ["IVA por defecto (%)", "IVA", "iva"],
 } as const;
 
-const numeroComoTexto = (valor: ValorCelda): string => comoTexto(valor);
+const numberAsText = (value: CellValue): string => asText(value);
 
-function diasDePago(valor: ValorCelda): number {
-  const dias = enteroInicial(numeroComoTexto(valor));
-  return dias === null || dias === 0 ? 30 : dias;
+function paymentDaysOf(value: CellValue): number {
+  const days = enteroInicial(numberAsText(value));
+  return days === null || days === 0 ? 30 : days;
 }
 
-function porcentajeIrpf(valor: ValorCelda): number {
-  const porcentaje = decimalInicial(numeroComoTexto(valor));
-  return porcentaje === null || porcentaje === 0 ? 15 : porcentaje;
+function irpfPercentOf(value: CellValue): number {
+  const percent = decimalInicial(numberAsText(value));
+  return percent === null || percent === 0 ? 15 : percent;
 }
 
-export function customerRowOf(fila: FilaLeida): CustomerImportRow | null {
+export function customerRowOf(row: ReadRow): CustomerImportRow | null {
   const h = CUSTOMER_HEADINGS;
-  const name = texto(valueByAlias(fila, h.name));
+  const name = text(valueByAlias(row, h.name));
   if (name === "") return null;
-  const resultado: CustomerImportRow = {
-    type: pickEnumValue(valueByAlias(fila, h.type), "EMPRESA", CUSTOMER_TYPES),
+  const result: CustomerImportRow = {
+    type: pickEnumValue(valueByAlias(row, h.type), "EMPRESA", CUSTOMER_TYPES),
     name,
-    country: texto(valueByAlias(fila, h.country)).toUpperCase() || "ES",
-    paymentDays: diasDePago(valueByAlias(fila, h.paymentDays)),
-    paymentMethod: pickEnumValue(
-      valueByAlias(fila, h.paymentMethod),
-      "TRANSFERENCIA",
-      IMPORT_PAYMENT_METHODS,
-    ),
-    recargoEquivalencia: parseYesNo(valueByAlias(fila, h.recargoEquivalencia), false),
-    hasIrpf: parseYesNo(valueByAlias(fila, h.hasIrpf), false),
-    defaultIrpfPercent: porcentajeIrpf(valueByAlias(fila, h.defaultIrpfPercent)),
-    isActive: parseYesNo(valueByAlias(fila, h.isActive), true),
+    country: text(valueByAlias(row, h.country)).toUpperCase() || "ES",
+    paymentDays: paymentDaysOf(valueByAlias(row, h.paymentDays)),
+    paymentMethod: pickEnumValue(valueByAlias(row, h.paymentMethod), "TRANSFERENCIA", IMPORT_PAYMENT_METHODS),
+    recargoEquivalencia: parseYesNo(valueByAlias(row, h.recargoEquivalencia), false),
+    hasIrpf: parseYesNo(valueByAlias(row, h.hasIrpf), false),
+    defaultIrpfPercent: irpfPercentOf(valueByAlias(row, h.defaultIrpfPercent)),
+    isActive: parseYesNo(valueByAlias(row, h.isActive), true),
   };
-  siHay(resultado, "taxId", texto(valueByAlias(fila, h.taxId)));
-  siHay(resultado, "address", texto(valueByAlias(fila, h.address)));
-  siHay(resultado, "city", texto(valueByAlias(fila, h.city)));
-  siHay(resultado, "postalCode", texto(valueByAlias(fila, h.postalCode)));
-  siHay(resultado, "province", texto(valueByAlias(fila, h.province)));
-  siHay(resultado, "email", texto(valueByAlias(fila, h.email)));
-  siHay(resultado, "phone", texto(valueByAlias(fila, h.phone)));
-  siHay(resultado, "iban", comoTexto(valueByAlias(fila, h.iban)).replace(/\s/g, ""));
-  siHay(resultado, "notes", texto(valueByAlias(fila, h.notes)));
-  siHay(resultado, "_iva", texto(valueByAlias(fila, h._iva)));
-  return resultado;
+  setIfPresent(result, "taxId", text(valueByAlias(row, h.taxId)));
+  setIfPresent(result, "address", text(valueByAlias(row, h.address)));
+  setIfPresent(result, "city", text(valueByAlias(row, h.city)));
+  setIfPresent(result, "postalCode", text(valueByAlias(row, h.postalCode)));
+  setIfPresent(result, "province", text(valueByAlias(row, h.province)));
+  setIfPresent(result, "email", text(valueByAlias(row, h.email)));
+  setIfPresent(result, "phone", text(valueByAlias(row, h.phone)));
+  setIfPresent(result, "iban", asText(valueByAlias(row, h.iban)).replace(/\s/g, ""));
+  setIfPresent(result, "notes", text(valueByAlias(row, h.notes)));
+  setIfPresent(result, "_iva", text(valueByAlias(row, h._iva)));
+  return result;
 }
 
-function filasDe<T>(filas: FilaLeida[], convertir: (fila: FilaLeida) => T | null): T[] {
-  const resultado: T[] = [];
-  for (const fila of filas) {
-    const convertida = convertir(fila);
-    if (convertida !== null) resultado.push(convertida);
+function rowsOf<T>(rows: ReadRow[], convert: (row: ReadRow) => T | null): T[] {
+  const result: T[] = [];
+  for (const row of rows) {
+    const converted = convert(row);
+    if (converted !== null) result.push(converted);
   }
-  return tomarMaximo(resultado);
+  return withinMaximum(result);
 }
 
-export async function parseCustomersExcel(archivo: Blob): Promise<CustomerImportRow[]> {
-  return filasDe(await leerFilas(archivo, MENSAJES_UN_PASO, ["Clientes"], "fechas"), customerRowOf);
+export async function parseCustomersExcel(file: Blob): Promise<CustomerImportRow[]> {
+  return rowsOf(await readFileRows(file, ONE_STEP_MESSAGES, ["Clientes"], "dates"), customerRowOf);
 }
 
 // ---------------------------------------------------------------------------------------------------
@@ -546,40 +542,40 @@ export const PRODUCT_HEADINGS = {
 } as const;
 
 /** An amount of a product cell; Spanish thousands and decimals are understood (1.234,56 is 1234.56). */
-function importe(valor: ValorCelda): number | null {
-  if (typeof valor === "number") return Number.isFinite(valor) ? valor : null;
-  return decimalInicial(textoImporte(comoTexto(valor)));
+function amountOf(value: CellValue): number | null {
+  if (typeof value === "number") return Number.isFinite(value) ? value : null;
+  return decimalInicial(textoImporte(asText(value)));
 }
 
-export function productRowOf(fila: FilaLeida): ProductImportRow | null {
+export function productRowOf(row: ReadRow): ProductImportRow | null {
   const h = PRODUCT_HEADINGS;
-  const name = texto(valueByAlias(fila, h.name));
+  const name = text(valueByAlias(row, h.name));
   if (name === "") return null;
-  const resultado: ProductImportRow = {
+  const result: ProductImportRow = {
     name,
-    productType: pickEnumValue(valueByAlias(fila, h.productType), "SERVICIO", ["SERVICIO", "PRODUCTO"]),
-    unitPrice: importe(valueByAlias(fila, h.unitPrice)) ?? 0,
-    vatIncluded: parseYesNo(valueByAlias(fila, h.vatIncluded), false),
-    hasIrpf: parseYesNo(valueByAlias(fila, h.hasIrpf), false),
-    defaultIrpfPercent: porcentajeIrpf(valueByAlias(fila, h.defaultIrpfPercent)),
-    unit: texto(valueByAlias(fila, h.unit)) || "unidad",
-    isActive: parseYesNo(valueByAlias(fila, h.isActive), true),
+    productType: pickEnumValue(valueByAlias(row, h.productType), "SERVICIO", ["SERVICIO", "PRODUCTO"]),
+    unitPrice: amountOf(valueByAlias(row, h.unitPrice)) ?? 0,
+    vatIncluded: parseYesNo(valueByAlias(row, h.vatIncluded), false),
+    hasIrpf: parseYesNo(valueByAlias(row, h.hasIrpf), false),
+    defaultIrpfPercent: irpfPercentOf(valueByAlias(row, h.defaultIrpfPercent)),
+    unit: text(valueByAlias(row, h.unit)) || "unidad",
+    isActive: parseYesNo(valueByAlias(row, h.isActive), true),
   };
-  siHay(resultado, "description", texto(valueByAlias(fila, h.description)));
-  siHay(resultado, "reference", texto(valueByAlias(fila, h.reference)));
-  siHay(resultado, "barcode", texto(valueByAlias(fila, h.barcode)));
-  const subtipo = pickEnumValue(valueByAlias(fila, h.productSubtype), "", ["FISICO", "DIGITAL"]);
-  siHay(resultado, "productSubtype", subtipo);
-  const coste = importe(valueByAlias(fila, h.costPrice));
-  if (coste !== null && coste !== 0) resultado.costPrice = coste;
-  const peso = importe(valueByAlias(fila, h.weight));
-  if (peso !== null && peso !== 0) resultado.weight = peso;
-  siHay(resultado, "_iva", texto(valueByAlias(fila, h._iva)));
-  return resultado;
+  setIfPresent(result, "description", text(valueByAlias(row, h.description)));
+  setIfPresent(result, "reference", text(valueByAlias(row, h.reference)));
+  setIfPresent(result, "barcode", text(valueByAlias(row, h.barcode)));
+  const subtype = pickEnumValue(valueByAlias(row, h.productSubtype), "", ["FISICO", "DIGITAL"]);
+  setIfPresent(result, "productSubtype", subtype);
+  const cost = amountOf(valueByAlias(row, h.costPrice));
+  if (cost !== null && cost !== 0) result.costPrice = cost;
+  const weight = amountOf(valueByAlias(row, h.weight));
+  if (weight !== null && weight !== 0) result.weight = weight;
+  setIfPresent(result, "_iva", text(valueByAlias(row, h._iva)));
+  return result;
 }
 
-export async function parseProductsExcel(archivo: Blob): Promise<ProductImportRow[]> {
-  return filasDe(await leerFilas(archivo, MENSAJES_UN_PASO, ["Productos"], "fechas"), productRowOf);
+export async function parseProductsExcel(file: Blob): Promise<ProductImportRow[]> {
+  return rowsOf(await readFileRows(file, ONE_STEP_MESSAGES, ["Productos"], "dates"), productRowOf);
 }
 
 // ---------------------------------------------------------------------------------------------------
@@ -609,21 +605,21 @@ export const RECURRING_HEADINGS = {
 } as const;
 
 /** The example of the templates, which the readers leave out. */
-export const EJEMPLO_CLIENTE = "Cliente Ejemplo S.L.";
-export const EJEMPLO_REFERENCIA_RECURRENTE = "REC-001";
-export const EJEMPLO_IBAN = "ES9121000418450200051332";
+export const EXAMPLE_CUSTOMER = "Cliente Ejemplo S.L.";
+export const EXAMPLE_RECURRING_REFERENCE = "REC-001";
+export const EXAMPLE_IBAN = "ES9121000418450200051332";
 
-function leido(valor: ValorCelda): ValorLeido {
-  if (typeof valor === "number") return valor;
-  if (typeof valor === "boolean" || valor instanceof Date) return comoTexto(valor);
-  return valor;
+function asRead(value: CellValue): RawValue {
+  if (typeof value === "number") return value;
+  if (typeof value === "boolean" || value instanceof Date) return asText(value);
+  return value;
 }
 
-export function recurringRowOf(fila: FilaLeida): RecurringImportRow | null {
+export function recurringRowOf(row: ReadRow): RecurringImportRow | null {
   const h = RECURRING_HEADINGS;
-  const t = (campo: keyof typeof h) => texto(valueByAlias(fila, h[campo]));
-  const l = (campo: keyof typeof h) => leido(valueByAlias(fila, h[campo]));
-  const resultado: RecurringImportRow = {
+  const t = (field: keyof typeof h) => text(valueByAlias(row, h[field]));
+  const l = (field: keyof typeof h) => asRead(valueByAlias(row, h[field]));
+  const result: RecurringImportRow = {
     referencia: t("referencia"),
     clienteNif: t("clienteNif"),
     clienteNombre: t("clienteNombre"),
@@ -645,22 +641,21 @@ export function recurringRowOf(fila: FilaLeida): RecurringImportRow | null {
     irpf: l("irpf"),
     recargo: l("recargo"),
   };
-  if (resultado.descripcion === "" && resultado.clienteNif === "" && resultado.clienteNombre === "")
-    return null;
-  if (resultado.clienteNombre === EJEMPLO_CLIENTE && resultado.referencia === EJEMPLO_REFERENCIA_RECURRENTE) {
+  if (result.descripcion === "" && result.clienteNif === "" && result.clienteNombre === "") return null;
+  if (result.clienteNombre === EXAMPLE_CUSTOMER && result.referencia === EXAMPLE_RECURRING_REFERENCE) {
     return null;
   }
-  return resultado;
+  return result;
 }
 
-export async function parseRecurringExcel(archivo: Blob): Promise<RecurringImportRow[]> {
-  const filas = await leerFilas(
-    archivo,
-    MENSAJES_DOS_PASOS,
+export async function parseRecurringExcel(file: Blob): Promise<RecurringImportRow[]> {
+  const rows = await readFileRows(
+    file,
+    TWO_STEP_MESSAGES,
     ["Recurrentes", "RECURRENTES", "Datos"],
-    "series",
+    "serials",
   );
-  return filasDe(filas, recurringRowOf);
+  return rowsOf(rows, recurringRowOf);
 }
 
 // ---------------------------------------------------------------------------------------------------
@@ -678,10 +673,10 @@ export const BANK_ACCOUNT_HEADINGS = {
   predeterminada: ["predeterminada", "principal", "cuenta principal", "por defecto"],
 } as const;
 
-export function bankAccountRowOf(fila: FilaLeida): BankAccountImportRow | null {
+export function bankAccountRowOf(row: ReadRow): BankAccountImportRow | null {
   const h = BANK_ACCOUNT_HEADINGS;
-  const t = (campo: keyof typeof h) => texto(valueByAlias(fila, h[campo]));
-  const resultado: BankAccountImportRow = {
+  const t = (field: keyof typeof h) => text(valueByAlias(row, h[field]));
+  const result: BankAccountImportRow = {
     clienteNif: t("clienteNif"),
     clienteNombre: t("clienteNombre"),
     iban: t("iban"),
@@ -692,19 +687,19 @@ export function bankAccountRowOf(fila: FilaLeida): BankAccountImportRow | null {
     fechaFirmaMandato: t("fechaFirmaMandato"),
     predeterminada: t("predeterminada"),
   };
-  if (resultado.iban === "" && resultado.clienteNif === "" && resultado.clienteNombre === "") return null;
-  if (resultado.clienteNombre === EJEMPLO_CLIENTE && resultado.iban === EJEMPLO_IBAN) return null;
-  return resultado;
+  if (result.iban === "" && result.clienteNif === "" && result.clienteNombre === "") return null;
+  if (result.clienteNombre === EXAMPLE_CUSTOMER && result.iban === EXAMPLE_IBAN) return null;
+  return result;
 }
 
-export async function parseBankAccountsExcel(archivo: Blob): Promise<BankAccountImportRow[]> {
-  const filas = await leerFilas(
-    archivo,
-    MENSAJES_DOS_PASOS,
+export async function parseBankAccountsExcel(file: Blob): Promise<BankAccountImportRow[]> {
+  const rows = await readFileRows(
+    file,
+    TWO_STEP_MESSAGES,
     ["Cuentas", "CUENTAS", "Cuentas bancarias", "IBAN", "Datos"],
-    "series",
+    "serials",
   );
-  return filasDe(filas, bankAccountRowOf);
+  return rowsOf(rows, bankAccountRowOf);
 }
 
 // ---------------------------------------------------------------------------------------------------
@@ -723,75 +718,75 @@ export const MANDATE_COLUMNS = [
   "tipo_secuencia",
 ] as const;
 
-export function mandateRowOf(fila: FilaLeida, hoy: Date = new Date()): MandateImportRow | null {
-  const t = (columna: (typeof MANDATE_COLUMNS)[number]) => texto(fila[columna] ?? "");
+export function mandateRowOf(row: ReadRow, today: Date = new Date()): MandateImportRow | null {
+  const t = (column: (typeof MANDATE_COLUMNS)[number]) => text(row[column] ?? "");
   const mandateRef = t("referencia_mandato");
   if (mandateRef === "" || t("iban_deudor") === "") return null;
-  const resultado: MandateImportRow = {
+  const result: MandateImportRow = {
     customerTaxId: t("nif_cif_cliente"),
     customerName: t("nombre_cliente"),
     mandateRef,
-    scheme: pickEnumValue(fila.esquema ?? "", "CORE", ["CORE", "B2B"]),
-    signatureDate: normalizeImportDate(fila.fecha_firma ?? "", hoy),
-    iban: comoTexto(fila.iban_deudor).replace(/\s/g, ""),
+    scheme: pickEnumValue(row.esquema ?? "", "CORE", ["CORE", "B2B"]),
+    signatureDate: normalizeImportDate(row.fecha_firma ?? "", today),
+    iban: asText(row.iban_deudor).replace(/\s/g, ""),
     debtorName: t("nombre_deudor"),
     creditorId: t("id_acreedor_sepa"),
-    sequenceType: pickEnumValue(fila.tipo_secuencia ?? "", "RCUR", ["FRST", "RCUR", "OOFF", "FNAL"]),
+    sequenceType: pickEnumValue(row.tipo_secuencia ?? "", "RCUR", ["FRST", "RCUR", "OOFF", "FNAL"]),
   };
-  siHay(resultado, "bic", t("bic_swift"));
-  return resultado;
+  setIfPresent(result, "bic", t("bic_swift"));
+  return result;
 }
 
-export async function parseMandatesExcel(archivo: Blob): Promise<MandateImportRow[]> {
-  const filas = await leerFilas(archivo, MENSAJES_UN_PASO, null, "series");
-  const hoy = new Date();
-  return filasDe(filas, (fila) => mandateRowOf(fila, hoy));
+export async function parseMandatesExcel(file: Blob): Promise<MandateImportRow[]> {
+  const rows = await readFileRows(file, ONE_STEP_MESSAGES, null, "serials");
+  const today = new Date();
+  return rowsOf(rows, (row) => mandateRowOf(row, today));
 }
 
 // ---------------------------------------------------------------------------------------------------
 // Tax types from the VAT text
 
 /** What the assignment reads of a company's tax type (`TaxType` of the tax-types API). */
-export type TipoImpuestoIva = {
+export type VatTaxType = {
   readonly id: string;
   readonly name?: string | null;
   readonly vatPercent?: number | string | null;
 };
 
 /**
- * Each row whose `_iva` names a tax type gets that type's id in `campo`: a text with "invers" or
+ * Each row whose `_iva` names a tax type gets that type's id in `field`: a text with "invers" or
  * "sujeto" names the reverse-charge type; otherwise the number at its start names the first type of
  * exactly that percentage. `_iva` stays on the row; rows without a match are returned unchanged.
  */
 export function assignTaxTypesFromIva<T extends { _iva?: string }>(
-  filas: readonly T[],
-  tiposImpuesto: readonly TipoImpuestoIva[],
-  campo: string,
+  rows: readonly T[],
+  taxTypes: readonly VatTaxType[],
+  field: string,
 ): T[] {
-  let inversion: string | null = null;
-  const porPorcentaje = new Map<number, string>();
-  for (const tipo of tiposImpuesto) {
-    const nombre = (tipo.name ?? "").toLowerCase();
-    if (nombre.includes("inversi") || nombre.includes("sujeto pasivo")) {
-      inversion = tipo.id;
+  let reverseCharge: string | null = null;
+  const byPercent = new Map<number, string>();
+  for (const taxType of taxTypes) {
+    const name = (taxType.name ?? "").toLowerCase();
+    if (name.includes("inversi") || name.includes("sujeto pasivo")) {
+      reverseCharge = taxType.id;
       continue;
     }
-    if (tipo.vatPercent === undefined) continue;
-    const porcentaje = tipo.vatPercent === null ? 0 : Number(tipo.vatPercent);
-    if (typeof tipo.vatPercent === "string" && tipo.vatPercent.trim() === "") continue;
-    if (!Number.isFinite(porcentaje)) continue;
-    if (!porPorcentaje.has(porcentaje)) porPorcentaje.set(porcentaje, tipo.id);
+    if (taxType.vatPercent === undefined) continue;
+    const percent = taxType.vatPercent === null ? 0 : Number(taxType.vatPercent);
+    if (typeof taxType.vatPercent === "string" && taxType.vatPercent.trim() === "") continue;
+    if (!Number.isFinite(percent)) continue;
+    if (!byPercent.has(percent)) byPercent.set(percent, taxType.id);
   }
-  return filas.map((fila) => {
-    const iva = (fila._iva ?? "").trim();
-    if (iva === "") return fila;
-    const minusculas = iva.toLowerCase();
+  return rows.map((row) => {
+    const iva = (row._iva ?? "").trim();
+    if (iva === "") return row;
+    const lower = iva.toLowerCase();
     let id: string | null | undefined;
-    if (minusculas.includes("invers") || minusculas.includes("sujeto")) id = inversion;
+    if (lower.includes("invers") || lower.includes("sujeto")) id = reverseCharge;
     else {
-      const porcentaje = decimalInicial(iva.replace("%", "").replace(",", "."));
-      id = porcentaje === null ? undefined : porPorcentaje.get(porcentaje);
+      const percent = decimalInicial(iva.replace("%", "").replace(",", "."));
+      id = percent === null ? undefined : byPercent.get(percent);
     }
-    return id ? { ...fila, [campo]: id } : fila;
+    return id ? { ...row, [field]: id } : row;
   });
 }

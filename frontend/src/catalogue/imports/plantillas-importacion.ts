@@ -5,11 +5,11 @@
  */
 import { downloadFile } from "../../core/files/download-file";
 import { runWithNotice } from "../../core/files/download-with-notice";
-import { type CeldaEscrita, escribirLibro, type HojaEscrita } from "../../core/spreadsheet/hoja-calculo";
+import { type WrittenCell, type WrittenSheet, writeWorkbook } from "../../core/spreadsheet/workbook";
 import {
-  EJEMPLO_CLIENTE,
-  EJEMPLO_IBAN,
-  EJEMPLO_REFERENCIA_RECURRENTE,
+  EXAMPLE_CUSTOMER,
+  EXAMPLE_IBAN,
+  EXAMPLE_RECURRING_REFERENCE,
   IMPORT_PAYMENT_METHODS,
   MANDATE_COLUMNS,
 } from "./import-excel";
@@ -26,34 +26,34 @@ const SI_NO = "Sí / No";
 function hojaDatos(
   nombre: string,
   columnas: readonly Columna[],
-  filas: readonly (readonly CeldaEscrita[])[] = [],
+  filas: readonly (readonly WrittenCell[])[] = [],
 ) {
   return {
-    nombre,
-    filas: [columnas.map((c) => c.titulo), ...filas],
-    anchos: columnas.map((c) => c.ancho),
-  } satisfies HojaEscrita;
+    name: nombre,
+    rows: [columnas.map((c) => c.titulo), ...filas],
+    widths: columnas.map((c) => c.ancho),
+  } satisfies WrittenSheet;
 }
 
-function hojaInstrucciones(columnas: readonly Columna[], notas: readonly string[]): HojaEscrita {
+function hojaInstrucciones(columnas: readonly Columna[], notas: readonly string[]): WrittenSheet {
   return {
-    nombre: "Instrucciones",
-    filas: [
+    name: "Instrucciones",
+    rows: [
       ["Columna", "Qué poner", "Obligatoria"],
       ...columnas.map((c) => [c.titulo, c.ayuda, c.obligatorio ? "Sí" : "No"]),
       [],
       ...notas.map((nota) => ["Nota", nota, ""]),
     ],
-    anchos: [28, 90, 12],
+    widths: [28, 90, 12],
   };
 }
 
-function hojaValores(listas: Readonly<Record<string, readonly string[]>>): HojaEscrita {
+function hojaValores(listas: Readonly<Record<string, readonly string[]>>): WrittenSheet {
   const titulos = Object.keys(listas);
   const largo = Math.max(...titulos.map((t) => listas[t]?.length ?? 0));
   const filas: string[][] = [titulos];
   for (let i = 0; i < largo; i++) filas.push(titulos.map((t) => listas[t]?.[i] ?? ""));
-  return { nombre: "Valores permitidos", filas, anchos: titulos.map(() => 26) };
+  return { name: "Valores permitidos", rows: filas, widths: titulos.map(() => 26) };
 }
 
 const IVAS = ["21", "10", "4", "0", "Inversión del sujeto pasivo"];
@@ -192,9 +192,9 @@ const COLUMNAS_CUENTAS: readonly Columna[] = [
   { titulo: "Predeterminada", ancho: 14, ayuda: `${SI_NO}: la cuenta principal del cliente` },
 ];
 
-const fecha = (anio: number, mes: number, dia: number): CeldaEscrita => ({
-  fecha: { anio, mes, dia },
-  formato: "dd/mm/yyyy",
+const fecha = (anio: number, mes: number, dia: number): WrittenCell => ({
+  date: { year: anio, month: mes, day: dia },
+  format: "dd/mm/yyyy",
 });
 
 /** A drop-down list on a column of the data sheet (the first sheet), by the column's heading. */
@@ -203,7 +203,7 @@ export type Desplegable = { readonly columna: string; readonly valores: readonly
 export type PlantillaEstatica = {
   /** The file under `plantillas/`, also the name it is saved as. */
   readonly archivo: string;
-  readonly hojas: () => HojaEscrita[];
+  readonly hojas: () => WrittenSheet[];
   readonly desplegables: readonly Desplegable[];
 };
 
@@ -356,9 +356,9 @@ export const PLANTILLA_RECURRENTES: PlantillaEstatica = {
   hojas: () => [
     hojaDatos("Recurrentes", COLUMNAS_RECURRENTES, [
       [
-        EJEMPLO_REFERENCIA_RECURRENTE,
+        EXAMPLE_RECURRING_REFERENCE,
         "B12345674",
-        EJEMPLO_CLIENTE,
+        EXAMPLE_CUSTOMER,
         "",
         "MENSUAL",
         1,
@@ -378,9 +378,9 @@ export const PLANTILLA_RECURRENTES: PlantillaEstatica = {
         "",
       ],
       [
-        EJEMPLO_REFERENCIA_RECURRENTE,
+        EXAMPLE_RECURRING_REFERENCE,
         "B12345674",
-        EJEMPLO_CLIENTE,
+        EXAMPLE_CUSTOMER,
         "",
         "MENSUAL",
         1,
@@ -402,7 +402,7 @@ export const PLANTILLA_RECURRENTES: PlantillaEstatica = {
     ]),
     hojaInstrucciones(COLUMNAS_RECURRENTES, [
       "Una fila por línea de factura. Las filas con la misma referencia forman una recurrente con varias líneas; los datos de la recurrente (cliente, serie, frecuencia, fechas) se toman de su primera fila.",
-      `Las dos filas de ejemplo (cliente «${EJEMPLO_CLIENTE}», referencia ${EJEMPLO_REFERENCIA_RECURRENTE}) no se importan: puedes borrarlas o dejarlas.`,
+      `Las dos filas de ejemplo (cliente «${EXAMPLE_CUSTOMER}», referencia ${EXAMPLE_RECURRING_REFERENCE}) no se importan: puedes borrarlas o dejarlas.`,
       "Los clientes deben existir ya en Norvanta: importa primero los clientes si es necesario.",
       "Antes de crear nada se hace una simulación: verás qué se va a importar y qué filas fallan.",
     ]),
@@ -421,11 +421,11 @@ export const PLANTILLA_CUENTAS: PlantillaEstatica = {
     hojaDatos("Cuentas", COLUMNAS_CUENTAS, [
       [
         "B12345674",
-        EJEMPLO_CLIENTE,
-        EJEMPLO_IBAN,
+        EXAMPLE_CUSTOMER,
+        EXAMPLE_IBAN,
         "",
         "",
-        EJEMPLO_CLIENTE,
+        EXAMPLE_CUSTOMER,
         "MND-2025-001",
         fecha(2025, 1, 15),
         "Sí",
@@ -433,7 +433,7 @@ export const PLANTILLA_CUENTAS: PlantillaEstatica = {
     ]),
     hojaInstrucciones(COLUMNAS_CUENTAS, [
       "Una fila por cuenta. Solo son obligatorios el cliente (NIF o nombre) y el IBAN.",
-      `La fila de ejemplo (cliente «${EJEMPLO_CLIENTE}», IBAN ${EJEMPLO_IBAN}) no se importa: puedes borrarla o dejarla.`,
+      `La fila de ejemplo (cliente «${EXAMPLE_CUSTOMER}», IBAN ${EXAMPLE_IBAN}) no se importa: puedes borrarla o dejarla.`,
       "Las cuentas que el cliente ya tiene se actualizan y las repetidas en la hoja no se duplican.",
     ]),
   ],
@@ -470,12 +470,12 @@ export const downloadBankAccountsTemplate = (): void => descargarEstatica(PLANTI
 export const ARCHIVO_PLANTILLA_MANDATOS = "plantilla_mandatos.xlsx";
 
 /** The two sheets of the mandate template: "Mandatos" with two examples, and "Ayuda". */
-export function hojasPlantillaMandatos(): HojaEscrita[] {
+export function hojasPlantillaMandatos(): WrittenSheet[] {
   return [
     {
-      nombre: "Mandatos",
-      anchos: [16, 28, 20, 8, 14, 28, 14, 28, 20, 14],
-      filas: [
+      name: "Mandatos",
+      widths: [16, 28, 20, 8, 14, 28, 14, 28, 20, 14],
+      rows: [
         [...MANDATE_COLUMNS],
         [
           "B12345678",
@@ -504,9 +504,9 @@ export function hojasPlantillaMandatos(): HojaEscrita[] {
       ],
     },
     {
-      nombre: "Ayuda",
-      anchos: [22, 70, 16],
-      filas: [
+      name: "Ayuda",
+      widths: [22, 70, 16],
+      rows: [
         ["campo", "descripcion", "obligatorio"],
         [
           "nif_cif_cliente",
@@ -545,7 +545,7 @@ const TIPO_XLSX = "application/vnd.openxmlformats-officedocument.spreadsheetml.s
 export function downloadMandatesTemplate(): void {
   void runWithNotice(
     async () => {
-      const bytes = await escribirLibro(hojasPlantillaMandatos(), "xlsx");
+      const bytes = await writeWorkbook(hojasPlantillaMandatos(), "xlsx");
       downloadFile(new Blob([bytes as BlobPart], { type: TIPO_XLSX }), ARCHIVO_PLANTILLA_MANDATOS);
     },
     { failure: "No se ha podido generar la plantilla. Inténtalo de nuevo." },

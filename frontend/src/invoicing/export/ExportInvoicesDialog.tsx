@@ -4,7 +4,7 @@ import { useId, useRef } from "react";
 import { Controller, type FieldErrors, useForm, useWatch } from "react-hook-form";
 import { errorMessage } from "../../core/api/api-error";
 import { invoicesApi } from "../../core/api/invoices.api";
-import { LibroRechazado } from "../../core/spreadsheet/libro-rechazado";
+import { WorkbookRefused } from "../../core/spreadsheet/workbook-refused";
 import { Button } from "../../core/ui/Button";
 import { Dialog, DialogContent, DialogDescription, DialogHeader, DialogTitle } from "../../core/ui/Dialog";
 import { Input } from "../../core/ui/Input";
@@ -86,7 +86,7 @@ export function ExportInvoicesDialog({ open, onOpenChange, selectedIds }: Export
       onOpenChange(false);
     } catch (error) {
       // A workbook the format cannot hold says why (FEM.xls takes at most 65,536 invoices).
-      const message = error instanceof LibroRechazado ? error.message : errorMessage(error, FAILED_EXPORT);
+      const message = error instanceof WorkbookRefused ? error.message : errorMessage(error, FAILED_EXPORT);
       notifyError(message, { step: EXPORT_STEP });
     } finally {
       busy.current = false;

@@ -131,7 +131,7 @@ describe("formatExportDate", () => {
   });
 
   it("a plain date keeps its day whatever the device's time zone", () => {
-    expect(exportCalendarDay("2025-01-01")).toEqual({ anio: 2025, mes: 1, dia: 1 });
+    expect(exportCalendarDay("2025-01-01")).toEqual({ year: 2025, month: 1, day: 1 });
   });
 });
 

@@ -126,7 +126,7 @@ export function customerCountryCode(row: InvoiceExportRow): string {
 // Calendar days ------------------------------------------------------------------------------------
 
 /** A calendar day. */
-export type CalendarDay = { readonly anio: number; readonly mes: number; readonly dia: number };
+export type CalendarDay = { readonly year: number; readonly month: number; readonly day: number };
 
 const ISO_DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
 const LOCAL_DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})[T ]\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?$/;
@@ -140,22 +140,23 @@ function madridDay(instant: number): CalendarDay {
     month: "numeric",
     day: "numeric",
   });
-  let anio = 0;
-  let mes = 0;
-  let dia = 0;
+  let year = 0;
+  let month = 0;
+  let day = 0;
   for (const part of madridParts.formatToParts(instant)) {
-    if (part.type === "year") anio = Number(part.value);
-    else if (part.type === "month") mes = Number(part.value);
-    else if (part.type === "day") dia = Number(part.value);
+    if (part.type === "year") year = Number(part.value);
+    else if (part.type === "month") month = Number(part.value);
+    else if (part.type === "day") day = Number(part.value);
   }
-  return { anio, mes, dia };
+  return { year, month, day };
 }
 
-function validDay(anio: number, mes: number, dia: number): CalendarDay | null {
-  if (mes < 1 || mes > 12 || dia < 1) return null;
-  const leap = anio % 4 === 0 && (anio % 100 !== 0 || anio % 400 === 0);
-  const days = mes === 2 ? (leap ? 29 : 28) : mes === 4 || mes === 6 || mes === 9 || mes === 11 ? 30 : 31;
-  return dia <= days ? { anio, mes, dia } : null;
+function validDay(year: number, month: number, day: number): CalendarDay | null {
+  if (month < 1 || month > 12 || day < 1) return null;
+  const leap = year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
+  const days =
+    month === 2 ? (leap ? 29 : 28) : month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
+  return day <= days ? { year, month, day } : null;
 }
 
 /**
@@ -181,9 +182,9 @@ const four = (n: number) => String(n).padStart(4, "0");
 export function formatExportDate(value: unknown, pattern: ExportDatePattern): string {
   const day = exportCalendarDay(value);
   if (!day) return "";
-  const d = two(day.dia);
-  const m = two(day.mes);
-  const y = four(day.anio);
+  const d = two(day.day);
+  const m = two(day.month);
+  const y = four(day.year);
   switch (pattern) {
     case "DD/MM/YYYY":
       return `${d}/${m}/${y}`;

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
-import { leerLibro } from "../../core/spreadsheet/hoja-calculo";
+import { readWorkbook } from "../../core/spreadsheet/workbook";
 import { exportRows } from "./__fixtures__/export-rows";
 import { celdasComoTexto, expectGolden } from "./__fixtures__/golden";
 import type { InvoiceExportRow } from "./accounting-export.types";
@@ -24,10 +24,10 @@ const fourGroups: InvoiceExportRow = {
 
 /** Values of the read-back sheet, row by row. */
 async function values(content: Uint8Array, name: string) {
-  const [sheet, ...others] = await leerLibro(content);
+  const [sheet, ...others] = await readWorkbook(content);
   expect(others).toHaveLength(0);
-  expect(sheet?.nombre).toBe(name);
-  return (sheet?.celdas ?? []).map((row) => row.map((cell) => cell?.valor));
+  expect(sheet?.name).toBe(name);
+  return (sheet?.cells ?? []).map((row) => row.map((cell) => cell?.value));
 }
 
 describe("Sage Despachos", () => {

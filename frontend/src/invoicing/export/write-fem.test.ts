@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
-import { leerLibro } from "../../core/spreadsheet/hoja-calculo";
+import { readWorkbook } from "../../core/spreadsheet/workbook";
 import { exportRows } from "./__fixtures__/export-rows";
 import { celdasComoTexto, expectGolden } from "./__fixtures__/golden";
 import type { InvoiceExportLine, InvoiceExportRow } from "./accounting-export.types";
@@ -25,10 +25,10 @@ const group = (vatPercent: number, base: number, surchargePercent = 0): InvoiceE
 
 async function readBack(rows: readonly InvoiceExportRow[]) {
   const file = await writeFem(rows);
-  const [sheet, ...others] = await leerLibro(file.content);
+  const [sheet, ...others] = await readWorkbook(file.content);
   expect(others).toHaveLength(0);
-  expect(sheet?.nombre).toBe("FEM");
-  return sheet?.celdas ?? [];
+  expect(sheet?.name).toBe("FEM");
+  return sheet?.cells ?? [];
 }
 
 describe("FEM.xls", () => {
@@ -40,7 +40,7 @@ describe("FEM.xls", () => {
     ["numbers given as text", ["3", "12"], [3, 12]],
   ])("column B with %s", async (_, numbers, expected) => {
     const sheet = await readBack(numbers.map((number) => ({ number, issueDate: "2025-01-01" })));
-    expect(sheet.map((row) => row[1]?.valor)).toEqual(expected);
+    expect(sheet.map((row) => row[1]?.value)).toEqual(expected);
   });
 
   it.each<[string, InvoiceExportLine[], InvoiceExportRow["type"], number, number]>([
@@ -129,12 +129,12 @@ describe("FEM.xls", () => {
     expect(sheet.every((row) => row.length === 67)).toBe(true);
     const [first] = sheet;
     // 2025-03-05 is day 45721 of the 1900 date system.
-    expect(first?.[4]).toEqual({ tipo: "n", valor: 45721, formato: "dd/mm/yyyy" });
-    expect(first?.[col("BL")]).toEqual({ tipo: "n", valor: 45720, formato: "dd/mm/yyyy" });
-    expect(sheet[7]?.[4]).toMatchObject({ tipo: "s", valor: "" });
+    expect(first?.[4]).toEqual({ kind: "n", value: 45721, format: "dd/mm/yyyy" });
+    expect(first?.[col("BL")]).toEqual({ kind: "n", value: 45720, format: "dd/mm/yyyy" });
+    expect(sheet[7]?.[4]).toMatchObject({ kind: "s", value: "" });
     // The rectified invoice's date instant falls on 1 March in Madrid; the invoice's own date-time on 10 March.
-    expect(sheet[1]?.[4]?.valor).toBe(45726);
-    expect(sheet[5]?.[col("H")]?.valor).toBe(`'=HYPERLINK("http://x");"Evil", Inc.`);
+    expect(sheet[1]?.[4]?.value).toBe(45726);
+    expect(sheet[5]?.[col("H")]?.value).toBe(`'=HYPERLINK("http://x");"Evil", Inc.`);
     expectGolden("FEM.celdas.txt", celdasComoTexto(sheet));
   });
 });

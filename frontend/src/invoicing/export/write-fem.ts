@@ -4,7 +4,7 @@
  */
 
 import { celdaCsvSegura } from "../../core/forms/csv-seguro";
-import { type CeldaEscrita, escribirLibro } from "../../core/spreadsheet/hoja-calculo";
+import { type WrittenCell, writeWorkbook } from "../../core/spreadsheet/workbook";
 import type { ExportFile, InvoiceExportRow } from "./accounting-export.types";
 import {
   customerCountryCode,
@@ -36,9 +36,9 @@ const col = (letters: string) => {
   return index - 1;
 };
 
-function dateCell(value: unknown): CeldaEscrita {
+function dateCell(value: unknown): WrittenCell {
   const fecha = exportCalendarDay(value);
-  return fecha ? { fecha, formato: "dd/mm/yyyy" } : "";
+  return fecha ? { date: fecha, format: "dd/mm/yyyy" } : "";
 }
 
 /** A text cell of the first `width` characters, guarded against formulas within the width. */
@@ -66,9 +66,9 @@ function ownNumbers(rows: readonly InvoiceExportRow[]): number[] | null {
   return numbers;
 }
 
-export function femRow(row: InvoiceExportRow, numberB: number): CeldaEscrita[] {
-  const cells: CeldaEscrita[] = new Array<CeldaEscrita>(COLUMNS).fill("");
-  const set = (letters: string, value: CeldaEscrita) => {
+export function femRow(row: InvoiceExportRow, numberB: number): WrittenCell[] {
+  const cells: WrittenCell[] = new Array<WrittenCell>(COLUMNS).fill("");
+  const set = (letters: string, value: WrittenCell) => {
     cells[col(letters)] = value;
   };
   const lines = exportLines(row);
@@ -146,6 +146,6 @@ export async function writeFem(rows: readonly InvoiceExportRow[]): Promise<Expor
   return {
     fileName: "FEM.xls",
     contentType: "application/vnd.ms-excel",
-    content: await escribirLibro([{ nombre: "FEM", filas: sheet }], "biff8"),
+    content: await writeWorkbook([{ name: "FEM", rows: sheet }], "biff8"),
   };
 }

@@ -4,7 +4,7 @@ import {
   customerRowOf,
   readNormalizedRows,
 } from "../../../../frontend/src/catalogue/imports/import-excel.ts";
-import { leerLibro } from "../../../../frontend/src/core/spreadsheet/hoja-calculo.ts";
+import { readWorkbook } from "../../../../frontend/src/core/spreadsheet/workbook.ts";
 import { bearer, session, type TestService, testService, twoTenants } from "../../testing.ts";
 
 const LETTERS = "TRWAGMYFPDXBNJZSQVHLCKE";
@@ -68,9 +68,9 @@ describe("imports of /clients", () => {
       "../../../../frontend/public/plantillas/Plantilla_Importacion_Clientes_Norvanta.xlsx",
       import.meta.url,
     );
-    const hojas = await leerLibro(new Uint8Array(await readFile(path)));
-    const ejemplo = hojas.find((h) => h.nombre === "Ejemplo");
-    const rows = readNormalizedRows(ejemplo ?? { nombre: "", celdas: [] }, "fechas").map(customerRowOf);
+    const hojas = await readWorkbook(new Uint8Array(await readFile(path)));
+    const ejemplo = hojas.find((h) => h.name === "Ejemplo");
+    const rows = readNormalizedRows(ejemplo ?? { name: "", cells: [] }, "dates").map(customerRowOf);
     expect(rows).toHaveLength(2);
     expect((await post("/clients/import", { rows })).json()).toMatchObject({ created: 2, errors: [] });
   });

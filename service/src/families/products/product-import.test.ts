@@ -1,7 +1,7 @@
 import { readFile } from "node:fs/promises";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { productRowOf, readNormalizedRows } from "../../../../frontend/src/catalogue/imports/import-excel.ts";
-import { leerLibro } from "../../../../frontend/src/core/spreadsheet/hoja-calculo.ts";
+import { readWorkbook } from "../../../../frontend/src/core/spreadsheet/workbook.ts";
 import { bearer, session, type TestService, testService, twoTenants } from "../../testing.ts";
 
 type Product = {
@@ -90,9 +90,9 @@ describe("/products/import", () => {
       "../../../../frontend/public/plantillas/Plantilla_Importacion_Productos_Norvanta.xlsx",
       import.meta.url,
     );
-    const hojas = await leerLibro(new Uint8Array(await readFile(path)));
-    const ejemplo = hojas.find((h) => h.nombre === "Ejemplo");
-    const rows = readNormalizedRows(ejemplo ?? { nombre: "", celdas: [] }, "fechas").map(productRowOf);
+    const hojas = await readWorkbook(new Uint8Array(await readFile(path)));
+    const ejemplo = hojas.find((h) => h.name === "Ejemplo");
+    const rows = readNormalizedRows(ejemplo ?? { name: "", cells: [] }, "dates").map(productRowOf);
     expect(rows).toHaveLength(2);
     expect((await post({ rows })).json()).toMatchObject({ created: 2, errors: [] });
   });
