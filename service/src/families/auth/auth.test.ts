@@ -458,6 +458,8 @@ describe("/auth/me", () => {
         "creditorId",
         "autoPaymentReminders",
         "paymentReminderOffsets",
+        "nifVerificado",
+        "correoVerificado",
         "slug",
         "isActive",
         "createdAt",
