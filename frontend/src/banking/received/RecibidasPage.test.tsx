@@ -205,6 +205,7 @@ describe("RecibidasPage", () => {
   });
 
   it("asks to verify the company when the load fails", async () => {
+    serve();
     server.use(http.get(`${API}/received`, () => HttpResponse.json({}, { status: 500 })));
     renderWithApp(<RecibidasPage />);
     expect(
