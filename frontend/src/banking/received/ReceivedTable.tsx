@@ -110,7 +110,7 @@ export function ReceivedTable(props: ReceivedTableProps) {
                     </div>
                   </div>
                 </TableCell>
-                <TableCell className="font-mono text-xs">{invoice.number}</TableCell>
+                <TableCell className="whitespace-nowrap font-mono text-xs">{invoice.number}</TableCell>
                 <TableCell>
                   <p>{invoice.issueDate ? formatDate(invoice.issueDate) : "—"}</p>
                   {invoice.dueDate && (
@@ -131,7 +131,7 @@ export function ReceivedTable(props: ReceivedTableProps) {
                   </Badge>
                 </TableCell>
                 <TableCell className="text-right">
-                  <div className="flex flex-wrap items-center justify-end gap-1">
+                  <div className="flex items-center justify-end gap-1 whitespace-nowrap">
                     <button
                       type="button"
                       title="Ver historial"

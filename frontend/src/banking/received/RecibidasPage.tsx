@@ -119,7 +119,7 @@ export default function RecibidasPage() {
   return (
     <div className="grid grid-cols-1 gap-6">
       <div className="flex items-start gap-3">
-        <Inbox aria-hidden="true" className="mt-1 size-6 text-primary" />
+        <Inbox aria-hidden="true" className="mt-1 size-6 shrink-0 text-primary" />
         <div className="max-w-3xl">
           <h1 className="font-bold text-2xl tracking-tight">Recibidas</h1>
           <p className="text-muted-foreground text-sm">
@@ -129,7 +129,7 @@ export default function RecibidasPage() {
         </div>
       </div>
 
-      <div className="grid grid-cols-1 gap-4 sm:grid-cols-2 xl:grid-cols-4">
+      <div className="grid grid-cols-2 gap-3 sm:gap-4 xl:grid-cols-4">
         <StatCard icon={Inbox} label="Facturas recibidas" value={String(summary.count)} />
         <StatCard icon={AlertCircle} label="Por revisar" value={String(summary.porRevisar)} accent="amber" />
         <StatCard icon={FileDown} label="Total recibido" value={formatMoney(summary.totalRecibido)} />
