@@ -28,6 +28,10 @@ export type TenantData = {
   creditorId: string | null;
   autoPaymentReminders: boolean;
   paymentReminderOffsets: number[];
+  /** Whether the tax id is verified (by the company's digital certificate). */
+  nifVerificado: boolean;
+  /** Whether the e-mail address is verified (by a code). */
+  correoVerificado: boolean;
   slug: string;
   isActive: boolean;
 };

@@ -10,6 +10,7 @@ import { auditChainPerCompany } from "./migrations/006-audit-chain-per-company.t
 import { issuedCopies } from "./migrations/007-issued-copies.ts";
 import { seriesLastIssueDate } from "./migrations/008-series-last-issue-date.ts";
 import { quotes } from "./migrations/009-quotes.ts";
+import { receivedInbox } from "./migrations/011-received-inbox.ts";
 import type { Migration } from "./migrations/migration.ts";
 
 export type Db = Database.Database;
@@ -25,6 +26,7 @@ const MIGRATIONS: readonly Migration[] = [
   issuedCopies,
   seriesLastIssueDate,
   quotes,
+  receivedInbox,
 ];
 
 /**

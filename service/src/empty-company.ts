@@ -2,7 +2,7 @@ import type { TenantData } from "./account-records.ts";
 
 /**
  * A company record with nothing filled in but its name and slug: no address, no tax data, no bank,
- * reminders off. The given fields override the blanks.
+ * reminders off, nothing verified. The given fields override the blanks.
  */
 export function emptyCompany({
   name,
@@ -34,6 +34,8 @@ export function emptyCompany({
     creditorId: null,
     autoPaymentReminders: false,
     paymentReminderOffsets: [1, 7, 15],
+    nifVerificado: false,
+    correoVerificado: false,
     slug,
     isActive: true,
     ...fields,

@@ -58,6 +58,8 @@ export const DEMO_COMPANY = emptyCompany({
   gestorEmail: "gestor@demo.test",
   iban: ibanEs("21000418450200051332"),
   bic: "CAIXESBBXXX",
+  nifVerificado: true,
+  correoVerificado: true,
   slug: "demo-soluciones",
 });
 
@@ -170,6 +172,11 @@ export const SECOND_INVOICES: readonly InvoicePlan[] = [
   { daysAgo: 45, customer: 0, lines: [[0, 1]], status: "PAGADA", paid: { after: 12, share: 1 } },
   { daysAgo: 12, customer: 1, lines: [[1, 10]], status: "EMITIDA" },
   { daysAgo: 1, customer: 0, lines: [[1, 4]], status: "BORRADOR" },
+  // Issued to the demo company, which finds them in its inbox of received invoices.
+  { daysAgo: 9, customer: 2, lines: [[1, 6]], status: "EMITIDA" },
+  { daysAgo: 6, customer: 2, lines: [[0, 1]], status: "PARCIAL", paid: { after: 2, share: 0.4 } },
+  { daysAgo: 3, customer: 2, lines: [[1, 3]], status: "PAGADA", paid: { after: 1, share: 1 } },
+  { daysAgo: 0, customer: 2, lines: [[1, 2]], status: "BORRADOR" },
 ];
 
 export const DEMO_CUSTOMERS: CustomerSeed[] = [
@@ -330,6 +337,16 @@ export const SECOND_CUSTOMERS: CustomerSeed[] = [
     province: "Valencia",
     email: "marketing@bodegas-ribera.test",
     phone: "962 300 400",
+  },
+  {
+    name: DEMO_COMPANY.legalName ?? DEMO_COMPANY.name,
+    taxId: DEMO_COMPANY.taxId,
+    address: DEMO_COMPANY.address ?? "",
+    city: DEMO_COMPANY.city ?? "",
+    postalCode: DEMO_COMPANY.postalCode ?? "",
+    province: DEMO_COMPANY.province ?? "",
+    email: DEMO_COMPANY.email ?? "",
+    phone: DEMO_COMPANY.phone ?? "",
   },
 ];
 

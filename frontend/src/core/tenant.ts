@@ -27,6 +27,10 @@ export const COMPANY_FLAG_FIELDS = [
   "vatExempt",
   "verifactuEnabled",
   "autoPaymentReminders",
+  // The tax id is verified by installing the company's digital certificate, the e-mail by a code;
+  // only verified data match the invoices other companies issue to it.
+  "nifVerificado",
+  "correoVerificado",
 ] as const;
 
 /** Fields a company's settings may change; any subset may be sent. */

@@ -14,6 +14,7 @@ import { invoicesFamily } from "./invoices/routes.ts";
 import { partnersFamily } from "./partners/routes.ts";
 import { productsFamily } from "./products/routes.ts";
 import { publicQuotesFamily, quotesFamily } from "./quotes/routes.ts";
+import { receivedFamily } from "./received/routes.ts";
 import { recurringFamily } from "./recurring/routes.ts";
 import { seriesFamily } from "./series/routes.ts";
 import { suplidosFamily } from "./suplidos/routes.ts";
@@ -49,4 +50,5 @@ export const FAMILIES: readonly { prefix: string; family: Family<SharedOptions> 
   { prefix: "/recurring", family: recurringFamily },
   { prefix: "/quotes", family: quotesFamily },
   { prefix: "/public/quotes", family: publicQuotesFamily },
+  { prefix: "/received", family: receivedFamily },
 ];

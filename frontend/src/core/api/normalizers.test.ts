@@ -30,6 +30,8 @@ describe("normalizeTenant", () => {
       bic: null,
       creditorId: null,
       autoPaymentReminders: false,
+      nifVerificado: false,
+      correoVerificado: false,
       paymentReminderOffsets: [1, 7, 15],
       isActive: true,
     } satisfies Tenant);

@@ -468,6 +468,8 @@ describe("/auth/me", () => {
         "creditorId",
         "autoPaymentReminders",
         "paymentReminderOffsets",
+        "nifVerificado",
+        "correoVerificado",
         "slug",
         "isActive",
         "createdAt",
