@@ -14,6 +14,7 @@ import { invoicesFamily } from "./invoices/routes.ts";
 import { partnersFamily } from "./partners/routes.ts";
 import { productsFamily } from "./products/routes.ts";
 import { recurringFamily } from "./recurring/routes.ts";
+import { reportsFamily } from "./reports/routes.ts";
 import { seriesFamily } from "./series/routes.ts";
 import { suplidosFamily } from "./suplidos/routes.ts";
 import { taxTypesFamily } from "./tax-types/routes.ts";
@@ -46,4 +47,5 @@ export const FAMILIES: readonly { prefix: string; family: Family<SharedOptions> 
   { prefix: "/suplidos", family: suplidosFamily },
   { prefix: "/bank-accounts", family: bankAccountsFamily },
   { prefix: "/recurring", family: recurringFamily },
+  { prefix: "/reports", family: reportsFamily },
 ];
