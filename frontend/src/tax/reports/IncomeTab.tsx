@@ -58,7 +58,7 @@ export function IncomeTab() {
         )
       )}
       <Card>
-        <Table>
+        <Table scrollLabel="Ingresos">
           <TableHeader>
             <TableRow>
               {byPeriod ? (

@@ -112,7 +112,7 @@ export function InvoiceBookTab() {
       </Card>
 
       <Card>
-        <Table>
+        <Table scrollLabel="Libro de facturas">
           <TableHeader>
             <TableRow>
               <TableHead>Fecha</TableHead>

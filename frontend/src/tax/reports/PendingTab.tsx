@@ -47,7 +47,7 @@ export function PendingTab() {
         </div>
       )}
       <Card>
-        <Table>
+        <Table scrollLabel="Facturas pendientes">
           <TableHeader>
             <TableRow>
               <TableHead>Número</TableHead>

@@ -34,7 +34,7 @@ export function VatSummaryTab() {
         </CardContent>
       </Card>
       <Card>
-        <Table>
+        <Table scrollLabel="Resumen de IVA">
           <TableHeader>
             <TableRow>
               <TableHead>Periodo</TableHead>

@@ -49,7 +49,7 @@ export function VerifactuReportTab() {
         </div>
       )}
       <Card>
-        <Table>
+        <Table scrollLabel="Registros VERI*FACTU">
           <TableHeader>
             <TableRow>
               <TableHead>Número</TableHead>
