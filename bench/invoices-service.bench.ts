@@ -8,7 +8,8 @@ import { bearer, session, testService } from "../service/src/testing";
 
 /**
  * The local service on a database file holding 50,000 invoices of the demo company: a filtered,
- * sorted page of the list with its totals, and the emission of 1,000 drafts in one request.
+ * sorted page of the list with its totals, a page of the invoice book with its totals, and the
+ * emission of 1,000 drafts in one request.
  */
 const folder = mkdtempSync(join(tmpdir(), "norvanta-bench-"));
 const { app } = await testService({ dbPath: join(folder, "bench.db") });
@@ -103,6 +104,23 @@ describe("GET /invoices over 50,000 invoices", () => {
   bench("search by customer name, sorted by customer", async () => {
     await app.inject({
       url: `/api/invoices?search=${encodeURIComponent(customers[0]?.name.slice(0, 6) ?? "a")}&sortBy=customer&limit=30`,
+      headers,
+    });
+  });
+});
+
+describe("GET /reports/invoice-book over 50,000 invoices", () => {
+  bench("a page of the book in a date range, with its totals", async () => {
+    const response = await app.inject({
+      url: "/api/reports/invoice-book?dateFrom=2022-01-01&dateTo=2025-12-31&page=40&pageSize=25",
+      headers,
+    });
+    if (response.json().data?.length !== 25) throw new Error(response.body.slice(0, 300));
+  });
+
+  bench("a page of the book for a customer text, with its totals", async () => {
+    await app.inject({
+      url: `/api/reports/invoice-book?customerId=${encodeURIComponent(customers[0]?.name.slice(0, 6) ?? "a")}&pageSize=25`,
       headers,
     });
   });

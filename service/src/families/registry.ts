@@ -16,6 +16,7 @@ import { productsFamily } from "./products/routes.ts";
 import { publicQuotesFamily, quotesFamily } from "./quotes/routes.ts";
 import { receivedFamily } from "./received/routes.ts";
 import { recurringFamily } from "./recurring/routes.ts";
+import { reportsFamily } from "./reports/routes.ts";
 import { seriesFamily } from "./series/routes.ts";
 import { suplidosFamily } from "./suplidos/routes.ts";
 import { taxTypesFamily } from "./tax-types/routes.ts";
@@ -51,4 +52,5 @@ export const FAMILIES: readonly { prefix: string; family: Family<SharedOptions> 
   { prefix: "/quotes", family: quotesFamily },
   { prefix: "/public/quotes", family: publicQuotesFamily },
   { prefix: "/received", family: receivedFamily },
+  { prefix: "/reports", family: reportsFamily },
 ];

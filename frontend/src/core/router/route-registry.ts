@@ -56,6 +56,7 @@ export const routeRegistry: readonly RouteEntry[] = [
   { path: "/comisiones", page: "catalogue/commissions/ComisionesPage", frame: "shell", crumb: "Comisiones" },
   { path: "/facturas", page: "invoicing/facturas/FacturasPage", frame: "shell", crumb: "Facturas" },
   { path: "/recibidas", page: "banking/received/RecibidasPage", frame: "shell", crumb: "Recibidas" },
+  { path: "/informes", page: "tax/reports/InformesPage", frame: "shell", crumb: "Informes" },
   { path: "/series", redirect: "/configuracion/series", frame: "shell" },
 
   {

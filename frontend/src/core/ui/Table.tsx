@@ -7,6 +7,11 @@ export type TableProps = ComponentProps<"table"> & {
    * under its column's heading; "scroll" keeps the table, which scrolls sideways in its box.
    */
   narrowLayout?: "cards" | "scroll";
+  /**
+   * Names the scroll box of a wide table that has no control of its own, which then takes the
+   * focus, so that the keyboard can scroll it sideways.
+   */
+  scrollLabel?: string;
 };
 export type TableSectionProps = ComponentProps<"tbody">;
 export type TableRowProps = ComponentProps<"tr">;
@@ -49,7 +54,7 @@ export function labelCells(table: HTMLTableElement): void {
  * that no list scrolls sideways on a phone; cells hidden at that width stay hidden. Wider, or with
  * "scroll", it scrolls sideways inside its own box when wider than the page.
  */
-export function Table({ className, narrowLayout = "cards", ...rest }: TableProps) {
+export function Table({ className, narrowLayout = "cards", scrollLabel, ...rest }: TableProps) {
   const ref = useRef<HTMLTableElement>(null);
   useEffect(() => {
     const table = ref.current;
@@ -63,6 +68,7 @@ export function Table({ className, narrowLayout = "cards", ...rest }: TableProps
   return (
     <div
       className={joinClassNames("relative w-full overflow-x-auto", narrowLayout === "cards" && "table-cards")}
+      {...(scrollLabel === undefined ? {} : { role: "region", "aria-label": scrollLabel, tabIndex: 0 })}
     >
       <table ref={ref} {...rest} className={joinClassNames("w-full caption-bottom text-sm", className)} />
     </div>
