@@ -55,6 +55,13 @@ export const routeRegistry: readonly RouteEntry[] = [
   { path: "/agentes", page: "catalogue/agents/AgentesPage", frame: "shell", crumb: "Agentes" },
   { path: "/comisiones", page: "catalogue/commissions/ComisionesPage", frame: "shell", crumb: "Comisiones" },
   { path: "/facturas", page: "invoicing/facturas/FacturasPage", frame: "shell", crumb: "Facturas" },
+  {
+    path: "/presupuestos",
+    page: "sales-documents/quotes/PresupuestosPage",
+    frame: "shell",
+    crumb: "Presupuestos",
+  },
+  { path: "/presupuesto/firma/:token", page: "sales-documents/quotes/QuoteSignPage" },
   { path: "/series", redirect: "/configuracion/series", frame: "shell" },
 
   {
