@@ -1,5 +1,7 @@
 /** The documents of the document store, in the shapes the service answers with. */
 
+import type { QuoteStatus } from "../../frontend/src/invoicing/f3.types.ts";
+
 export type InvoiceStatus = "BORRADOR" | "EMITIDA" | "PARCIAL" | "PAGADA" | "IMPAGADA" | "ANULADA";
 
 export const INVOICE_STATUSES: readonly InvoiceStatus[] = [
@@ -347,6 +349,35 @@ export type RecurringDoc = {
   createdAt: string;
 };
 
+/** A quote: numbered in its series when created, signed by its customer through a link, invoiced once. */
+export type QuoteDoc = {
+  id: string;
+  number: number;
+  fullNumber: string;
+  status: QuoteStatus;
+  seriesId: string;
+  series: { id: string; code: string };
+  customerId: string | null;
+  customer: { id: string; name: string; taxId: string | null; email: string } | null;
+  issueDate: string;
+  validUntil: string | null;
+  notes: string;
+  contactName: string;
+  contactEmail: string;
+  contactPhone: string;
+  lines: InvoiceLine[];
+  baseTotal: number;
+  vatTotal: number;
+  surchargeTotal: number;
+  irpfTotal: number;
+  grandTotal: number;
+  sentAt: string | null;
+  signedAt: string | null;
+  convertedInvoiceId: string | null;
+  createdAt: string;
+  updatedAt: string;
+};
+
 /** Names a kind of the document store; its type says what the kind holds (the value is only a mark). */
 const holds = <T extends { id: string }>(): T | null => null;
 
@@ -363,6 +394,7 @@ export const DOCUMENT_KINDS = {
   agent: holds<AgentDoc>(),
   commission: holds<CommissionDoc>(),
   recurring: holds<RecurringDoc>(),
+  quote: holds<QuoteDoc>(),
 };
 
 /** What each kind of the document store holds. */

@@ -13,6 +13,7 @@ import { invoiceTemplatesFamily } from "./invoice-templates/routes.ts";
 import { invoicesFamily } from "./invoices/routes.ts";
 import { partnersFamily } from "./partners/routes.ts";
 import { productsFamily } from "./products/routes.ts";
+import { publicQuotesFamily, quotesFamily } from "./quotes/routes.ts";
 import { recurringFamily } from "./recurring/routes.ts";
 import { seriesFamily } from "./series/routes.ts";
 import { suplidosFamily } from "./suplidos/routes.ts";
@@ -46,4 +47,6 @@ export const FAMILIES: readonly { prefix: string; family: Family<SharedOptions> 
   { prefix: "/suplidos", family: suplidosFamily },
   { prefix: "/bank-accounts", family: bankAccountsFamily },
   { prefix: "/recurring", family: recurringFamily },
+  { prefix: "/quotes", family: quotesFamily },
+  { prefix: "/public/quotes", family: publicQuotesFamily },
 ];

@@ -1,6 +1,6 @@
 import { PDFDocument, type PDFFont, type PDFPage, rgb, StandardFonts } from "pdf-lib";
 import { paymentMethodLabels } from "../../../../frontend/src/invoicing/f3.types.ts";
-import type { InvoiceDoc, IssuedCopy } from "../../document-records.ts";
+import type { InvoiceDoc, InvoiceLine, IssuedCopy } from "../../document-records.ts";
 import { nextTurn } from "../../next-turn.ts";
 import { fitText } from "../../pdf-text.ts";
 import { totalSinSuplidos } from "./invoice-amounts.ts";
@@ -12,7 +12,7 @@ const money = new Intl.NumberFormat("es-ES", { style: "currency", currency: "EUR
 const percent = new Intl.NumberFormat("es-ES", { maximumFractionDigits: 2 });
 const quantity = new Intl.NumberFormat("es-ES", { maximumFractionDigits: 4 });
 
-function spanishDate(isoDate: string | null): string {
+export function spanishDate(isoDate: string | null): string {
   if (!isoDate) return "";
   const [year, month, day] = isoDate.slice(0, 10).split("-");
   return `${day}/${month}/${year}`;
@@ -121,22 +121,90 @@ const tint = (c: Rgb, amount: number): Rgb => [
   c[2] + (1 - c[2]) * amount,
 ];
 
+/** Where a block drawn after the totals goes, and the fonts it writes with. */
+export type AfterTotalsPlace = {
+  page: PDFPage;
+  y: number;
+  font: PDFFont;
+  bold: PDFFont;
+  clean: (text: string) => string;
+};
+
+/**
+ * What a sales document (an invoice, a quote) prints: its title and kind, the lines under the
+ * header, its lines, VAT breakdown and totals, how it is paid, its notes, and a block of its own
+ * drawn after everything else.
+ */
+export type SalesPdfContent = {
+  title: string;
+  kindText: string;
+  headerLines: string[];
+  lines: readonly InvoiceLine[];
+  breakdown: TaxGroup[];
+  totals: [string, number][];
+  payment: string[];
+  notes: string;
+  /** The instant the document was last changed, kept as the PDF's creation date. */
+  changedAt: string;
+  afterTotals?: (pdf: PDFDocument, place: AfterTotalsPlace) => Promise<void>;
+};
+
+/** The invoice as its PDF prints it. */
+function invoiceContent(invoice: InvoiceDoc, parties: IssuedCopy): SalesPdfContent {
+  const totals: [string, number][] = [
+    ["Base imponible", invoice.baseTotal],
+    ["IVA", invoice.vatTotal],
+  ];
+  if (invoice.surchargeTotal !== 0) totals.push(["Recargo de equivalencia", invoice.surchargeTotal]);
+  if (invoice.irpfTotal !== 0) totals.push(["Retención IRPF", -invoice.irpfTotal]);
+  totals.push(["Total factura", totalSinSuplidos(invoice)]);
+  if (invoice.suplidosTotal !== 0) {
+    totals.push(["Suplidos (sin IVA)", invoice.suplidosTotal]);
+    totals.push(["Total a pagar", invoice.grandTotal]);
+  }
+  return {
+    title: invoicePdfTitle(invoice),
+    kindText: INVOICE_TYPE_TEXTS[invoice.type],
+    headerLines: [
+      `Fecha de emisión: ${spanishDate(invoice.issueDate)}`,
+      invoice.dueDate ? `Vencimiento: ${spanishDate(invoice.dueDate)}` : "",
+      invoice.rectifies?.fullNumber ? `Rectifica la factura ${invoice.rectifies.fullNumber}` : "",
+    ].filter((l) => l !== ""),
+    lines: invoice.lines,
+    breakdown: vatBreakdown(invoice),
+    totals,
+    payment: paymentLines(parties.payment),
+    notes: invoice.publicNotes,
+    changedAt: invoice.updatedAt || invoice.createdAt,
+    afterTotals: (pdf, place) => drawVerifactuBlock(pdf, place, invoice, parties.issuer.taxId ?? ""),
+  };
+}
+
 /**
  * An invoice PDF in one design: the issuer and the customer with their addresses (as kept at
  * emission, see `invoiceParties`), number and dates, the lines, the VAT breakdown, the totals and
  * how it is paid. Text the standard font cannot encode is replaced by "?".
  */
-export async function buildInvoicePdf(
+export function buildInvoicePdf(
   invoice: InvoiceDoc,
   parties: IssuedCopy,
   design: PdfDesign = DEFAULT_PDF_DESIGN,
 ): Promise<Uint8Array> {
+  return buildSalesDocumentPdf(invoiceContent(invoice, parties), parties, design);
+}
+
+/** The PDF of a sales document in one design, with its parties. */
+export async function buildSalesDocumentPdf(
+  content: SalesPdfContent,
+  parties: Pick<IssuedCopy, "issuer" | "customer">,
+  design: PdfDesign = DEFAULT_PDF_DESIGN,
+): Promise<Uint8Array> {
   const { issuer, customer } = parties;
   const pdf = await PDFDocument.create();
-  pdf.setTitle(invoicePdfTitle(invoice));
+  pdf.setTitle(content.title);
   pdf.setProducer("Norvanta");
   pdf.setKeywords([`plantilla:${design.key}`]);
-  pdf.setCreationDate(new Date(invoice.updatedAt || invoice.createdAt || 0));
+  pdf.setCreationDate(new Date(content.changedAt || 0));
   const font = await pdf.embedFont(StandardFonts.Helvetica);
   const bold = await pdf.embedFont(StandardFonts.HelveticaBold);
   const italic = await pdf.embedFont(StandardFonts.HelveticaOblique);
@@ -187,15 +255,11 @@ export async function buildInvoicePdf(
     issuer.email,
   ].filter((l) => l !== "");
   const issuerLines = design.issuerOneLine ? [companyLines.join(" · ")].filter(Boolean) : companyLines;
-  const invoiceLines = [
-    `Fecha de emisión: ${spanishDate(invoice.issueDate)}`,
-    invoice.dueDate ? `Vencimiento: ${spanishDate(invoice.dueDate)}` : "",
-    invoice.rectifies?.fullNumber ? `Rectifica la factura ${invoice.rectifies.fullNumber}` : "",
-  ].filter((l) => l !== "");
+  const invoiceLines = content.headerLines;
 
   // Header: its background first, then the company, the number, the invoice's kind and its dates.
   const rows = Math.max(issuerLines.length, invoiceLines.length);
-  const title = invoicePdfTitle(invoice);
+  const title = content.title;
   const companyName = issuer.name;
   const titleWidth = bold.widthOfTextAtSize(clean(title), design.numberSize);
   // A long name and a large number do not share a line: the number goes below the name.
@@ -254,7 +318,7 @@ export async function buildInvoicePdf(
     });
   }
   line(design.numberSize + 4);
-  text(INVOICE_TYPE_TEXTS[invoice.type], right, {
+  text(content.kindText, right, {
     f: design.italicType ? italic : font,
     right: true,
     ink: onBand ? WHITE : design.accent,
@@ -364,7 +428,7 @@ export async function buildInvoicePdf(
     line(gap - 2);
   };
   header();
-  const items = [...invoice.lines].sort((a, b) => a.order - b.order);
+  const items = [...content.lines].sort((a, b) => a.order - b.order);
   for (const [index, item] of items.entries()) {
     // A long invoice does not hold the service: other requests are served between lines.
     if (index % LINES_PER_TURN === LINES_PER_TURN - 1) await nextTurn();
@@ -391,7 +455,7 @@ export async function buildInvoicePdf(
   }
   line(10);
 
-  const breakdown = vatBreakdown(invoice);
+  const breakdown = content.breakdown;
   ensure(14 * (breakdown.length + 9));
   text("Desglose de IVA", margin, { f: bold, ink: design.accent });
   line();
@@ -403,18 +467,7 @@ export async function buildInvoicePdf(
     line();
   }
   line(8);
-  const totals: [string, number][] = [
-    ["Base imponible", invoice.baseTotal],
-    ["IVA", invoice.vatTotal],
-  ];
-  if (invoice.surchargeTotal !== 0) totals.push(["Recargo de equivalencia", invoice.surchargeTotal]);
-  if (invoice.irpfTotal !== 0) totals.push(["Retención IRPF", -invoice.irpfTotal]);
-  totals.push(["Total factura", totalSinSuplidos(invoice)]);
-  if (invoice.suplidosTotal !== 0) {
-    totals.push(["Suplidos (sin IVA)", invoice.suplidosTotal]);
-    totals.push(["Total a pagar", invoice.grandTotal]);
-  }
-  for (const [label, amount] of totals) {
+  for (const [label, amount] of content.totals) {
     const strong = label.startsWith("Total");
     if (strong && design.separators) {
       w.page.drawLine({
@@ -429,7 +482,7 @@ export async function buildInvoicePdf(
     text(money.format(amount), columns.total, { f: strong ? bold : font, right: true, ink });
     line();
   }
-  const payment = paymentLines(parties.payment);
+  const payment = content.payment;
   if (payment.length > 0) {
     line(10);
     ensure(gap * payment.length);
@@ -438,11 +491,11 @@ export async function buildInvoicePdf(
       line();
     }
   }
-  if (invoice.publicNotes.trim()) {
+  if (content.notes.trim()) {
     line(10);
     ensure(24);
-    text(clip(invoice.publicNotes, width - 2 * margin), margin);
+    text(clip(content.notes, width - 2 * margin), margin);
   }
-  await drawVerifactuBlock(pdf, { page: w.page, y: w.y, font, bold, clean }, invoice, issuer.taxId ?? "");
+  await content.afterTotals?.(pdf, { page: w.page, y: w.y, font, bold, clean });
   return pdf.save();
 }
