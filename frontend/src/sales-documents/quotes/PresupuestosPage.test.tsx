@@ -46,7 +46,7 @@ function serve(pages: Record<number, ReturnType<typeof quote>[]>, total: number)
     http.get(`${API}/series`, () => HttpResponse.json(SERIES)),
     http.post(`${API}/quotes/bulk/pdf-zip`, async ({ request }) => {
       sent.push({ method: "POST", path: "zip", body: await request.json() });
-      return new HttpResponse(new Blob(["zip"]), { headers: { "Content-Type": "application/zip" } });
+      return new HttpResponse("zip", { headers: { "Content-Type": "application/zip" } });
     }),
     http.post(`${API}/quotes/:id/:action`, async ({ params, request }) => {
       const text = await request.text();
@@ -63,6 +63,7 @@ beforeEach(() => {
   useTenantStore.setState({ tenant: completeCompany });
   URL.createObjectURL = vi.fn(() => "blob:presupuestos");
   URL.revokeObjectURL = vi.fn();
+  vi.spyOn(HTMLAnchorElement.prototype, "click").mockImplementation(() => undefined);
 });
 afterEach(() => {
   vi.restoreAllMocks();
