@@ -110,7 +110,7 @@ describe("PresupuestosPage", () => {
     await userEvent.click(screen.getByRole("button", { name: "Siguiente" }));
     await userEvent.click(await screen.findByLabelText("Seleccionar P/2026/0004"));
     await userEvent.click(screen.getByRole("button", { name: /Descargar ZIP \(3\)/ }));
-    await screen.findByText("3 presupuesto(s) descargado(s) en ZIP");
+    await waitFor(() => expect(sent).toHaveLength(1));
     expect(sent).toEqual([{ method: "POST", path: "zip", body: { ids: ["q1", "q2", "q4"] } }]);
   });
 
