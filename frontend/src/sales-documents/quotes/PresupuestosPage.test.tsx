@@ -50,7 +50,11 @@ function serve(pages: Record<number, ReturnType<typeof quote>[]>, total: number)
     }),
     http.post(`${API}/quotes/:id/:action`, async ({ params, request }) => {
       const text = await request.text();
-      sent.push({ method: "POST", path: `${params.id}/${params.action}`, body: text ? JSON.parse(text) : null });
+      sent.push({
+        method: "POST",
+        path: `${params.id}/${params.action}`,
+        body: text ? JSON.parse(text) : null,
+      });
       if (params.action === "convert") return HttpResponse.json({ id: "inv9", number: 7, fullNumber: null });
       return HttpResponse.json({});
     }),
@@ -74,7 +78,11 @@ const statuses: [QuoteStatus, string[], boolean][] = [
   ["PENDIENTE", ["Enviar por email", "Aceptar", "Rechazar", "Editar", "Hacer factura", "Duplicar"], true],
   ["ENVIADO", ["Enviar por email", "Aceptar", "Rechazar", "Editar", "Hacer factura", "Duplicar"], true],
   ["FIRMADO", ["Aceptar", "Hacer factura", "Duplicar"], false],
-  ["ACEPTADO", ["Enviar por email", "Rechazar", "Volver a pendiente", "Editar", "Hacer factura", "Duplicar"], false],
+  [
+    "ACEPTADO",
+    ["Enviar por email", "Rechazar", "Volver a pendiente", "Editar", "Hacer factura", "Duplicar"],
+    false,
+  ],
   ["RECHAZADO", ["Aceptar", "Volver a pendiente", "Editar", "Duplicar"], true],
   ["EXPIRADO", ["Volver a pendiente", "Editar", "Duplicar"], true],
   ["CONVERTIDO", ["Duplicar"], false],
