@@ -19,11 +19,13 @@ describe("quotes", () => {
     await page.getByRole("button", { name: "Nuevo presupuesto" }).click();
     const editor = page.getByRole("dialog", { name: "Nuevo presupuesto" });
     await editor.waitFor();
-    await editor.getByLabel("Cliente").selectOption({ label: /Ferretería López/ });
+    const customer = editor.getByLabel("Cliente").locator("option", { hasText: "Ferretería López" });
+    await customer.waitFor({ state: "attached" });
+    await editor.getByLabel("Cliente").selectOption((await customer.getAttribute("value")) ?? "");
     await editor.getByLabel("Email contacto").fill("compras@ferreteria.test");
     await editor.getByLabel("Descripción de la línea 1").fill("Instalación");
     await editor.getByLabel("Precio de la línea 1").fill("200");
-    await editor.getByRole("button", { name: "Línea" }).click();
+    await editor.getByRole("button", { name: "Línea", exact: true }).click();
     await editor.getByLabel("Descripción de la línea 2").fill("Material");
     await editor.getByLabel("Cantidad de la línea 2").fill("3");
     await editor.getByLabel("Precio de la línea 2").fill("10");

@@ -18,7 +18,7 @@ import { QuoteTable } from "./QuoteTable";
 import type { Quote } from "./quote-answers";
 import { QUOTE_PAGE_SIZES, quotePdfName, quoteStatusFilterOptions } from "./quote-rules";
 import { quotesApi } from "./quotes.api";
-import { invalidateQuoteLists, quoteListQuery } from "./quotes.queries";
+import { invalidateQuoteLists, quoteListQuery, seedQuoteDetail } from "./quotes.queries";
 
 /** The editor's state: closed, or open on a quote (none for a new one); `opening` remounts it. */
 type EditorState = { quote: Quote | null; opening: number } | null;
@@ -165,7 +165,10 @@ export default function PresupuestosPage() {
           selected={selected}
           onToggle={toggle}
           onTogglePage={togglePage}
-          onView={setDetail}
+          onView={(quote) => {
+            seedQuoteDetail(queryClient, quote);
+            setDetail(quote);
+          }}
           onPdf={downloadPdf}
           onEdit={(quote) => void openEditor(quote)}
           onDelete={(quote) => remove.mutate(quote)}

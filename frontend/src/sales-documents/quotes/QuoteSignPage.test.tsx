@@ -21,7 +21,7 @@ const record = (status: QuoteStatus, extra: Record<string, unknown> = {}) => ({
   ...extra,
 });
 
-function serve(answer: unknown, status = 200) {
+function serve(answer: Record<string, unknown>, status = 200) {
   const calls: string[] = [];
   server.use(
     http.all(`${API}/public/quotes/sign/:token`, ({ request, params }) => {

@@ -50,6 +50,14 @@ export const quoteQuery = (id: string, seed?: Quote) =>
     ...(seed ? { initialData: seed } : {}),
   });
 
+/**
+ * Opening a detail from a row puts that row in the quote's entry: the row was read with the list, so
+ * it is never older than what an earlier opening left cached.
+ */
+export function seedQuoteDetail(queryClient: QueryClient, quote: Quote): void {
+  queryClient.setQueryData(quoteKeys.detail(quote.id), quote);
+}
+
 /** Every list page of quotes. */
 export function invalidateQuoteLists(queryClient: QueryClient): Promise<void> {
   return queryClient.invalidateQueries({ queryKey: quoteKeys.all() });
