@@ -84,7 +84,6 @@ function seriesSet(year: number): SeriesDoc[] {
       allowedTypes: ["ORDINARIA", "SIMPLIFICADA"],
     }),
     s({ code: "R", description: "Facturas rectificativas", prefix: "R", allowedTypes: ["RECTIFICATIVA"] }),
-    s({ code: "P", description: "Presupuestos", prefix: "P", allowedTypes: ["PRESUPUESTO"] }),
   ];
 }
 
