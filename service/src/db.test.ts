@@ -56,7 +56,7 @@ describe("migrations", () => {
     const series = db.prepare("SELECT data FROM documents WHERE id = 's1'").pluck().get() as string;
     expect(JSON.parse(series)).toEqual({ id: "s1", code: "F", lastIssueDate: "2026-02-03" });
     expect(db.prepare("SELECT id FROM migrations ORDER BY id").pluck().all()).toEqual([
-      1, 2, 3, 4, 5, 6, 7, 8,
+      1, 2, 3, 4, 5, 6, 7, 8, 9,
     ]);
     db.close();
   });

@@ -15,6 +15,7 @@ import { computeTotals } from "./families/invoices/document-totals.ts";
 import { nextDraftNumber } from "./families/invoices/draft-numbers.ts";
 import { keepIssuedCopies } from "./families/invoices/issued-copy.ts";
 import { formatSeriesNumber, takeNumber } from "./families/invoices/series-numbering.ts";
+import { changeStatus, createQuote, type QuoteAction } from "./families/quotes/quote-store.ts";
 import { addDays, madridDate } from "./madrid-dates.ts";
 import {
   DASHBOARD_EARLIER_INVOICES,
@@ -84,6 +85,7 @@ function seriesSet(year: number): SeriesDoc[] {
       allowedTypes: ["ORDINARIA", "SIMPLIFICADA"],
     }),
     s({ code: "R", description: "Facturas rectificativas", prefix: "R", allowedTypes: ["RECTIFICATIVA"] }),
+    s({ code: "P", description: "Presupuestos", prefix: "P", allowedTypes: ["PRESUPUESTO"] }),
   ];
 }
 
@@ -353,6 +355,55 @@ function insertBankAccountsAndSuplidos(deps: SeedDeps, catalogue: Catalogue, cre
 export type SeedSecrets = { password: string; totpSecret: string };
 
 /** Fills a new database with the two demo companies, their data and the demo users, at once. */
+/** The demo company's quotes: a few in each of several statuses, numbered in its quotes series. */
+function insertQuotes(deps: SeedDeps, catalogue: Catalogue): void {
+  const { tenantId } = catalogue;
+  const series = catalogue.series.find((s) => s.code === "P");
+  const customers = deps.store.customer.list(tenantId);
+  if (!series || customers.length === 0) return;
+  const today = madridDate(deps.nowMs);
+  const quoteDeps = {
+    db: deps.db,
+    store: deps.store,
+    nowMs: deps.nowMs,
+    nowIso: new Date(deps.nowMs).toISOString(),
+  };
+  const plans: { daysAgo: number; valid: number; actions: QuoteAction[]; signed?: boolean }[] = [
+    { daysAgo: 2, valid: 30, actions: [] },
+    { daysAgo: 5, valid: 25, actions: [] },
+    { daysAgo: 12, valid: 30, actions: ["accept"] },
+    { daysAgo: 20, valid: 15, actions: ["reject"] },
+    { daysAgo: 45, valid: 15, actions: ["expire"] },
+    { daysAgo: 8, valid: 30, actions: [], signed: true },
+  ];
+  plans.forEach((plan, i) => {
+    const customer = at(customers, i % customers.length);
+    const issueDate = addDays(today, -plan.daysAgo);
+    const quote = createQuote(quoteDeps, tenantId, {
+      seriesId: series.id,
+      customerId: customer.id,
+      issueDate,
+      validUntil: addDays(issueDate, plan.valid),
+      contactName: customer.name,
+      contactEmail: customer.email,
+      notes: "Precios válidos durante el periodo indicado.",
+      lines: [
+        { description: "Servicio de consultoría", quantity: 2 + i, unitPrice: 60, vatPercent: 21 },
+        { description: "Material de oficina", quantity: 1, unitPrice: 24.5, vatPercent: 21 },
+      ],
+    });
+    for (const action of plan.actions) changeStatus(quoteDeps, tenantId, quote.id, action);
+    if (plan.signed) {
+      const signedAt = new Date(deps.nowMs - 86_400_000).toISOString();
+      deps.store.quote.update(
+        tenantId,
+        { ...quote, status: "FIRMADO", sentAt: signedAt, signedAt, updatedAt: signedAt },
+        signedAt,
+      );
+    }
+  });
+}
+
 export async function seedDemo(deps: SeedDeps, secrets: SeedSecrets): Promise<void> {
   const createdAt = new Date(deps.nowMs - 200 * 86_400_000).toISOString();
   const hashes = await Promise.all(DEMO_USERS.map(() => hashPassword(secrets.password, deps.passwordCost)));
@@ -399,6 +450,7 @@ export async function seedDemo(deps: SeedDeps, secrets: SeedSecrets): Promise<vo
       DASHBOARD_EARLIER_INVOICES.length + DEMO_INVOICES.length,
     );
     insertBankAccountsAndSuplidos(deps, demo, createdAt);
+    insertQuotes(deps, demo);
     insertAgentsAndCommissions(deps, demo.tenantId, demoInvoices, createdAt);
     buildInvoices(deps, second, SECOND_INVOICES, at(users, 0).id);
     seedDashboardFacts(
