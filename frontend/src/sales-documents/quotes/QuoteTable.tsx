@@ -78,7 +78,10 @@ export function QuoteTable({
             const name = quote.fullNumber ?? "";
             const overdue = isOverdue(quote);
             return (
-              <TableRow key={quote.id} className={rowIsClosed(quote.status) ? "opacity-60" : undefined}>
+              <TableRow
+                key={quote.id}
+                className={rowIsClosed(quote.status) ? "bg-muted/40 text-muted-foreground" : undefined}
+              >
                 <TableCell>
                   <input
                     type="checkbox"
