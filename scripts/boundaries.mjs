@@ -29,6 +29,8 @@ const PUBLIC_MODULES = {
     "f3.types", // the sales vocabulary
     "series-usos", // which series serves which document
     "series-cliente", // the customer's series and the bank directory
+    "editor/editor-state", // the document line rules (tax types, tax profile, catalogue fill), shared with quotes
+    "facturas/invoice-list", // how an invoice is named before it has a number ("#N"), shared with quotes
     "payments/PaymentModal",
     "export/accounting-export.types", // the accounting export writers
     "export/build-accounting-export",

@@ -57,6 +57,13 @@ export const routeRegistry: readonly RouteEntry[] = [
   { path: "/facturas", page: "invoicing/facturas/FacturasPage", frame: "shell", crumb: "Facturas" },
   { path: "/recibidas", page: "banking/received/RecibidasPage", frame: "shell", crumb: "Recibidas" },
   { path: "/informes", page: "tax/reports/InformesPage", frame: "shell", crumb: "Informes" },
+  {
+    path: "/presupuestos",
+    page: "sales-documents/quotes/PresupuestosPage",
+    frame: "shell",
+    crumb: "Presupuestos",
+  },
+  { path: "/presupuesto/firma/:token", page: "sales-documents/quotes/QuoteSignPage" },
   { path: "/series", redirect: "/configuracion/series", frame: "shell" },
 
   {
