@@ -22,11 +22,14 @@ export type StatCardProps = {
   accent?: StatCardAccent;
 };
 
-/** A summary figure: a tinted square with the icon, beside the label (one line) over the value. */
+/**
+ * A summary figure: a tinted square with the icon, beside the label (one line) over the value; on a
+ * narrow screen the icon sits above them, so that label and amount have the card's whole width.
+ */
 export function StatCard({ icon: Icon, label, value, accent = "primary" }: StatCardProps) {
   return (
     <Card>
-      <CardContent className="flex items-center gap-3 p-4">
+      <CardContent className="flex flex-col items-start gap-2 p-4 sm:flex-row sm:items-center sm:gap-3">
         <div
           className={joinClassNames(
             "flex size-10 shrink-0 items-center justify-center rounded-md",
@@ -35,9 +38,9 @@ export function StatCard({ icon: Icon, label, value, accent = "primary" }: StatC
         >
           <Icon aria-hidden="true" className="size-5" />
         </div>
-        <div className="min-w-0">
+        <div className="min-w-0 max-w-full">
           <p className="truncate text-muted-foreground text-xs">{label}</p>
-          <p className="font-semibold text-xl">{value}</p>
+          <p className="break-words font-semibold text-lg sm:text-xl">{value}</p>
         </div>
       </CardContent>
     </Card>
