@@ -26,6 +26,8 @@ function serve(answers: (() => Response)[], me: JsonBodyType = { user: ana, tena
       return answer ? answer() : HttpResponse.json({}, { status: 500 });
     }),
     http.get(`${API}/auth/me`, () => HttpResponse.json(me)),
+    // The dashboard's figures are asked for as soon as the company is known.
+    http.get(`${API}/invoices/stats`, () => HttpResponse.json({})),
   );
 }
 

@@ -13,6 +13,8 @@ import { useSignInInProgress } from "./useSignInInProgress";
 beforeEach(() => {
   useAuthStore.setState({ accessToken: null, user: null });
   useTenantStore.setState({ tenant: null });
+  // The dashboard's figures are asked for as soon as the company is known.
+  server.use(http.get(`${API}/invoices/stats`, () => HttpResponse.json({})));
 });
 
 const me = (body: JsonBodyType) => server.use(http.get(`${API}/auth/me`, () => HttpResponse.json(body)));
