@@ -16,6 +16,7 @@ import { productsFamily } from "./products/routes.ts";
 import { recurringFamily } from "./recurring/routes.ts";
 import { seriesFamily } from "./series/routes.ts";
 import { suplidosFamily } from "./suplidos/routes.ts";
+import { taxFormsFamily } from "./tax-forms/routes.ts";
 import { taxTypesFamily } from "./tax-types/routes.ts";
 import { tenantsFamily } from "./tenants/routes.ts";
 
@@ -46,4 +47,5 @@ export const FAMILIES: readonly { prefix: string; family: Family<SharedOptions> 
   { prefix: "/suplidos", family: suplidosFamily },
   { prefix: "/bank-accounts", family: bankAccountsFamily },
   { prefix: "/recurring", family: recurringFamily },
+  { prefix: "/reports/tax-models", family: taxFormsFamily },
 ];
