@@ -177,7 +177,7 @@ describe("form 303 and 390", () => {
       figures.baseIntracomunitaria +
       figures.baseExportaciones +
       figures.baseExento;
-    expect(Math.round(all * 100) / 100).toBe(2570 + 800 + 300 + 6060.13);
+    expect(Math.round(all * 100) / 100).toBe(9730.13);
   });
 });
 
