@@ -67,7 +67,7 @@ export function Modelo130Tab() {
               {boxes130(figures.data, gastos !== undefined).map((row) => (
                 <li
                   key={row.box}
-                  className={`flex items-start justify-between gap-4 rounded px-3 py-2 text-sm ${row.strong ? "bg-primary/10 font-bold" : ""}`}
+                  className={`flex items-start justify-between gap-3 rounded px-1 py-2 text-sm sm:px-3 ${row.strong ? "bg-primary/10 font-bold" : ""}`}
                 >
                   <div className="flex items-start gap-3">
                     <Badge variant={row.strong ? "default" : "secondary"} className="font-mono">

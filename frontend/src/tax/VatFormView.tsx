@@ -20,7 +20,12 @@ type Line = { label: string; base: number; cuota?: number; hint?: string };
 function RateTable({ lines, withHeader = true }: { lines: readonly Line[]; withHeader?: boolean }) {
   return (
     <div className="overflow-hidden rounded-md border">
-      <table className="w-full text-sm">
+      <table className="w-full table-fixed text-sm">
+        <colgroup>
+          <col className="w-1/2" />
+          <col className="w-1/4" />
+          <col className="w-1/4" />
+        </colgroup>
         {withHeader && (
           <thead className="bg-muted/60 text-left">
             <tr>
