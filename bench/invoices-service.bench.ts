@@ -8,8 +8,8 @@ import { bearer, session, testService } from "../service/src/testing";
 
 /**
  * The local service on a database file holding 50,000 invoices of the demo company: a filtered,
- * sorted page of the list with its totals, a page of the invoice book with its totals, and the
- * emission of 1,000 drafts in one request.
+ * sorted page of the list with its totals, a page of the invoice book with its totals, form 303 of
+ * a quarter, and the emission of 1,000 drafts in one request.
  */
 const folder = mkdtempSync(join(tmpdir(), "norvanta-bench-"));
 const { app } = await testService({ dbPath: join(folder, "bench.db") });
@@ -123,6 +123,13 @@ describe("GET /reports/invoice-book over 50,000 invoices", () => {
       url: `/api/reports/invoice-book?customerId=${encodeURIComponent(customers[0]?.name.slice(0, 6) ?? "a")}&pageSize=25`,
       headers,
     });
+  });
+});
+
+describe("GET /reports/tax-models/303 over 50,000 invoices", () => {
+  bench("form 303 of a quarter (about 2,400 issued invoices), within 200 ms", async () => {
+    const response = await app.inject({ url: "/api/reports/tax-models/303?year=2023&quarter=2", headers });
+    if (response.statusCode !== 200) throw new Error(response.body);
   });
 });
 

@@ -19,6 +19,7 @@ import { recurringFamily } from "./recurring/routes.ts";
 import { reportsFamily } from "./reports/routes.ts";
 import { seriesFamily } from "./series/routes.ts";
 import { suplidosFamily } from "./suplidos/routes.ts";
+import { taxFormsFamily } from "./tax-forms/routes.ts";
 import { taxTypesFamily } from "./tax-types/routes.ts";
 import { tenantsFamily } from "./tenants/routes.ts";
 
@@ -53,4 +54,5 @@ export const FAMILIES: readonly { prefix: string; family: Family<SharedOptions> 
   { prefix: "/public/quotes", family: publicQuotesFamily },
   { prefix: "/received", family: receivedFamily },
   { prefix: "/reports", family: reportsFamily },
+  { prefix: "/reports/tax-models", family: taxFormsFamily },
 ];

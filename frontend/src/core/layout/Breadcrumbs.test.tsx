@@ -25,7 +25,7 @@ describe("Breadcrumbs", () => {
     ["/clientes/c-81f2", ["Panel → /", "Clientes → /clientes", "c-81f2"]],
     ["/sepa/remesas/42", ["Panel → /", "SEPA → /sepa", "remesas → /sepa/remesas", "42"]],
     ["/configuracion/rgpd", ["Panel → /", "Configuración → /configuracion", "Privacidad"]],
-    ["/modelos-fiscales", ["Panel → /", "modelos-fiscales"]],
+    ["/modelos-fiscales", ["Panel → /", "Modelos Fiscales"]],
     ["//cuenta/", ["Panel → /", "Mi cuenta"]],
     ["/b2b/constructor", ["Panel → /", "Factura Electrónica → /b2b", "constructor"]],
     ["/sugerencias", ["Panel → /", "Sugerencias y Reportes"]],
