@@ -91,7 +91,12 @@ export const routeRegistry: readonly RouteEntry[] = [
   { path: "/suplidos", crumb: "Suplidos" },
   { path: "/b2b", crumb: "Factura Electrónica" },
   { path: "/verifactu", crumb: "Verifactu / SIF" },
-  { path: "/modelos-fiscales", page: "tax/ModelosFiscalesPage", frame: "shell", crumb: "Modelos Fiscales" },
+  {
+    path: "/modelos-fiscales",
+    page: "tax/modelos/ModelosFiscalesPage",
+    frame: "shell",
+    crumb: "Modelos Fiscales",
+  },
   { path: "/sepa", crumb: "SEPA" },
   { path: "/configuracion", crumb: "Configuración" },
   { path: "/configuracion/empresa", crumb: "Empresa" },

@@ -2,11 +2,11 @@ import { screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { HttpResponse, http } from "msw";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { useAuthStore } from "../core/session/auth.store";
-import { useTenantStore } from "../core/session/tenant.store";
-import { admin, completeCompany } from "../test/fixtures";
-import { renderWithApp } from "../test/render";
-import { API, server } from "../test/server";
+import { useAuthStore } from "../../core/session/auth.store";
+import { useTenantStore } from "../../core/session/tenant.store";
+import { admin, completeCompany } from "../../test/fixtures";
+import { renderWithApp } from "../../test/render";
+import { API, server } from "../../test/server";
 import { Modelo130Tab } from "./Modelo130Tab";
 
 let asked: URLSearchParams[];

@@ -3,7 +3,7 @@
  * total VAT due, the seven boxes of 130 with their fallbacks and hints, the total of 347, and the
  * default year and quarter from the device's clock. Pure.
  */
-import { formatMoney } from "../core/ui/format";
+import { formatMoney } from "../../core/ui/format";
 import type { Modelo130Figures, Modelo347Row, VatFormFigures } from "./tax-form-answers";
 
 /** 5.2 gives "5,2 %", 21 gives "21 %". */

@@ -1,8 +1,8 @@
 import { Download } from "lucide-react";
 import { useId, useState } from "react";
-import { downloadWithNotice } from "../core/files/download-with-notice";
-import { Button } from "../core/ui/Button";
-import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from "../core/ui/Select";
+import { downloadWithNotice } from "../../core/files/download-with-notice";
+import { Button } from "../../core/ui/Button";
+import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from "../../core/ui/Select";
 import { currentQuarter, yearOptions } from "./tax-form-view";
 
 /** The defaults of a tab's controls, taken from the device's clock when the tab is first shown. */

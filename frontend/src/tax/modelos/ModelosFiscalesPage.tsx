@@ -1,13 +1,21 @@
 import { useQuery } from "@tanstack/react-query";
 import { AlertTriangle, BookOpen, Calculator, FileText, Users } from "lucide-react";
-import { Badge } from "../core/ui/Badge";
-import { Card, CardContent } from "../core/ui/Card";
-import { formatMoney } from "../core/ui/format";
-import { Table, TableBody, TableCell, TableFooter, TableHead, TableHeader, TableRow } from "../core/ui/Table";
-import { Tabs, TabsContent, TabsList, TabsTrigger } from "../core/ui/Tabs";
+import { Badge } from "../../core/ui/Badge";
+import { Card, CardContent } from "../../core/ui/Card";
+import { formatMoney } from "../../core/ui/format";
+import {
+  Table,
+  TableBody,
+  TableCell,
+  TableFooter,
+  TableHead,
+  TableHeader,
+  TableRow,
+} from "../../core/ui/Table";
+import { Tabs, TabsContent, TabsList, TabsTrigger } from "../../core/ui/Tabs";
+import { reportsApi } from "../reports/reports.api";
+import { modelo303Query, modelo347Query, modelo390Query } from "../reports/reports.queries";
 import { Modelo130Tab } from "./Modelo130Tab";
-import { reportsApi } from "./reports.api";
-import { modelo303Query, modelo347Query, modelo390Query } from "./reports.queries";
 import { LoadingFigures, TaxFormControls, useTaxFormPeriod } from "./TaxFormControls";
 import { total347 } from "./tax-form-view";
 import { VatFormView } from "./VatFormView";

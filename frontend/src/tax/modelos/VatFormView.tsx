@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
-import { Card, CardContent } from "../core/ui/Card";
-import { formatMoney } from "../core/ui/format";
+import { Card, CardContent } from "../../core/ui/Card";
+import { formatMoney } from "../../core/ui/format";
 import type { VatFormFigures } from "./tax-form-answers";
 import { leadLine, percentLabel, totalDevengado } from "./tax-form-view";
 

@@ -12,8 +12,8 @@ import {
   readRecords,
   readText,
   withoutAbsent,
-} from "../core/api/answer-readers";
-import type { EuroAmount } from "../core/types";
+} from "../../core/api/answer-readers";
+import type { EuroAmount } from "../../core/types";
 
 export type RatePair = { base: EuroAmount; cuota: EuroAmount };
 

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
-import { formatMoney } from "../core/ui/format";
+import { formatMoney } from "../../core/ui/format";
 import type { Modelo130Figures, VatFormFigures } from "./tax-form-answers";
 import {
   boxes130,
