@@ -9,6 +9,7 @@ import { admin, completeCompany } from "../../test/fixtures";
 import { renderWithApp } from "../../test/render";
 import { API, server } from "../../test/server";
 import PresupuestosPage from "./PresupuestosPage";
+import { quotesApi } from "./quotes.api";
 
 const quote = (n: number, status: QuoteStatus = "PENDIENTE", extra: Record<string, unknown> = {}) => ({
   id: `q${n}`,
@@ -44,10 +45,6 @@ function serve(pages: Record<number, ReturnType<typeof quote>[]>, total: number)
     }),
     http.get(`${API}/clients`, () => HttpResponse.json({ data: [], total: 0 })),
     http.get(`${API}/series`, () => HttpResponse.json(SERIES)),
-    http.post(`${API}/quotes/bulk/pdf-zip`, async ({ request }) => {
-      sent.push({ method: "POST", path: "zip", body: await request.json() });
-      return new HttpResponse("zip", { headers: { "Content-Type": "application/zip" } });
-    }),
     http.post(`${API}/quotes/:id/:action`, async ({ params, request }) => {
       const text = await request.text();
       sent.push({
@@ -109,7 +106,9 @@ describe("PresupuestosPage", () => {
   });
 
   it("a selection across pages feeds the ZIP with every id, in the order chosen", async () => {
-    const { sent } = serve({ 1: [quote(1), quote(2)], 2: [quote(3), quote(4)] }, 40);
+    serve({ 1: [quote(1), quote(2)], 2: [quote(3), quote(4)] }, 40);
+    // The binary answer is left out: jsdom's fetch cannot build a blob from the mocked stream.
+    const zip = vi.spyOn(quotesApi, "downloadZip").mockResolvedValue(new Blob(["zip"]));
     renderWithApp(<PresupuestosPage />);
     await screen.findByText("P/2026/0001");
     expect(screen.getByText("40 presupuestos en total")).toBeInTheDocument();
@@ -118,8 +117,8 @@ describe("PresupuestosPage", () => {
     await userEvent.click(screen.getByRole("button", { name: "Siguiente" }));
     await userEvent.click(await screen.findByLabelText("Seleccionar P/2026/0004"));
     await userEvent.click(screen.getByRole("button", { name: /Descargar ZIP \(3\)/ }));
-    await waitFor(() => expect(sent).toHaveLength(1));
-    expect(sent).toEqual([{ method: "POST", path: "zip", body: { ids: ["q1", "q2", "q4"] } }]);
+    await waitFor(() => expect(zip).toHaveBeenCalledTimes(1));
+    expect(zip).toHaveBeenCalledWith(["q1", "q2", "q4"]);
   });
 
   it("sends to the contact, else the customer, else asks; a cancelled prompt sends nothing", async () => {
