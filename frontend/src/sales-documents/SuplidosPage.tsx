@@ -4,7 +4,6 @@ import { ArrowLeft, Ban, CheckCircle2, Clock, FileText, Plus, Receipt, Search, T
 import { useState } from "react";
 import { Link } from "react-router";
 import { useNoticeMutation } from "../core/api/useNoticeMutation";
-import { firstErrorMessage } from "../core/forms/first-error";
 import { Badge } from "../core/ui/Badge";
 import { Button } from "../core/ui/Button";
 import type { BadgeVariant } from "../core/ui/badge-variant";
@@ -28,7 +27,13 @@ import {
   type SuplidoStatus,
   suplidoStatusLabels,
 } from "./suplido-answers";
-import { emptySuplidoForm, searchSuplidos, suplidoFormFrom, suplidoFormSchema } from "./suplido-form";
+import {
+  emptySuplidoForm,
+  firstSuplidoError,
+  searchSuplidos,
+  suplidoFormFrom,
+  suplidoFormSchema,
+} from "./suplido-form";
 import { suplidosApi } from "./suplidos.api";
 import {
   invalidateSuplidoCaches,
@@ -101,7 +106,7 @@ export default function SuplidosPage() {
   const submit = dialog.form.handleSubmit(
     (body) => save.mutate(body),
     (errors) => {
-      const message = firstErrorMessage(errors);
+      const message = firstSuplidoError(errors);
       if (message) notifyError(message);
     },
   );

@@ -95,3 +95,15 @@ export function searchSuplidos(rows: readonly Suplido[], search: string): Suplid
     ),
   );
 }
+
+/** The fields the save checks, in the order their messages are told. */
+const CHECK_ORDER = ["customerId", "importe", "nombreAcreedor", "concepto"] as const;
+
+/** The message of the first check that failed (the form's errors do not keep the schema's order). */
+export function firstSuplidoError(errors: Partial<Record<keyof SuplidoForm, { message?: string }>>) {
+  for (const field of CHECK_ORDER) {
+    const message = errors[field]?.message;
+    if (message) return message;
+  }
+  return undefined;
+}
