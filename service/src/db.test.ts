@@ -31,6 +31,10 @@ describe("migrations", () => {
     db.prepare("INSERT INTO documents VALUES ('series', 's1', 't1', ?, '2026-01-01', '2026-01-01')").run(
       JSON.stringify({ id: "s1", code: "F" }),
     );
+    const suplido = { id: "d1", customerId: "c1", importe: 10, status: "PENDIENTE" };
+    db.prepare("INSERT INTO documents VALUES ('suplido', 'd1', 't1', ?, '2026-01-05', '2026-01-05')").run(
+      JSON.stringify(suplido),
+    );
 
     migrate(db);
 
@@ -55,8 +59,10 @@ describe("migrations", () => {
     expect(plan).toMatch(/USING INDEX documents_status/);
     const series = db.prepare("SELECT data FROM documents WHERE id = 's1'").pluck().get() as string;
     expect(JSON.parse(series)).toEqual({ id: "s1", code: "F", lastIssueDate: "2026-02-03" });
+    const stored = db.prepare("SELECT data FROM documents WHERE id = 'd1'").pluck().get() as string;
+    expect(JSON.parse(stored)).toEqual({ ...suplido, nifAcreedor: null, notes: null });
     expect(db.prepare("SELECT id FROM migrations ORDER BY id").pluck().all()).toEqual([
-      1, 2, 3, 4, 5, 6, 7, 8, 9, 11,
+      1, 2, 3, 4, 5, 6, 7, 8, 9, 11, 14,
     ]);
     db.close();
   });

@@ -172,14 +172,19 @@ export type SuplidoDoc = {
   customerId: string;
   concepto: string;
   nombreAcreedor: string;
+  nifAcreedor: string | null;
   numFacturaAcreedor: string | null;
   importe: number;
   fecha: string;
-  /** PENDIENTE until an emitted invoice bills it, then FACTURADO. */
-  status: "PENDIENTE" | "FACTURADO";
+  /** Internal notes. */
+  notes: string | null;
+  /** PENDIENTE until an emitted invoice bills it, then FACTURADO; ANULADO once cancelled. */
+  status: SuplidoStatus;
   invoiceId: string | null;
   createdAt: string;
 };
+
+export type SuplidoStatus = "PENDIENTE" | "FACTURADO" | "ANULADO";
 
 export type InvoiceSuplido = Pick<
   SuplidoDoc,

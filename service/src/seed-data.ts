@@ -382,35 +382,69 @@ export type SuplidoSeed = {
   daysAgo: number;
   concepto: string;
   nombreAcreedor: string;
+  nifAcreedor: string | null;
   numFacturaAcreedor: string | null;
   importe: number;
+  notes: string | null;
+  status: "PENDIENTE" | "ANULADO";
 };
 
-/** Disbursements paid for demo customers and not yet billed. */
+/** Disbursements paid for demo customers: not yet billed, and one cancelled. */
 export const DEMO_SUPLIDOS: readonly SuplidoSeed[] = [
   {
     customer: 0,
     daysAgo: 20,
     concepto: "Tasas de registro de marca",
     nombreAcreedor: "Oficina Española de Patentes y Marcas",
+    nifAcreedor: "Q2820005C",
     numFacturaAcreedor: "OEPM-2026-1187",
     importe: 144.58,
+    notes: null,
+    status: "PENDIENTE",
   },
   {
     customer: 0,
     daysAgo: 6,
     concepto: "Envío urgente de documentación",
     nombreAcreedor: "Mensajería Rápida S.L.",
+    nifAcreedor: null,
     numFacturaAcreedor: null,
     importe: 18.9,
+    notes: "Pagado con la tarjeta de la empresa",
+    status: "PENDIENTE",
   },
   {
     customer: 2,
     daysAgo: 12,
     concepto: "Notaría: copia simple de escritura",
     nombreAcreedor: "Notaría López Aranda",
+    nifAcreedor: "B86311457",
     numFacturaAcreedor: "N-3321",
     importe: 36.3,
+    notes: null,
+    status: "PENDIENTE",
+  },
+  {
+    customer: 1,
+    daysAgo: 3,
+    concepto: "Tasa de inscripción en el Registro Mercantil",
+    nombreAcreedor: "Registro Mercantil de Madrid",
+    nifAcreedor: null,
+    numFacturaAcreedor: "RM-2026-00871",
+    importe: 60.1,
+    notes: null,
+    status: "PENDIENTE",
+  },
+  {
+    customer: 2,
+    daysAgo: 30,
+    concepto: "Certificado de antecedentes",
+    nombreAcreedor: "Gestoría Martín",
+    nifAcreedor: "B45678123",
+    numFacturaAcreedor: "GM-118",
+    importe: 25,
+    notes: "Duplicado: el cliente lo pagó directamente",
+    status: "ANULADO",
   },
 ];
 

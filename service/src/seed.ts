@@ -310,7 +310,7 @@ function insertCatalogue(
   return catalogue;
 }
 
-/** The demo company's own bank accounts and its customers' pending disbursements. */
+/** The demo company's own bank accounts and its customers' disbursements. */
 function insertBankAccountsAndSuplidos(deps: SeedDeps, catalogue: Catalogue, createdAt: string): void {
   for (const account of DEMO_BANK_ACCOUNTS) {
     deps.store.bankAccount.insert(
@@ -338,10 +338,12 @@ function insertBankAccountsAndSuplidos(deps: SeedDeps, catalogue: Catalogue, cre
         customerId: at(catalogue.customers, seed.customer).id,
         concepto: seed.concepto,
         nombreAcreedor: seed.nombreAcreedor,
+        nifAcreedor: seed.nifAcreedor,
         numFacturaAcreedor: seed.numFacturaAcreedor,
         importe: seed.importe,
         fecha,
-        status: "PENDIENTE",
+        notes: seed.notes,
+        status: seed.status,
         invoiceId: null,
         createdAt: insertedAt,
       },

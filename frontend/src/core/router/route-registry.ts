@@ -88,7 +88,7 @@ export const routeRegistry: readonly RouteEntry[] = [
 
   // Places whose page is not built yet; the trail names them already.
   { path: "/recurrentes", crumb: "Recurrentes" },
-  { path: "/suplidos", crumb: "Suplidos" },
+  { path: "/suplidos", page: "sales-documents/SuplidosPage", frame: "shell", crumb: "Suplidos" },
   { path: "/b2b", crumb: "Factura Electrónica" },
   { path: "/verifactu", crumb: "Verifactu / SIF" },
   {
