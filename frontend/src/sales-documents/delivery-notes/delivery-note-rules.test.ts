@@ -18,7 +18,7 @@ import {
   usableSeries,
 } from "./delivery-note-rules";
 
-const series = (id: string, allowedTypes: Series["allowedTypes"], isActive = true): Series => ({
+const series = (id: string, allowedTypes: NonNullable<Series["allowedTypes"]>, isActive = true): Series => ({
   id,
   code: id.toUpperCase(),
   nextNumber: 1,
@@ -138,7 +138,7 @@ describe("product fill", () => {
     ],
     [
       "VAT-included to four decimals",
-      product({ unitPrice: "10", vatIncluded: true, taxTypeId: "t21" }),
+      product({ unitPrice: 10, vatIncluded: true, taxTypeId: "t21" }),
       undefined,
       taxTypes,
       { unitPrice: 8.2645 },
