@@ -1,6 +1,6 @@
 /** The documents of the document store, in the shapes the service answers with. */
 
-import type { QuoteStatus } from "../../frontend/src/invoicing/f3.types.ts";
+import type { DeliveryNoteStatus, QuoteStatus } from "../../frontend/src/invoicing/f3.types.ts";
 
 export type InvoiceStatus = "BORRADOR" | "EMITIDA" | "PARCIAL" | "PAGADA" | "IMPAGADA" | "ANULADA";
 
@@ -383,6 +383,29 @@ export type QuoteDoc = {
   updatedAt: string;
 };
 
+export type DeliveryNoteDoc = {
+  id: string;
+  number: number;
+  fullNumber: string;
+  status: DeliveryNoteStatus;
+  seriesId: string;
+  series: { id: string; code: string };
+  customerId: string;
+  customer: { id: string; name: string; taxId: string | null; email: string };
+  issueDate: string;
+  notes: string;
+  lines: InvoiceLine[];
+  baseTotal: number;
+  vatTotal: number;
+  surchargeTotal: number;
+  irpfTotal: number;
+  grandTotal: number;
+  sentAt: string | null;
+  invoiceId: string | null;
+  createdAt: string;
+  updatedAt: string;
+};
+
 /** Names a kind of the document store; its type says what the kind holds (the value is only a mark). */
 const holds = <T extends { id: string }>(): T | null => null;
 
@@ -400,6 +423,7 @@ export const DOCUMENT_KINDS = {
   commission: holds<CommissionDoc>(),
   recurring: holds<RecurringDoc>(),
   quote: holds<QuoteDoc>(),
+  deliveryNote: holds<DeliveryNoteDoc>(),
 };
 
 /** What each kind of the document store holds. */

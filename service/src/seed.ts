@@ -11,6 +11,11 @@ import type { CustomerDoc, InvoiceDoc, ProductDoc, SeriesDoc, TaxTypeDoc } from 
 import type { DocumentStore } from "./document-store.ts";
 import { storeRecoveryCodes } from "./families/auth/second-factor-store.ts";
 import { recordInvoiceCommissions } from "./families/commissions/commission-store.ts";
+import {
+  cancelDeliveryNote,
+  createDeliveryNote,
+  markSent,
+} from "./families/delivery-notes/delivery-note-store.ts";
 import { computeTotals } from "./families/invoices/document-totals.ts";
 import { nextDraftNumber } from "./families/invoices/draft-numbers.ts";
 import { keepIssuedCopies } from "./families/invoices/issued-copy.ts";
@@ -86,6 +91,7 @@ function seriesSet(year: number): SeriesDoc[] {
     }),
     s({ code: "R", description: "Facturas rectificativas", prefix: "R", allowedTypes: ["RECTIFICATIVA"] }),
     s({ code: "P", description: "Presupuestos", prefix: "P", allowedTypes: ["PRESUPUESTO"] }),
+    s({ code: "A", description: "Albaranes", prefix: "A", allowedTypes: ["ALBARAN"] }),
   ];
 }
 
@@ -406,6 +412,48 @@ function insertQuotes(deps: SeedDeps, catalogue: Catalogue): void {
   });
 }
 
+/**
+ * The demo company's delivery notes: drafts, sent ones and a cancelled one, to be invoiced from the
+ * screen (a conversion here would add a draft to the demo invoice figures).
+ */
+function insertDeliveryNotes(deps: SeedDeps, catalogue: Catalogue): void {
+  const { tenantId } = catalogue;
+  const series = catalogue.series.find((s) => s.code === "A");
+  const customers = deps.store.customer.list(tenantId);
+  if (!series || customers.length === 0) return;
+  const today = madridDate(deps.nowMs);
+  const noteDeps = {
+    db: deps.db,
+    store: deps.store,
+    nowMs: deps.nowMs,
+    nowIso: new Date(deps.nowMs).toISOString(),
+  };
+  const plans: { daysAgo: number; customer: number; next?: "send" | "cancel" }[] = [
+    { daysAgo: 1, customer: 0 },
+    { daysAgo: 3, customer: 1 },
+    { daysAgo: 6, customer: 0, next: "send" },
+    { daysAgo: 9, customer: 2, next: "send" },
+    { daysAgo: 15, customer: 1, next: "cancel" },
+    { daysAgo: 20, customer: 2 },
+    { daysAgo: 22, customer: 2, next: "send" },
+  ];
+  plans.forEach((plan, i) => {
+    const customer = at(customers, plan.customer % customers.length);
+    const note = createDeliveryNote(noteDeps, tenantId, {
+      seriesId: series.id,
+      customerId: customer.id,
+      issueDate: addDays(today, -plan.daysAgo),
+      notes: i % 2 === 0 ? "Entregado en el almacén del cliente." : "",
+      lines: [
+        { description: "Caja de material de oficina", quantity: 3 + i, unitPrice: 18.5, vatPercent: 21 },
+        { description: "Transporte", quantity: 1, unitPrice: 12, vatPercent: 21 },
+      ],
+    });
+    if (plan.next === "send") markSent(noteDeps, tenantId, note.id, () => {});
+    if (plan.next === "cancel") cancelDeliveryNote(noteDeps, tenantId, note.id);
+  });
+}
+
 export async function seedDemo(deps: SeedDeps, secrets: SeedSecrets): Promise<void> {
   const createdAt = new Date(deps.nowMs - 200 * 86_400_000).toISOString();
   const hashes = await Promise.all(DEMO_USERS.map(() => hashPassword(secrets.password, deps.passwordCost)));
@@ -453,6 +501,7 @@ export async function seedDemo(deps: SeedDeps, secrets: SeedSecrets): Promise<vo
     );
     insertBankAccountsAndSuplidos(deps, demo, createdAt);
     insertQuotes(deps, demo);
+    insertDeliveryNotes(deps, demo);
     insertAgentsAndCommissions(deps, demo.tenantId, demoInvoices, createdAt);
     buildInvoices(deps, second, SECOND_INVOICES, at(users, 0).id);
     seedDashboardFacts(

@@ -6,6 +6,7 @@ import { b2bFamily } from "./b2b/routes.ts";
 import { bankAccountsFamily } from "./bank-accounts/routes.ts";
 import { clientsFamily } from "./clients/routes.ts";
 import { commissionsFamily } from "./commissions/routes.ts";
+import { deliveryNotesFamily } from "./delivery-notes/routes.ts";
 import { dpaFamily } from "./dpa/routes.ts";
 import { errorsFamily } from "./errors/routes.ts";
 import { invitationsFamily } from "./invitations/routes.ts";
@@ -52,6 +53,7 @@ export const FAMILIES: readonly { prefix: string; family: Family<SharedOptions> 
   { prefix: "/recurring", family: recurringFamily },
   { prefix: "/quotes", family: quotesFamily },
   { prefix: "/public/quotes", family: publicQuotesFamily },
+  { prefix: "/delivery-notes", family: deliveryNotesFamily },
   { prefix: "/received", family: receivedFamily },
   { prefix: "/reports", family: reportsFamily },
   { prefix: "/reports/tax-models", family: taxFormsFamily },

@@ -2,7 +2,7 @@ import { zodResolver } from "@hookform/resolvers/zod";
 import { useQuery, useQueryClient } from "@tanstack/react-query";
 import { Hash, Plus } from "lucide-react";
 import { type Series, type SeriesInput, seriesApi } from "../../core/api/series.api";
-import { seriesKeys, seriesListQuery } from "../../core/api/series.queries";
+import { invalidateSeriesCaches, seriesListQuery } from "../../core/api/series.queries";
 import { useNoticeMutation } from "../../core/api/useNoticeMutation";
 import { firstErrorMessage } from "../../core/forms/first-error";
 import { Badge } from "../../core/ui/Badge";
@@ -46,7 +46,7 @@ export default function SeriesPage() {
   // The designs page lists the series too, each with its design.
   const invalidate = () =>
     Promise.all([
-      queryClient.invalidateQueries({ queryKey: seriesKeys.all() }),
+      invalidateSeriesCaches(queryClient),
       queryClient.invalidateQueries({ queryKey: invoiceTemplateKeys.series() }),
     ]);
 

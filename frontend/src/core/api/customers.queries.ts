@@ -43,7 +43,19 @@ export const customerKeys = {
   bankAccounts: (customerId: string) => [...customerKeys.allBankAccounts(), customerId] as const,
   /** The invoice list's customer filter: up to 500 active customers. */
   filterList: () => ["customers-filter-list"] as const,
+  /** The sales-document screens' customers: the first 500, as the service orders them. */
+  first500: () => ["customers-list", { limit: 500 }] as const,
 };
+
+const SALES_DOCUMENT_CUSTOMERS_FRESHNESS_MS = 300_000;
+
+/** The customers the sales-document screens filter by and choose from: the answer's first 500. */
+export const customersForSalesDocumentsQuery = () =>
+  queryOptions({
+    queryKey: customerKeys.first500(),
+    queryFn: async () => (await customersApi.list({ limit: 500 })).data,
+    staleTime: SALES_DOCUMENT_CUSTOMERS_FRESHNESS_MS,
+  });
 
 /** The request parameters of the customers screen's list. */
 export function customerListParams(s: CustomerListState) {

@@ -1,6 +1,13 @@
 import { ZIP_DOWNLOAD_TIMEOUT_MS } from "../durations";
 import type { PagedList } from "../types";
 import { apiClient } from "./api-client";
+import {
+  type DeliveryNote,
+  type DeliveryNoteInvoice,
+  normalizeConvertedInvoice,
+  normalizeDeliveryNote,
+  normalizeDeliveryNotePage,
+} from "./delivery-note-answers";
 
 /** Query values left undefined are not sent. */
 export type DeliveryNoteListQuery = {
@@ -11,16 +18,37 @@ export type DeliveryNoteListQuery = {
   customerId?: string | undefined;
 };
 
-export type DeliveryNoteInput = Record<string, unknown>;
+/** One line as the editor sends it; `sortOrder` is its position from 0. */
+export type DeliveryNoteLinePayload = {
+  productId?: string;
+  description: string;
+  quantity: number;
+  unitPrice: number;
+  discountPercent: number;
+  vatPercent: number;
+  surchargePercent: number;
+  irpfPercent: number;
+  sortOrder: number;
+};
+
+/** The body of a create; an update leaves `seriesId` out. Empty texts are left out. */
+export type DeliveryNoteInput = {
+  customerId: string;
+  seriesId?: string;
+  issueDate?: string;
+  notes?: string;
+  lines: DeliveryNoteLinePayload[];
+};
 
 const notePath = (id: string) => `/delivery-notes/${encodeURIComponent(id)}`;
 
 /** Delivery notes. */
 export const deliveryNotesApi = {
-  list: async (params: DeliveryNoteListQuery = {}): Promise<PagedList<unknown>> =>
-    (await apiClient.get<PagedList<unknown>>("/delivery-notes", { params })).data,
+  list: async (params: DeliveryNoteListQuery = {}): Promise<PagedList<DeliveryNote>> =>
+    normalizeDeliveryNotePage((await apiClient.get<unknown>("/delivery-notes", { params })).data),
 
-  get: async (id: string): Promise<unknown> => (await apiClient.get(notePath(id))).data,
+  get: async (id: string): Promise<DeliveryNote> =>
+    normalizeDeliveryNote((await apiClient.get<unknown>(notePath(id))).data),
 
   create: async (data: DeliveryNoteInput): Promise<unknown> =>
     (await apiClient.post("/delivery-notes", data)).data,
@@ -34,14 +62,12 @@ export const deliveryNotesApi = {
 
   remove: async (id: string): Promise<unknown> => (await apiClient.delete(notePath(id))).data,
 
-  /** Resolves to the created invoice, whose `fullNumber` the screen shows. */
-  convertToInvoice: async (deliveryNoteIds: string[], seriesId: string): Promise<{ fullNumber?: string }> =>
-    (
-      await apiClient.post<{ fullNumber?: string }>("/delivery-notes/convert-to-invoice", {
-        deliveryNoteIds,
-        seriesId,
-      })
-    ).data,
+  /** Resolves to the created draft invoice, whose number the screen shows. */
+  convertToInvoice: async (deliveryNoteIds: string[], seriesId: string): Promise<DeliveryNoteInvoice> =>
+    normalizeConvertedInvoice(
+      (await apiClient.post<unknown>("/delivery-notes/convert-to-invoice", { deliveryNoteIds, seriesId }))
+        .data,
+    ),
 
   downloadPdf: async (id: string): Promise<Blob> =>
     (await apiClient.get<Blob>(`${notePath(id)}/pdf`, { responseType: "blob" })).data,

@@ -13,7 +13,20 @@ export const productKeys = {
   list: (search: string, showInactive: boolean, page: number) =>
     [...productKeys.all(), search, showInactive, page] as const,
   forEditors: () => ["products-all"] as const,
+  /** The sales-document editors' catalogues, each under its query (`{ limit: 500 }`, …). */
+  salesDocumentLists: () => ["products-list"] as const,
+  first500: () => [...productKeys.salesDocumentLists(), { limit: 500 }] as const,
 };
+
+const SALES_DOCUMENT_PRODUCTS_FRESHNESS_MS = 300_000;
+
+/** The catalogue the delivery-note editor fills lines from: the answer's first 500 items. */
+export const productsForSalesDocumentsQuery = () =>
+  queryOptions({
+    queryKey: productKeys.first500(),
+    queryFn: async () => (await productsApi.list({ limit: 500 })).data,
+    staleTime: SALES_DOCUMENT_PRODUCTS_FRESHNESS_MS,
+  });
 
 /** One page of the products screen: active items only unless `showInactive`. */
 export const productsPageQuery = (search: string, showInactive: boolean, page: number) =>
@@ -36,10 +49,11 @@ export const productsForEditorsQuery = () =>
     queryFn: async () => (await productsApi.list({ limit: 500 })).data,
   });
 
-/** After a product changes: the products screen's pages and the editors' catalogue. */
+/** After a product changes: the products screen's pages and the editors' catalogues. */
 export function invalidateProductCaches(queryClient: QueryClient): Promise<void> {
   return Promise.all([
     queryClient.invalidateQueries({ queryKey: productKeys.all() }),
     queryClient.invalidateQueries({ queryKey: productKeys.forEditors() }),
+    queryClient.invalidateQueries({ queryKey: productKeys.salesDocumentLists() }),
   ]).then(() => undefined);
 }

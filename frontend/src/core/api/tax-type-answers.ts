@@ -17,6 +17,8 @@ export type TaxType = {
   surchargePercent?: number | null;
   irpfPercent?: number | null;
   isActive?: boolean;
+  /** Whether the type withholds IRPF (at `irpfPercent`). */
+  isIrpfApplicable?: boolean;
 };
 
 /** Builds a `TaxType` from an answer: numbers given as text become numbers (VAT 0 when unreadable). */
@@ -31,5 +33,6 @@ export function normalizeTaxType(raw: unknown): TaxType {
     surchargePercent: optionalNumber(get("surchargePercent")),
     irpfPercent: optionalNumber(get("irpfPercent")),
     isActive: optionalFlag(get("isActive")),
+    isIrpfApplicable: optionalFlag(get("isIrpfApplicable")),
   });
 }

@@ -55,6 +55,12 @@ export const routeRegistry: readonly RouteEntry[] = [
   { path: "/agentes", page: "catalogue/agents/AgentesPage", frame: "shell", crumb: "Agentes" },
   { path: "/comisiones", page: "catalogue/commissions/ComisionesPage", frame: "shell", crumb: "Comisiones" },
   { path: "/facturas", page: "invoicing/facturas/FacturasPage", frame: "shell", crumb: "Facturas" },
+  {
+    path: "/albaranes",
+    page: "sales-documents/delivery-notes/AlbaranesPage",
+    frame: "shell",
+    crumb: "Albaranes",
+  },
   { path: "/recibidas", page: "banking/received/RecibidasPage", frame: "shell", crumb: "Recibidas" },
   { path: "/informes", page: "tax/reports/InformesPage", frame: "shell", crumb: "Informes" },
   {

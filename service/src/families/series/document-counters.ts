@@ -46,7 +46,7 @@ export function numberDocument(
   store: DocumentStore,
   tenantId: string,
   series: SeriesDoc,
-  kind: "quote",
+  kind: "quote" | "deliveryNote",
   issueDate: string,
   at: string,
 ): { number: number; fullNumber: string } {

@@ -40,7 +40,7 @@ describe("/series", () => {
     const answer = await call("GET", "");
     expect(answer.statusCode).toBe(200);
     const list = answer.json() as unknown as { code: string; nextNumber: number; counterYear?: number }[];
-    expect(list.map((s) => s.code)).toEqual(["BOR", "F", "R", "P"]);
+    expect(list.map((s) => s.code)).toEqual(["BOR", "F", "R", "P", "A"]);
     expect(list.every((s) => s.counterYear === undefined)).toBe(true);
     expect(list.find((s) => s.code === "F")?.nextNumber).toBeGreaterThan(1);
   });
