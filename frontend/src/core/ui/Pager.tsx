@@ -13,6 +13,8 @@ export type PageSizeChoice = {
   label: string;
   options: readonly number[];
   onChange: (pageSize: number) => void;
+  /** How an option reads: "20 / pág" unless the screen gives its own. */
+  optionText?: (size: number) => string;
 };
 
 export type PagerProps = {
@@ -22,14 +24,17 @@ export type PagerProps = {
   onPageChange: (page: number) => void;
   variant: PagerVariant;
   sizeChoice?: PageSizeChoice;
+  /** The line of a screen whose wording differs from the variant's. */
+  summaryText?: (page: number, pages: number, total: number) => string;
 };
 
 /** A list's pager: where the list stands, then "Anterior" and "Siguiente". */
-export function Pager({ page, total, pageSize, onPageChange, variant, sizeChoice }: PagerProps) {
+export function Pager({ page, total, pageSize, onPageChange, variant, sizeChoice, summaryText }: PagerProps) {
   const pages = pageCount(total, pageSize);
   if (variant === "full" && pages <= 1) return null;
-  const summary =
-    variant === "full"
+  const summary = summaryText
+    ? summaryText(page, pages, total)
+    : variant === "full"
       ? `Página ${page} de ${pages} · ${total} resultados`
       : `Pág. ${page}/${pages} · ${total} resultado${total === 1 ? "" : "s"}`;
   return (
@@ -45,7 +50,7 @@ export function Pager({ page, total, pageSize, onPageChange, variant, sizeChoice
           >
             {sizeChoice.options.map((size) => (
               <option key={size} value={size}>
-                {size} / pág
+                {sizeChoice.optionText ? sizeChoice.optionText(size) : `${size} / pág`}
               </option>
             ))}
           </NativeSelect>

@@ -18,6 +18,7 @@ import { Input } from "../../core/ui/Input";
 import { LoadFailure } from "../../core/ui/LoadFailure";
 import { NativeSelect } from "../../core/ui/NativeSelect";
 import { notifyError, notifySuccess } from "../../core/ui/notices";
+import { Pager } from "../../core/ui/Pager";
 import { RowActions } from "../../core/ui/RowActions";
 import { Table, TableBody, TableCell, TableHead, TableHeader, TableRow } from "../../core/ui/Table";
 import { TableMessageRow } from "../../core/ui/TableMessageRow";
@@ -84,7 +85,6 @@ export default function AlbaranesPage() {
   const taxTypes = useQuery({ ...taxTypesQuery(), staleTime: TAX_TYPES_EDITOR_FRESHNESS_MS });
   const rows = list.data?.data ?? [];
   const total = list.data?.total ?? 0;
-  const pages = Math.max(1, Math.ceil(total / pageSize));
 
   useEffect(() => {
     if (list.data) setSelection((current) => withListedStatuses(current, list.data.data));
@@ -410,44 +410,22 @@ export default function AlbaranesPage() {
         </dl>
       )}
 
-      <nav aria-label="Paginación" className="flex flex-wrap items-center justify-between gap-2 text-sm">
-        <span className="text-muted-foreground">{`Página ${page} de ${pages} · ${total} albarán(es)`}</span>
-        <div className="flex items-center gap-2">
-          <NativeSelect
-            aria-label="Albaranes por página"
-            className="w-28"
-            value={pageSize}
-            onChange={(e) => {
-              setPageSize(Number(e.target.value));
-              setPage(1);
-            }}
-          >
-            {PAGE_SIZES.map((size) => (
-              <option key={size} value={size}>
-                {size} / pág
-              </option>
-            ))}
-          </NativeSelect>
-          <Button
-            type="button"
-            variant="outline"
-            size="sm"
-            disabled={page <= 1}
-            onClick={() => setPage(page - 1)}
-          >
-            Anterior
-          </Button>
-          <Button
-            type="button"
-            variant="outline"
-            size="sm"
-            disabled={page >= pages}
-            onClick={() => setPage(page + 1)}
-          >
-            Siguiente
-          </Button>
-        </div>
-      </nav>
+      <Pager
+        variant="compact"
+        page={page}
+        total={total}
+        pageSize={pageSize}
+        onPageChange={setPage}
+        sizeChoice={{
+          label: "Albaranes por página",
+          options: PAGE_SIZES,
+          onChange: (size) => {
+            setPageSize(size);
+            setPage(1);
+          },
+        }}
+        summaryText={(current, count, notes) => `Página ${current} de ${count} · ${notes} albarán(es)`}
+      />
 
       <DeliveryNoteDetailDialog
         noteId={detailId}

@@ -181,7 +181,15 @@ export default function PresupuestosPage() {
         total={total}
         pageSize={limit}
         onPageChange={setPage}
-        sizeChoice={{ label: "Presupuestos por página", options: QUOTE_PAGE_SIZES, onChange: setLimit }}
+        sizeChoice={{
+          label: "Presupuestos por página",
+          options: QUOTE_PAGE_SIZES,
+          onChange: setLimit,
+          optionText: (size) => `${size} / pag`,
+        }}
+        summaryText={(current, pages, count) =>
+          `Pagina ${current} de ${pages} · ${count} resultado${count === 1 ? "" : "s"}`
+        }
       />
 
       {detail && (
