@@ -9,6 +9,7 @@ import { accountLinks } from "./migrations/005-account-links.ts";
 import { auditChainPerCompany } from "./migrations/006-audit-chain-per-company.ts";
 import { issuedCopies } from "./migrations/007-issued-copies.ts";
 import { seriesLastIssueDate } from "./migrations/008-series-last-issue-date.ts";
+import { b2bRecords } from "./migrations/010-b2b-records.ts";
 import type { Migration } from "./migrations/migration.ts";
 
 export type Db = Database.Database;
@@ -23,6 +24,7 @@ const MIGRATIONS: readonly Migration[] = [
   auditChainPerCompany,
   issuedCopies,
   seriesLastIssueDate,
+  b2bRecords,
 ];
 
 /**
