@@ -77,7 +77,14 @@ export function nextB2bStatuses(status: string): readonly B2bStatus[] {
 }
 
 /** The kinds of proof the service keeps of a record's steps. */
-export const B2B_EVIDENCE_TYPES = ["XML_GENERADO", "LOG_ENVIO", "ACUSE_RECIBO", "ACEPTACION", "RECHAZO", "ERROR"] as const;
+export const B2B_EVIDENCE_TYPES = [
+  "XML_GENERADO",
+  "LOG_ENVIO",
+  "ACUSE_RECIBO",
+  "ACEPTACION",
+  "RECHAZO",
+  "ERROR",
+] as const;
 
 export type B2bEvidenceType = (typeof B2B_EVIDENCE_TYPES)[number];
 
