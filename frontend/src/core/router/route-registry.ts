@@ -55,6 +55,8 @@ export const routeRegistry: readonly RouteEntry[] = [
   { path: "/agentes", page: "catalogue/agents/AgentesPage", frame: "shell", crumb: "Agentes" },
   { path: "/comisiones", page: "catalogue/commissions/ComisionesPage", frame: "shell", crumb: "Comisiones" },
   { path: "/facturas", page: "invoicing/facturas/FacturasPage", frame: "shell", crumb: "Facturas" },
+  { path: "/b2b", page: "banking/b2b/B2bPage", frame: "shell", crumb: "Factura Electrónica" },
+  { path: "/b2b/:id", page: "banking/b2b/B2bDetailPage", frame: "shell" },
   { path: "/series", redirect: "/configuracion/series", frame: "shell" },
 
   {
@@ -80,7 +82,6 @@ export const routeRegistry: readonly RouteEntry[] = [
   // Places whose page is not built yet; the trail names them already.
   { path: "/recurrentes", crumb: "Recurrentes" },
   { path: "/suplidos", crumb: "Suplidos" },
-  { path: "/b2b", crumb: "Factura Electrónica" },
   { path: "/verifactu", crumb: "Verifactu / SIF" },
   { path: "/sepa", crumb: "SEPA" },
   { path: "/configuracion", crumb: "Configuración" },

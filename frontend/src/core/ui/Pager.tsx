@@ -22,15 +22,25 @@ export type PagerProps = {
   onPageChange: (page: number) => void;
   variant: PagerVariant;
   sizeChoice?: PageSizeChoice;
+  /** What `full` counts: "resultados" unless the list names its rows ("registros"). */
+  noun?: string;
 };
 
 /** A list's pager: where the list stands, then "Anterior" and "Siguiente". */
-export function Pager({ page, total, pageSize, onPageChange, variant, sizeChoice }: PagerProps) {
+export function Pager({
+  page,
+  total,
+  pageSize,
+  onPageChange,
+  variant,
+  sizeChoice,
+  noun = "resultados",
+}: PagerProps) {
   const pages = pageCount(total, pageSize);
   if (variant === "full" && pages <= 1) return null;
   const summary =
     variant === "full"
-      ? `Página ${page} de ${pages} · ${total} resultados`
+      ? `Página ${page} de ${pages} · ${total} ${noun}`
       : `Pág. ${page}/${pages} · ${total} resultado${total === 1 ? "" : "s"}`;
   return (
     <nav aria-label="Paginación" className="flex flex-wrap items-center justify-between gap-2 text-sm">
