@@ -84,7 +84,7 @@ export function B2bInvoiceDialog({ invoice, onClose }: B2bInvoiceDialogProps) {
   return (
     <>
       <Dialog open onOpenChange={(open) => !open && editing === null && onClose()}>
-        <DialogContent className="max-h-[90vh] max-w-3xl! overflow-y-auto">
+        <DialogContent className="max-h-[90vh] max-w-3xl! grid-cols-[minmax(0,1fr)] overflow-y-auto">
           <DialogHeader>
             <DialogTitle className="flex flex-wrap items-center gap-2">
               <FileCode2 aria-hidden="true" className="size-5" />
@@ -104,7 +104,7 @@ export function B2bInvoiceDialog({ invoice, onClose }: B2bInvoiceDialogProps) {
             </DialogDescription>
           </DialogHeader>
           <div className="flex flex-wrap items-center gap-2 rounded-md border bg-muted/30 p-3">
-            <p className="w-full text-sm sm:w-auto">Generar documento electrónico estructurado:</p>
+            <p className="w-full text-sm">Generar documento electrónico estructurado:</p>
             <Button variant="outline" disabled={facturae.isPending} onClick={() => facturae.mutate()}>
               <span aria-hidden="true">🇪🇸</span>
               {facturae.isPending ? "Generando…" : "Generar Facturae 3.2.2"}
@@ -132,7 +132,7 @@ export function B2bInvoiceDialog({ invoice, onClose }: B2bInvoiceDialogProps) {
               Aún no se ha generado ningún documento electrónico para esta factura.
             </p>
           ) : (
-            <ul className="flex flex-col gap-3">
+            <ul className="flex min-w-0 flex-col gap-3">
               {list.map((record) => (
                 <B2bRecordCard
                   key={record.id}

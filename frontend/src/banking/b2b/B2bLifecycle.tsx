@@ -29,7 +29,7 @@ export function B2bLifecycle({ status }: { status: string }) {
   }
   const current = b2bLifecycleSteps.findIndex((step) => step.status === status);
   return (
-    <div className="flex flex-col gap-2">
+    <div className="flex min-w-0 flex-col gap-2">
       <p className="font-medium text-muted-foreground text-xs">Ciclo de vida del documento</p>
       <ol className="flex items-start gap-1 overflow-x-auto pb-1">
         {b2bLifecycleSteps.map((step, index) => {

@@ -42,9 +42,9 @@ export function B2bRecordCard({
     ["Rechazada", record.rejectedAt],
   ] as const;
   return (
-    <li className="flex flex-col gap-3 rounded-md border p-3 text-sm">
+    <li className="flex min-w-0 flex-col gap-3 rounded-md border p-3 text-sm">
       <div className="flex flex-wrap items-start gap-2">
-        <div className="flex min-w-0 flex-col">
+        <div className="flex min-w-0 flex-col break-all">
           <span className="font-medium">
             <span aria-hidden="true">{channelIcon(record.channel)}</span> {channelLabel(record.channel)}
           </span>
