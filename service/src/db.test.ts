@@ -36,7 +36,33 @@ describe("migrations", () => {
       JSON.stringify(suplido),
     );
 
+    const rejected = {
+      id: "e1",
+      invoiceId: "f2",
+      channel: "PEPPOL",
+      status: "RECHAZADA",
+      updatedAt: "2026-02-04T10:00:00Z",
+    };
+    db.prepare(
+      "INSERT INTO documents VALUES ('electronicInvoice', 'e1', 't1', ?, '2026-02-03', '2026-02-04T10:00:00Z')",
+    ).run(JSON.stringify(rejected));
+
     migrate(db);
+
+    const record = db.prepare("SELECT data FROM documents WHERE id = 'e1'").pluck().get() as string;
+    expect(JSON.parse(record)).toMatchObject({
+      tenantId: "t1",
+      generatedAt: "2026-02-04T10:00:00Z",
+      rejectedAt: "2026-02-04T10:00:00Z",
+    });
+    const recordPlan = db
+      .prepare(
+        "EXPLAIN QUERY PLAN SELECT data FROM documents WHERE kind = 'electronicInvoice' AND tenant_id = 't1' AND json_extract(data, '$.channel') = 'PEPPOL' ORDER BY json_extract(data, '$.generatedAt') DESC",
+      )
+      .all()
+      .map((step) => (step as { detail: string }).detail)
+      .join("\n");
+    expect(recordPlan).toMatch(/USING INDEX documents_b2b_channel/);
 
     const row = db
       .prepare("SELECT data, status, issue_date, customer_name, grand_total FROM documents WHERE id = 'f1'")
@@ -62,7 +88,7 @@ describe("migrations", () => {
     const stored = db.prepare("SELECT data FROM documents WHERE id = 'd1'").pluck().get() as string;
     expect(JSON.parse(stored)).toEqual({ ...suplido, nifAcreedor: null, notes: null });
     expect(db.prepare("SELECT id FROM migrations ORDER BY id").pluck().all()).toEqual([
-      1, 2, 3, 4, 5, 6, 7, 8, 9, 11, 14,
+      1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 14,
     ]);
     db.close();
   });

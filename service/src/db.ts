@@ -10,6 +10,7 @@ import { auditChainPerCompany } from "./migrations/006-audit-chain-per-company.t
 import { issuedCopies } from "./migrations/007-issued-copies.ts";
 import { seriesLastIssueDate } from "./migrations/008-series-last-issue-date.ts";
 import { quotes } from "./migrations/009-quotes.ts";
+import { b2bRecords } from "./migrations/010-b2b-records.ts";
 import { receivedInbox } from "./migrations/011-received-inbox.ts";
 import { suplidoFields } from "./migrations/014-suplido-fields.ts";
 import type { Migration } from "./migrations/migration.ts";
@@ -29,6 +30,7 @@ const MIGRATIONS: readonly Migration[] = [
   quotes,
   receivedInbox,
   suplidoFields,
+  b2bRecords,
 ];
 
 /**

@@ -25,6 +25,14 @@ export const b2bChannelLabels: Readonly<Record<B2bChannel, string>> = {
   DESCARGA: "Descarga directa",
 };
 
+/** Emoji shown as text before a channel's label. */
+export const b2bChannelIcons: Readonly<Record<B2bChannel, string>> = {
+  FACTURAE: "🇪🇸",
+  PEPPOL: "🇪🇺",
+  EMAIL: "📧",
+  DESCARGA: "⬇\uFE0F",
+};
+
 export const b2bStatusLabels: Readonly<Record<B2bStatus, string>> = {
   XML_GENERADO: "XML generado",
   FIRMADA: "Firmada",
@@ -66,4 +74,42 @@ export function isB2bStatus(value: unknown): value is B2bStatus {
 /** The next statuses of a record; none for a status outside the table. */
 export function nextB2bStatuses(status: string): readonly B2bStatus[] {
   return isB2bStatus(status) ? b2bStatusTransitions[status] : [];
+}
+
+/** The kinds of proof the service keeps of a record's steps. */
+export const B2B_EVIDENCE_TYPES = [
+  "XML_GENERADO",
+  "LOG_ENVIO",
+  "ACUSE_RECIBO",
+  "ACEPTACION",
+  "RECHAZO",
+  "ERROR",
+] as const;
+
+export type B2bEvidenceType = (typeof B2B_EVIDENCE_TYPES)[number];
+
+export const b2bEvidenceLabels: Readonly<Record<B2bEvidenceType, string>> = {
+  XML_GENERADO: "XML generado",
+  LOG_ENVIO: "Envío registrado",
+  ACUSE_RECIBO: "Acuse de recibo",
+  ACEPTACION: "Aceptación",
+  RECHAZO: "Rechazo",
+  ERROR: "Error",
+};
+
+export const b2bEvidenceIcons: Readonly<Record<B2bEvidenceType, string>> = {
+  XML_GENERADO: "📄",
+  LOG_ENVIO: "📤",
+  ACUSE_RECIBO: "📬",
+  ACEPTACION: "✅",
+  RECHAZO: "❌",
+  ERROR: "⚠\uFE0F",
+};
+
+export function isB2bChannel(value: unknown): value is B2bChannel {
+  return typeof value === "string" && (B2B_CHANNELS as readonly string[]).includes(value);
+}
+
+export function isB2bEvidenceType(value: unknown): value is B2bEvidenceType {
+  return typeof value === "string" && (B2B_EVIDENCE_TYPES as readonly string[]).includes(value);
 }

@@ -70,6 +70,8 @@ export const routeRegistry: readonly RouteEntry[] = [
     crumb: "Presupuestos",
   },
   { path: "/presupuesto/firma/:token", page: "sales-documents/quotes/QuoteSignPage" },
+  { path: "/b2b", page: "banking/b2b/B2bPage", frame: "shell", crumb: "Factura Electrónica" },
+  { path: "/b2b/:id", page: "banking/b2b/B2bDetailPage", frame: "shell" },
   { path: "/series", redirect: "/configuracion/series", frame: "shell" },
 
   {
@@ -95,7 +97,6 @@ export const routeRegistry: readonly RouteEntry[] = [
   // Places whose page is not built yet; the trail names them already.
   { path: "/recurrentes", crumb: "Recurrentes" },
   { path: "/suplidos", page: "sales-documents/SuplidosPage", frame: "shell", crumb: "Suplidos" },
-  { path: "/b2b", crumb: "Factura Electrónica" },
   { path: "/verifactu", crumb: "Verifactu / SIF" },
   {
     path: "/modelos-fiscales",

@@ -1,7 +1,7 @@
 import { useQuery, useQueryClient } from "@tanstack/react-query";
 import { Download, RefreshCw, SquarePen } from "lucide-react";
 import { useState } from "react";
-import { type B2bStatusChange, b2bApi, type ElectronicInvoiceRecord } from "../../banking/b2b.api";
+import { b2bApi } from "../../banking/b2b.api";
 import { b2bKeys, b2bStatusQuery } from "../../banking/b2b.queries";
 import {
   type B2bChannel,
@@ -9,8 +9,11 @@ import {
   b2bChannelLabels,
   b2bStatusLabels,
   b2bStatusVariants,
+  isB2bStatus,
   nextB2bStatuses,
 } from "../../banking/b2b.types";
+import type { ElectronicInvoiceRecord } from "../../banking/b2b-answers";
+import { type B2bStatusChange, b2bXmlFileName } from "../../banking/b2b-rules";
 import type { Invoice } from "../../core/api/invoice-answers";
 import { useNoticeMutation } from "../../core/api/useNoticeMutation";
 import { downloadWithNotice } from "../../core/files/download-with-notice";
@@ -26,12 +29,7 @@ export type B2bInvoiceDialogProps = {
   onOpenChange: (open: boolean) => void;
 };
 
-/** "factura-abc-peppol.xml". */
-export function b2bXmlFileName(invoiceId: string, channel: string): string {
-  return `factura-${invoiceId}-${channel.toLowerCase()}.xml`;
-}
-
-const hash12 = (record: ElectronicInvoiceRecord) => `${(record.xmlHash ?? "").slice(0, 12)}…`;
+const hash12 = (record: { xmlHash: string | null }) => `${(record.xmlHash ?? "").slice(0, 12)}…`;
 
 const statusLabel = (status: string) => b2bStatusLabels[status as B2bStatus] ?? status;
 const channelLabel = (channel: string) => b2bChannelLabels[channel as B2bChannel] ?? channel;
@@ -125,7 +123,7 @@ export function B2bInvoiceDialog({ invoice, open, onOpenChange }: B2bInvoiceDial
                 <li key={record.id} className="rounded-md border p-3 text-sm">
                   <div className="flex flex-wrap items-center gap-2">
                     <span className="font-medium">{channelLabel(record.channel)}</span>
-                    <Badge variant={b2bStatusVariants[record.status] ?? "outline"}>
+                    <Badge variant={b2bStatusVariants[record.status as B2bStatus] ?? "outline"}>
                       {statusLabel(record.status)}
                     </Badge>
                     <span className="ml-auto flex gap-1">
@@ -161,7 +159,7 @@ export function B2bInvoiceDialog({ invoice, open, onOpenChange }: B2bInvoiceDial
         </DialogContent>
       </Dialog>
       <B2bStatusDialog
-        current={editing ? editing.status : null}
+        current={editing && isB2bStatus(editing.status) ? editing.status : null}
         onClose={() => setEditing(null)}
         isPending={status.isPending}
         onSubmit={(change) => editing && status.mutate({ id: editing.id, change })}

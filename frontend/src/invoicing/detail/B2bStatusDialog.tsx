@@ -1,8 +1,8 @@
 import { zodResolver } from "@hookform/resolvers/zod";
 import { useForm, useWatch } from "react-hook-form";
 import * as z from "zod/mini";
-import type { B2bStatusChange } from "../../banking/b2b.api";
 import { type B2bStatus, b2bStatusLabels, nextB2bStatuses } from "../../banking/b2b.types";
+import { type B2bStatusChange, buildStatusChange } from "../../banking/b2b-rules";
 import { Button } from "../../core/ui/Button";
 import {
   Dialog,
@@ -23,17 +23,6 @@ export type B2bStatusDialogProps = {
   onSubmit: (change: B2bStatusChange) => void;
   isPending: boolean;
 };
-
-/** The change of one record's status: only the next statuses its table allows. */
-export function buildStatusChange(status: B2bStatus, reason: string, nowIso: string): B2bStatusChange {
-  return {
-    status,
-    ...(status === "RECHAZADA" ? { rejectionReason: reason } : {}),
-    ...(status === "ENVIADA" ? { sentAt: nowIso } : {}),
-    ...(status === "RECIBIDA" ? { receivedAt: nowIso } : {}),
-    ...(status === "ACEPTADA" ? { acceptedAt: nowIso } : {}),
-  };
-}
 
 /**
  * The form's rules: one of the next statuses that `options` allows, and a reason for a rejection

@@ -2,7 +2,8 @@ import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { HttpResponse, http } from "msw";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { b2bApi, type ElectronicInvoiceRecord } from "../../banking/b2b.api";
+import { b2bApi } from "../../banking/b2b.api";
+import { type ElectronicInvoiceRecord, normalizeElectronicInvoice } from "../../banking/b2b-answers";
 import type { CompanyBankAccount } from "../../banking/bank-accounts.api";
 import type { Invoice, InvoiceLine } from "../../core/api/invoice-answers";
 import { useTenantStore } from "../../core/session/tenant.store";
@@ -380,13 +381,14 @@ describe("the B2B dialog", () => {
   const record = (
     status: ElectronicInvoiceRecord["status"],
     changes: Partial<ElectronicInvoiceRecord> = {},
-  ) => ({
-    id: `r-${status}`,
-    channel: "FACTURAE" as const,
-    status,
-    xmlHash: "a".repeat(64),
-    ...changes,
-  });
+  ) =>
+    normalizeElectronicInvoice({
+      id: `r-${status}`,
+      channel: "FACTURAE",
+      status,
+      xmlHash: "a".repeat(64),
+      ...changes,
+    });
 
   async function openB2b(records: ElectronicInvoiceRecord[]) {
     const invoice = issued({ id: "abc" });
