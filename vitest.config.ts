@@ -6,6 +6,7 @@ export default defineConfig({
     restoreMocks: true,
     // A guard against hangs, not a speed goal: component tests run slowly on a busy or smaller machine.
     testTimeout: 20_000,
+    hookTimeout: 60_000,
     unstubGlobals: true,
     projects: [
       {
