@@ -11,6 +11,7 @@ import { issuedCopies } from "./migrations/007-issued-copies.ts";
 import { seriesLastIssueDate } from "./migrations/008-series-last-issue-date.ts";
 import { quotes } from "./migrations/009-quotes.ts";
 import { receivedInbox } from "./migrations/011-received-inbox.ts";
+import { recurringRuns } from "./migrations/013-recurring-runs.ts";
 import type { Migration } from "./migrations/migration.ts";
 
 export type Db = Database.Database;
@@ -27,6 +28,7 @@ const MIGRATIONS: readonly Migration[] = [
   seriesLastIssueDate,
   quotes,
   receivedInbox,
+  recurringRuns,
 ];
 
 /**
