@@ -49,7 +49,7 @@ const templateFields = {
   frequency: enumOf(FREQUENCIES),
   dayOfMonth: { type: "integer", minimum: 1, maximum: 31 },
   lastDayOfMonth: { type: "boolean" },
-  nextRunAt: { type: "string", pattern: "^\\d{4}-\\d{2}-\\d{2}", maxLength: 40 },
+  nextRunAt: { type: "string", maxLength: 40 },
   isActive: { type: "boolean" },
   mode: enumOf(MODES),
   autoEmit: { type: "boolean" },
