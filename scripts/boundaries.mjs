@@ -29,6 +29,7 @@ const PUBLIC_MODULES = {
     "f3.types", // the sales vocabulary
     "series-usos", // which series serves which document
     "series-cliente", // the customer's series and the bank directory
+    "precio-catalogo", // the catalogue price a line takes
     "payments/PaymentModal",
     "export/accounting-export.types", // the accounting export writers
     "export/build-accounting-export",
