@@ -80,7 +80,12 @@ export const routeRegistry: readonly RouteEntry[] = [
   },
 
   // Places whose page is not built yet; the trail names them already.
-  { path: "/recurrentes", crumb: "Recurrentes" },
+  {
+    path: "/recurrentes",
+    page: "sales-documents/recurring/RecurrentesPage",
+    frame: "shell",
+    crumb: "Recurrentes",
+  },
   { path: "/suplidos", crumb: "Suplidos" },
   { path: "/b2b", crumb: "Factura Electrónica" },
   { path: "/verifactu", crumb: "Verifactu / SIF" },
