@@ -20,7 +20,15 @@ export function estimateTemplateTotal(lines: readonly RecurringLine[]): number {
   return calcularDocumento(lines.map(withVat)).grand;
 }
 
-const instant = (t: RecurringTemplate): number => (t.nextRunAt ? Date.parse(t.nextRunAt) : Number.NaN);
+const instants = new WeakMap<RecurringTemplate, number>();
+function instant(t: RecurringTemplate): number {
+  let at = instants.get(t);
+  if (at === undefined) {
+    at = t.nextRunAt ? Date.parse(t.nextRunAt) : Number.NaN;
+    instants.set(t, at);
+  }
+  return at;
+}
 
 /** Active, with a next run, and that run's instant already past. */
 export function isOverdue(template: RecurringTemplate, nowMs: number): boolean {
@@ -80,31 +88,52 @@ export type RecurringSort = { field: RecurringSortField; direction: "asc" | "des
 export const DEFAULT_SORT: RecurringSort = { field: "proxima", direction: "asc" };
 
 const collator = new Intl.Collator("es");
+/** The user's own locale, for the merge groups. */
+const localCollator = new Intl.Collator();
 
-function sortKey(t: RecurringTemplate, field: RecurringSortField): string | number {
+/** Per template, computed once per answer object: its folded search text and its estimated total. */
+const searchTexts = new WeakMap<RecurringTemplate, string>();
+const totals = new WeakMap<RecurringTemplate, number>();
+
+function searchTextOf(t: RecurringTemplate): string {
+  let text = searchTexts.get(t);
+  if (text === undefined) {
+    text = normalizeSearchText(
+      `${t.customer?.name ?? ""} ${templateLines(t)
+        .map((l) => l.description)
+        .join(" ")}`,
+    );
+    searchTexts.set(t, text);
+  }
+  return text;
+}
+
+function totalOf(t: RecurringTemplate): number {
+  let total = totals.get(t);
+  if (total === undefined) {
+    total = estimateTemplateTotal(templateLines(t));
+    totals.set(t, total);
+  }
+  return total;
+}
+
+/** Each distinct text's place in the Spanish collation, so a sort compares numbers. */
+function collationRanks(texts: readonly string[]): Map<string, number> {
+  const distinct = [...new Set(texts)].sort(collator.compare);
+  return new Map(distinct.map((text, i) => [text, i]));
+}
+
+function numericKey(t: RecurringTemplate, field: RecurringSortField): number {
   switch (field) {
-    case "cliente":
-      return (t.customer?.name ?? "").toLowerCase();
-    case "frecuencia":
-      return t.frequency;
     case "dia":
       return t.lastDayOfMonth ? 32 : (t.dayOfMonth ?? 0);
     case "importe":
-      return estimateTemplateTotal(templateLines(t));
-    case "proxima":
-      return instant(t);
+      return totalOf(t);
     case "estado":
       return t.isActive ? 1 : 0;
+    default:
+      return instant(t);
   }
-}
-
-function compareKeys(a: string | number, b: string | number): number {
-  if (typeof a === "string" && typeof b === "string") return collator.compare(a, b);
-  const x = Number(a);
-  const y = Number(b);
-  if (Number.isNaN(x) || Number.isNaN(y))
-    return Number.isNaN(x) === Number.isNaN(y) ? 0 : Number.isNaN(x) ? 1 : -1;
-  return x - y;
 }
 
 /** Sorted by the field; ties, in either direction, by customer name (Spanish collation) then id. */
@@ -113,15 +142,32 @@ export function sortTemplates(
   sort: RecurringSort,
 ): RecurringTemplate[] {
   const sign = sort.direction === "asc" ? 1 : -1;
-  const keyed = templates.map((t) => ({ t, key: sortKey(t, sort.field) }));
+  const names = templates.map((t) => t.customer?.name ?? "");
+  const nameRank = collationRanks(names);
+  const textual = sort.field === "cliente" || sort.field === "frecuencia";
+  const texts = textual
+    ? templates.map((t) => (sort.field === "cliente" ? (t.customer?.name ?? "").toLowerCase() : t.frequency))
+    : [];
+  const textRank = collationRanks(texts);
+  const keyed = templates.map((t, i) => ({
+    t,
+    key: textual ? (textRank.get(texts[i] ?? "") ?? 0) : numericKey(t, sort.field),
+    name: nameRank.get(names[i] ?? "") ?? 0,
+  }));
   keyed.sort((a, b) => {
-    const byKey = compareKeys(a.key, b.key) * sign;
+    const byKey = compareNumbers(a.key, b.key) * sign;
     if (byKey !== 0) return byKey;
-    const byName = collator.compare(a.t.customer?.name ?? "", b.t.customer?.name ?? "");
-    if (byName !== 0) return byName;
+    if (a.name !== b.name) return a.name - b.name;
     return a.t.id < b.t.id ? -1 : a.t.id > b.t.id ? 1 : 0;
   });
   return keyed.map((k) => k.t);
+}
+
+/** By difference; a missing instant sorts after every other. */
+function compareNumbers(x: number, y: number): number {
+  if (Number.isNaN(x) || Number.isNaN(y))
+    return Number.isNaN(x) === Number.isNaN(y) ? 0 : Number.isNaN(x) ? 1 : -1;
+  return x - y;
 }
 
 /** The shown list: the filters in order, then the sort. */
@@ -138,12 +184,7 @@ export function visibleTemplates(
     const at = instant(t);
     if (from !== null && !(at >= from)) return false;
     if (to !== null && !(at <= to)) return false;
-    if (search !== "") {
-      const text = `${t.customer?.name ?? ""} ${templateLines(t)
-        .map((l) => l.description)
-        .join(" ")}`;
-      if (!normalizeSearchText(text).includes(search)) return false;
-    }
+    if (search !== "" && !searchTextOf(t).includes(search)) return false;
     if (filters.status === "ACTIVAS" && !t.isActive) return false;
     if (filters.status === "PAUSADAS" && t.isActive) return false;
     if (filters.status === "VENCIDAS" && !(t.isActive && at < nowMs)) return false;
@@ -181,5 +222,8 @@ export function groupMergeableTemplates(shown: readonly RecurringTemplate[]): Re
     group.canMerge = group.items.length > 1;
     groups.set(key, group);
   }
-  return [...groups.values()].sort((a, b) => a.customerName.localeCompare(b.customerName));
+  const list = [...groups.values()];
+  const distinct = [...new Set(list.map((g) => g.customerName))].sort(localCollator.compare);
+  const rank = new Map(distinct.map((name, i) => [name, i]));
+  return list.sort((a, b) => (rank.get(a.customerName) ?? 0) - (rank.get(b.customerName) ?? 0));
 }
