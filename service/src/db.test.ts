@@ -31,6 +31,9 @@ describe("migrations", () => {
     db.prepare("INSERT INTO documents VALUES ('series', 's1', 't1', ?, '2026-01-01', '2026-01-01')").run(
       JSON.stringify({ id: "s1", code: "F" }),
     );
+    db.prepare("INSERT INTO documents VALUES ('recurring', 'r1', 't1', ?, '2026-01-01', '2026-01-01')").run(
+      JSON.stringify({ id: "r1", nextDate: "2026-04-30", createdAt: "2026-01-01" }),
+    );
 
     migrate(db);
 
@@ -55,8 +58,19 @@ describe("migrations", () => {
     expect(plan).toMatch(/USING INDEX documents_status/);
     const series = db.prepare("SELECT data FROM documents WHERE id = 's1'").pluck().get() as string;
     expect(JSON.parse(series)).toEqual({ id: "s1", code: "F", lastIssueDate: "2026-02-03" });
+    const recurring = db.prepare("SELECT data FROM documents WHERE id = 'r1'").pluck().get() as string;
+    expect(JSON.parse(recurring)).toEqual({
+      id: "r1",
+      nextRunAt: "2026-04-30T00:00:00.000Z",
+      mode: "AUTO",
+      invoicesGenerated: 0,
+      lastInvoiceId: null,
+      reminderSentFor: null,
+      createdAt: "2026-01-01",
+      updatedAt: "2026-01-01",
+    });
     expect(db.prepare("SELECT id FROM migrations ORDER BY id").pluck().all()).toEqual([
-      1, 2, 3, 4, 5, 6, 7, 8, 9, 11,
+      1, 2, 3, 4, 5, 6, 7, 8, 9, 11, 13,
     ]);
     db.close();
   });
