@@ -443,7 +443,6 @@ function ProductField({ index, value, products, onType, onPick }: ProductFieldPr
         aria-label="Descripción / Producto"
         placeholder="Descripción o busca producto..."
         value={value}
-        aria-controls={listId}
         onFocus={() => setOpen(true)}
         onBlur={() => setTimeout(() => setOpen(false), 150)}
         onChange={(e) => {

@@ -225,7 +225,10 @@ export function RecurringTable(props: RecurringTableProps) {
             const ticked = selected.includes(t.id);
             return (
               <Fragment key={t.id}>
-                <TableRow className={t.isActive ? undefined : "opacity-50"}>
+                <TableRow
+                  className={t.isActive ? undefined : "bg-muted/40"}
+                  data-paused={t.isActive ? undefined : "true"}
+                >
                   <TableCell>
                     <button
                       type="button"
