@@ -31,6 +31,7 @@ const PUBLIC_MODULES = {
     "series-cliente", // the customer's series and the bank directory
     "editor/editor-state", // the document line rules (tax types, tax profile, catalogue fill), shared with quotes
     "facturas/invoice-list", // how an invoice is named before it has a number ("#N"), shared with quotes
+    "precio-catalogo", // the catalogue price a line takes
     "payments/PaymentModal",
     "export/accounting-export.types", // the accounting export writers
     "export/build-accounting-export",

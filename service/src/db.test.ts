@@ -47,6 +47,10 @@ describe("migrations", () => {
       "INSERT INTO documents VALUES ('electronicInvoice', 'e1', 't1', ?, '2026-02-03', '2026-02-04T10:00:00Z')",
     ).run(JSON.stringify(rejected));
 
+    db.prepare("INSERT INTO documents VALUES ('recurring', 'r1', 't1', ?, '2026-01-01', '2026-01-01')").run(
+      JSON.stringify({ id: "r1", nextDate: "2026-04-30", createdAt: "2026-01-01" }),
+    );
+
     migrate(db);
 
     const record = db.prepare("SELECT data FROM documents WHERE id = 'e1'").pluck().get() as string;
@@ -87,8 +91,19 @@ describe("migrations", () => {
     expect(JSON.parse(series)).toEqual({ id: "s1", code: "F", lastIssueDate: "2026-02-03" });
     const stored = db.prepare("SELECT data FROM documents WHERE id = 'd1'").pluck().get() as string;
     expect(JSON.parse(stored)).toEqual({ ...suplido, nifAcreedor: null, notes: null });
+    const recurring = db.prepare("SELECT data FROM documents WHERE id = 'r1'").pluck().get() as string;
+    expect(JSON.parse(recurring)).toEqual({
+      id: "r1",
+      nextRunAt: "2026-04-30T00:00:00.000Z",
+      mode: "AUTO",
+      invoicesGenerated: 0,
+      lastInvoiceId: null,
+      reminderSentFor: null,
+      createdAt: "2026-01-01",
+      updatedAt: "2026-01-01",
+    });
     expect(db.prepare("SELECT id FROM migrations ORDER BY id").pluck().all()).toEqual([
-      1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 14,
+      1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 13, 14,
     ]);
     db.close();
   });

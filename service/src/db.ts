@@ -12,6 +12,7 @@ import { seriesLastIssueDate } from "./migrations/008-series-last-issue-date.ts"
 import { quotes } from "./migrations/009-quotes.ts";
 import { b2bRecords } from "./migrations/010-b2b-records.ts";
 import { receivedInbox } from "./migrations/011-received-inbox.ts";
+import { recurringRuns } from "./migrations/013-recurring-runs.ts";
 import { suplidoFields } from "./migrations/014-suplido-fields.ts";
 import type { Migration } from "./migrations/migration.ts";
 
@@ -31,6 +32,7 @@ const MIGRATIONS: readonly Migration[] = [
   receivedInbox,
   suplidoFields,
   b2bRecords,
+  recurringRuns,
 ];
 
 /**

@@ -331,9 +331,18 @@ export type RecurringLine = {
   vatPercent: number;
   irpfPercent: number;
   surchargePercent: number;
+  productId?: string | null;
+  /** The line is left out of the invoices of runs after this day. */
+  caducaEl?: string | null;
+  agentId?: string | null;
+  sinAgente?: boolean;
+  comisionTipo?: CommissionType | null;
+  comisionValor?: number | null;
 };
 
-/** A recurring invoice template: the invoice it issues every period, from `nextDate` on. */
+export type RecurringMode = "AUTO" | "MANUAL";
+
+/** A recurring invoice template: the invoice it issues every period, from `nextRunAt` on. */
 export type RecurringDoc = {
   id: string;
   /** The company's own reference of the template, unique within the company. */
@@ -342,16 +351,25 @@ export type RecurringDoc = {
   customer: { id: string; name: string; taxId: string | null };
   seriesId: string;
   frequency: RecurringFrequency;
+  /** The day of each run; null (imported) runs on the day of the next run itself. */
   dayOfMonth: number | null;
   lastDayOfMonth: boolean;
-  nextDate: string;
+  /** Midnight UTC of the next run day. */
+  nextRunAt: string;
   endDate: string | null;
   maxInvoices: number | null;
+  /** AUTO: the daily job generates the invoice; MANUAL: it reminds the company before the day. */
+  mode: RecurringMode;
   autoEmit: boolean;
   isActive: boolean;
   notes: string;
   lines: RecurringLine[];
+  invoicesGenerated: number;
+  lastInvoiceId: string | null;
+  /** The run day whose reminder was sent (MANUAL). */
+  reminderSentFor: string | null;
   createdAt: string;
+  updatedAt: string;
 };
 
 /** A quote: numbered in its series when created, signed by its customer through a link, invoiced once. */

@@ -2,6 +2,7 @@ import { existsSync } from "node:fs";
 import { dirname, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { buildService } from "./app.ts";
+import { scheduleDailyJobs } from "./jobs.ts";
 
 const HOST = "127.0.0.1";
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), "../..");
@@ -40,6 +41,8 @@ async function main(): Promise<void> {
     log: true,
   });
   await app.listen({ host: HOST, port });
+  // Test mode runs the daily jobs only when a test asks, at the instant it names.
+  if (mode === "development") scheduleDailyJobs(app.norvanta.ctx);
 
   const info = app.norvanta;
   const lines = [`Norvanta (servicio local) en http://${HOST}:${port}`, `Base de datos: ${dbPath}`];

@@ -21,6 +21,7 @@ import { nextDraftNumber } from "./families/invoices/draft-numbers.ts";
 import { keepIssuedCopies } from "./families/invoices/issued-copy.ts";
 import { formatSeriesNumber, takeNumber } from "./families/invoices/series-numbering.ts";
 import { changeStatus, createQuote, type QuoteAction } from "./families/quotes/quote-store.ts";
+import { seedRecurringTemplates } from "./families/recurring/recurring-seed.ts";
 import { addDays, madridDate } from "./madrid-dates.ts";
 import {
   DASHBOARD_EARLIER_INVOICES,
@@ -502,6 +503,7 @@ export async function seedDemo(deps: SeedDeps, secrets: SeedSecrets): Promise<vo
     insertBankAccountsAndSuplidos(deps, demo, createdAt);
     insertQuotes(deps, demo);
     insertDeliveryNotes(deps, demo);
+    seedRecurringTemplates(deps.store, demo.tenantId, deps.nowMs);
     insertAgentsAndCommissions(deps, demo.tenantId, demoInvoices, createdAt);
     buildInvoices(deps, second, SECOND_INVOICES, at(users, 0).id);
     seedDashboardFacts(

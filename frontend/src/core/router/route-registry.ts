@@ -95,7 +95,12 @@ export const routeRegistry: readonly RouteEntry[] = [
   },
 
   // Places whose page is not built yet; the trail names them already.
-  { path: "/recurrentes", crumb: "Recurrentes" },
+  {
+    path: "/recurrentes",
+    page: "sales-documents/recurring/RecurrentesPage",
+    frame: "shell",
+    crumb: "Recurrentes",
+  },
   { path: "/suplidos", page: "sales-documents/SuplidosPage", frame: "shell", crumb: "Suplidos" },
   { path: "/verifactu", crumb: "Verifactu / SIF" },
   {

@@ -2,6 +2,7 @@ import { findUserByEmail } from "../../accounts.ts";
 import { generateRecoveryCodes } from "../../auth/second-factor.ts";
 import type { Family } from "../../context.ts";
 import { badRequest, notFound } from "../../http.ts";
+import { runJobs } from "../../jobs.ts";
 import { listOutbox } from "../../outbox.ts";
 import { replaceRecoveryCodes } from "../auth/second-factor-store.ts";
 import { listClientErrors } from "../errors/client-error-store.ts";
@@ -50,6 +51,12 @@ const accessTokenSchema = {
   properties: { accessToken: { type: "string", minLength: 1, maxLength: 4096 } },
 } as const;
 
+const runJobsSchema = {
+  type: "object",
+  additionalProperties: false,
+  properties: { at: { type: "string", format: "date-time" } },
+} as const;
+
 /** `/test`, only in test mode: controls for the browser tests. */
 export const testFamily: Family<{ faults: FaultTable }> = async (app, { ctx, faults }) => {
   app.post("/config", { schema: { body: configSchema } }, async (request) => {
@@ -87,6 +94,12 @@ export const testFamily: Family<{ faults: FaultTable }> = async (app, { ctx, fau
   app.post("/expire-access-token", { schema: { body: accessTokenSchema } }, async (request, reply) => {
     ctx.expiredAccessTokens.add(request.body.accessToken);
     return reply.code(204).send();
+  });
+
+  /** Runs the daily jobs now, as if the day's run happened at the given instant (now when none). */
+  app.post("/run-jobs", { schema: { body: runJobsSchema } }, async (request) => {
+    const at = request.body.at === undefined ? ctx.now() : Date.parse(request.body.at);
+    return { reports: runJobs(ctx, at) };
   });
 
   app.get("/outbox", async () => listOutbox(ctx.db));
