@@ -234,6 +234,34 @@ describe("delivery note editor and detail", () => {
     });
   });
 
+  it("sends a new note's header trimmed, leaving out the texts left blank", async () => {
+    const created: unknown[] = [];
+    server.use(
+      http.post(`${API}/delivery-notes`, async ({ request }) => {
+        created.push(await request.json());
+        return HttpResponse.json({ id: "n1" }, { status: 201 });
+      }),
+    );
+    const user = userEvent.setup();
+    renderWithApp(<AlbaranesPage />);
+    await user.click(await screen.findByRole("button", { name: "Nuevo albarán" }));
+    const dialog = await screen.findByRole("dialog", { name: "Nuevo albarán" });
+    await user.selectOptions(within(dialog).getByLabelText("Cliente"), "c1");
+    await user.type(within(dialog).getByLabelText("Notas"), "  Entregar por la tarde  ");
+    await user.type(within(dialog).getByLabelText("Descripción"), "Caja");
+    await user.click(within(dialog).getByRole("button", { name: "Crear albarán" }));
+    expect(await screen.findByText("Albarán creado")).toBeInTheDocument();
+    expect(created).toEqual([
+      {
+        customerId: "c1",
+        seriesId: "alb",
+        notes: "Entregar por la tarde",
+        lines: [expect.objectContaining({ description: "Caja", quantity: 1, sortOrder: 0 })],
+      },
+    ]);
+    expect(screen.queryByRole("dialog", { name: "Nuevo albarán" })).not.toBeInTheDocument();
+  });
+
   it("offers no delete on the only line, and one on each line once a second exists", async () => {
     const user = userEvent.setup();
     renderWithApp(<AlbaranesPage />);
