@@ -239,7 +239,7 @@ export default function AlbaranesPage() {
         </div>
         <NativeSelect
           aria-label="Estado"
-          className="w-48"
+          className="sm:w-48"
           value={status}
           onChange={(e) => {
             setStatus(e.target.value);
@@ -254,7 +254,7 @@ export default function AlbaranesPage() {
         </NativeSelect>
         <NativeSelect
           aria-label="Cliente"
-          className="w-56"
+          className="sm:w-56"
           value={customerId}
           onChange={(e) => {
             setCustomerId(e.target.value);
