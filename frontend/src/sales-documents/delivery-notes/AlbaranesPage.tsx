@@ -1,6 +1,6 @@
 import { useQuery, useQueryClient } from "@tanstack/react-query";
 import { Download, Eye, FileDown, Plus, Receipt, Search, Send, Trash2, Truck, XCircle } from "lucide-react";
-import { useCallback, useEffect, useState } from "react";
+import { useEffect, useState } from "react";
 import { customersForSalesDocumentsQuery } from "../../core/api/customers.queries";
 import { type DeliveryNote, invoiceNumberText } from "../../core/api/delivery-note-answers";
 import { deliveryNotesApi } from "../../core/api/delivery-notes.api";
@@ -17,7 +17,7 @@ import { formatMoney } from "../../core/ui/format";
 import { Input } from "../../core/ui/Input";
 import { LoadFailure } from "../../core/ui/LoadFailure";
 import { NativeSelect } from "../../core/ui/NativeSelect";
-import { notifyError, notifySuccess } from "../../core/ui/notices";
+import { notifySuccess } from "../../core/ui/notices";
 import { Pager } from "../../core/ui/Pager";
 import { RowActions } from "../../core/ui/RowActions";
 import { Table, TableBody, TableCell, TableHead, TableHeader, TableRow } from "../../core/ui/Table";
@@ -158,14 +158,6 @@ export default function AlbaranesPage() {
     setEditorOpen(false);
     setEditor(newEditorState());
   };
-  const changeEditor = useCallback((change: (state: EditorState) => EditorState) => setEditor(change), []);
-  const saveEditor = () => {
-    if (editor.customerId === "" || editor.seriesId === "" || editor.lines.length === 0) {
-      notifyError("Seleccione cliente, serie y al menos una línea");
-      return;
-    }
-    save.mutate(editor);
-  };
 
   const downloadPdf = (note: DeliveryNote, fromDetail: boolean) =>
     downloadWithNotice(() => deliveryNotesApi.downloadPdf(note.id), deliveryNotePdfName(note), {
@@ -247,7 +239,7 @@ export default function AlbaranesPage() {
         </div>
         <NativeSelect
           aria-label="Estado"
-          className="w-48"
+          className="sm:w-48"
           value={status}
           onChange={(e) => {
             setStatus(e.target.value);
@@ -262,7 +254,7 @@ export default function AlbaranesPage() {
         </NativeSelect>
         <NativeSelect
           aria-label="Cliente"
-          className="w-56"
+          className="sm:w-56"
           value={customerId}
           onChange={(e) => {
             setCustomerId(e.target.value);
@@ -454,18 +446,18 @@ export default function AlbaranesPage() {
         isPending={convert.isPending}
         onConvert={() => convert.mutate({ ids: [...selection.keys()], seriesId: convertSeriesId })}
       />
-      <DeliveryNoteEditorDialog
-        open={editorOpen}
-        state={editor}
-        onChange={changeEditor}
-        onClose={closeEditor}
-        onSave={saveEditor}
-        isSaving={save.isPending}
-        customers={customers.data ?? []}
-        series={series.data ?? []}
-        products={products.data ?? []}
-        taxTypes={taxTypes.data ?? []}
-      />
+      {editorOpen && (
+        <DeliveryNoteEditorDialog
+          initial={editor}
+          onClose={closeEditor}
+          onSave={(state) => save.mutate(state)}
+          isSaving={save.isPending}
+          customers={customers.data ?? []}
+          series={series.data ?? []}
+          products={products.data ?? []}
+          taxTypes={taxTypes.data ?? []}
+        />
+      )}
     </div>
   );
 }

@@ -1,9 +1,12 @@
+import { zodResolver } from "@hookform/resolvers/zod";
 import { Plus, Trash2 } from "lucide-react";
-import { useEffect, useRef } from "react";
+import { useEffect, useRef, useState } from "react";
+import { useController, useForm } from "react-hook-form";
 import type { Customer } from "../../core/api/customer-answers";
 import type { Product } from "../../core/api/product-answers";
 import type { Series } from "../../core/api/series.api";
 import type { TaxType } from "../../core/api/tax-type-answers";
+import { firstErrorMessage } from "../../core/forms/first-error";
 import { Button } from "../../core/ui/Button";
 import {
   Dialog,
@@ -17,6 +20,7 @@ import { FormField } from "../../core/ui/FormField";
 import { formatMoney } from "../../core/ui/format";
 import { Input } from "../../core/ui/Input";
 import { NativeSelect } from "../../core/ui/NativeSelect";
+import { notifyError } from "../../core/ui/notices";
 import { calcularDocumento } from "../../invoicing/calculo-impuestos";
 import {
   defaultNoteSeries,
@@ -24,20 +28,24 @@ import {
   type EditorState,
   fillFromProduct,
   lineSubtotal,
+  linesProblem,
+  type NoteHeader,
   newDeliveryNoteLine,
+  noteHeaderOf,
+  noteHeaderSchema,
   seriesAfterDefault,
   seriesLabel,
   usableSeries,
 } from "./delivery-note-rules";
 
 const VAT_OPTIONS = [0, 4, 5, 10, 21] as const;
+const resolver = zodResolver(noteHeaderSchema);
 
 type Props = {
-  open: boolean;
-  state: EditorState;
-  onChange: (change: (state: EditorState) => EditorState) => void;
+  /** The note as the editor opens: a new one, or a draft to change. The dialog is mounted per opening. */
+  initial: EditorState;
   onClose: () => void;
-  onSave: () => void;
+  onSave: (state: EditorState) => void;
   isSaving: boolean;
   customers: readonly Customer[];
   series: readonly Series[];
@@ -52,55 +60,61 @@ const numberOf = (text: string): number => {
 
 /** Creates a delivery note, or edits a draft one (customer and series then locked). */
 export function DeliveryNoteEditorDialog(props: Props) {
-  const { open, state, onChange, customers, series, products, taxTypes } = props;
-  const editing = state.id !== null;
+  const { initial, customers, series, products, taxTypes } = props;
+  const editing = initial.id !== null;
   const usable = usableSeries(series);
+  const form = useForm<NoteHeader, unknown, NoteHeader>({ defaultValues: noteHeaderOf(initial), resolver });
+  const [lines, setLines] = useState<EditorLine[]>(initial.lines);
   const nextKey = useRef(2);
+  const { field: customerField } = useController({ control: form.control, name: "customerId" });
+  const { field: seriesField } = useController({ control: form.control, name: "seriesId" });
+  const seriesId = seriesField.value;
 
   // A new note without series takes the default one, also when the series arrive after opening.
+  const fallback = defaultNoteSeries(usable);
   useEffect(() => {
-    if (!open || editing || state.seriesId !== "") return;
-    const fallback = defaultNoteSeries(usable);
-    if (fallback !== "") onChange((s) => (s.seriesId === "" ? { ...s, seriesId: fallback } : s));
-  }, [open, editing, state.seriesId, usable, onChange]);
+    if (!editing && seriesId === "" && fallback !== "") form.setValue("seriesId", fallback);
+  }, [editing, seriesId, fallback, form]);
 
   const setLine = (key: number, change: (line: EditorLine) => EditorLine) =>
-    onChange((s) => ({ ...s, lines: s.lines.map((line) => (line.key === key ? change(line) : line)) }));
+    setLines((current) => current.map((line) => (line.key === key ? change(line) : line)));
 
-  const pickCustomer = (customerId: string) =>
-    onChange((s) => {
-      const customer = customers.find((c) => c.id === customerId);
-      const seriesId = editing
-        ? s.seriesId
-        : seriesAfterDefault(s.seriesId, customer?.defaultSeriesId, usable);
-      return { ...s, customerId, seriesId };
-    });
+  const takeDefaultSeries = (wanted: string | null | undefined) => {
+    if (editing) return;
+    const next = seriesAfterDefault(form.getValues("seriesId"), wanted, usable);
+    form.setValue("seriesId", next);
+  };
 
   const pickProduct = (key: number, productId: string) => {
     const product = products.find((p) => p.id === productId);
     if (!product) return;
-    onChange((s) => {
-      const customer = customers.find((c) => c.id === s.customerId);
-      return {
-        ...s,
-        seriesId: editing ? s.seriesId : seriesAfterDefault(s.seriesId, product.defaultSeriesId, usable),
-        lines: s.lines.map((line) =>
-          line.key === key ? fillFromProduct(line, product, taxTypes, customer) : line,
-        ),
-      };
-    });
+    const customer = customers.find((c) => c.id === form.getValues("customerId"));
+    takeDefaultSeries(product.defaultSeriesId);
+    setLine(key, (line) => fillFromProduct(line, product, taxTypes, customer));
   };
 
   const addLine = () => {
-    const key = Math.max(nextKey.current, ...state.lines.map((l) => l.key + 1));
+    const key = Math.max(nextKey.current, ...lines.map((l) => l.key + 1));
     nextKey.current = key + 1;
-    onChange((s) => ({ ...s, lines: [...s.lines, newDeliveryNoteLine(key)] }));
+    setLines((current) => [...current, newDeliveryNoteLine(key)]);
   };
 
-  const totals = calcularDocumento(state.lines);
+  const submit = form.handleSubmit(
+    (header) => {
+      const problem = linesProblem(lines);
+      if (problem) notifyError(problem);
+      else props.onSave({ ...initial, ...header, lines });
+    },
+    (errors) => {
+      const message = firstErrorMessage(errors);
+      if (message) notifyError(message);
+    },
+  );
+
+  const totals = calcularDocumento(lines);
 
   return (
-    <Dialog open={open} onOpenChange={(isOpen) => !isOpen && props.onClose()}>
+    <Dialog open onOpenChange={(isOpen) => !isOpen && props.onClose()}>
       <DialogContent className="max-w-5xl">
         <DialogHeader>
           <DialogTitle>{editing ? "Editar albarán" : "Nuevo albarán"}</DialogTitle>
@@ -111,9 +125,12 @@ export function DeliveryNoteEditorDialog(props: Props) {
         <div className="grid gap-4 sm:grid-cols-2">
           <FormField label="Cliente" required>
             <NativeSelect
-              value={state.customerId}
+              {...customerField}
               disabled={editing}
-              onChange={(e) => pickCustomer(e.target.value)}
+              onChange={(e) => {
+                customerField.onChange(e);
+                takeDefaultSeries(customers.find((c) => c.id === e.target.value)?.defaultSeriesId);
+              }}
             >
               <option value="">Seleccionar cliente</option>
               {customers.map((c) => (
@@ -132,37 +149,23 @@ export function DeliveryNoteEditorDialog(props: Props) {
                 : undefined
             }
           >
-            <NativeSelect
-              value={state.seriesId}
-              disabled={editing}
-              onChange={(e) => onChange((s) => ({ ...s, seriesId: e.target.value }))}
-            >
+            <NativeSelect {...seriesField} disabled={editing}>
               <option value="">Seleccionar serie</option>
               {usable.map((s) => (
                 <option key={s.id} value={s.id}>
                   {seriesLabel(s)}
                 </option>
               ))}
-              {editing && state.seriesId !== "" && !usable.some((s) => s.id === state.seriesId) && (
-                <option value={state.seriesId}>
-                  {series.find((s) => s.id === state.seriesId)?.code ?? state.seriesId}
-                </option>
+              {editing && seriesId !== "" && !usable.some((s) => s.id === seriesId) && (
+                <option value={seriesId}>{series.find((s) => s.id === seriesId)?.code ?? seriesId}</option>
               )}
             </NativeSelect>
           </FormField>
           <FormField label="Fecha emisión">
-            <Input
-              type="date"
-              value={state.issueDate}
-              onChange={(e) => onChange((s) => ({ ...s, issueDate: e.target.value }))}
-            />
+            <Input type="date" {...form.register("issueDate")} />
           </FormField>
           <FormField label="Notas">
-            <Input
-              value={state.notes}
-              placeholder="Observaciones..."
-              onChange={(e) => onChange((s) => ({ ...s, notes: e.target.value }))}
-            />
+            <Input placeholder="Observaciones..." {...form.register("notes")} />
           </FormField>
         </div>
         <div className="flex items-center justify-between">
@@ -173,7 +176,7 @@ export function DeliveryNoteEditorDialog(props: Props) {
           </Button>
         </div>
         <ul className="flex flex-col gap-2">
-          {state.lines.map((line, index) => (
+          {lines.map((line, index) => (
             <li
               key={line.key}
               className="grid items-end gap-2 sm:grid-cols-[10rem_1fr_5rem_6rem_5rem_5rem_6rem_2.5rem]"
@@ -241,16 +244,14 @@ export function DeliveryNoteEditorDialog(props: Props) {
               <LineField first={index === 0} label="Subtotal">
                 <output className="block py-2 text-right text-sm">{formatMoney(lineSubtotal(line))}</output>
               </LineField>
-              {state.lines.length > 1 ? (
+              {lines.length > 1 ? (
                 <Button
                   type="button"
                   variant="ghost"
                   size="icon"
                   title="Eliminar línea"
                   aria-label={`Eliminar línea ${index + 1}`}
-                  onClick={() =>
-                    onChange((s) => ({ ...s, lines: s.lines.filter((l) => l.key !== line.key) }))
-                  }
+                  onClick={() => setLines((current) => current.filter((l) => l.key !== line.key))}
                 >
                   <Trash2 aria-hidden="true" />
                 </Button>
@@ -284,7 +285,7 @@ export function DeliveryNoteEditorDialog(props: Props) {
           <Button type="button" variant="outline" onClick={props.onClose}>
             Cancelar
           </Button>
-          <Button type="button" disabled={props.isSaving} onClick={props.onSave}>
+          <Button type="button" disabled={props.isSaving} onClick={() => void submit()}>
             {editing ? "Guardar cambios" : "Crear albarán"}
           </Button>
         </DialogFooter>

@@ -1,3 +1,4 @@
+import { z } from "zod";
 import type { Customer } from "../../core/api/customer-answers";
 import type { DeliveryNote, DeliveryNoteStatusCode } from "../../core/api/delivery-note-answers";
 import type { DeliveryNoteInput } from "../../core/api/delivery-notes.api";
@@ -101,6 +102,29 @@ export const newEditorState = (): EditorState => ({
   notes: "",
   lines: [newDeliveryNoteLine(1)],
 });
+
+const MISSING_HEADER = "Seleccione cliente, serie y al menos una línea";
+
+/** The editor's header fields; texts are trimmed, customer and series are required. */
+export const noteHeaderSchema = z.object({
+  customerId: z.string().min(1, MISSING_HEADER),
+  seriesId: z.string().min(1, MISSING_HEADER),
+  issueDate: z.string().transform((v) => v.trim()),
+  notes: z.string().transform((v) => v.trim()),
+});
+
+export type NoteHeader = z.input<typeof noteHeaderSchema>;
+
+export const noteHeaderOf = (state: EditorState): NoteHeader => ({
+  customerId: state.customerId,
+  seriesId: state.seriesId,
+  issueDate: state.issueDate,
+  notes: state.notes,
+});
+
+/** The lines' own check: a note needs one. */
+export const linesProblem = (lines: readonly EditorLine[]): string | null =>
+  lines.length === 0 ? MISSING_HEADER : null;
 
 /** The editor filled with a draft note. The date is the calendar date the note carries: its first ten characters. */
 export function editorStateOf(note: DeliveryNote): EditorState {
