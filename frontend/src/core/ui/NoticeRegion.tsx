@@ -1,6 +1,6 @@
 import { createPortal } from "react-dom";
 import { Toaster } from "sonner";
-import { ABOVE_MODAL_ATTRIBUTE } from "./modal-layers";
+import { ABOVE_MODAL_ATTRIBUTE } from "./above-modal";
 import { NOTICE_CLOSE_LABEL, NOTICE_REGION_LABEL } from "./notices";
 
 /**
