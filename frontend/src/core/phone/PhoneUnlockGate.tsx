@@ -1,19 +1,19 @@
 import { Fingerprint, RotateCw, ScanFace } from "lucide-react";
 import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
-import { renovarSesion, SIN_SESION_GUARDADA } from "./api/api-client";
-import { errorStatus } from "./api/api-error";
+import { renovarSesion, SIN_SESION_GUARDADA } from "../api/api-client";
+import { errorStatus } from "../api/api-error";
+import { useAuthStore } from "../session/auth.store";
+import { Button } from "../ui/Button";
 import {
   type BiometricName,
   deleteStoredRefreshToken,
   getBiometricAvailability,
   getStoredRefreshToken,
-  isNativePlatform,
   notifyLiveUpdateReady,
   onResumeAfter,
   verifyBiometricIdentity,
-} from "./phone/credenciales";
-import { useAuthStore } from "./session/auth.store";
-import { Button } from "./ui/Button";
+} from "./credenciales";
+import { LockScreen } from "./LockScreen";
 
 /** Seconds in the background after which a signed-in app locks again. */
 export const RELOCK_SECONDS = 300;
@@ -24,7 +24,7 @@ const NOT_RECOGNISED_TEXT = "No se ha podido comprobar que eres tú. Vuelve a in
 type Fase = "comprobando" | "abierta" | "bloqueada";
 type Mensaje = { texto: string; sinConexion: boolean };
 
-export type UnlockGateProps = { children: ReactNode };
+export type PhoneUnlockGateProps = { children: ReactNode };
 
 function isRefusedRenewal(error: unknown): boolean {
   const status = errorStatus(error);
@@ -34,13 +34,11 @@ function isRefusedRenewal(error: unknown): boolean {
 }
 
 /**
- * In the phone app, keeps the application behind a fingerprint or face check while the stored
- * session is renewed, and locks it again after five minutes in the background. On the web it is
- * always open.
+ * Keeps the phone app behind a fingerprint or face check while the stored session is renewed, and
+ * locks it again after five minutes in the background.
  */
-export function UnlockGate({ children }: UnlockGateProps) {
-  const [nativo] = useState(isNativePlatform);
-  const [fase, setFase] = useState<Fase>(nativo ? "comprobando" : "abierta");
+export function PhoneUnlockGate({ children }: PhoneUnlockGateProps) {
+  const [fase, setFase] = useState<Fase>("comprobando");
   const [nombre, setNombre] = useState<BiometricName>("huella");
   const [mensaje, setMensaje] = useState<Mensaje | null>(null);
   const [ocupado, setOcupado] = useState(false);
@@ -90,7 +88,7 @@ export function UnlockGate({ children }: UnlockGateProps) {
   }, [renovar]);
 
   useEffect(() => {
-    if (!nativo || iniciado.current) return;
+    if (iniciado.current) return;
     iniciado.current = true;
     void notifyLiveUpdateReady();
     void (async () => {
@@ -112,7 +110,7 @@ export function UnlockGate({ children }: UnlockGateProps) {
         setFase("bloqueada");
       }
     });
-  }, [nativo, desbloquear, renovar]);
+  }, [desbloquear, renovar]);
 
   const otraCuenta = () => {
     sesionElegida.current += 1;
@@ -128,12 +126,7 @@ export function UnlockGate({ children }: UnlockGateProps) {
   const Icono = reintentar ? RotateCw : nombre === "Face ID" ? ScanFace : Fingerprint;
 
   return (
-    <div className="fixed inset-0 z-100 flex flex-col items-center justify-center gap-4 bg-background px-6 pt-[env(safe-area-inset-top)] pb-[env(safe-area-inset-bottom)] text-center">
-      <img src="/icon-192.png" alt="Norvanta" width={96} height={96} className="size-24 rounded-2xl" />
-      <h1 className="font-semibold text-2xl">Norvanta</h1>
-      <p className="text-muted-foreground">
-        {fase === "comprobando" ? "Abriendo…" : `Desbloquea con tu ${nombre} para entrar`}
-      </p>
+    <LockScreen line={fase === "comprobando" ? "Abriendo…" : `Desbloquea con tu ${nombre} para entrar`}>
       {fase === "bloqueada" && (
         <>
           <Button
@@ -155,6 +148,6 @@ export function UnlockGate({ children }: UnlockGateProps) {
           </Button>
         </>
       )}
-    </div>
+    </LockScreen>
   );
 }
