@@ -43,9 +43,15 @@ export function formatEuros(amount: number): string {
   return formatMoney(finite(amount));
 }
 
+// Formatters are costly to build: each is made once, on its first use.
+let counts: Intl.NumberFormat | undefined;
+let monthNames: Intl.DateTimeFormat | undefined;
+let activityDates: Intl.DateTimeFormat | undefined;
+
 /** A whole number, Spanish style. */
 export function formatCount(count: number): string {
-  return new Intl.NumberFormat("es-ES", { maximumFractionDigits: 0 }).format(finite(count));
+  counts ??= new Intl.NumberFormat("es-ES", { maximumFractionDigits: 0 });
+  return counts.format(finite(count));
 }
 
 /** A percentage with one decimal written with a point: 87.54 → "87.5%". */
@@ -89,22 +95,24 @@ export function greeting(user: User | null | undefined): string {
 
 /** "19 de diciembre 2026". */
 export function longDate(date: Date): string {
-  const month = new Intl.DateTimeFormat("es-ES", { month: "long" }).format(date);
+  monthNames ??= new Intl.DateTimeFormat("es-ES", { month: "long" });
+  const month = monthNames.format(date);
   return `${date.getDate()} de ${month} ${date.getFullYear()}`;
 }
 
-const activityFormatter = new Intl.DateTimeFormat("es-ES", {
-  day: "numeric",
-  month: "short",
-  hour: "2-digit",
-  minute: "2-digit",
-  hourCycle: "h23",
-});
+const activityFormatter = () =>
+  (activityDates ??= new Intl.DateTimeFormat("es-ES", {
+    day: "numeric",
+    month: "short",
+    hour: "2-digit",
+    minute: "2-digit",
+    hourCycle: "h23",
+  }));
 
 /** "28 dic, 09:05"; a text that is no instant comes back as it is. */
 export function activityDate(createdAt: string): string {
   const instant = new Date(createdAt);
-  return Number.isNaN(instant.getTime()) ? createdAt : activityFormatter.format(instant);
+  return Number.isNaN(instant.getTime()) ? createdAt : activityFormatter().format(instant);
 }
 
 export function rejectionText(count: number): string {

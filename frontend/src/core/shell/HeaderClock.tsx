@@ -4,7 +4,9 @@ import { useMediaQuery } from "./useMediaQuery";
 
 const CLOCK_TICK_MS = 1000;
 
-const clockFormatter = new Intl.DateTimeFormat("es-ES", {
+// Made on the first tick: the clock shows only on large screens.
+let clockFormatter: Intl.DateTimeFormat | undefined;
+const CLOCK_PARTS: Intl.DateTimeFormatOptions = {
   weekday: "short",
   day: "numeric",
   month: "short",
@@ -12,10 +14,11 @@ const clockFormatter = new Intl.DateTimeFormat("es-ES", {
   minute: "2-digit",
   second: "2-digit",
   hourCycle: "h23",
-});
+};
 
 /** The device's date and time, e.g. "lun, 28 dic, 09:05:07". */
 export function formatClock(date: Date): string {
+  clockFormatter ??= new Intl.DateTimeFormat("es-ES", CLOCK_PARTS);
   return clockFormatter.format(date);
 }
 

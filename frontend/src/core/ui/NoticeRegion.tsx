@@ -1,7 +1,16 @@
+import { useEffect, useState } from "react";
 import { createPortal } from "react-dom";
-import { Toaster } from "sonner";
-import { ABOVE_MODAL_ATTRIBUTE } from "./modal-layers";
-import { NOTICE_CLOSE_LABEL, NOTICE_REGION_LABEL } from "./notices";
+import { useIdlePreload } from "../router/idle-preload";
+import { ABOVE_MODAL_ATTRIBUTE } from "./above-modal";
+import {
+  loadedNoticeLibrary,
+  loadNoticeLibrary,
+  NOTICE_CLOSE_LABEL,
+  NOTICE_REGION_LABEL,
+  noticeLibraryReady,
+} from "./notices";
+
+const LIBRARY = [loadNoticeLibrary];
 
 /**
  * Distance of the notices from the top of the window: below the header bar (3.5rem high) with a
@@ -12,9 +21,24 @@ const BELOW_HEADER = "4.5rem";
 
 /**
  * The region where notices appear, once per application: top right, under the header. It stays
- * usable while a dialog is open.
+ * usable while a dialog is open. Its library arrives after the first paint, or with the first notice.
  */
 export function NoticeRegion() {
+  const [library, setLibrary] = useState(loadedNoticeLibrary);
+  useIdlePreload(LIBRARY);
+  useEffect(() => {
+    if (library) return;
+    let live = true;
+    void noticeLibraryReady().then((loaded) => {
+      if (live) setLibrary(loaded);
+    });
+    return () => {
+      live = false;
+    };
+  }, [library]);
+
+  if (!library) return null;
+  const { Toaster } = library;
   return createPortal(
     <div {...{ [ABOVE_MODAL_ATTRIBUTE]: "" }}>
       <Toaster

@@ -38,9 +38,14 @@ export function groupThousands(parts: readonly Intl.NumberFormatPart[]): string 
 
 const DATE_PARTS = { day: "2-digit", month: "2-digit", year: "numeric" } as const;
 
+// Made on the first date shown: building a formatter is costly, and the first screens show none.
+let calendarDates: Intl.DateTimeFormat | undefined;
+let madridDates: Intl.DateTimeFormat | undefined;
 /** Calendar dates are built at UTC midnight and shown in UTC, so no zone can move their day. */
-const calendarDateFormatter = new Intl.DateTimeFormat("es-ES", { ...DATE_PARTS, timeZone: "UTC" });
-const madridDateFormatter = new Intl.DateTimeFormat("es-ES", { ...DATE_PARTS, timeZone: "Europe/Madrid" });
+const calendarDateFormatter = () =>
+  (calendarDates ??= new Intl.DateTimeFormat("es-ES", { ...DATE_PARTS, timeZone: "UTC" }));
+const madridDateFormatter = () =>
+  (madridDates ??= new Intl.DateTimeFormat("es-ES", { ...DATE_PARTS, timeZone: "Europe/Madrid" }));
 
 const ISO_DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
 const ISO_DATE_TIME = /^\d{4}-\d{2}-\d{2}[T ]\d{2}:\d{2}/;
@@ -61,11 +66,11 @@ export function formatDate(value: IsoDate | IsoDateTime): string {
     const date = new Date(Date.UTC(year, month - 1, day));
     const sameDay =
       date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
-    return sameDay ? calendarDateFormatter.format(date) : value;
+    return sameDay ? calendarDateFormatter().format(date) : value;
   }
   if (ISO_DATE_TIME.test(value)) {
     const instant = new Date(value);
-    if (!Number.isNaN(instant.getTime())) return madridDateFormatter.format(instant);
+    if (!Number.isNaN(instant.getTime())) return madridDateFormatter().format(instant);
   }
   return value;
 }

@@ -1,5 +1,4 @@
-/** Marks what stays usable above an open dialog, such as the notice region. */
-export const ABOVE_MODAL_ATTRIBUTE = "data-above-modal";
+import { ABOVE_MODAL_ATTRIBUTE } from "./above-modal";
 
 type Layer = { element: HTMLElement; panel: HTMLElement };
 

@@ -120,3 +120,29 @@ describe("notices", () => {
     }
   });
 });
+
+describe("before the notice library has arrived", () => {
+  afterEach(() => {
+    vi.resetModules();
+  });
+
+  it("draws nothing, fetches the library for the first notice and shows the notices in order", async () => {
+    vi.resetModules();
+    const fresh = await import("./notices");
+    const { NoticeRegion: FreshRegion } = await import("./NoticeRegion");
+    expect(fresh.loadedNoticeLibrary()).toBeNull();
+    render(<FreshRegion />);
+    expect(screen.queryByRole("region", { name: "Notificaciones" })).not.toBeInTheDocument();
+
+    act(() => {
+      fresh.notifyError("Error al guardar", { step: "guardar" });
+      fresh.notifySuccess("Guardado", { step: "guardar" });
+      fresh.notifyInfo("Sincronizado");
+    });
+    expect(await screen.findByText("Guardado")).toBeInTheDocument();
+    expect(screen.getByText("Sincronizado")).toBeInTheDocument();
+    await vi.waitFor(() => expect(screen.queryByText("Error al guardar")).not.toBeInTheDocument());
+    expect(fresh.loadedNoticeLibrary()).not.toBeNull();
+    act(() => fresh.loadedNoticeLibrary()?.toast.dismiss());
+  });
+});
