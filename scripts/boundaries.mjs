@@ -33,6 +33,7 @@ const PUBLIC_MODULES = {
     "facturas/invoice-list", // how an invoice is named before it has a number ("#N"), shared with quotes
     "payments/PaymentModal",
     "export/accounting-export.types", // the accounting export writers
+    "export/AccountingProgramField", // and the choice of the program they write for
     "export/build-accounting-export",
     "export/write-accounting-export",
   ],
