@@ -42,6 +42,7 @@ const PUBLIC_MODULES = {
     "agents/agents.queries",
     "customers/customer-form", // the customer's form rules, shared with the quick customer dialog
     "customers/customer-bank-accounts",
+    "customers/BankAccountDetailFields", // the bank account's fields after the IBAN, shared with the quick customer dialog
     "imports/plantillas-importacion", // the mandate template writer
     "imports/import-excel", // and its reader
   ],
