@@ -34,6 +34,7 @@ const PUBLIC_MODULES = {
     "precio-catalogo", // the catalogue price a line takes
     "payments/PaymentModal",
     "export/accounting-export.types", // the accounting export writers
+    "export/AccountingProgramField", // and the choice of the program they write for
     "export/build-accounting-export",
     "export/write-accounting-export",
   ],
@@ -42,6 +43,7 @@ const PUBLIC_MODULES = {
     "agents/agents.queries",
     "customers/customer-form", // the customer's form rules, shared with the quick customer dialog
     "customers/customer-bank-accounts",
+    "customers/BankAccountDetailFields", // the bank account's fields after the IBAN, shared with the quick customer dialog
     "imports/plantillas-importacion", // the mandate template writer
     "imports/import-excel", // and its reader
   ],

@@ -29,3 +29,19 @@ export const enumOf = <const T extends readonly string[]>(codes: T) =>
 /** One code of a list, or null. */
 export const nullableEnumOf = <const T extends readonly string[]>(codes: T) =>
   ({ type: ["string", "null"], enum: [...codes, null] as readonly [...T, null] }) as const;
+
+/** A percentage, 0 to 100. */
+export const PERCENT = { type: "number", minimum: 0, maximum: 100 } as const;
+
+/** The fields a sales document's line takes: what is sold, how many, at what price, discount and taxes. */
+export const salesLineFields = {
+  productId: NULLABLE_ID,
+  taxTypeId: NULLABLE_ID,
+  description: text(2000),
+  quantity: { type: "number", minimum: 0, maximum: 1e9 },
+  unitPrice: { type: "number", minimum: -1e9, maximum: 1e9 },
+  discountPercent: PERCENT,
+  vatPercent: PERCENT,
+  surchargePercent: PERCENT,
+  irpfPercent: PERCENT,
+} as const;

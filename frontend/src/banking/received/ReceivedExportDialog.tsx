@@ -2,9 +2,8 @@ import { FileDown } from "lucide-react";
 import { useId, useRef, useState } from "react";
 import { Button } from "../../core/ui/Button";
 import { Dialog, DialogContent, DialogDescription, DialogHeader, DialogTitle } from "../../core/ui/Dialog";
-import { Label } from "../../core/ui/Label";
 import { notifyError, notifySuccess } from "../../core/ui/notices";
-import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from "../../core/ui/Select";
+import { AccountingProgramField } from "../../invoicing/export/AccountingProgramField";
 import {
   type AccountingExportFormatId,
   accountingExportFormats,
@@ -73,29 +72,7 @@ export function ReceivedExportDialog({ open, onOpenChange, selectedIds }: Receiv
             void runExport();
           }}
         >
-          <div className="grid gap-2">
-            <Label htmlFor={`${ids}programa`}>Programa contable</Label>
-            <Select
-              id={`${ids}programa`}
-              value={formatId}
-              onValueChange={(value) => {
-                const chosen = accountingExportFormats.find((f) => f.id === value);
-                if (chosen) setFormatId(chosen.id);
-              }}
-            >
-              <SelectTrigger>
-                <SelectValue />
-              </SelectTrigger>
-              <SelectContent style={{ maxHeight: "14rem" }}>
-                {accountingExportFormats.map((f) => (
-                  <SelectItem key={f.id} value={f.id}>
-                    {f.name} <span className="ml-1 text-muted-foreground text-xs">({f.extension})</span>
-                  </SelectItem>
-                ))}
-              </SelectContent>
-            </Select>
-            <p className="text-muted-foreground text-xs">{format?.description}</p>
-          </div>
+          <AccountingProgramField id={`${ids}programa`} value={formatId} onChange={setFormatId} />
           <Button type="submit" className="w-full" loading={running} disabled={running}>
             {running ? "Exportando…" : `Descargar ${format?.extension ?? ""}`}
           </Button>

@@ -6,6 +6,7 @@ import { FormField } from "../../core/ui/FormField";
 import { Input } from "../../core/ui/Input";
 import { Switch } from "../../core/ui/Switch";
 import { bancoPorIban } from "../../invoicing/series-cliente";
+import { BankAccountDetailFields } from "./BankAccountDetailFields";
 import { ibanMark } from "./customer-bank-accounts";
 import type { CustomerBankAccountsState } from "./useCustomerBankAccounts";
 
@@ -57,25 +58,11 @@ export function CustomerBankAccountEditor({ accounts, customer }: Props) {
         />
       </FormField>
       <div className="grid gap-3 sm:grid-cols-2">
-        <FormField label="Titular">
-          <Input placeholder="Nombre del titular" {...register("holderName")} />
-        </FormField>
-        <FormField label="Banco">
-          <Input placeholder="CaixaBank, Santander..." {...register("bankName")} />
-        </FormField>
-        <FormField label="BIC / SWIFT">
-          <Input
-            value={bic}
-            placeholder="CAIXESBBXXX"
-            onChange={(e) => setValue("bic", e.target.value.toUpperCase(), { shouldDirty: true })}
-          />
-        </FormField>
-        <FormField label="Ref. mandato SEPA">
-          <Input placeholder="MAND-001" {...register("mandateReference")} />
-        </FormField>
-        <FormField label="Fecha de firma del mandato">
-          <Input type="date" {...register("mandateSignedAt")} />
-        </FormField>
+        <BankAccountDetailFields
+          register={register}
+          bic={bic}
+          onBicChange={(value) => setValue("bic", value, { shouldDirty: true })}
+        />
         <div className="flex items-center gap-2 self-end pb-2">
           <Switch
             id="cuenta-principal"

@@ -7,6 +7,7 @@ import {
   readFigure,
   readFlag,
   readNumber,
+  readPage,
   readRecords,
   readText,
 } from "./answer-readers";
@@ -42,5 +43,14 @@ describe("answer readers", () => {
     expect(ownField({}, "toString")).toBeUndefined();
     expect(readRecords([{ a: 1 }, "x", null])).toEqual([{ a: 1 }, {}, {}]);
     expect(readRecords("x")).toEqual([]);
+  });
+
+  it("reads a page's rows and count, an odd answer as an empty page", () => {
+    const ids = (raw: Record<string, unknown>) => String(raw.id);
+    expect(readPage({ data: [{ id: 1 }, "x"], total: "2" }, ids)).toEqual({
+      data: ["1", "undefined"],
+      total: 2,
+    });
+    expect(readPage(null, ids)).toEqual({ data: [], total: 0 });
   });
 });

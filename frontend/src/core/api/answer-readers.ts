@@ -1,3 +1,5 @@
+import type { PagedList } from "../types";
+
 /**
  * Readers of untrusted answers: every normaliser reads service answers and stored records through
  * these, so that an odd value never throws and never shows as "NaN".
@@ -55,6 +57,15 @@ export function readFlag(value: unknown): boolean {
 /** The records of a list; a value that is not a list reads as an empty one. */
 export function readRecords(value: unknown): RawRecord[] {
   return Array.isArray(value) ? value.map(asRecord) : [];
+}
+
+/** A page of a list: its rows, each read by `read`, and the count of every match (0 when missing). */
+export function readPage<T>(value: unknown, read: (raw: RawRecord) => T): PagedList<T> {
+  const raw = asRecord(value);
+  return {
+    data: readRecords(ownField(raw, "data")).map((row) => read(row)),
+    total: readFigure(ownField(raw, "total")),
+  };
 }
 
 /** Absent stays absent (undefined); anything else is read as by `readText`. */

@@ -6,7 +6,7 @@ import {
   optionalText,
   ownField,
   readFigure,
-  readRecords,
+  readPage,
   readText,
   withoutAbsent,
 } from "./answer-readers";
@@ -95,9 +95,5 @@ export function normalizeCustomer(raw: unknown): Customer {
 
 /** A page of customers; a missing count reads as 0. */
 export function normalizeCustomerPage(raw: unknown): PagedList<Customer> {
-  const r = asRecord(raw);
-  return {
-    data: readRecords(ownField(r, "data")).map(normalizeCustomer),
-    total: readFigure(ownField(r, "total")),
-  };
+  return readPage(raw, normalizeCustomer);
 }

@@ -8,6 +8,7 @@ import {
   type RawRecord,
   readFigure,
   readNumber,
+  readPage,
   readRecords,
   readText,
   withoutAbsent,
@@ -356,10 +357,7 @@ function normalizeListTotals(raw: RawRecord): InvoiceListTotals {
 /** The invoice list: its rows, the count of every match (0 when missing) and the filter's sums. */
 export function normalizeInvoiceList(raw: unknown): InvoiceListAnswer {
   const r = asRecord(raw);
-  const answer: InvoiceListAnswer = {
-    data: readRecords(ownField(r, "data")).map(normalizeInvoice),
-    total: readFigure(ownField(r, "total")),
-  };
+  const answer: InvoiceListAnswer = readPage(r, normalizeInvoice);
   const totales = optionalRecord(ownField(r, "totales"), normalizeListTotals);
   if (totales !== undefined) answer.totales = totales;
   return answer;

@@ -7,7 +7,7 @@ import {
   optionalText,
   ownField,
   readFigure,
-  readRecords,
+  readPage,
   readText,
   withoutAbsent,
 } from "./answer-readers";
@@ -92,9 +92,5 @@ export function normalizeProduct(raw: unknown): Product {
 
 /** A page of products; a missing count reads as 0. */
 export function normalizeProductPage(raw: unknown): PagedList<Product> {
-  const r = asRecord(raw);
-  return {
-    data: readRecords(ownField(r, "data")).map(normalizeProduct),
-    total: readFigure(ownField(r, "total")),
-  };
+  return readPage(raw, normalizeProduct);
 }

@@ -334,6 +334,7 @@ describe("InvoiceEditor", () => {
     for (const iban of ["ES9121000418450200051332", "ES7620770024003102575766"]) {
       await user.click(within(dialog).getByRole("button", { name: "Añadir" }));
       await user.type(within(dialog).getByLabelText("IBAN"), iban);
+      await user.type(within(dialog).getByLabelText("BIC / SWIFT"), "caixesbbxxx");
       await user.click(within(dialog).getAllByRole("button", { name: "Añadir" }).at(-1) as HTMLElement);
     }
     await user.click(within(dialog).getByRole("button", { name: "Crear cliente" }));
@@ -344,6 +345,10 @@ describe("InvoiceEditor", () => {
       ),
     ).toBeInTheDocument();
     expect(accounts).toHaveLength(2);
+    expect(accounts).toEqual([
+      expect.objectContaining({ bic: "CAIXESBBXXX" }),
+      expect.objectContaining({ bic: "CAIXESBBXXX" }),
+    ]);
     expect(await screen.findByRole("heading", { name: "Nuevo borrador" })).toBeInTheDocument();
   });
 

@@ -1,6 +1,7 @@
 import { Pencil, Plus, Trash2 } from "lucide-react";
 import { useState } from "react";
-import { Controller, useForm } from "react-hook-form";
+import { Controller, useForm, useWatch } from "react-hook-form";
+import { BankAccountDetailFields } from "../../catalogue/customers/BankAccountDetailFields";
 import {
   accountFields,
   type BankAccountForm,
@@ -26,9 +27,10 @@ export function PendingBankAccounts({ accounts, onChange }: PendingBankAccountsP
   const [accountOpen, setAccountOpen] = useState(false);
   const [editingId, setEditingId] = useState<string | null>(null);
   // Checked on save by `savePendingBankAccount`, whose first failing rule shows as a notice.
-  const { control, register, reset, handleSubmit } = useForm<BankAccountForm>({
+  const { control, register, reset, handleSubmit, setValue } = useForm<BankAccountForm>({
     defaultValues: emptyBankAccountForm,
   });
+  const bic = useWatch({ control, name: "bic" });
 
   const closeAccountForm = () => {
     setAccountOpen(false);
@@ -130,31 +132,11 @@ export function PendingBankAccounts({ accounts, onChange }: PendingBankAccountsP
               </FormField>
             )}
           />
-          <FormField label="Titular">
-            <Input placeholder="Nombre del titular" {...register("holderName")} />
-          </FormField>
-          <FormField label="Banco">
-            <Input placeholder="CaixaBank, Santander..." {...register("bankName")} />
-          </FormField>
-          <Controller
-            control={control}
-            name="bic"
-            render={({ field }) => (
-              <FormField label="BIC / SWIFT">
-                <Input
-                  {...field}
-                  placeholder="CAIXESBBXXX"
-                  onChange={(e) => field.onChange(e.target.value.toUpperCase())}
-                />
-              </FormField>
-            )}
+          <BankAccountDetailFields
+            register={register}
+            bic={bic}
+            onBicChange={(value) => setValue("bic", value, { shouldDirty: true })}
           />
-          <FormField label="Ref. mandato SEPA">
-            <Input placeholder="MAND-001" {...register("mandateReference")} />
-          </FormField>
-          <FormField label="Fecha de firma del mandato">
-            <Input type="date" {...register("mandateSignedAt")} />
-          </FormField>
           <div className="flex items-center gap-2 self-end">
             <Controller
               control={control}

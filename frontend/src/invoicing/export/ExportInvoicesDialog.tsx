@@ -11,7 +11,7 @@ import { Input } from "../../core/ui/Input";
 import { Label } from "../../core/ui/Label";
 import { NativeSelect } from "../../core/ui/NativeSelect";
 import { notifyError, notifySuccess } from "../../core/ui/notices";
-import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from "../../core/ui/Select";
+import { AccountingProgramField } from "./AccountingProgramField";
 import { accountingExportFormats } from "./accounting-export.types";
 import {
   type ExportForm,
@@ -111,36 +111,13 @@ export function ExportInvoicesDialog({ open, onOpenChange, selectedIds }: Export
         </DialogHeader>
 
         <form className="grid gap-4" onSubmit={handleSubmit(runExport, refused)}>
-          <div className="grid gap-2">
-            <Label htmlFor={`${ids}programa`}>Programa contable</Label>
-            <Controller
-              control={control}
-              name="formatId"
-              render={({ field }) => (
-                <Select
-                  id={`${ids}programa`}
-                  value={field.value}
-                  onValueChange={(value) => {
-                    const chosen = accountingExportFormats.find((f) => f.id === value);
-                    if (chosen) field.onChange(chosen.id);
-                  }}
-                >
-                  <SelectTrigger>
-                    <SelectValue />
-                  </SelectTrigger>
-                  {/* Short enough to open inside the dialog; the list scrolls. */}
-                  <SelectContent style={{ maxHeight: "14rem" }}>
-                    {accountingExportFormats.map((f) => (
-                      <SelectItem key={f.id} value={f.id}>
-                        {f.name} <span className="ml-1 text-muted-foreground">({f.extension})</span>
-                      </SelectItem>
-                    ))}
-                  </SelectContent>
-                </Select>
-              )}
-            />
-            <p className="text-muted-foreground text-xs">{format?.description}</p>
-          </div>
+          <Controller
+            control={control}
+            name="formatId"
+            render={({ field }) => (
+              <AccountingProgramField id={`${ids}programa`} value={field.value} onChange={field.onChange} />
+            )}
+          />
 
           {hasSelection && (
             <div className="grid gap-2">

@@ -6,6 +6,7 @@
  * calculator's rounding, serve every figure of the export, so that the files agree with the programs
  * that read them.
  */
+import { EU_COUNTRY_CODES } from "../../core/eu-countries";
 import type { ExportNumber, InvoiceExportLine, InvoiceExportRow } from "./accounting-export.types";
 
 const NUMERO_INICIAL = /^[+-]?(?:[0-9]+(?:\.[0-9]*)?|\.[0-9]+)(?:[eE][+-]?[0-9]+)?/;
@@ -78,35 +79,6 @@ export function isRectifying(row: InvoiceExportRow): boolean {
 export type CustomerZone = "ES" | "UE" | "EXT";
 
 const SPAIN = new Set(["", "ES", "ESP", "ESPAÑA", "ESPANA", "SPAIN"]);
-const EU_CODES = new Set([
-  "AT",
-  "BE",
-  "BG",
-  "CY",
-  "CZ",
-  "DE",
-  "DK",
-  "EE",
-  "EL",
-  "GR",
-  "FI",
-  "FR",
-  "HR",
-  "HU",
-  "IE",
-  "IT",
-  "LT",
-  "LU",
-  "LV",
-  "MT",
-  "NL",
-  "PL",
-  "PT",
-  "RO",
-  "SE",
-  "SI",
-  "SK",
-]);
 
 function countryText(row: InvoiceExportRow): string {
   return (row.customer?.country || "ES").trim().toUpperCase();
@@ -116,7 +88,7 @@ function countryText(row: InvoiceExportRow): string {
 export function customerZone(row: InvoiceExportRow): CustomerZone {
   const country = countryText(row);
   if (SPAIN.has(country)) return "ES";
-  return EU_CODES.has(country.slice(0, 2)) ? "UE" : "EXT";
+  return EU_COUNTRY_CODES.has(country.slice(0, 2)) ? "UE" : "EXT";
 }
 
 export function customerCountryCode(row: InvoiceExportRow): string {

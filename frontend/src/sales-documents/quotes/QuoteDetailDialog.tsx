@@ -10,6 +10,7 @@ import { Table, TableBody, TableCell, TableHead, TableHeader, TableRow } from ".
 import { quoteStatusLabels, quoteStatusVariants } from "../../invoicing/f3.types";
 import { invoiceNumberText } from "../../invoicing/facturas/invoice-list";
 import { ConvertQuoteDialog } from "./ConvertQuoteDialog";
+import { QuoteTotals } from "./QuoteTotals";
 import type { ConvertedInvoice, Quote } from "./quote-answers";
 import { type DetailAction, detailActions, formatSigningTime, knownRecipient } from "./quote-rules";
 import { quotesApi } from "./quotes.api";
@@ -203,26 +204,7 @@ export function QuoteDetailDialog({ seed, onClose, onEdit }: QuoteDetailDialogPr
             </Table>
           </section>
         )}
-        <dl className="ml-auto grid w-full max-w-xs grid-cols-2 gap-1 text-sm">
-          <dt>Base imponible</dt>
-          <dd className="text-right">{formatMoney(quote.baseTotal)}</dd>
-          <dt>IVA</dt>
-          <dd className="text-right">{formatMoney(quote.vatTotal)}</dd>
-          {quote.surchargeTotal > 0 && (
-            <>
-              <dt>Recargo equiv.</dt>
-              <dd className="text-right">{formatMoney(quote.surchargeTotal)}</dd>
-            </>
-          )}
-          {quote.irpfTotal > 0 && (
-            <>
-              <dt className="text-destructive">IRPF</dt>
-              <dd className="text-right text-destructive">-{formatMoney(quote.irpfTotal)}</dd>
-            </>
-          )}
-          <dt className="font-bold">Total</dt>
-          <dd className="text-right font-bold">{formatMoney(quote.grandTotal)}</dd>
-        </dl>
+        <QuoteTotals totals={quote} />
         {quote.notes && (
           <div className="rounded-md border p-3 text-sm">
             <p className="font-semibold text-muted-foreground text-xs">NOTAS</p>

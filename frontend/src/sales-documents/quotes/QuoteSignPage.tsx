@@ -6,6 +6,7 @@ import { formatDate, formatMoney } from "../../core/ui/format";
 import { PageSpinner } from "../../core/ui/PageSpinner";
 import { Table, TableBody, TableCell, TableHead, TableHeader, TableRow } from "../../core/ui/Table";
 import { publicQuoteApi } from "./public-quote.api";
+import { QuoteTotals } from "./QuoteTotals";
 import type { PublicQuote } from "./quote-answers";
 import { formatSigningTime } from "./quote-rules";
 
@@ -140,26 +141,7 @@ function QuoteView({ quote, signed, signing, onSign }: QuoteViewProps) {
             </TableBody>
           </Table>
         )}
-        <dl className="ml-auto grid w-full max-w-xs grid-cols-2 gap-1 text-sm">
-          <dt>Base imponible</dt>
-          <dd className="text-right">{formatMoney(quote.baseTotal)}</dd>
-          <dt>IVA</dt>
-          <dd className="text-right">{formatMoney(quote.vatTotal)}</dd>
-          {quote.surchargeTotal > 0 && (
-            <>
-              <dt>Recargo equiv.</dt>
-              <dd className="text-right">{formatMoney(quote.surchargeTotal)}</dd>
-            </>
-          )}
-          {quote.irpfTotal > 0 && (
-            <>
-              <dt className="text-red-700">IRPF</dt>
-              <dd className="text-right text-red-700">-{formatMoney(quote.irpfTotal)}</dd>
-            </>
-          )}
-          <dt className="font-bold">Total</dt>
-          <dd className="text-right font-bold">{formatMoney(quote.grandTotal)}</dd>
-        </dl>
+        <QuoteTotals totals={quote} />
         {quote.notes && (
           <div className="rounded-md border bg-muted/40 p-4 text-sm">
             <h2 className="font-semibold text-muted-foreground text-xs uppercase">Observaciones</h2>

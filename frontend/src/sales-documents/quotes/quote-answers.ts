@@ -8,6 +8,7 @@ import {
   isRecord,
   type RawRecord,
   readFigure,
+  readPage,
   readRecords,
   readText,
 } from "../../core/api/answer-readers";
@@ -122,8 +123,7 @@ export function normalizeQuote(raw: unknown): Quote {
 }
 
 export function normalizeQuoteList(raw: unknown): PagedList<Quote> {
-  const r = asRecord(raw);
-  return { data: readRecords(r.data).map(normalizeQuote), total: readFigure(r.total) };
+  return readPage(raw, normalizeQuote);
 }
 
 /** The company as the signing page names it. */

@@ -3,6 +3,7 @@ import { getTenant } from "../../accounts.ts";
 import { auditFor } from "../../audit-log.ts";
 import type { Family } from "../../context.ts";
 import { notFound } from "../../http.ts";
+import { pdfDownload } from "../../pdf-replies.ts";
 import { tenantAuth } from "../../permissions.ts";
 import { DATE, enumOf, idParams } from "../../schema-parts.ts";
 import { buildCommissionsPdf } from "./commission-pdf.ts";
@@ -104,10 +105,7 @@ export const commissionsFamily: Family = async (app, { ctx, guard }) => {
       const filter = filterOf(request.query);
       const { data, totals } = listCommissions(ctx.store, tenantId, filter, limitOf(request.query.limit));
       const bytes = await buildCommissionsPdf(company, filter, data, totals, new Date(ctx.now()));
-      return reply
-        .type("application/pdf")
-        .header("content-disposition", 'attachment; filename="liquidacion_comisiones.pdf"')
-        .send(Buffer.from(bytes));
+      return pdfDownload(reply, bytes, "liquidacion_comisiones.pdf");
     },
   );
 

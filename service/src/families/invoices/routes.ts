@@ -1,18 +1,29 @@
-import { zipSync } from "fflate";
 import {
   COMMISSION_TYPES,
   INVOICE_STATUSES,
   INVOICE_TYPES,
   RECTIFICATIVA_TYPES,
 } from "../../../../frontend/src/invoicing/f3.types.ts";
+import type { TenantRecord } from "../../account-records.ts";
 import { getTenant } from "../../accounts.ts";
 import { auditFor } from "../../audit-log.ts";
 import type { Family } from "../../context.ts";
+import type { InvoiceDoc } from "../../document-records.ts";
 import { badRequest, notFound } from "../../http.ts";
 import { paged, pagingQuery, readPaging, searchQuery, sortQuery } from "../../list-query.ts";
 import { madridDate } from "../../madrid-dates.ts";
+import { pdfDownload, pdfsByName, zipDownload } from "../../pdf-replies.ts";
 import { tenantAuth } from "../../permissions.ts";
-import { DATE, enumOf, ID, idParams, NULLABLE_ID, nullableEnumOf } from "../../schema-parts.ts";
+import {
+  DATE,
+  enumOf,
+  ID,
+  idParams,
+  NULLABLE_ID,
+  nullableEnumOf,
+  PERCENT,
+  salesLineFields,
+} from "../../schema-parts.ts";
 import { designForInvoice } from "../invoice-templates/template-store.ts";
 import { invoiceDetailRoutes } from "./detail-routes.ts";
 import { computeCommissions, storedCommissionRequest } from "./invoice-commissions.ts";
@@ -61,8 +72,6 @@ const exportDataQuery = {
 } as const;
 
 const TEXT = { type: "string", maxLength: 2000 } as const;
-const AMOUNT = { type: "number", minimum: -1e9, maximum: 1e9 } as const;
-const PERCENT = { type: "number", minimum: 0, maximum: 100 } as const;
 const COMMISSION_TYPE = enumOf(COMMISSION_TYPES);
 const NULLABLE_COMMISSION_TYPE = nullableEnumOf(COMMISSION_TYPES);
 const NULLABLE_VALUE = { type: ["number", "null"], minimum: 0, maximum: 1e9 } as const;
@@ -84,15 +93,7 @@ const lineBody = {
   additionalProperties: false,
   required: ["description", "quantity", "unitPrice", "vatPercent"],
   properties: {
-    productId: NULLABLE_ID,
-    taxTypeId: NULLABLE_ID,
-    description: TEXT,
-    quantity: { type: "number", minimum: 0, maximum: 1e9 },
-    unitPrice: AMOUNT,
-    discountPercent: PERCENT,
-    vatPercent: PERCENT,
-    surchargePercent: PERCENT,
-    irpfPercent: PERCENT,
+    ...salesLineFields,
     agentId: NULLABLE_ID,
     sinAgente: { type: "boolean" },
     comisionTipo: NULLABLE_COMMISSION_TYPE,
@@ -328,6 +329,14 @@ export const invoicesFamily: Family = async (app, { ctx, guard }) => {
     },
   );
 
+  /** An invoice's PDF, drawn from its issued copy and its design. */
+  const pdfOf = (tenantId: string, company: TenantRecord, invoice: InvoiceDoc) =>
+    buildInvoicePdf(
+      invoice,
+      invoiceParties(ctx.store, tenantId, company, invoice),
+      designForInvoice(ctx.db, tenantId, invoice),
+    );
+
   app.get(
     "/:id/pdf",
     { preHandler: guard.permission("invoice:read"), schema: { params: idParams } },
@@ -336,15 +345,7 @@ export const invoicesFamily: Family = async (app, { ctx, guard }) => {
       const invoice = ctx.store.invoice.get(tenantId, request.params.id);
       const company = getTenant(ctx.db, tenantId);
       if (!invoice || !company) throw notFound(DRAFT_MESSAGES.invoiceNotFound);
-      const bytes = await buildInvoicePdf(
-        invoice,
-        invoiceParties(ctx.store, tenantId, company, invoice),
-        designForInvoice(ctx.db, tenantId, invoice),
-      );
-      return reply
-        .type("application/pdf")
-        .header("content-disposition", `attachment; filename="${invoicePdfFileName(invoice)}"`)
-        .send(Buffer.from(bytes));
+      return pdfDownload(reply, await pdfOf(tenantId, company, invoice), invoicePdfFileName(invoice));
     },
   );
 
@@ -355,25 +356,14 @@ export const invoicesFamily: Family = async (app, { ctx, guard }) => {
       const { tenantId } = tenantAuth(request);
       const company = getTenant(ctx.db, tenantId);
       if (!company) throw notFound();
-      const files: Record<string, Uint8Array> = {};
-      for (const id of new Set(request.body.ids)) {
-        const invoice = ctx.store.invoice.get(tenantId, id);
-        if (!invoice) continue;
-        let name = invoicePdfFileName(invoice);
-        for (let n = 2; name in files; n++) name = invoicePdfFileName(invoice).replace(/\.pdf$/, `-${n}.pdf`);
-        files[name] = await buildInvoicePdf(
-          invoice,
-          invoiceParties(ctx.store, tenantId, company, invoice),
-          designForInvoice(ctx.db, tenantId, invoice),
-        );
-      }
+      const invoices = [...new Set(request.body.ids)].flatMap(
+        (id) => ctx.store.invoice.get(tenantId, id) ?? [],
+      );
+      const files = await pdfsByName(invoices, invoicePdfFileName, (invoice) =>
+        pdfOf(tenantId, company, invoice),
+      );
       if (Object.keys(files).length === 0) throw notFound("Ninguna de las facturas seleccionadas existe");
-      // PDFs are already compressed: store them.
-      const zip = zipSync(files, { level: 0 });
-      return reply
-        .type("application/zip")
-        .header("content-disposition", 'attachment; filename="facturas.zip"')
-        .send(Buffer.from(zip));
+      return zipDownload(reply, files, "facturas.zip");
     },
   );
 

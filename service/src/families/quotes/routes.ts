@@ -1,12 +1,12 @@
-import { zipSync } from "fflate";
 import { getTenant } from "../../accounts.ts";
 import { auditFor } from "../../audit-log.ts";
 import type { Family } from "../../context.ts";
 import { notFound, tooManyRequests } from "../../http.ts";
 import { SlidingWindowLimiter } from "../../limits.ts";
 import { listFilters, paged, pagingQuery, readPaging, searchQuery } from "../../list-query.ts";
+import { pdfDownload, pdfsByName, zipDownload } from "../../pdf-replies.ts";
 import { tenantAuth } from "../../permissions.ts";
-import { DATE, enumOf, ID, idParams, NULLABLE_ID, text } from "../../schema-parts.ts";
+import { DATE, enumOf, ID, idParams, salesLineFields, text } from "../../schema-parts.ts";
 import type { SharedOptions } from "../registry.ts";
 import { buildQuotePdf, quotePdfFileName } from "./quote-pdf.ts";
 import { endSignLinks, publicQuote, quoteOfToken, sendQuote, signQuote } from "./quote-signing.ts";
@@ -31,23 +31,11 @@ import {
 /** The ZIP of a selection holds at most this many quotes. */
 const MAX_ZIP_QUOTES = 500;
 
-const PERCENT = { type: "number", minimum: 0, maximum: 100 } as const;
-
 const lineBody = {
   type: "object",
   additionalProperties: false,
   required: ["description", "quantity", "unitPrice", "vatPercent"],
-  properties: {
-    productId: NULLABLE_ID,
-    taxTypeId: NULLABLE_ID,
-    description: text(2000),
-    quantity: { type: "number", minimum: 0, maximum: 1e9 },
-    unitPrice: { type: "number", minimum: -1e9, maximum: 1e9 },
-    discountPercent: PERCENT,
-    vatPercent: PERCENT,
-    surchargePercent: PERCENT,
-    irpfPercent: PERCENT,
-  },
+  properties: salesLineFields,
 } as const;
 
 const quoteFields = {
@@ -238,10 +226,7 @@ export const quotesFamily: Family<SharedOptions> = async (app, { ctx, guard, pub
       const company = getTenant(ctx.db, tenantId);
       if (!company) throw notFound(QUOTE_MESSAGES.notFound);
       const bytes = await buildQuotePdf(ctx.db, ctx.store, tenantId, company, quote);
-      return reply
-        .type("application/pdf")
-        .header("content-disposition", `attachment; filename="${quotePdfFileName(quote)}"`)
-        .send(Buffer.from(bytes));
+      return pdfDownload(reply, bytes, quotePdfFileName(quote));
     },
   );
 
@@ -252,21 +237,12 @@ export const quotesFamily: Family<SharedOptions> = async (app, { ctx, guard, pub
       const { tenantId } = tenantAuth(request);
       const company = getTenant(ctx.db, tenantId);
       if (!company) throw notFound();
-      const files: Record<string, Uint8Array> = {};
-      for (const id of new Set(request.body.ids)) {
-        const quote = ctx.store.quote.get(tenantId, id);
-        if (!quote) continue;
-        let name = quotePdfFileName(quote);
-        for (let n = 2; name in files; n++) name = quotePdfFileName(quote).replace(/\.pdf$/, `-${n}.pdf`);
-        files[name] = await buildQuotePdf(ctx.db, ctx.store, tenantId, company, quote);
-      }
+      const quotes = [...new Set(request.body.ids)].flatMap((id) => ctx.store.quote.get(tenantId, id) ?? []);
+      const files = await pdfsByName(quotes, quotePdfFileName, (quote) =>
+        buildQuotePdf(ctx.db, ctx.store, tenantId, company, quote),
+      );
       if (Object.keys(files).length === 0) throw notFound("Ninguno de los presupuestos seleccionados existe");
-      // PDFs are already compressed: store them.
-      const zip = zipSync(files, { level: 0 });
-      return reply
-        .type("application/zip")
-        .header("content-disposition", 'attachment; filename="presupuestos.zip"')
-        .send(Buffer.from(zip));
+      return zipDownload(reply, files, "presupuestos.zip");
     },
   );
 };

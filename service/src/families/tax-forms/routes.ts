@@ -3,6 +3,7 @@ import { getTenant } from "../../accounts.ts";
 import type { Family } from "../../context.ts";
 import { notFound } from "../../http.ts";
 import { madridDate } from "../../madrid-dates.ts";
+import { pdfDownload } from "../../pdf-replies.ts";
 import { tenantAuth } from "../../permissions.ts";
 import {
   type Modelo130Input,
@@ -90,11 +91,7 @@ export const taxFormsFamily: Family = async (app, { ctx, guard }) => {
   const sendPdf = async (reply: FastifyReply, tenantId: string, doc: FormDocument, fileName: string) => {
     const company = getTenant(ctx.db, tenantId);
     if (!company) throw notFound();
-    const bytes = await buildFormPdf(company, doc, madridDate(ctx.now()));
-    return reply
-      .type("application/pdf")
-      .header("content-disposition", `attachment; filename="${fileName}"`)
-      .send(Buffer.from(bytes));
+    return pdfDownload(reply, await buildFormPdf(company, doc, madridDate(ctx.now())), fileName);
   };
 
   app.get("/303", { preHandler: read, schema: { querystring: quarterQuery } }, async (request) => {

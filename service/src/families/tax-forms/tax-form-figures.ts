@@ -4,39 +4,9 @@
  * lines and totals) subtracts by itself. The split by VAT rate is `taxGroups`, which applies the
  * global discount and always adds up to the invoice's totals. Pure: no state, no I/O.
  */
+import { EU_COUNTRY_CODES } from "../../../../frontend/src/core/eu-countries.ts";
 import type { InvoiceDoc } from "../../document-records.ts";
 import { taxGroups } from "../invoices/tax-groups.ts";
-
-/** The member states of the EU by ISO code ("EL" is Greece in VAT numbers), Spain left out. */
-const EU_COUNTRIES: ReadonlySet<string> = new Set([
-  "AT",
-  "BE",
-  "BG",
-  "CY",
-  "CZ",
-  "DE",
-  "DK",
-  "EE",
-  "EL",
-  "FI",
-  "FR",
-  "GR",
-  "HR",
-  "HU",
-  "IE",
-  "IT",
-  "LT",
-  "LU",
-  "LV",
-  "MT",
-  "NL",
-  "PL",
-  "PT",
-  "RO",
-  "SE",
-  "SI",
-  "SK",
-]);
 
 /** The income-tax instalment on economic activities in direct estimation: 20 % of the net return. */
 const INSTALMENT_RATE = 0.2;
@@ -50,7 +20,7 @@ export type Destination = "ES" | "UE" | "EXPORT";
 export function destinationOf(country: string | null | undefined): Destination {
   const code = (country ?? "").trim().toUpperCase();
   if (code === "" || code === "ES") return "ES";
-  return EU_COUNTRIES.has(code) ? "UE" : "EXPORT";
+  return EU_COUNTRY_CODES.has(code) ? "UE" : "EXPORT";
 }
 
 const cents = (euros: number): number => Math.round(euros * 100);

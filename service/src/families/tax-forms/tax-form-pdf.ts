@@ -1,10 +1,7 @@
-import { PDFDocument, type PDFFont, type PDFPage, rgb, StandardFonts } from "pdf-lib";
 import type { TenantRecord } from "../../account-records.ts";
-import { spanishDate } from "../../dates.ts";
-import { fitText } from "../../pdf-text.ts";
+import { money, type StatementColumn, StatementPdf } from "../../statement-pdf.ts";
 import type { Modelo130Figures, Modelo347Row, VatFormFigures } from "./tax-form-figures.ts";
 
-const money = new Intl.NumberFormat("es-ES", { style: "currency", currency: "EUR", useGrouping: "always" });
 const percent = (value: number): string => `${String(value).replace(".", ",")} %`;
 
 /** One row: a label and the amounts shown right-aligned after it. */
@@ -20,8 +17,6 @@ export type FormDocument = {
   notes: readonly string[];
 };
 
-const WIDTH = 595.28;
-const HEIGHT = 841.89;
 const MARGIN = 40;
 
 /**
@@ -34,78 +29,40 @@ export async function buildFormPdf(
   doc: FormDocument,
   generatedOn: string,
 ): Promise<Uint8Array> {
-  const pdf = await PDFDocument.create();
   const title = `${doc.form} · ${doc.period}`;
-  pdf.setTitle(title);
-  pdf.setSubject(`${company.legalName ?? company.name} · ${doc.period}`);
-  pdf.setProducer("Norvanta");
-  const font = await pdf.embedFont(StandardFonts.Helvetica);
-  const bold = await pdf.embedFont(StandardFonts.HelveticaBold);
-  const supported = new Set(font.getCharacterSet());
-  const clean = (text: string): string =>
-    [...text.replace(/[\r\n\t]+/g, " ")]
-      .map((ch) => (supported.has(ch.codePointAt(0) ?? 0) ? ch : "?"))
-      .join("");
-  let page: PDFPage = pdf.addPage([WIDTH, HEIGHT]);
-  let y = HEIGHT - MARGIN;
-  const text = (
-    value: string,
-    x: number,
-    options: { size?: number; f?: PDFFont; right?: boolean; max?: number } = {},
-  ) => {
-    const size = options.size ?? 9;
-    const f = options.f ?? font;
-    const content = options.max ? fitText(f, clean(value), size, options.max) : clean(value);
-    const at = options.right ? x - f.widthOfTextAtSize(content, size) : x;
-    page.drawText(content, { x: at, y, size, font: f, color: rgb(0.1, 0.1, 0.1) });
-  };
-  const ensure = (space: number) => {
-    if (y - space >= MARGIN) return;
-    page = pdf.addPage([WIDTH, HEIGHT]);
-    y = HEIGHT - MARGIN;
-  };
-
-  text(title, MARGIN, { size: 16, f: bold });
-  y -= 20;
-  text(company.legalName ?? company.name, MARGIN, { size: 10, f: bold });
-  if (company.taxId) text(`NIF: ${company.taxId}`, WIDTH - MARGIN, { size: 10, right: true });
-  y -= 14;
-  text(`Periodo: ${doc.period}`, MARGIN);
-  text(`Generado el ${spanishDate(generatedOn)}`, WIDTH - MARGIN, { right: true });
-  y -= 24;
+  const pdf = await StatementPdf.open({
+    title,
+    subject: `${company.legalName ?? company.name} · ${doc.period}`,
+    margin: MARGIN,
+    textSize: 9,
+  });
+  const { width } = pdf;
+  pdf.heading({ title, company, period: `Periodo: ${doc.period}`, generatedOn, space: 24 });
 
   for (const section of doc.sections) {
     const amounts = section.columns.length - 1;
     // The amount columns share the right part of the page; the label takes the rest.
     const amountWidth = amounts > 2 ? 62 : 95;
-    const firstAmountRight = WIDTH - MARGIN - (amounts - 1) * amountWidth;
+    const firstAmountRight = width - MARGIN - (amounts - 1) * amountWidth;
     const labelMax = firstAmountRight - amountWidth - MARGIN + 20;
-    const columnRight = (i: number) => firstAmountRight + (i - 1) * amountWidth;
-    ensure(50);
-    text(section.heading.toUpperCase(), MARGIN, { size: 9, f: bold });
-    y -= 14;
-    section.columns.forEach((column, i) => {
-      if (i === 0) text(column, MARGIN, { f: bold, max: labelMax });
-      else text(column, columnRight(i), { f: bold, right: true });
-    });
-    y -= 4;
-    page.drawLine({ start: { x: MARGIN, y }, end: { x: WIDTH - MARGIN, y }, thickness: 0.5 });
-    y -= 12;
+    const columns: StatementColumn[] = section.columns.map((_, i) =>
+      i === 0 ? { x: MARGIN, max: labelMax } : { x: firstAmountRight + (i - 1) * amountWidth, right: true },
+    );
+    pdf.ensure(50);
+    pdf.text(section.heading.toUpperCase(), MARGIN, { size: 9, f: pdf.bold });
+    pdf.y -= 14;
+    pdf.tableHeader(columns, section.columns, 12);
     for (const row of section.rows) {
-      ensure(14);
-      const f = row.strong ? bold : font;
-      row.cells.forEach((cell, i) => {
-        if (i === 0) text(cell, MARGIN, { f, max: labelMax });
-        else text(cell, columnRight(i), { f, right: true });
-      });
-      y -= 13;
+      pdf.ensure(14);
+      pdf.cells(columns, row.cells, row.strong ? pdf.bold : pdf.font);
+      pdf.y -= 13;
     }
-    y -= 12;
+    pdf.y -= 12;
   }
   for (const note of doc.notes) {
-    ensure(14);
-    text(note, MARGIN, { size: 8, max: WIDTH - 2 * MARGIN });
-    y -= 12;
+    pdf.ensure(14);
+    pdf.text(note, MARGIN, { size: 8, max: width - 2 * MARGIN });
+    pdf.y -= 12;
   }
   return pdf.save();
 }
