@@ -8,8 +8,8 @@ import { bearer, session, testService } from "../service/src/testing";
 
 /**
  * The local service on a database file holding 50,000 invoices of the demo company: a filtered,
- * sorted page of the list with its totals, a page of the invoice book with its totals, and the
- * emission of 1,000 drafts in one request.
+ * sorted page of the list with its totals, a page of the invoice book with its totals, the advanced
+ * report over 20,000 of them by month and customer, and the emission of 1,000 drafts in one request.
  */
 const folder = mkdtempSync(join(tmpdir(), "norvanta-bench-"));
 const { app } = await testService({ dbPath: join(folder, "bench.db") });
@@ -123,6 +123,24 @@ describe("GET /reports/invoice-book over 50,000 invoices", () => {
       url: `/api/reports/invoice-book?customerId=${encodeURIComponent(customers[0]?.name.slice(0, 6) ?? "a")}&pageSize=25`,
       headers,
     });
+  });
+});
+
+describe("POST /reports/advanced over 50,000 invoices", () => {
+  bench("20,000 invoices by month and customer", async () => {
+    const response = await app.inject({
+      method: "POST",
+      url: "/api/reports/advanced",
+      headers,
+      payload: {
+        groupBy: ["mes", "cliente"],
+        statuses: ["EMITIDA", "PARCIAL", "PAGADA", "IMPAGADA", "ANULADA"],
+        dateFrom: "2021-01-01",
+        minTotal: null,
+        maxTotal: null,
+      },
+    });
+    if (response.json().totales?.facturas !== 20_000) throw new Error(response.body.slice(0, 300));
   });
 });
 

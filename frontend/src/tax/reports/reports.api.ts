@@ -1,5 +1,7 @@
 import { apiClient } from "../../core/api/api-client";
 import type { InvoiceStatus } from "../../invoicing/f3.types";
+import { normalizeAdvancedReport } from "./informe-avanzado";
+import type { AdvancedReportAnswer, AdvancedReportRequest } from "./informe-avanzado.types";
 import {
   type IncomeRow,
   type InvoiceBookReport,
@@ -52,6 +54,8 @@ export const reportsApi = {
   invoiceBookPdf: (query: InvoiceBookFilters): Promise<Blob> => pdf("/reports/invoice-book/pdf", query),
   vatSummaryPdf: (query: VatSummaryQuery): Promise<Blob> => pdf("/reports/vat-summary/pdf", query),
   incomePdf: (query: IncomeQuery): Promise<Blob> => pdf("/reports/income/pdf", query),
+  advanced: async (request: AdvancedReportRequest): Promise<AdvancedReportAnswer> =>
+    normalizeAdvancedReport((await apiClient.post<unknown>("/reports/advanced", request)).data),
   /** With the tab's dates, so that the file lists what the tab shows. */
   pendingPdf: (query: DateRangeQuery): Promise<Blob> => pdf("/reports/pending/pdf", query),
 };

@@ -1,4 +1,6 @@
 import { keepPreviousData, queryOptions } from "@tanstack/react-query";
+import { customersApi } from "../../core/api/customers.api";
+import type { AdvancedReportRequest } from "./informe-avanzado.types";
 import {
   type DateRangeQuery,
   type IncomeQuery,
@@ -45,3 +47,20 @@ export const numberingQuery = (q: YearQuery) =>
   queryOptions({ queryKey: reportKeys.numbering(q), queryFn: () => reportsApi.numbering(q) });
 export const verifactuReportQuery = (q: DateRangeQuery) =>
   queryOptions({ queryKey: reportKeys.verifactu(q), queryFn: () => reportsApi.verifactu(q) });
+
+/** The advanced report of a built request, which is its key; stale at once. */
+export const advancedReportKey = (request: AdvancedReportRequest) => ["informe-avanzado", request] as const;
+export const advancedReportQuery = (request: AdvancedReportRequest) =>
+  queryOptions({
+    queryKey: advancedReportKey(request),
+    queryFn: () => reportsApi.advanced(request),
+    staleTime: 0,
+  });
+
+/** The first 1000 customers offered to the advanced report's customer filter. */
+export const advancedReportCustomersQuery = () =>
+  queryOptions({
+    queryKey: ["customers-informe-avanzado"] as const,
+    queryFn: () => customersApi.list({ page: 1, limit: 1000 }),
+    staleTime: 5 * 60_000,
+  });
