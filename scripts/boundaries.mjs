@@ -33,6 +33,7 @@ const PUBLIC_MODULES = {
     "export/accounting-export.types", // the accounting export writers
     "export/build-accounting-export",
     "export/write-accounting-export",
+    "export/write-csv", // the CSV text of the exports, shared with the advanced report
   ],
   catalogue: [
     "agents/agents.api",
