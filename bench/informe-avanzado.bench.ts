@@ -1,10 +1,5 @@
 import { bench, describe } from "vitest";
-import {
-  reportFileName,
-  reportGrid,
-  reportWidths,
-  sortRows,
-} from "../frontend/src/tax/reports/informe-avanzado";
+import { reportGrid, reportWidths, sortRows } from "../frontend/src/tax/reports/informe-avanzado";
 import type { AdvancedReportAnswer } from "../frontend/src/tax/reports/informe-avanzado.types";
 import { reportCsvBytes, reportXlsxBytes } from "../frontend/src/tax/reports/informe-avanzado-files";
 
