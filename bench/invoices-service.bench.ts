@@ -9,7 +9,8 @@ import { bearer, session, testService } from "../service/src/testing";
 /**
  * The local service on a database file holding 50,000 invoices of the demo company: a filtered,
  * sorted page of the list with its totals, a page of the invoice book with its totals, form 303 of
- * a quarter, and the emission of 1,000 drafts in one request.
+ * a quarter, the advanced report over 20,000 of them by month and customer, and the emission of
+ * 1,000 drafts in one request.
  */
 const folder = mkdtempSync(join(tmpdir(), "norvanta-bench-"));
 const { app } = await testService({ dbPath: join(folder, "bench.db") });
@@ -130,6 +131,24 @@ describe("GET /reports/tax-models/303 over 50,000 invoices", () => {
   bench("form 303 of a quarter (about 2,400 issued invoices), within 200 ms", async () => {
     const response = await app.inject({ url: "/api/reports/tax-models/303?year=2023&quarter=2", headers });
     if (response.statusCode !== 200) throw new Error(response.body);
+  });
+});
+
+describe("POST /reports/advanced over 50,000 invoices", () => {
+  bench("20,000 invoices by month and customer", async () => {
+    const response = await app.inject({
+      method: "POST",
+      url: "/api/reports/advanced",
+      headers,
+      payload: {
+        groupBy: ["mes", "cliente"],
+        statuses: ["EMITIDA", "PARCIAL", "PAGADA", "IMPAGADA", "ANULADA"],
+        dateFrom: "2021-01-01",
+        minTotal: null,
+        maxTotal: null,
+      },
+    });
+    if (response.json().totales?.facturas !== 20_000) throw new Error(response.body.slice(0, 300));
   });
 });
 

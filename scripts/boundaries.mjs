@@ -37,6 +37,7 @@ const PUBLIC_MODULES = {
     "export/AccountingProgramField", // and the choice of the program they write for
     "export/build-accounting-export",
     "export/write-accounting-export",
+    "export/write-csv", // the CSV text of the exports, shared with the advanced report
   ],
   catalogue: [
     "agents/agents.api",

@@ -1,6 +1,16 @@
-import { BookOpen, ChartLine, Clock, FileCheck, Hash, type LucideIcon, Percent } from "lucide-react";
+import {
+  BookOpen,
+  ChartLine,
+  Clock,
+  FileCheck,
+  Hash,
+  type LucideIcon,
+  Percent,
+  SlidersHorizontal,
+} from "lucide-react";
 import type { ComponentType } from "react";
 import { Tabs, TabsContent, TabsList, TabsTrigger } from "../../core/ui/Tabs";
+import { AdvancedReportTab } from "./AdvancedReportTab";
 import { IncomeTab } from "./IncomeTab";
 import { InvoiceBookTab } from "./InvoiceBookTab";
 import { NumberingTab } from "./NumberingTab";
@@ -18,6 +28,7 @@ const TABS: readonly ReportTab[] = [
   { value: "pendientes", label: "Pendientes", icon: Clock, content: PendingTab },
   { value: "numeracion", label: "Numeracion", icon: Hash, content: NumberingTab },
   { value: "verifactu", label: "VERI*FACTU", icon: FileCheck, content: VerifactuReportTab },
+  { value: "avanzado", label: "Avanzado", icon: SlidersHorizontal, content: AdvancedReportTab },
 ];
 
 /** `/informes`: the company's reports, one tab each. */

@@ -75,3 +75,28 @@ export function CustomerPieChart({
     </ResponsiveContainer>
   );
 }
+
+const SMALL_TICK = { fontSize: 11, fill: "#526071" };
+
+/** The advanced report's bars: labels slanted past six bars. */
+export function AdvancedBarChart({ bars }: { bars: { name: string; value: number }[] }) {
+  const slanted = bars.length > 6;
+  return (
+    <ResponsiveContainer width="100%" height={260}>
+      <BarChart data={bars} margin={{ left: 8, right: 8 }}>
+        <CartesianGrid strokeDasharray="3 3" vertical={false} />
+        <XAxis
+          dataKey="name"
+          interval={0}
+          tick={SMALL_TICK}
+          angle={slanted ? -30 : 0}
+          textAnchor={slanted ? "end" : "middle"}
+          height={slanted ? 70 : 30}
+        />
+        <YAxis tickFormatter={axis} tick={SMALL_TICK} />
+        <Tooltip formatter={money} />
+        <Bar dataKey="value" name="Total" fill="#3b82f6" radius={[3, 3, 0, 0]} />
+      </BarChart>
+    </ResponsiveContainer>
+  );
+}

@@ -13,3 +13,4 @@ const loadCharts = () => {
 export const VatBarChart = lazy(() => loadCharts().then((m) => ({ default: m.VatBarChart })));
 export const IncomeLineChart = lazy(() => loadCharts().then((m) => ({ default: m.IncomeLineChart })));
 export const CustomerPieChart = lazy(() => loadCharts().then((m) => ({ default: m.CustomerPieChart })));
+export const AdvancedBarChart = lazy(() => loadCharts().then((m) => ({ default: m.AdvancedBarChart })));

@@ -8,6 +8,8 @@ import {
   normalizeVatFormFigures,
   type VatFormFigures,
 } from "../modelos/tax-form-answers";
+import { normalizeAdvancedReport } from "./informe-avanzado";
+import type { AdvancedReportAnswer, AdvancedReportRequest } from "./informe-avanzado.types";
 import {
   type IncomeRow,
   type InvoiceBookReport,
@@ -63,6 +65,8 @@ export const reportsApi = {
   invoiceBookPdf: (query: InvoiceBookFilters): Promise<Blob> => pdf("/reports/invoice-book/pdf", query),
   vatSummaryPdf: (query: VatSummaryQuery): Promise<Blob> => pdf("/reports/vat-summary/pdf", query),
   incomePdf: (query: IncomeQuery): Promise<Blob> => pdf("/reports/income/pdf", query),
+  advanced: async (request: AdvancedReportRequest): Promise<AdvancedReportAnswer> =>
+    normalizeAdvancedReport((await apiClient.post<unknown>("/reports/advanced", request)).data),
   /** With the tab's dates, so that the file lists what the tab shows. */
   pendingPdf: (query: DateRangeQuery): Promise<Blob> => pdf("/reports/pending/pdf", query),
   // Figures of the tax forms and their PDFs.

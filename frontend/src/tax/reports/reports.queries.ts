@@ -1,4 +1,6 @@
 import { keepPreviousData, queryOptions } from "@tanstack/react-query";
+import { customersApi } from "../../core/api/customers.api";
+import type { AdvancedReportRequest } from "./informe-avanzado.types";
 import {
   type DateRangeQuery,
   type IncomeQuery,
@@ -106,3 +108,19 @@ export function modelo130Fields(
     ...(pagosAnteriores !== undefined ? { pagosAnteriores } : {}),
   };
 }
+
+/** The advanced report of a built request, which is its key; stale at once. */
+export const advancedReportKey = (request: AdvancedReportRequest) => ["informe-avanzado", request] as const;
+export const advancedReportQuery = (request: AdvancedReportRequest) =>
+  queryOptions({
+    queryKey: advancedReportKey(request),
+    queryFn: () => reportsApi.advanced(request),
+    staleTime: 0,
+  });
+
+/** The first 1000 customers offered to the advanced report's customer filter. */
+export const advancedReportCustomersQuery = () =>
+  queryOptions({
+    queryKey: ["customers-informe-avanzado"] as const,
+    queryFn: () => customersApi.list({ page: 1, limit: 1000 }),
+  });

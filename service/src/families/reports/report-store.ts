@@ -23,7 +23,11 @@ export function folded(text: string): string {
  * The names and tax ids of the company's invoices that contain the folded text. The distinct
  * values are few beside the invoices, so they are folded here rather than row by row in SQL.
  */
-function matchingParties(db: Db, tenantId: string, text: string): { names: string[]; taxIds: string[] } {
+export function matchingParties(
+  db: Db,
+  tenantId: string,
+  text: string,
+): { names: string[]; taxIds: string[] } {
   const parties = db
     .prepare(
       "SELECT DISTINCT customer_name AS name, customer_tax_id AS taxId FROM invoice_figures WHERE tenant_id = ?",

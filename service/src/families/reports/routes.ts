@@ -1,12 +1,17 @@
 import type { FastifyReply } from "fastify";
-import { INVOICE_STATUSES } from "../../../../frontend/src/invoicing/f3.types.ts";
+import { INVOICE_STATUSES, INVOICE_TYPES } from "../../../../frontend/src/invoicing/f3.types.ts";
+import {
+  REPORT_DIMENSION_IDS,
+  REPORT_PAYMENT_CODES,
+} from "../../../../frontend/src/tax/reports/informe-avanzado.types.ts";
 import { getTenant } from "../../accounts.ts";
 import type { Family, ServiceContext } from "../../context.ts";
 import { checkDate, spanishDate } from "../../dates.ts";
 import { badRequest, notFound } from "../../http.ts";
 import { madridDate } from "../../madrid-dates.ts";
 import { tenantAuth } from "../../permissions.ts";
-import { DATE, enumOf, text } from "../../schema-parts.ts";
+import { DATE, enumOf, ID, text } from "../../schema-parts.ts";
+import { advancedReport } from "./advanced-report.ts";
 import { buildReportPdf, money, type PdfRow, type ReportPdf, rangeText } from "./report-pdf.ts";
 import { PERIOD_LABELS, REPORT_PERIODS, type ReportPeriod } from "./report-periods.ts";
 import {
@@ -50,6 +55,31 @@ const incomeQuery = query(
   ["year"],
 );
 const yearQuery = query({ year: YEAR }, ["year"]);
+
+const list = <const I extends object>(items: I, maxItems: number) =>
+  ({ type: "array", items, maxItems }) as const;
+const AMOUNT = { type: ["number", "null"] } as const;
+const advancedBody = {
+  type: "object",
+  additionalProperties: false,
+  required: ["groupBy", "statuses"],
+  properties: {
+    groupBy: list(enumOf(REPORT_DIMENSION_IDS), 2),
+    dateFrom: DATE,
+    dateTo: DATE,
+    statuses: list(enumOf(INVOICE_STATUSES), INVOICE_STATUSES.length),
+    customerIds: list(ID, 1000),
+    seriesIds: list(ID, 1000),
+    types: list(enumOf(INVOICE_TYPES), INVOICE_TYPES.length),
+    paymentMethods: list(enumOf(REPORT_PAYMENT_CODES), REPORT_PAYMENT_CODES.length),
+    vatPercents: list({ type: "number", minimum: 0, maximum: 100 }, 20),
+    minTotal: AMOUNT,
+    maxTotal: AMOUNT,
+    soloVencidas: { type: "boolean" },
+    soloConRetencion: { type: "boolean" },
+    texto: text(200),
+  },
+} as const;
 
 function yearOf(value: string): number {
   const year = Number(value);
@@ -338,6 +368,32 @@ export const reportsFamily: Family = async (app, { ctx, guard }) => {
   app.get("/numbering", { preHandler: read, schema: { querystring: yearQuery } }, async (request) => {
     const { tenantId } = tenantAuth(request);
     return numbering(ctx.db, tenantId, yearOf(request.query.year), seriesOf(tenantId));
+  });
+
+  app.post("/advanced", { preHandler: read, schema: { body: advancedBody } }, async (request) => {
+    const { tenantId } = tenantAuth(request);
+    const body = request.body;
+    if (body.groupBy.length === 0) throw badRequest("Agrupa el informe por una o dos dimensiones");
+    if (body.statuses.length === 0) throw badRequest("Elige al menos un estado");
+    const range = rangeOf(body);
+    const [primary, secondary] = body.groupBy as [string, string?];
+    const provinces = new Map(ctx.store.customer.list(tenantId).map((c) => [c.id, c.province]));
+    return advancedReport(
+      ctx.db,
+      tenantId,
+      {
+        ...body,
+        ...range,
+        groupBy: secondary && secondary !== primary ? [primary, secondary] : [primary],
+        statuses: [...body.statuses],
+        minTotal: body.minTotal ?? null,
+        maxTotal: body.maxTotal ?? null,
+        soloVencidas: body.soloVencidas ? true : undefined,
+        soloConRetencion: body.soloConRetencion ? true : undefined,
+      } as Parameters<typeof advancedReport>[2],
+      madridDate(ctx.now()),
+      provinces,
+    );
   });
 
   app.get("/verifactu", { preHandler: read, schema: { querystring: rangeQuery } }, async (request) =>
