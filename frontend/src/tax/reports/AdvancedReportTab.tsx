@@ -110,7 +110,7 @@ export function AdvancedReportTab() {
   const set = (changes: Partial<AdvancedReportForm>) => setForm((f) => ({ ...f, ...changes }));
 
   const customers = useQuery(advancedReportCustomersQuery());
-  const series = useQuery({ ...seriesListQuery(), staleTime: 5 * 60_000 });
+  const series = useQuery(seriesListQuery());
   const report = useQuery({
     ...advancedReportQuery(request ?? { groupBy: [], statuses: [], minTotal: null, maxTotal: null }),
     enabled: request !== null,

@@ -218,7 +218,7 @@ function invoicesOfYear(db: Db, tenantId: string, year: number): InvoiceDoc[] {
   return (
     db
       .prepare(
-        `SELECT d.data FROM invoice_figures f JOIN documents d ON d.id = f.doc_id
+        `SELECT d.data FROM invoice_figures f JOIN documents d ON d.id = f.doc_id AND d.kind = 'invoice'
          WHERE f.tenant_id = ? AND f.status IN (${ISSUED_STATUSES.map(() => "?").join(", ")})
            AND f.issue_date >= ? AND f.issue_date <= ?
          ORDER BY f.issue_date, f.doc_number`,
@@ -441,7 +441,7 @@ export function numbering(
     .prepare(
       `SELECT json_extract(d.data, '$.seriesId') AS seriesId, json_extract(d.data, '$.series.code') AS code,
               f.doc_number AS number
-       FROM invoice_figures f JOIN documents d ON d.id = f.doc_id
+       FROM invoice_figures f JOIN documents d ON d.id = f.doc_id AND d.kind = 'invoice'
        WHERE f.tenant_id = ? AND f.status <> 'BORRADOR' AND f.full_number IS NOT NULL
          AND f.issue_date >= ? AND f.issue_date <= ?`,
     )
@@ -518,7 +518,7 @@ export function verifactu(db: Db, tenantId: string, range: DateRange): Verifactu
       .prepare(
         `SELECT d.data FROM invoice_figures f
          JOIN verifactu_records v ON v.tenant_id = f.tenant_id AND v.invoice_id = f.doc_id
-         JOIN documents d ON d.id = f.doc_id
+         JOIN documents d ON d.id = f.doc_id AND d.kind = 'invoice'
          WHERE ${where.sql} ORDER BY f.issue_date, f.doc_number`,
       )
       .pluck()
