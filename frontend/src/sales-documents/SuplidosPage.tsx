@@ -295,7 +295,7 @@ function SuplidoRow({ suplido, onEdit, onAsk }: SuplidoRowProps) {
       <TableCell>{suplido.nombreAcreedor}</TableCell>
       <TableCell>{suplido.nifAcreedor || "—"}</TableCell>
       <TableCell>{suplido.numFacturaAcreedor || "—"}</TableCell>
-      <TableCell className="max-w-56 truncate" title={suplido.concepto}>
+      <TableCell className="max-w-40 truncate" title={suplido.concepto}>
         {suplido.concepto}
       </TableCell>
       <TableCell className="whitespace-nowrap text-right">{formatMoney(suplido.importe)}</TableCell>
