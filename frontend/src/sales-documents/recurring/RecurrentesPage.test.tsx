@@ -35,6 +35,9 @@ const AGENT_LINE = {
   comisionValor: 5,
 };
 
+/** What the discount, VAT and IRPF fields show for a line without them. */
+const SHOWN_RATES = { discountPercent: 0, vatPercent: 21, irpfPercent: 0 };
+
 let templates: unknown[] = [];
 let sent: { method: string; body: unknown }[] = [];
 let requests: Record<string, URLSearchParams[]> = {};
@@ -117,12 +120,58 @@ describe("RecurrentesPage editor", () => {
       notes: "Servicios de {periodo}",
       endDate: null,
       maxInvoices: null,
-      lines: [AGENT_LINE],
+      // A line stored without rates goes back with those its fields showed, not 0 % VAT.
+      lines: [{ ...AGENT_LINE, ...SHOWN_RATES }],
     });
     expect(await screen.findByText("Plantilla actualizada")).toBeInTheDocument();
     // Without agent:manage there is no agent row and no agent list is asked for.
     expect(screen.queryByRole("combobox", { name: "Agente" })).not.toBeInTheDocument();
     expect(requests.agents).toBeUndefined();
+  });
+
+  it("edits a line's agent commission: cleared by no or inherited agent, kept from agent to agent", async () => {
+    templates = [stored("t1", { templateData: [AGENT_LINE] })];
+    server.use(
+      http.get(`${API}/agents`, () =>
+        HttpResponse.json({
+          data: [
+            { id: "ag1", name: "Marta Agente" },
+            { id: "ag2", name: "Pablo Agente" },
+          ],
+        }),
+      ),
+    );
+    const user = userEvent.setup();
+    renderWithApp(<RecurrentesPage />);
+    await user.click(await screen.findByRole("button", { name: "Editar" }));
+    const dialog = within(await screen.findByRole("dialog", { name: "Editar plantilla recurrente" }));
+    const agent = await dialog.findByRole("combobox", { name: "Agente" });
+    await waitFor(() => expect(agent).toHaveValue("ag1"));
+    expect(dialog.getByLabelText("Comisión")).toHaveTextContent("% sobre la base");
+    expect(dialog.getByLabelText("Valor (%)")).toHaveValue(5);
+
+    await user.selectOptions(agent, "ag2");
+    expect(dialog.getByLabelText("Valor (%)")).toHaveValue(5);
+    await user.selectOptions(agent, "_ninguno");
+    expect(dialog.queryByLabelText("Comisión")).not.toBeInTheDocument();
+    await user.selectOptions(agent, "ag1");
+    expect(dialog.getByLabelText("Comisión")).toHaveTextContent("Según el agente");
+    expect(dialog.queryByLabelText(/^Valor/)).not.toBeInTheDocument();
+    await user.click(dialog.getByLabelText("Comisión"));
+    await user.click(screen.getByRole("option", { name: "€ por línea" }));
+    await user.type(dialog.getByLabelText("Valor (€)"), "7.5");
+    await user.click(dialog.getByRole("button", { name: "Actualizar plantilla" }));
+
+    await waitFor(() => expect(sent).toHaveLength(1));
+    expect(sent[0]?.body).toHaveProperty("lines", [
+      {
+        ...AGENT_LINE,
+        ...SHOWN_RATES,
+        sinAgente: false,
+        comisionTipo: "FIJO_LINEA",
+        comisionValor: 7.5,
+      },
+    ]);
   });
 
   it("creates a merged template without its last-day, emission, end and maximum fields", async () => {

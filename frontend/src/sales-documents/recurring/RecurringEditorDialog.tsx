@@ -1,9 +1,10 @@
 import { zodResolver } from "@hookform/resolvers/zod";
 import { useQuery, useQueryClient } from "@tanstack/react-query";
-import { Plus, Trash2 } from "lucide-react";
+import { Plus, Trash2, User } from "lucide-react";
 import { useEffect, useMemo, useState } from "react";
 import { useFieldArray, useForm, useWatch } from "react-hook-form";
 import { recurringAgentsQuery } from "../../catalogue/agents/agents.queries";
+import { CommissionFields } from "../../catalogue/CommissionFields";
 import { errorMessage } from "../../core/api/api-error";
 import { customersForSalesDocumentsQuery } from "../../core/api/customers.queries";
 import type { Product } from "../../core/api/product-answers";
@@ -365,7 +366,8 @@ export function RecurringEditorDialog({ editingId, initial, onClose }: Recurring
                 )}
               </div>
               {agentList.length > 0 && (
-                <div className="flex items-center gap-2 text-sm sm:col-span-12">
+                <div className="flex flex-wrap items-end gap-2 text-sm sm:col-span-12">
+                  <User aria-hidden="true" className="mb-2 size-4 text-muted-foreground" />
                   <NativeSelect
                     aria-label="Agente"
                     className="h-8 w-auto"
@@ -392,6 +394,22 @@ export function RecurringEditorDialog({ editingId, initial, onClose }: Recurring
                       </option>
                     ))}
                   </NativeSelect>
+                  {line.agentId && line.sinAgente !== true && (
+                    <CommissionFields
+                      ofAgent={true}
+                      typeLabel="Comisión"
+                      type={line.comisionTipo ?? null}
+                      value={line.comisionValor ?? null}
+                      valueStep="any"
+                      onChange={({ type, value }) =>
+                        setValue(`lines.${index}`, {
+                          ...getValues(`lines.${index}`),
+                          comisionTipo: type,
+                          comisionValor: value,
+                        })
+                      }
+                    />
+                  )}
                 </div>
               )}
             </div>
