@@ -47,6 +47,7 @@ const PUBLIC_MODULES = {
     "customers/BankAccountDetailFields", // the bank account's fields after the IBAN, shared with the quick customer dialog
     "imports/plantillas-importacion", // the mandate template writer
     "imports/import-excel", // and its reader
+    "CommissionFields", // a commission's type and value, shared with the recurring template lines
   ],
 };
 

@@ -1,7 +1,9 @@
 import { useQuery, useQueryClient } from "@tanstack/react-query";
 import { AlertTriangle, CheckCircle2, Clock, Loader2, Plus, Repeat, Search, Users } from "lucide-react";
 import { useState } from "react";
+import { recurringAgentsQuery } from "../../catalogue/agents/agents.queries";
 import { useNoticeMutation } from "../../core/api/useNoticeMutation";
+import { usePermissions } from "../../core/shell/usePermissions";
 import { Button } from "../../core/ui/Button";
 import { FormField } from "../../core/ui/FormField";
 import { Input } from "../../core/ui/Input";
@@ -41,6 +43,9 @@ const plural = (n: number, word: string) => `${n} ${word}${n === 1 ? "" : "s"}`;
 export default function RecurrentesPage() {
   const queryClient = useQueryClient();
   const list = useQuery(recurringListQuery());
+  const { can, isLoading: permissionsLoading } = usePermissions();
+  // The editor's agents load with the screen, for those who may assign them.
+  useQuery(recurringAgentsQuery(can("agent:manage") && !permissionsLoading));
   const templates = list.data ?? [];
   const [filters, setFilters] = useState<RecurringFilters>(NO_FILTERS);
   const [sort, setSort] = useState<RecurringSort>(DEFAULT_SORT);
@@ -141,29 +146,32 @@ export default function RecurrentesPage() {
         </div>
       </header>
 
-      <div className="grid grid-cols-2 gap-4 lg:grid-cols-4">
-        <StatCard icon={Repeat} label="Total plantillas" value={templates.length} />
-        <StatCard
-          icon={CheckCircle2}
-          label="Activas"
-          value={templates.filter((t) => t.isActive).length}
-          accent="emerald"
-        />
-        <StatCard
-          icon={Users}
-          label="Clientes distintos"
-          value={new Set(templates.map((t) => t.customerId)).size}
-          accent="sky"
-        />
-        <div className={overdue > 0 ? "rounded-lg ring-2 ring-destructive" : undefined}>
+      {/* Without a list the figures are unknown: hidden after a failed load, not shown as 0. */}
+      {!list.isError && (
+        <div className="grid grid-cols-2 gap-4 lg:grid-cols-4">
+          <StatCard icon={Repeat} label="Total plantillas" value={templates.length} />
           <StatCard
-            icon={Clock}
-            label="Pendientes de emitir"
-            value={<span className={overdue > 0 ? "text-destructive" : undefined}>{overdue}</span>}
-            accent={overdue > 0 ? "rose" : "amber"}
+            icon={CheckCircle2}
+            label="Activas"
+            value={templates.filter((t) => t.isActive).length}
+            accent="emerald"
           />
+          <StatCard
+            icon={Users}
+            label="Clientes distintos"
+            value={new Set(templates.map((t) => t.customerId)).size}
+            accent="sky"
+          />
+          <div className={overdue > 0 ? "rounded-lg ring-2 ring-destructive" : undefined}>
+            <StatCard
+              icon={Clock}
+              label="Pendientes de emitir"
+              value={<span className={overdue > 0 ? "text-destructive" : undefined}>{overdue}</span>}
+              accent={overdue > 0 ? "rose" : "amber"}
+            />
+          </div>
         </div>
-      </div>
+      )}
 
       <div className="flex flex-wrap items-end gap-3">
         <FormField label="Buscar">
@@ -217,7 +225,7 @@ export default function RecurrentesPage() {
         )}
       </div>
 
-      {overdue > 0 && (
+      {!list.isError && overdue > 0 && (
         <div
           role="status"
           className="flex flex-wrap items-center justify-between gap-3 rounded-md border border-destructive/40 bg-destructive/5 p-3"
@@ -241,7 +249,7 @@ export default function RecurrentesPage() {
         </div>
       )}
 
-      {mergeable.length > 0 && (
+      {!list.isError && mergeable.length > 0 && (
         <div className="flex flex-wrap items-center justify-between gap-3 rounded-md border border-amber-300 bg-amber-50 p-3 dark:bg-amber-950">
           <div>
             <p className="font-medium">Plantillas fusionables detectadas</p>

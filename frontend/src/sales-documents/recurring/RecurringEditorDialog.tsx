@@ -1,13 +1,14 @@
 import { zodResolver } from "@hookform/resolvers/zod";
 import { useQuery, useQueryClient } from "@tanstack/react-query";
-import { Plus, Trash2 } from "lucide-react";
+import { Plus, Trash2, User } from "lucide-react";
 import { useEffect, useMemo, useState } from "react";
 import { useFieldArray, useForm, useWatch } from "react-hook-form";
 import { recurringAgentsQuery } from "../../catalogue/agents/agents.queries";
+import { CommissionFields } from "../../catalogue/CommissionFields";
 import { errorMessage } from "../../core/api/api-error";
-import { customerFilterListQuery } from "../../core/api/customers.queries";
+import { customersForSalesDocumentsQuery } from "../../core/api/customers.queries";
 import type { Product } from "../../core/api/product-answers";
-import { seriesListQuery } from "../../core/api/series.queries";
+import { seriesForSalesDocumentsQuery } from "../../core/api/series.queries";
 import { useNoticeMutation } from "../../core/api/useNoticeMutation";
 import { firstErrorMessage } from "../../core/forms/first-error";
 import { usePermissions } from "../../core/shell/usePermissions";
@@ -58,14 +59,18 @@ const num = (text: string) => (text === "" ? 0 : Number(text));
 /** The template's editor; mounted while open, so every opening starts afresh. */
 export function RecurringEditorDialog({ editingId, initial, onClose }: RecurringEditorDialogProps) {
   const queryClient = useQueryClient();
-  const { can } = usePermissions();
+  const { can, isLoading: permissionsLoading } = usePermissions();
+  const canManageAgents = can("agent:manage") && !permissionsLoading;
   const customers = useQuery({
-    ...customerFilterListQuery(),
+    ...customersForSalesDocumentsQuery(),
     staleTime: RECURRING_EDITOR_LISTS_FRESHNESS_MS,
   });
-  const series = useQuery({ ...seriesListQuery(), staleTime: RECURRING_EDITOR_LISTS_FRESHNESS_MS });
-  const products = useQuery(recurringProductsQuery(true));
-  const agents = useQuery(recurringAgentsQuery(can("agent:manage")));
+  const series = useQuery({
+    ...seriesForSalesDocumentsQuery(),
+    staleTime: RECURRING_EDITOR_LISTS_FRESHNESS_MS,
+  });
+  const products = useQuery(recurringProductsQuery());
+  const agents = useQuery(recurringAgentsQuery(canManageAgents));
   const { control, register, setValue, getValues, handleSubmit } = useForm<RecurringTemplateForm>({
     defaultValues: initial,
     resolver,
@@ -115,7 +120,7 @@ export function RecurringEditorDialog({ editingId, initial, onClose }: Recurring
   );
   const pick = (index: number, product: Product) =>
     setValue(`lines.${index}`, lineWithProduct(getValues(`lines.${index}`), product));
-  const agentList = can("agent:manage") ? (agents.data ?? []) : [];
+  const agentList = canManageAgents ? (agents.data ?? []) : [];
 
   return (
     <FormDialog
@@ -131,11 +136,11 @@ export function RecurringEditorDialog({ editingId, initial, onClose }: Recurring
         <FormField label="Cliente" required>
           <NativeSelect {...register("customerId")}>
             <option value="">Selecciona cliente...</option>
-            {(customers.data?.data ?? []).length === 0 && <option disabled>No hay clientes</option>}
-            {watched.customerId && !(customers.data?.data ?? []).some((c) => c.id === watched.customerId) && (
+            {(customers.data ?? []).length === 0 && <option disabled>No hay clientes</option>}
+            {watched.customerId && !(customers.data ?? []).some((c) => c.id === watched.customerId) && (
               <option value={watched.customerId}>Cargando...</option>
             )}
-            {(customers.data?.data ?? []).map((c) => (
+            {(customers.data ?? []).map((c) => (
               <option key={c.id} value={c.id}>
                 {c.taxId ? `${c.name} (${c.taxId})` : c.name}
               </option>
@@ -184,7 +189,12 @@ export function RecurringEditorDialog({ editingId, initial, onClose }: Recurring
             />
           </FormField>
           <label className="flex items-center gap-2 text-sm">
-            <input type="checkbox" {...register("lastDayOfMonth")} />
+            {/* Controlled, so that an untouched box leaves the field as the form got it (absent when merged). */}
+            <input
+              type="checkbox"
+              checked={watched.lastDayOfMonth === true}
+              onChange={(e) => setValue("lastDayOfMonth", e.target.checked)}
+            />
             Último día de mes
           </label>
         </div>
@@ -356,7 +366,8 @@ export function RecurringEditorDialog({ editingId, initial, onClose }: Recurring
                 )}
               </div>
               {agentList.length > 0 && (
-                <div className="flex items-center gap-2 text-sm sm:col-span-12">
+                <div className="flex flex-wrap items-end gap-2 text-sm sm:col-span-12">
+                  <User aria-hidden="true" className="mb-2 size-4 text-muted-foreground" />
                   <NativeSelect
                     aria-label="Agente"
                     className="h-8 w-auto"
@@ -383,6 +394,22 @@ export function RecurringEditorDialog({ editingId, initial, onClose }: Recurring
                       </option>
                     ))}
                   </NativeSelect>
+                  {line.agentId && line.sinAgente !== true && (
+                    <CommissionFields
+                      ofAgent={true}
+                      typeLabel="Comisión"
+                      type={line.comisionTipo ?? null}
+                      value={line.comisionValor ?? null}
+                      valueStep="any"
+                      onChange={({ type, value }) =>
+                        setValue(`lines.${index}`, {
+                          ...getValues(`lines.${index}`),
+                          comisionTipo: type,
+                          comisionValor: value,
+                        })
+                      }
+                    />
+                  )}
                 </div>
               )}
             </div>

@@ -78,7 +78,20 @@ export function formFromTemplate(t: RecurringTemplate): RecurringTemplateForm {
     endDate: t.endDate ? t.endDate.slice(0, 10) : null,
     maxInvoices: t.maxInvoices ?? null,
     notes: t.notes ?? "",
-    lines: lines.length > 0 ? lines.map((l) => ({ ...l })) : [defaultLine()],
+    lines: lines.length > 0 ? lines.map(withShownRates) : [defaultLine()],
+  };
+}
+
+/**
+ * A stored line with the rates its fields show where it has none (discount 0, VAT 21, IRPF 0), so that
+ * saving sends what the user saw rather than the 0 an empty number field reads as.
+ */
+function withShownRates(line: RecurringLine): RecurringLine {
+  return {
+    ...line,
+    discountPercent: line.discountPercent ?? 0,
+    vatPercent: line.vatPercent ?? 21,
+    irpfPercent: line.irpfPercent ?? 0,
   };
 }
 

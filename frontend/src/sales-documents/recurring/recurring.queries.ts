@@ -1,6 +1,7 @@
 import { type QueryClient, queryOptions } from "@tanstack/react-query";
 import { invoiceKeys } from "../../core/api/invoices.queries";
 import { productsApi } from "../../core/api/products.api";
+import { productKeys } from "../../core/api/products.queries";
 import { recurringApi } from "./recurring.api";
 
 /** How long the editor's lists stay fresh. */
@@ -13,8 +14,9 @@ export const RECURRING_PRODUCTS_LIMIT = 200;
 export const recurringKeys = {
   all: () => ["recurring"] as const,
   variables: () => ["recurrentes-variables"] as const,
-  /** The editor's products: "products-list" with its filters. */
-  products: () => ["products-list", { isActive: true, limit: RECURRING_PRODUCTS_LIMIT }] as const,
+  /** The editor's products: among the sales-document catalogues, so that product changes reach it. */
+  products: () =>
+    [...productKeys.salesDocumentLists(), { isActive: true, limit: RECURRING_PRODUCTS_LIMIT }] as const,
 };
 
 export const recurringListQuery = () =>
@@ -27,13 +29,12 @@ export const recurringVariablesQuery = () =>
     staleTime: VARIABLES_FRESHNESS_MS,
   });
 
-export const recurringProductsQuery = (enabled: boolean) =>
+export const recurringProductsQuery = () =>
   queryOptions({
     queryKey: recurringKeys.products(),
     queryFn: async () =>
       (await productsApi.list({ isActive: true, limit: RECURRING_PRODUCTS_LIMIT })).data ?? [],
     staleTime: RECURRING_EDITOR_LISTS_FRESHNESS_MS,
-    enabled,
   });
 
 /** After processing: the templates and the invoices they made. */
