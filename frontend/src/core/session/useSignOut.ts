@@ -13,8 +13,11 @@ export function useSignOut() {
   const navigate = useNavigate();
   return useMutation({
     mutationFn: () => authApi.logout(useAuthStore.getState().refreshToken),
-    onSettled: () => {
+    onSettled: async () => {
       useAuthStore.getState().logout();
+      // An answer still on its way would land in the cleared cache: the requests under way are
+      // cancelled first, and only then is everything of the session dropped.
+      await queryClient.cancelQueries();
       queryClient.clear();
       navigate("/login");
       notifySuccess("Sesión cerrada");

@@ -3,6 +3,7 @@ import { Outlet } from "react-router";
 import { SidebarLayout } from "../layout/SidebarLayout";
 import { SidebarProvider } from "../layout/SidebarProvider";
 import { PageSpinner } from "../ui/PageSpinner";
+import { useAfterFirstPaint } from "../ui/useAfterFirstPaint";
 import { CompanySwitcher } from "./CompanySwitcher";
 import { DpaConsentModal } from "./DpaConsentModal";
 import { HeaderClock } from "./HeaderClock";
@@ -10,6 +11,8 @@ import { UserMenu } from "./UserMenu";
 
 /** The signed-in layout: sidebar, header bar, the routed page and the agreement consent. */
 export function AppLayout() {
+  // The consent asks for the permissions and the agreement's status: not while the first page draws.
+  const painted = useAfterFirstPaint();
   return (
     <SidebarProvider>
       <SidebarLayout
@@ -27,7 +30,7 @@ export function AppLayout() {
           <Outlet />
         </Suspense>
       </SidebarLayout>
-      <DpaConsentModal />
+      {painted && <DpaConsentModal />}
     </SidebarProvider>
   );
 }

@@ -11,6 +11,7 @@ import { Button } from "../ui/Button";
 import { joinClassNames } from "../ui/class-names";
 import { Input } from "../ui/Input";
 import { notifyError, notifySuccess } from "../ui/notices";
+import { useAfterFirstPaint } from "../ui/useAfterFirstPaint";
 import { finishSwitch, type SwitchEntry } from "./company-switch";
 
 /** A press of the main mouse button, or a click from the keyboard (which has no pointer position). */
@@ -38,7 +39,9 @@ export function CompanySwitcher() {
   const accessToken = useAuthStore((s) => s.accessToken);
   const tenant = useTenantStore((s) => s.tenant);
   const queryClient = useQueryClient();
-  const tenants = useQuery({ ...myTenantsQuery(), enabled: Boolean(accessToken) });
+  // Asked once the page's first frame is painted: the list is needed only when the panel opens.
+  const painted = useAfterFirstPaint();
+  const tenants = useQuery({ ...myTenantsQuery(), enabled: Boolean(accessToken) && painted });
   const [open, setOpen] = useState(false);
   const [switching, setSwitching] = useState(false);
   const [creating, setCreating] = useState(false);
