@@ -37,7 +37,7 @@ function line(base: number, vatPercent: number, surchargePercent = 0, irpfPercen
   };
 }
 
-type Spec = {
+type InvoiceFixture = {
   customer: CustomerDoc;
   date: string;
   lines: InvoiceLine[];
@@ -73,7 +73,7 @@ beforeAll(async () => {
     status = "EMITIDA",
     type = "ORDINARIA",
     discount = 0,
-  }: Spec) => {
+  }: InvoiceFixture) => {
     const factor = 1 - discount / 100;
     const sum = (f: (l: InvoiceLine) => number) =>
       Math.round(lines.reduce((s, l) => s + f(l), 0) * factor * 100) / 100;
