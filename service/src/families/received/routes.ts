@@ -1,10 +1,10 @@
-import { zipSync } from "fflate";
 import type { TenantRecord } from "../../account-records.ts";
 import { getTenant } from "../../accounts.ts";
 import { auditFor } from "../../audit-log.ts";
 import type { Family, ServiceContext } from "../../context.ts";
 import { badRequest, conflict, notFound } from "../../http.ts";
 import { sendEmail } from "../../outbox.ts";
+import { pdfDownload, pdfsByName, zipDownload } from "../../pdf-replies.ts";
 import { tenantAuth } from "../../permissions.ts";
 import { ID, idParams, text } from "../../schema-parts.ts";
 import { designForInvoice } from "../invoice-templates/template-store.ts";
@@ -224,28 +224,17 @@ export const receivedFamily: Family = async (app, { ctx, guard }) => {
     const { identity } = receiverOf(ctx, tenantAuth(request).tenantId);
     const received = findReceived(ctx.db, identity, request.params.id);
     if (!received) throw notFound(RECEIVED_MESSAGES.notFound);
-    const bytes = await pdfOf(ctx, received);
-    return reply
-      .type("application/pdf")
-      .header("content-disposition", `attachment; filename="${invoicePdfFileName(received.invoice)}"`)
-      .send(Buffer.from(bytes));
+    return pdfDownload(reply, await pdfOf(ctx, received), invoicePdfFileName(received.invoice));
   });
 
   app.post("/zip", { preHandler: read, schema: { body: idsBody } }, async (request, reply) => {
     const { identity } = receiverOf(ctx, tenantAuth(request).tenantId);
-    const files: Record<string, Uint8Array> = {};
-    for (const received of receivedAll(ctx, identity, request.body.ids)) {
-      const base = invoicePdfFileName(received.invoice);
-      let name = base;
-      for (let n = 2; name in files; n++) name = base.replace(/\.pdf$/, `-${n}.pdf`);
-      files[name] = await pdfOf(ctx, received);
-    }
-    // PDFs are already compressed: store them.
-    const zip = zipSync(files, { level: 0 });
-    return reply
-      .type("application/zip")
-      .header("content-disposition", 'attachment; filename="facturas-recibidas.zip"')
-      .send(Buffer.from(zip));
+    const files = await pdfsByName(
+      receivedAll(ctx, identity, request.body.ids),
+      (received) => invoicePdfFileName(received.invoice),
+      (received) => pdfOf(ctx, received),
+    );
+    return zipDownload(reply, files, "facturas-recibidas.zip");
   });
 
   app.post("/export-data", { preHandler: read, schema: { body: idsBody } }, async (request) => {
