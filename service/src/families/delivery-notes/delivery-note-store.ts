@@ -6,11 +6,17 @@ import type { Db } from "../../db.ts";
 import type { DeliveryNoteDoc, InvoiceDoc, SeriesDoc } from "../../document-records.ts";
 import type { DocumentStore } from "../../document-store.ts";
 import { badRequest, conflict, notFound } from "../../http.ts";
-import { type Condition, orderBy, type Paging, textSearch } from "../../list-query.ts";
+import type { Paging } from "../../list-query.ts";
 import { madridDate } from "../../madrid-dates.ts";
 import { computeTotals, type LineInput } from "../invoices/document-totals.ts";
 import { createDraft } from "../invoices/invoice-drafts.ts";
 import { numberDocument } from "../series/document-counters.ts";
+import {
+  type InvoiceLink,
+  invoiceLink,
+  type SalesDocumentFilter,
+  salesDocumentPage,
+} from "../series/sales-document-lists.ts";
 
 export const DELIVERY_NOTE_STATUSES = [
   "BORRADOR",
@@ -56,7 +62,7 @@ export type DeliveryNoteDeps = { db: Db; store: DocumentStore; nowMs: number; no
 
 /** The note as it is answered: with the invoice made from it as that invoice stands now. */
 export type DeliveryNoteView = DeliveryNoteDoc & {
-  invoice: { id: string; number: number; fullNumber: string | null; status: string } | null;
+  invoice: InvoiceLink | null;
 };
 
 export function deliveryNoteView(
@@ -64,13 +70,7 @@ export function deliveryNoteView(
   tenantId: string,
   note: DeliveryNoteDoc,
 ): DeliveryNoteView {
-  const invoice = note.invoiceId ? store.invoice.get(tenantId, note.invoiceId) : undefined;
-  return {
-    ...note,
-    invoice: invoice
-      ? { id: invoice.id, number: invoice.number, fullNumber: invoice.fullNumber, status: invoice.status }
-      : null,
-  };
+  return { ...note, invoice: invoiceLink(store, tenantId, note.invoiceId) };
 }
 
 export function deliveryNoteOf(store: DocumentStore, tenantId: string, id: string): DeliveryNoteDoc {
@@ -79,7 +79,7 @@ export function deliveryNoteOf(store: DocumentStore, tenantId: string, id: strin
   return note;
 }
 
-export type DeliveryNoteFilter = { search?: string; status?: DeliveryNoteStatus; customerId?: string };
+export type DeliveryNoteFilter = SalesDocumentFilter<DeliveryNoteStatus>;
 
 /** One page of the company's notes, newest first, searched by number or customer as invoices are. */
 export function listDeliveryNotes(
@@ -88,21 +88,7 @@ export function listDeliveryNotes(
   filter: DeliveryNoteFilter,
   paging: Paging,
 ): { rows: DeliveryNoteView[]; total: number } {
-  const where: Condition[] = [
-    ...textSearch(["full_number", "customer_name", "customer_tax_id"], filter.search),
-  ];
-  if (filter.status) where.push({ sql: "status = ?", params: [filter.status] });
-  if (filter.customerId) where.push({ sql: "customer_id = ?", params: [filter.customerId] });
-  const { rows, total } = store.deliveryNote.page(tenantId, {
-    where,
-    orderBy: orderBy({ issueDate: "issue_date" }, {}, { sortBy: "issueDate", sortOrder: "desc" }, [
-      "doc_number DESC",
-      "created_at DESC",
-      "id DESC",
-    ]),
-    limit: paging.limit,
-    offset: paging.offset,
-  });
+  const { rows, total } = store.deliveryNote.page(tenantId, salesDocumentPage(filter, paging));
   return { rows: rows.map((note) => deliveryNoteView(store, tenantId, note)), total };
 }
 

@@ -6,11 +6,17 @@ import type { Db } from "../../db.ts";
 import type { InvoiceDoc, QuoteDoc, SeriesDoc } from "../../document-records.ts";
 import type { DocumentStore } from "../../document-store.ts";
 import { badRequest, conflict, notFound } from "../../http.ts";
-import { type Condition, orderBy, type Paging, textSearch } from "../../list-query.ts";
+import type { Paging } from "../../list-query.ts";
 import { madridDate } from "../../madrid-dates.ts";
 import { computeTotals, type LineInput } from "../invoices/document-totals.ts";
 import { createDraft } from "../invoices/invoice-drafts.ts";
 import { numberDocument } from "../series/document-counters.ts";
+import {
+  type InvoiceLink,
+  invoiceLink,
+  type SalesDocumentFilter,
+  salesDocumentPage,
+} from "../series/sales-document-lists.ts";
 
 export const QUOTE_STATUSES = [
   "BORRADOR",
@@ -110,19 +116,11 @@ export function wrongStatus(action: QuoteAction | "send", status: QuoteStatus) {
 
 /** The quote as it is answered: with the invoice made from it as that invoice stands now. */
 export type QuoteView = QuoteDoc & {
-  convertedInvoice: { id: string; number: number; fullNumber: string | null; status: string } | null;
+  convertedInvoice: InvoiceLink | null;
 };
 
 export function quoteView(store: DocumentStore, tenantId: string, quote: QuoteDoc): QuoteView {
-  const invoice = quote.convertedInvoiceId
-    ? store.invoice.get(tenantId, quote.convertedInvoiceId)
-    : undefined;
-  return {
-    ...quote,
-    convertedInvoice: invoice
-      ? { id: invoice.id, number: invoice.number, fullNumber: invoice.fullNumber, status: invoice.status }
-      : null,
-  };
+  return { ...quote, convertedInvoice: invoiceLink(store, tenantId, quote.convertedInvoiceId) };
 }
 
 export function quoteOf(store: DocumentStore, tenantId: string, id: string): QuoteDoc {
@@ -131,7 +129,7 @@ export function quoteOf(store: DocumentStore, tenantId: string, id: string): Quo
   return quote;
 }
 
-export type QuoteFilter = { search?: string; status?: QuoteStatus; customerId?: string };
+export type QuoteFilter = SalesDocumentFilter<QuoteStatus>;
 
 /** One page of the company's quotes, newest first, searched by number or customer as invoices are. */
 export function listQuotes(
@@ -140,21 +138,7 @@ export function listQuotes(
   filter: QuoteFilter,
   paging: Paging,
 ): { rows: QuoteView[]; total: number } {
-  const where: Condition[] = [
-    ...textSearch(["full_number", "customer_name", "customer_tax_id"], filter.search),
-  ];
-  if (filter.status) where.push({ sql: "status = ?", params: [filter.status] });
-  if (filter.customerId) where.push({ sql: "customer_id = ?", params: [filter.customerId] });
-  const { rows, total } = store.quote.page(tenantId, {
-    where,
-    orderBy: orderBy({ issueDate: "issue_date" }, {}, { sortBy: "issueDate", sortOrder: "desc" }, [
-      "doc_number DESC",
-      "created_at DESC",
-      "id DESC",
-    ]),
-    limit: paging.limit,
-    offset: paging.offset,
-  });
+  const { rows, total } = store.quote.page(tenantId, salesDocumentPage(filter, paging));
   return { rows: rows.map((quote) => quoteView(store, tenantId, quote)), total };
 }
 
