@@ -8,6 +8,9 @@ import { sessionIsLive } from "./auth/refresh-sessions.ts";
 import type { Guards, ServiceContext } from "./context.ts";
 import { HttpError, MESSAGES, noPermission, unauthorized } from "./http.ts";
 
+export const COMPANY_SWITCHED_OFF =
+  "Esta empresa está desactivada. Contacta con el administrador de la plataforma.";
+
 const FULL_ACCESS: ReadonlySet<Role> = new Set<Role>(["SUPERADMIN", "ADMIN"]);
 
 /** Company administration: an accountant holds it only in his own workspace. */
@@ -145,7 +148,12 @@ export function createGuards(ctx: ServiceContext): Guards {
   }
   async function tenant(request: FastifyRequest, reply: FastifyReply): Promise<void> {
     await session(request, reply);
-    if (!request.auth?.tenantId) throw new HttpError(404, { message: MESSAGES.noCompany });
+    const auth = request.auth;
+    if (!auth?.tenantId) throw new HttpError(404, { message: MESSAGES.noCompany });
+    // A company the operator switched off turns its members away; the operator himself still enters.
+    if (auth.user.accountRole !== "SUPERADMIN" && getTenant(ctx.db, auth.tenantId)?.isActive === false) {
+      throw new HttpError(403, { message: COMPANY_SWITCHED_OFF });
+    }
   }
   return {
     session,

@@ -1,4 +1,5 @@
 import type { Family } from "../context.ts";
+import { adminFamily } from "./admin/routes.ts";
 import { agentsFamily } from "./agents/routes.ts";
 import { auditFamily } from "./audit/routes.ts";
 import { authFamily } from "./auth/routes.ts";
@@ -38,6 +39,7 @@ export const FAMILIES: readonly { prefix: string; family: Family<SharedOptions> 
   { prefix: "/dpa", family: dpaFamily },
   { prefix: "/errors", family: errorsFamily },
   { prefix: "/partners", family: partnersFamily },
+  { prefix: "/admin", family: adminFamily },
   { prefix: "/audit", family: auditFamily },
   { prefix: "/invoices", family: invoicesFamily },
   { prefix: "/b2b", family: b2bFamily },

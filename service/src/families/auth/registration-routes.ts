@@ -3,6 +3,7 @@ import {
   TEXTOS_PASSWORD_REGISTRO,
 } from "../../../../frontend/src/core/forms/reglas-password.ts";
 import { findLiveLink, spendLink, storeLink } from "../../account-links.ts";
+import type { UserRow } from "../../account-records.ts";
 import { findUserByEmail, getUser, normalizeEmail } from "../../accounts.ts";
 import { recordAudit } from "../../audit-log.ts";
 import { isSignedLinkToken, type LinkPurpose, makeLinkToken } from "../../auth/link-tokens.ts";
@@ -87,6 +88,25 @@ function checkNewPassword(value: string): void {
 export function liveLink(ctx: ServiceContext, purpose: LinkPurpose, given: string) {
   if (!isSignedLinkToken(ctx.keys, purpose, given)) return null;
   return findLiveLink(ctx.db, purpose, given, ctx.now());
+}
+
+/** Sends the user the application's link to choose a new password. */
+export function sendPasswordReset(ctx: ServiceContext, publicOrigin: string, user: UserRow): void {
+  const value = makeLinkToken(ctx.keys, "reset-password");
+  storeLink(
+    ctx.db,
+    { purpose: "reset-password", userId: user.id, email: user.email },
+    value,
+    ctx.now(),
+    RESET_LINK_TTL_MS,
+  );
+  const url = `${publicOrigin}/reset-password?token=${encodeURIComponent(value)}`;
+  sendEmail(ctx, {
+    to: user.email,
+    subject: "Restablece tu contraseña de Norvanta",
+    body: `Hola:\n\nPara elegir una contraseña nueva, abre este enlace (válido durante 1 hora):\n${url}\n\nSi no lo has pedido tú, ignora este mensaje: tu contraseña no cambia.`,
+    link: url,
+  });
 }
 
 export type AccountRouteOptions = { limits: AccountLimits; publicOrigin: string };
@@ -181,23 +201,7 @@ export const registrationRoutes: Family<AccountRouteOptions> = async (app, { ctx
     const address = normalizeEmail(request.body.email);
     if (!limits.allow("recovery", address, request.ip)) throw tooManyRequests();
     const user = EMAIL_PATTERN.test(address) ? findUserByEmail(ctx.db, address) : undefined;
-    if (user) {
-      const value = makeLinkToken(ctx.keys, "reset-password");
-      storeLink(
-        ctx.db,
-        { purpose: "reset-password", userId: user.id, email: user.email },
-        value,
-        ctx.now(),
-        RESET_LINK_TTL_MS,
-      );
-      const url = link("/reset-password", value);
-      sendEmail(ctx, {
-        to: user.email,
-        subject: "Restablece tu contraseña de Norvanta",
-        body: `Hola:\n\nPara elegir una contraseña nueva, abre este enlace (válido durante 1 hora):\n${url}\n\nSi no lo has pedido tú, ignora este mensaje: tu contraseña no cambia.`,
-        link: url,
-      });
-    }
+    if (user) sendPasswordReset(ctx, publicOrigin, user);
     return { message: SAME_ANSWER };
   });
 
