@@ -50,7 +50,12 @@ describe("writing tax types", () => {
   };
 
   const call = async (token: string, method: "GET" | "POST" | "PUT", url: string, payload?: object) =>
-    service.app.inject({ method, url: `/api/tax-types${url}`, headers: bearer(token), payload });
+    service.app.inject({
+      method,
+      url: `/api/tax-types${url}`,
+      headers: bearer(token),
+      ...(payload ? { payload } : {}),
+    });
 
   it("creates a type with withholding and changes only the fields a PUT gives", async () => {
     const { accessToken } = await session(service.app, "admin@demo.test");
