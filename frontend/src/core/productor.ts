@@ -18,3 +18,12 @@ export const PRODUCTOR = {
 
 /** The postal address on one line. */
 export const PRODUCTOR_ADDRESS = `${PRODUCTOR.street}, ${PRODUCTOR.postalCode} ${PRODUCTOR.town}`;
+
+/** The invoicing system as its producer declares it, version by version. */
+export const SISTEMA_FACTURACION = {
+  nombreComercial: "Norvanta",
+  nombreTecnico: "Norvanta SIF",
+  codigo: "NORVANTA",
+  version: "1.0.0",
+  fechaVersion: "8 de mayo de 2026",
+} as const;

@@ -12,6 +12,8 @@ export const verifactuRegister: Migration = {
   sql: `
     ALTER TABLE verifactu_records ADD COLUMN series_id TEXT;
     ALTER TABLE verifactu_records ADD COLUMN kind TEXT NOT NULL DEFAULT 'alta';
+    -- What the register writes beside the hashed fields: the issuer's name and the tax breakdown.
+    ALTER TABLE verifactu_records ADD COLUMN detail TEXT;
     UPDATE verifactu_records SET series_id = (
       SELECT json_extract(documents.data, '$.seriesId') FROM documents
       WHERE documents.kind = 'invoice' AND documents.tenant_id = verifactu_records.tenant_id
