@@ -24,6 +24,10 @@ export type TaxTypeDoc = {
   vatRate: string;
   vatPercent: number;
   surchargePercent: number;
+  /** Absent on types stored before withholding was kept: none. */
+  isIrpfApplicable?: boolean;
+  /** The withholding percentage; absent counts as 15. */
+  irpfPercent?: number;
   isActive: boolean;
 };
 

@@ -19,7 +19,10 @@ import { publicQuotesFamily, quotesFamily } from "./quotes/routes.ts";
 import { receivedFamily } from "./received/routes.ts";
 import { recurringFamily } from "./recurring/routes.ts";
 import { reportsFamily } from "./reports/routes.ts";
+import { documentosFirmadosFamily } from "./representacion/documentos-firmados.ts";
+import { representacionFamily } from "./representacion/routes.ts";
 import { seriesFamily } from "./series/routes.ts";
+import { sifFamily } from "./sif/routes.ts";
 import { suplidosFamily } from "./suplidos/routes.ts";
 import { taxFormsFamily } from "./tax-forms/routes.ts";
 import { taxTypesFamily } from "./tax-types/routes.ts";
@@ -59,4 +62,7 @@ export const FAMILIES: readonly { prefix: string; family: Family<SharedOptions> 
   { prefix: "/received", family: receivedFamily },
   { prefix: "/reports", family: reportsFamily },
   { prefix: "/reports/tax-models", family: taxFormsFamily },
+  { prefix: "/sif", family: sifFamily },
+  { prefix: "/verifactu/representacion", family: representacionFamily },
+  { prefix: "/admin/documentos-firmados", family: documentosFirmadosFamily },
 ];

@@ -73,6 +73,7 @@ export const routeRegistry: readonly RouteEntry[] = [
   { path: "/b2b", page: "banking/b2b/B2bPage", frame: "shell", crumb: "Factura Electrónica" },
   { path: "/b2b/:id", page: "banking/b2b/B2bDetailPage", frame: "shell" },
   { path: "/series", redirect: "/configuracion/series", frame: "shell" },
+  { path: "/impuestos", redirect: "/configuracion/impuestos", frame: "shell" },
 
   {
     path: "/configuracion/series",
@@ -80,6 +81,13 @@ export const routeRegistry: readonly RouteEntry[] = [
     frame: "settings",
     crumb: "Series",
     tab: { label: "Series" },
+  },
+  {
+    path: "/configuracion/impuestos",
+    page: "tax/impuestos/ImpuestosPage",
+    frame: "settings",
+    crumb: "Impuestos",
+    tab: { label: "Impuestos" },
   },
   {
     path: "/configuracion/importar",
@@ -114,7 +122,6 @@ export const routeRegistry: readonly RouteEntry[] = [
   { path: "/configuracion", crumb: "Configuración" },
   { path: "/configuracion/empresa", crumb: "Empresa" },
   { path: "/configuracion/cuentas", crumb: "Cuentas bancarias" },
-  { path: "/configuracion/impuestos", crumb: "Impuestos" },
   { path: "/configuracion/equipo", crumb: "Equipo" },
   { path: "/configuracion/privacidad", crumb: "Privacidad" },
   { path: "/configuracion/rgpd", crumb: "Privacidad" },

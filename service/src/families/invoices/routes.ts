@@ -253,9 +253,9 @@ export const invoicesFamily: Family = async (app, { ctx, guard }) => {
     "/",
     { preHandler: guard.permission("invoice:manage"), schema: { body: invoiceBody } },
     async (request, reply) => {
-      const { tenantId } = tenantAuth(request);
+      const { tenantId, user } = tenantAuth(request);
       const draft = ctx.db.transaction(() => {
-        const created = createDraft(ctx, tenantId, request.body, at());
+        const created = createDraft({ ...ctx, userId: user.id }, tenantId, request.body, at());
         auditFor(ctx, request, "invoice")("INVOICE_CREATE", created.id);
         return created;
       })();
