@@ -18,6 +18,7 @@ import { publicQuotesFamily, quotesFamily } from "./quotes/routes.ts";
 import { receivedFamily } from "./received/routes.ts";
 import { recurringFamily } from "./recurring/routes.ts";
 import { reportsFamily } from "./reports/routes.ts";
+import { sepaFamily } from "./sepa/routes.ts";
 import { seriesFamily } from "./series/routes.ts";
 import { suplidosFamily } from "./suplidos/routes.ts";
 import { taxFormsFamily } from "./tax-forms/routes.ts";
@@ -50,6 +51,7 @@ export const FAMILIES: readonly { prefix: string; family: Family<SharedOptions> 
   { prefix: "/tenant/invoice-templates", family: invoiceTemplatesFamily },
   { prefix: "/suplidos", family: suplidosFamily },
   { prefix: "/bank-accounts", family: bankAccountsFamily },
+  { prefix: "/sepa", family: sepaFamily },
   { prefix: "/recurring", family: recurringFamily },
   { prefix: "/quotes", family: quotesFamily },
   { prefix: "/public/quotes", family: publicQuotesFamily },
