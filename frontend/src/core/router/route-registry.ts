@@ -75,6 +75,13 @@ export const routeRegistry: readonly RouteEntry[] = [
   { path: "/series", redirect: "/configuracion/series", frame: "shell" },
 
   {
+    path: "/configuracion/cuentas",
+    page: "banking/accounts/CuentasBancariasPage",
+    frame: "settings",
+    crumb: "Cuentas bancarias",
+    tab: { label: "Cuentas banco" },
+  },
+  {
     path: "/configuracion/series",
     page: "catalogue/series/SeriesPage",
     frame: "settings",
@@ -112,7 +119,6 @@ export const routeRegistry: readonly RouteEntry[] = [
   { path: "/sepa", crumb: "SEPA" },
   { path: "/configuracion", crumb: "Configuración" },
   { path: "/configuracion/empresa", crumb: "Empresa" },
-  { path: "/configuracion/cuentas", crumb: "Cuentas bancarias" },
   { path: "/configuracion/impuestos", crumb: "Impuestos" },
   { path: "/configuracion/equipo", crumb: "Equipo" },
   { path: "/configuracion/privacidad", crumb: "Privacidad" },
