@@ -1,6 +1,7 @@
 /** The documents of the document store, in the shapes the service answers with. */
 
 import type { DeliveryNoteStatus, QuoteStatus } from "../../frontend/src/invoicing/f3.types.ts";
+import type { SepaBatchDoc, SepaMandateDoc } from "./families/sepa/sepa-records.ts";
 
 export type InvoiceStatus = "BORRADOR" | "EMITIDA" | "PARCIAL" | "PAGADA" | "IMPAGADA" | "ANULADA";
 
@@ -201,6 +202,8 @@ export type BankAccountDoc = {
   alias: string;
   iban: string;
   bic: string;
+  /** The company's SEPA creditor identifier used with this account. */
+  creditorId?: string | null;
   holderName: string;
   isDefault: boolean;
   createdAt: string;
@@ -446,6 +449,8 @@ export const DOCUMENT_KINDS = {
   recurring: holds<RecurringDoc>(),
   quote: holds<QuoteDoc>(),
   deliveryNote: holds<DeliveryNoteDoc>(),
+  sepaMandate: holds<SepaMandateDoc>(),
+  sepaBatch: holds<SepaBatchDoc>(),
 };
 
 /** What each kind of the document store holds. */

@@ -21,6 +21,7 @@ import { recurringFamily } from "./recurring/routes.ts";
 import { reportsFamily } from "./reports/routes.ts";
 import { documentosFirmadosFamily } from "./representacion/documentos-firmados.ts";
 import { representacionFamily } from "./representacion/routes.ts";
+import { sepaFamily } from "./sepa/routes.ts";
 import { seriesFamily } from "./series/routes.ts";
 import { sifFamily } from "./sif/routes.ts";
 import { suplidosFamily } from "./suplidos/routes.ts";
@@ -55,6 +56,7 @@ export const FAMILIES: readonly { prefix: string; family: Family<SharedOptions> 
   { prefix: "/tenant/invoice-templates", family: invoiceTemplatesFamily },
   { prefix: "/suplidos", family: suplidosFamily },
   { prefix: "/bank-accounts", family: bankAccountsFamily },
+  { prefix: "/sepa", family: sepaFamily },
   { prefix: "/recurring", family: recurringFamily },
   { prefix: "/quotes", family: quotesFamily },
   { prefix: "/public/quotes", family: publicQuotesFamily },

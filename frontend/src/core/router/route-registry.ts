@@ -76,6 +76,13 @@ export const routeRegistry: readonly RouteEntry[] = [
   { path: "/impuestos", redirect: "/configuracion/impuestos", frame: "shell" },
 
   {
+    path: "/configuracion/cuentas",
+    page: "banking/accounts/CuentasBancariasPage",
+    frame: "settings",
+    crumb: "Cuentas bancarias",
+    tab: { label: "Cuentas banco" },
+  },
+  {
     path: "/configuracion/series",
     page: "catalogue/series/SeriesPage",
     frame: "settings",
@@ -121,7 +128,6 @@ export const routeRegistry: readonly RouteEntry[] = [
   { path: "/sepa", crumb: "SEPA" },
   { path: "/configuracion", crumb: "Configuración" },
   { path: "/configuracion/empresa", crumb: "Empresa" },
-  { path: "/configuracion/cuentas", crumb: "Cuentas bancarias" },
   { path: "/configuracion/equipo", crumb: "Equipo" },
   { path: "/configuracion/privacidad", crumb: "Privacidad" },
   { path: "/configuracion/rgpd", crumb: "Privacidad" },

@@ -7,6 +7,7 @@ import type { InvoiceDoc, InvoiceType, SeriesDoc } from "../../document-records.
 import type { DocumentStore } from "../../document-store.ts";
 import { badRequest, conflict, HttpError, notFound } from "../../http.ts";
 import { recordInvoiceCommissions } from "../commissions/commission-store.ts";
+import { applyPendingCollection } from "../sepa/collection-links.ts";
 import { recordRefEvent } from "../sif/ref-events.ts";
 import { appendSifRecord } from "../sif/sif-records.ts";
 import { currentParties } from "./issued-copy.ts";
@@ -185,7 +186,9 @@ export function emitInvoice(deps: EmissionDeps, tenantId: string, id: string): I
         },
         deps.nowIso,
       );
-      return emitted;
+      // A direct debit collected while the invoice was a draft lands on it now.
+      applyPendingCollection(deps, tenantId, emitted);
+      return store.invoice.get(tenantId, emitted.id) ?? emitted;
     })
     .immediate();
 }
