@@ -3,7 +3,13 @@
 export const FEEDBACK_TYPES = ["SUGERENCIA", "REPORTE"] as const;
 export type FeedbackType = (typeof FEEDBACK_TYPES)[number];
 
-export const FEEDBACK_STATUSES = ["PENDIENTE", "EN_REVISION", "EN_PROGRESO", "REALIZADO", "DESCARTADO"] as const;
+export const FEEDBACK_STATUSES = [
+  "PENDIENTE",
+  "EN_REVISION",
+  "EN_PROGRESO",
+  "REALIZADO",
+  "DESCARTADO",
+] as const;
 export type FeedbackStatus = (typeof FEEDBACK_STATUSES)[number];
 
 export const FEEDBACK_PRIORITIES = ["BAJA", "MEDIA", "ALTA", "CRITICA"] as const;
