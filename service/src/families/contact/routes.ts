@@ -1,9 +1,10 @@
 import type { Family } from "../../context.ts";
 import { badRequest, tooManyRequests } from "../../http.ts";
 import { SlidingWindowLimiter } from "../../limits.ts";
-import { operatorAudit, operatorGuard } from "../../operator.ts";
+import { operatorAudit } from "../../operator-audit.ts";
 import { sendEmail } from "../../outbox.ts";
 import { idParams, text } from "../../schema-parts.ts";
+import { operatorGuard } from "../admin/operator-rule.ts";
 import {
   deleteContactMessage,
   listContactMessages,
@@ -75,8 +76,8 @@ export const contactFamily: Family<{ contactAddress: string }> = async (app, { c
 };
 
 /** `/admin/contact`: the operator's inbox of contact messages. */
-export const adminContactFamily: Family = async (app, { ctx, guard }) => {
-  const operator = operatorGuard(guard);
+export const adminContactFamily: Family = async (app, { ctx }) => {
+  const operator = operatorGuard(ctx);
 
   app.get("/", { preHandler: operator, schema: { querystring: listQuery } }, async (request) =>
     listContactMessages(ctx.db, request.query.unread === "true"),

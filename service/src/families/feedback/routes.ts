@@ -8,9 +8,10 @@ import {
 } from "../../../../frontend/src/admin/feedback/feedback.types.ts";
 import type { Family } from "../../context.ts";
 import { badRequest } from "../../http.ts";
-import { operatorAudit, operatorGuard } from "../../operator.ts";
+import { operatorAudit } from "../../operator-audit.ts";
 import { tenantAuth } from "../../permissions.ts";
 import { enumOf, idParams, text } from "../../schema-parts.ts";
+import { operatorGuard } from "../admin/operator-rule.ts";
 import { allFeedback, createFeedback, myFeedback, oneFeedback, updateFeedback } from "./feedback-store.ts";
 
 const createBody = {
@@ -47,7 +48,7 @@ const filterQuery = {
 
 /** `/feedback`: suggestions and problem reports; `/feedback/admin` is the operator's. */
 export const feedbackFamily: Family = async (app, { ctx, guard }) => {
-  const operator = operatorGuard(guard);
+  const operator = operatorGuard(ctx);
 
   app.post("/", { preHandler: guard.tenant, schema: { body: createBody } }, async (request, reply) => {
     const { type, title, description } = request.body;

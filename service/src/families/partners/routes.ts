@@ -2,9 +2,10 @@ import { PARTNER_COMMISSION_STATUSES } from "../../../../frontend/src/admin/part
 import type { Family } from "../../context.ts";
 import { notFound } from "../../http.ts";
 import { pagingQuery, readPaging } from "../../list-query.ts";
-import { operatorAudit, operatorGuard } from "../../operator.ts";
+import { operatorAudit } from "../../operator-audit.ts";
 import { tenantAuth } from "../../permissions.ts";
 import { enumOf, ID, idParams, text } from "../../schema-parts.ts";
+import { operatorGuard } from "../admin/operator-rule.ts";
 import {
   createPartner,
   getPartner,
@@ -120,8 +121,8 @@ const referralBody = {
 const listQuery = { type: "object", additionalProperties: false, properties: pagingQuery } as const;
 
 /** `/admin/partners`: the operator's administration of the programme. */
-export const adminPartnersFamily: Family = async (app, { ctx, guard }) => {
-  const operator = operatorGuard(guard);
+export const adminPartnersFamily: Family = async (app, { ctx }) => {
+  const operator = operatorGuard(ctx);
 
   app.get("/summary", { preHandler: operator }, async () => programmeSummary(ctx.db, ctx.now()));
 

@@ -7,9 +7,10 @@ import {
   TICKET_STATUSES,
 } from "../../../../frontend/src/admin/support/support.types.ts";
 import type { Family, ServiceContext } from "../../context.ts";
-import { isOperator, operatorAudit, operatorGuard } from "../../operator.ts";
+import { operatorAudit } from "../../operator-audit.ts";
 import { hasFullAccess, isGestorWorkspace, sessionAuth, tenantAuth } from "../../permissions.ts";
 import { enumOf, idParams } from "../../schema-parts.ts";
+import { isOperator, operatorGuard } from "../admin/operator-rule.ts";
 import {
   conversation,
   createTicket,
@@ -61,7 +62,7 @@ const adminQuery = {
 
 function viewerOf(ctx: ServiceContext, request: FastifyRequest): TicketViewer {
   const auth = sessionAuth(request);
-  if (isOperator(auth)) return { userId: auth.user.id, tenantId: auth.tenantId, scope: "operator" };
+  if (isOperator(auth.user)) return { userId: auth.user.id, tenantId: auth.tenantId, scope: "operator" };
   const { tenantId, role } = tenantAuth(request);
   const full = hasFullAccess(role, isGestorWorkspace(ctx, tenantId));
   return { userId: auth.user.id, tenantId, scope: full ? "company" : "own" };
@@ -69,14 +70,14 @@ function viewerOf(ctx: ServiceContext, request: FastifyRequest): TicketViewer {
 
 /** `/support`: tickets and their conversations; `/support/admin` is the operator's. */
 export const supportFamily: Family = async (app, { ctx, guard }) => {
-  const operator = operatorGuard(guard);
+  const operator = operatorGuard(ctx);
 
   app.post("/tickets", { preHandler: guard.tenant, schema: { body: createBody } }, async (request, reply) => {
     const auth = tenantAuth(request);
     const { subject, message, priority = "normal", category = "other" } = request.body;
     const id = createTicket(
       ctx.db,
-      { tenantId: auth.tenantId, userId: auth.user.id, isAdmin: isOperator(auth) },
+      { tenantId: auth.tenantId, userId: auth.user.id, isAdmin: isOperator(auth.user) },
       { subject, message, priority, category },
       ctx.nowIso(),
     );
