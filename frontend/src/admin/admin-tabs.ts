@@ -56,4 +56,8 @@ function tab<K extends string>(load: () => Promise<Record<K, ComponentType>>, na
 /** The tabs that are built, one line each; a key without a line shows the dashboard. */
 export const builtAdminTabs: Partial<Record<AdminTabKey, LazyPageModule>> = {
   dashboard: tab(() => import("./dashboard/AdminDashboardTab"), "AdminDashboardTab"),
+  partners: tab(() => import("./partners/AdminPartnersTab"), "default"),
+  support: tab(() => import("./support/AdminSupportTab"), "default"),
+  feedback: tab(() => import("./feedback/AdminFeedbackTab"), "default"),
+  contact: tab(() => import("./contact/AdminContactTab"), "default"),
 };
