@@ -46,6 +46,8 @@ export type BuildOptions = {
   publicOrigin?: string;
   /** Whether a forwarding header names the client address (behind a proxy of ours); else the connection's. */
   trustProxy?: boolean;
+  /** Where the notices of new contact messages go. */
+  contactAddress?: string | undefined;
   /** Clock in milliseconds; tests move it. */
   now?: () => number;
 };
@@ -72,6 +74,8 @@ declare module "fastify" {
 
 const BODY_LIMIT = 1024 * 1024;
 const ACCESS_TTL_SECONDS = 15 * 60;
+/** The deployment's contact address when none is configured. */
+const DEFAULT_CONTACT_ADDRESS = "contacto@norvanta.test";
 const DEFAULT_PUBLIC_ORIGIN = "http://127.0.0.1:8080";
 
 function serviceSecret(db: Db, given: string | undefined): string {
@@ -206,6 +210,7 @@ export async function buildService(options: BuildOptions): Promise<FastifyInstan
     ctx,
     guard: createGuards(ctx),
     publicOrigin: (options.publicOrigin ?? DEFAULT_PUBLIC_ORIGIN).replace(/\/+$/, ""),
+    contactAddress: options.contactAddress ?? DEFAULT_CONTACT_ADDRESS,
   };
   await app.register(
     async (api) => {

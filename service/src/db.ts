@@ -17,6 +17,7 @@ import { suplidoFields } from "./migrations/014-suplido-fields.ts";
 import { sepa } from "./migrations/016-sepa.ts";
 import { verifactuRegister } from "./migrations/017-verifactu-register.ts";
 import { adminConsole } from "./migrations/018-admin-console.ts";
+import { helpDeskAndPartners } from "./migrations/021-help-desk-and-partners.ts";
 import type { Migration } from "./migrations/migration.ts";
 
 export type Db = Database.Database;
@@ -39,6 +40,7 @@ const MIGRATIONS: readonly Migration[] = [
   sepa,
   verifactuRegister,
   adminConsole,
+  helpDeskAndPartners,
 ];
 
 /**

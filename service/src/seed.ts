@@ -50,6 +50,7 @@ import {
   SECOND_PRODUCTS,
   seedIban,
 } from "./seed-data.ts";
+import { seedHelpDesk } from "./seed-help-desk.ts";
 import { standardTaxTypes } from "./standard-tax-types.ts";
 
 /** An element the seed data refers to by position; a wrong position is a fault of the seed data. */
@@ -602,6 +603,11 @@ export async function seedDemo(deps: SeedDeps, secrets: SeedSecrets): Promise<vo
       new Date(deps.nowMs).toISOString(),
     );
     for (const tenant of tenants) keepIssuedCopies(deps.db, deps.store, tenant);
+    seedHelpDesk(
+      deps.db,
+      tenants.map((tenant) => tenant.id),
+      deps.nowMs,
+    );
     setSetting(deps.db, "seeded_at", new Date(deps.nowMs).toISOString());
   })();
 }

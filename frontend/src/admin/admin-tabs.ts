@@ -57,4 +57,8 @@ function tab<K extends string>(load: () => Promise<Record<K, ComponentType>>, na
 export const builtAdminTabs: Partial<Record<AdminTabKey, LazyPageModule>> = {
   dashboard: tab(() => import("./dashboard/AdminDashboardTab"), "AdminDashboardTab"),
   seguridad: tab(() => import("./seguridad/AdminSecurityTab"), "AdminSecurityTab"),
+  partners: tab(() => import("./partners/AdminPartnersTab"), "default"),
+  support: tab(() => import("./support/AdminSupportTab"), "default"),
+  feedback: tab(() => import("./feedback/AdminFeedbackTab"), "default"),
+  contact: tab(() => import("./contact/AdminContactTab"), "default"),
 };

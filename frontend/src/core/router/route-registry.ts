@@ -132,8 +132,14 @@ export const routeRegistry: readonly RouteEntry[] = [
   { path: "/configuracion/privacidad", crumb: "Privacidad" },
   { path: "/configuracion/rgpd", crumb: "Privacidad" },
   { path: "/configuracion/auditoria", crumb: "Auditoría" },
-  { path: "/soporte", crumb: "Soporte" },
-  { path: "/sugerencias", crumb: "Sugerencias y Reportes" },
+  { path: "/soporte", page: "admin/support/SoportePage", frame: "shell", crumb: "Soporte" },
+  {
+    path: "/sugerencias",
+    page: "admin/feedback/FeedbackPage",
+    frame: "shell",
+    crumb: "Sugerencias y Reportes",
+  },
+  { path: "/partners", page: "admin/partners/PartnerPage", frame: "shell", crumb: "Partners" },
 
   { path: "*", redirect: "/" },
 ];

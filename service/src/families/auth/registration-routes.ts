@@ -11,6 +11,7 @@ import { hashPassword } from "../../auth/passwords.ts";
 import type { Family, ServiceContext } from "../../context.ts";
 import { badRequest, conflict, tooManyRequests } from "../../http.ts";
 import { sendEmail } from "../../outbox.ts";
+import { recordReferral } from "../partners/partner-store.ts";
 import type { AccountLimits } from "./account-limits.ts";
 import { createAccount, markEmailVerified, replacePassword } from "./registration-store.ts";
 
@@ -127,11 +128,21 @@ export const registrationRoutes: Family<AccountRouteOptions> = async (app, { ctx
     });
   }
 
+  /** A referral code never stops a sign-up: an unknown or inactive one records nothing. */
+  function noteReferral(code: string, tenantId: string, at: string): void {
+    try {
+      recordReferral(ctx.db, code, tenantId, at);
+    } catch (error) {
+      ctx.log?.error({ err: error }, "No se pudo registrar el referido");
+    }
+  }
+
   async function register(
     body: { email: string; password: string },
     ip: string,
     kind: "company" | "gestor",
     metadata: Record<string, unknown>,
+    onCreated?: (tenantId: string, at: string) => void,
   ) {
     const address = addressOf(body.email);
     if (!limits.allow("register", address, ip)) throw tooManyRequests();
@@ -154,6 +165,7 @@ export const registrationRoutes: Family<AccountRouteOptions> = async (app, { ctx
       },
       now,
     );
+    onCreated?.(tenant.id, now);
     sendVerification(user.id, address);
     return { message: "Cuenta creada. Revisa tu email para verificar tu cuenta." };
   }
@@ -164,10 +176,15 @@ export const registrationRoutes: Family<AccountRouteOptions> = async (app, { ctx
       throw badRequest("Debes aceptar el contrato de encargo del tratamiento");
     }
     const code = referralCode?.trim();
-    const answer = await register(request.body, request.ip, "company", {
-      acceptDpa: true,
-      ...(code ? { referralCode: code } : {}),
-    });
+    const answer = await register(
+      request.body,
+      request.ip,
+      "company",
+      { acceptDpa: true, ...(code ? { referralCode: code } : {}) },
+      (tenantId, at) => {
+        if (code) noteReferral(code, tenantId, at);
+      },
+    );
     return reply.code(201).send(answer);
   });
 
