@@ -3,6 +3,7 @@ import { agentsFamily } from "./agents/routes.ts";
 import { auditFamily } from "./audit/routes.ts";
 import { authFamily } from "./auth/routes.ts";
 import { b2bFamily } from "./b2b/routes.ts";
+import { backupsFamily } from "./backups/routes.ts";
 import { bankAccountsFamily } from "./bank-accounts/routes.ts";
 import { clientsFamily } from "./clients/routes.ts";
 import { commissionsFamily } from "./commissions/routes.ts";
@@ -57,4 +58,5 @@ export const FAMILIES: readonly { prefix: string; family: Family<SharedOptions> 
   { prefix: "/received", family: receivedFamily },
   { prefix: "/reports", family: reportsFamily },
   { prefix: "/reports/tax-models", family: taxFormsFamily },
+  { prefix: "/admin", family: backupsFamily },
 ];
