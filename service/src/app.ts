@@ -18,6 +18,7 @@ import { generateTotpSecret, isBase32Secret } from "./auth/second-factor.ts";
 import type { ServiceContext, ServiceMode } from "./context.ts";
 import { type Db, getSetting, openDatabase, setSetting } from "./db.ts";
 import { createDocumentStore } from "./document-store.ts";
+import { installOperatorRule } from "./families/admin/operator-rule.ts";
 import { FAMILIES } from "./families/registry.ts";
 import { FaultTable, installFaults } from "./families/test-mode/fault-table.ts";
 import { testFamily } from "./families/test-mode/routes.ts";
@@ -203,6 +204,7 @@ export async function buildService(options: BuildOptions): Promise<FastifyInstan
   };
   await app.register(
     async (api) => {
+      installOperatorRule(api, ctx);
       for (const { prefix, family } of FAMILIES) await api.register(family, { ...shared, prefix });
       if (mode === "test") await api.register(testFamily, { ...shared, faults, prefix: "/test" });
     },

@@ -106,7 +106,11 @@ function tenantHeader(request: FastifyRequest): string | null {
  * Who sends the request, or null when there is no valid token. Throws the permission refusal when
  * the request names a company the user does not belong to.
  */
-export function resolveAuth(ctx: ServiceContext, request: FastifyRequest): AuthContext | null {
+/** The signed-in user of a valid access token and his session, or null. */
+export function resolveSession(
+  ctx: ServiceContext,
+  request: FastifyRequest,
+): { user: UserRow; tid: string | null; sessionId: string; authenticatedAt: number } | null {
   const token = bearerToken(request);
   if (!token || ctx.expiredAccessTokens.has(token)) return null;
   const claims = verifyAccessToken(ctx.keys, token, ctx.now());
@@ -115,14 +119,21 @@ export function resolveAuth(ctx: ServiceContext, request: FastifyRequest): AuthC
   if (!sessionIsLive(ctx.db, claims.sid)) return null;
   const user = getUser(ctx.db, claims.sub);
   if (!user || claims.iat < user.sessionsValidAfter) return null;
-  const session = { sessionId: claims.sid, authenticatedAt: claims.authAt * 1000 };
+  return { user, tid: claims.tid ?? null, sessionId: claims.sid, authenticatedAt: claims.authAt * 1000 };
+}
+
+export function resolveAuth(ctx: ServiceContext, request: FastifyRequest): AuthContext | null {
+  const signedIn = resolveSession(ctx, request);
+  if (!signedIn) return null;
+  const { user, tid } = signedIn;
+  const session = { sessionId: signedIn.sessionId, authenticatedAt: signedIn.authenticatedAt };
   const requested = tenantHeader(request);
   if (requested !== null) {
     const membership = findMembership(ctx.db, user.id, requested);
     if (!membership) throw noPermission();
     return { user, tenantId: membership.tenantId, role: membership.role, ...session };
   }
-  const membership = claims.tid ? findMembership(ctx.db, user.id, claims.tid) : undefined;
+  const membership = tid ? findMembership(ctx.db, user.id, tid) : undefined;
   return { user, tenantId: membership?.tenantId ?? null, role: membership?.role ?? null, ...session };
 }
 

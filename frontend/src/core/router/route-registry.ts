@@ -93,6 +93,7 @@ export const routeRegistry: readonly RouteEntry[] = [
     frame: "settings",
     tab: { label: "Plantillas", adminOnly: true },
   },
+  { path: "/admin", page: "admin/AdminPage", frame: "shell", crumb: "Administración" },
 
   // Places whose page is not built yet; the trail names them already.
   {
@@ -118,7 +119,6 @@ export const routeRegistry: readonly RouteEntry[] = [
   { path: "/configuracion/privacidad", crumb: "Privacidad" },
   { path: "/configuracion/rgpd", crumb: "Privacidad" },
   { path: "/configuracion/auditoria", crumb: "Auditoría" },
-  { path: "/admin", crumb: "Administración" },
   { path: "/soporte", crumb: "Soporte" },
   { path: "/sugerencias", crumb: "Sugerencias y Reportes" },
 
