@@ -1,9 +1,10 @@
-import type { FastifyReply, FastifyRequest } from "fastify";
+import type { FastifyRequest } from "fastify";
 import { recordAudit } from "../../audit-log.ts";
 import type { Family, ServiceContext } from "../../context.ts";
-import { badRequest, noPermission, notFound } from "../../http.ts";
+import { badRequest, notFound } from "../../http.ts";
 import { sessionAuth } from "../../permissions.ts";
 import { enumOf, idParams, text } from "../../schema-parts.ts";
+import { operatorGuard } from "../admin/operator-rule.ts";
 import { settleRuns, startBackup, startTenantBackups, verifyBackup } from "./backup-runner.ts";
 import { backupScheduler } from "./backup-scheduler.ts";
 import {
@@ -75,14 +76,6 @@ const copyServerBody = {
   },
 } as const;
 
-/** The platform operator only. */
-function operatorGuard(session: (r: FastifyRequest, s: FastifyReply) => Promise<unknown>) {
-  return async function operator(request: FastifyRequest, reply: FastifyReply): Promise<void> {
-    await session(request, reply);
-    if (sessionAuth(request).user.accountRole !== "SUPERADMIN") throw noPermission();
-  };
-}
-
 /** The stored settings with the body laid over them; the body is sent whole by the console. */
 function mergedSettings(ctx: ServiceContext, body: Partial<BackupSettings>): BackupSettings {
   return { ...readSettings(ctx.db), ...body };
@@ -96,8 +89,8 @@ const TRIGGERS = {
 } as const;
 
 /** `/admin/backups` and `/admin/drp`: the platform's backups, their settings and the copy server. */
-export const backupsFamily: Family = async (app, { ctx, guard }) => {
-  const operator = operatorGuard(guard.session);
+export const backupsFamily: Family = async (app, { ctx }) => {
+  const operator = operatorGuard(ctx);
   // The operator's changes go to the platform's own chain, outside every company.
   const audit = (
     request: FastifyRequest,
