@@ -56,4 +56,5 @@ function tab<K extends string>(load: () => Promise<Record<K, ComponentType>>, na
 /** The tabs that are built, one line each; a key without a line shows the dashboard. */
 export const builtAdminTabs: Partial<Record<AdminTabKey, LazyPageModule>> = {
   dashboard: tab(() => import("./dashboard/AdminDashboardTab"), "AdminDashboardTab"),
+  backup: tab(() => import("./backups/AdminBackupTab"), "AdminBackupTab"),
 };
