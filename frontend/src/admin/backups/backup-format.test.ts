@@ -40,9 +40,21 @@ describe("backup display forms", () => {
   const head = "Servidor externo: SFTP — copias.example";
 
   it.each([
-    [{ sendingEnabled: false, lastStatus: "FAILED", lastDetail: "530" }, `${head} — envio DESACTIVADO: las copias no salen de la maquina`, "530"],
-    [{ lastStatus: "SUCCESS", lastAt: new Date(2026, 2, 5, 9, 7).toISOString() }, `${head} — ultima copia enviada el 05/03/2026, 09:07`, null],
-    [{ lastStatus: "FAILED", lastDetail: "530 Login incorrect." }, `${head} — la ultima copia NO se pudo enviar`, "530 Login incorrect."],
+    [
+      { sendingEnabled: false, lastStatus: "FAILED", lastDetail: "530" },
+      `${head} — envio DESACTIVADO: las copias no salen de la maquina`,
+      "530",
+    ],
+    [
+      { lastStatus: "SUCCESS", lastAt: new Date(2026, 2, 5, 9, 7).toISOString() },
+      `${head} — ultima copia enviada el 05/03/2026, 09:07`,
+      null,
+    ],
+    [
+      { lastStatus: "FAILED", lastDetail: "530 Login incorrect." },
+      `${head} — la ultima copia NO se pudo enviar`,
+      "530 Login incorrect.",
+    ],
     [{ lastStatus: "FAILED" }, `${head} — la ultima copia NO se pudo enviar`, null],
     [{}, `${head} — todavia no se ha enviado ninguna copia`, null],
     [{ lastStatus: "RUNNING" }, head, null],

@@ -26,13 +26,6 @@ const dateTime = new Intl.DateTimeFormat("es-ES", {
   minute: "2-digit",
 });
 
-const shortDateTime = new Intl.DateTimeFormat("es-ES", {
-  day: "2-digit",
-  month: "2-digit",
-  hour: "2-digit",
-  minute: "2-digit",
-});
-
 function valid(iso: string | null | undefined): Date | null {
   if (!iso) return null;
   const date = new Date(iso);
@@ -45,10 +38,13 @@ export function formatBackupDateTime(iso: string | null | undefined): string {
   return date ? dateTime.format(date) : "—";
 }
 
-/** A next run, "05/03, 02:00", in the browser's local time. */
+const two = (value: number) => String(value).padStart(2, "0");
+
+/** A next run, "05/03, 02:00", in the browser's local time (the locale's short form drops the zeros). */
 export function formatNextRun(iso: string): string {
   const date = valid(iso);
-  return date ? shortDateTime.format(date) : iso;
+  if (!date) return iso;
+  return `${two(date.getDate())}/${two(date.getMonth() + 1)}, ${two(date.getHours())}:${two(date.getMinutes())}`;
 }
 
 /** The DRP card's line about the remote server, and the detail of a failed sending. */

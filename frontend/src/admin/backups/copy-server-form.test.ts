@@ -1,7 +1,13 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
 import type { CopyServerAnswer } from "./backup-answers";
-import { copyServerBody, DEFAULT_COPY_SERVER_FORM, formFromAnswer, portFromText, withProtocol } from "./copy-server-form";
+import {
+  copyServerBody,
+  DEFAULT_COPY_SERVER_FORM,
+  formFromAnswer,
+  portFromText,
+  withProtocol,
+} from "./copy-server-form";
 
 const answer = (changes: Partial<CopyServerAnswer>): CopyServerAnswer => ({
   protocol: null,
@@ -40,24 +46,48 @@ describe("the copy-server form", () => {
 
   it.each([
     [{ secure: true }, { protocol: "FTPS", port: 21 }],
-    [{ secure: true, port: 990 }, { protocol: "FTPS", port: 990 }],
+    [
+      { secure: true, port: 990 },
+      { protocol: "FTPS", port: 990 },
+    ],
     [{ secure: false }, { protocol: "FTP", port: 21 }],
     [{}, { protocol: "FTP", port: 21, remotePath: "/norvanta-backups", passive: true, mirrorMode: true }],
-    [{ protocol: "SFTP", secure: true }, { protocol: "SFTP", port: 22 }],
-    [{ hasPassword: true, passive: false }, { hasPassword: true, password: "", passive: false }],
+    [
+      { protocol: "SFTP", secure: true },
+      { protocol: "SFTP", port: 22 },
+    ],
+    [
+      { hasPassword: true, passive: false },
+      { hasPassword: true, password: "", passive: false },
+    ],
   ])("an answer %o opens as %o", (changes, expected) => {
     expect(formFromAnswer(answer(changes))).toMatchObject(expected);
   });
 
   it("sends no empty secret that is stored, and never an empty passphrase", () => {
-    const stored = { ...DEFAULT_COPY_SERVER_FORM, protocol: "SFTP", host: "h", user: "u", hasPassword: true, hasPrivateKey: true };
+    const stored = {
+      ...DEFAULT_COPY_SERVER_FORM,
+      protocol: "SFTP",
+      host: "h",
+      user: "u",
+      hasPassword: true,
+      hasPrivateKey: true,
+    };
     const body = copyServerBody(stored);
     expect(body).not.toHaveProperty("password");
     expect(body).not.toHaveProperty("privateKey");
     expect(body).not.toHaveProperty("passphrase");
-    expect(body).toMatchObject({ protocol: "SFTP", passive: true, mirrorMode: true, remotePath: "/norvanta-backups" });
+    expect(body).toMatchObject({
+      protocol: "SFTP",
+      passive: true,
+      mirrorMode: true,
+      remotePath: "/norvanta-backups",
+    });
 
-    expect(copyServerBody({ ...stored, password: "nueva", passphrase: "frase" })).toMatchObject({ password: "nueva", passphrase: "frase" });
+    expect(copyServerBody({ ...stored, password: "nueva", passphrase: "frase" })).toMatchObject({
+      password: "nueva",
+      passphrase: "frase",
+    });
     const nothingStored = copyServerBody({ ...stored, hasPassword: false, hasPrivateKey: false });
     expect(nothingStored).toMatchObject({ password: "", privateKey: "" });
     expect(nothingStored).not.toHaveProperty("passphrase");

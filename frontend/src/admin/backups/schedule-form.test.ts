@@ -39,7 +39,8 @@ describe("schedule shapes", () => {
   });
 
   it("switching simple modes keeps the minute and the hour the expression has", () => {
-    const switched = (cron: string, modo: ScheduleForm["modo"]) => buildSchedule({ ...parseSchedule(cron), modo }, cron);
+    const switched = (cron: string, modo: ScheduleForm["modo"]) =>
+      buildSchedule({ ...parseSchedule(cron), modo }, cron);
     expect(switched("30 2 * * *", "horas")).toBe("30 * * * *");
     expect(switched("30 2 * * *", "semanal")).toBe("30 2 * * 1");
     expect(switched("15 */6 * * *", "diario")).toBe("15 2 * * *");
