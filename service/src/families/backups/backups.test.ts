@@ -63,7 +63,7 @@ const call = (method: "GET" | "POST" | "PUT", url: string, payload?: object, tok
   });
 
 async function history(): Promise<Record[]> {
-  return ((await call("GET", "/backups")).json() as { data: Record[] }).data;
+  return ((await call("GET", "/backups?limit=20")).json() as { data: Record[] }).data;
 }
 
 /** Moves the clock and signs in again, the access token having aged with it. */
@@ -334,7 +334,7 @@ describe("/admin/backups", () => {
   it("is for the platform operator only", async () => {
     const admin = (await session(service.app, "admin@demo.test")).accessToken;
     const routes: ["GET" | "POST" | "PUT", string][] = [
-      ["GET", "/backups"],
+      ["GET", "/backups?limit=20"],
       ["GET", "/drp/status"],
       ["POST", "/backups/trigger/db-full"],
       ["GET", "/backups/ftp-config"],

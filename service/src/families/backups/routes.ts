@@ -28,9 +28,10 @@ import { drpStatus } from "./drp.ts";
 const listQuery = {
   type: "object",
   additionalProperties: false,
-  properties: { limit: { type: "integer", minimum: 1, maximum: 200 } },
+  properties: { limit: { type: "string", pattern: "^[1-9][0-9]{0,2}$" } },
 } as const;
 
+const MAX_LIST = 200;
 const CRON = text(100);
 const FOLDER = text(200);
 
@@ -113,7 +114,7 @@ export const backupsFamily: Family = async (app, { ctx }) => {
   app.addHook("onClose", async () => settleRuns(ctx));
 
   app.get("/backups", { preHandler: operator, schema: { querystring: listQuery } }, async (request) => ({
-    data: listBackups(ctx.db, request.query.limit ?? 20).map(toRecord),
+    data: listBackups(ctx.db, Math.min(Number(request.query.limit ?? 20), MAX_LIST)).map(toRecord),
   }));
 
   app.get("/backups/stats", { preHandler: operator }, async () => backupStats(ctx.db));
