@@ -1,4 +1,5 @@
-// npm run bench: benchmarks of the hot pure code, a sign-in during a bulk emission, then the bundle
+// npm run bench: benchmarks of the hot pure code, a sign-in during a bulk emission and during a full
+// backup, then the bundle
 // budget of a fresh build and the browser benchmarks (skipped, with a line saying so, where no
 // Chromium is found).
 import { bin, buildClient, findChromium, run } from "./lib.mjs";
@@ -11,6 +12,7 @@ const BROWSER_BENCHMARKS = [
 
 const benchCode = await run(bin("vitest"), ["bench", "--run", "--config", "vitest.bench.config.ts"]);
 const serviceCode = await run(process.execPath, ["--import", "tsx", "bench/bulk-emission-signin.ts"]);
+const backupCode = await run(process.execPath, ["--import", "tsx", "bench/backup-signin.ts"]);
 await buildClient();
 const budgetCode = await run(process.execPath, ["--import", "tsx", "bench/bundle-budget.ts"]);
 const chromium = findChromium();
@@ -25,4 +27,4 @@ if (chromium) {
 } else {
   console.log("Pruebas de rendimiento en el navegador omitidas: no se encuentra Chromium (CHROMIUM_PATH).");
 }
-process.exit(benchCode || serviceCode || budgetCode || browserCode);
+process.exit(benchCode || serviceCode || backupCode || budgetCode || browserCode);

@@ -1,4 +1,7 @@
 import { randomBytes } from "node:crypto";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { dirname, join, resolve } from "node:path";
 import cookie from "@fastify/cookie";
 import Fastify, {
   type FastifyError,
@@ -50,6 +53,11 @@ export type BuildOptions = {
   contactAddress?: string | undefined;
   /** Clock in milliseconds; tests move it. */
   now?: () => number;
+  /**
+   * Folder of the backups: by default "backups" beside a database file, or a temporary folder
+   * (removed on close) for a database in memory.
+   */
+  backupRoot?: string | undefined;
 };
 
 export type ServiceInfo = {
@@ -104,6 +112,13 @@ export async function buildService(options: BuildOptions): Promise<FastifyInstan
   const mode = options.mode ?? "development";
   const now = options.now ?? Date.now;
   const db = openDatabase(options.dbPath);
+  const onDisk = typeof options.dbPath === "string" && options.dbPath !== ":memory:";
+  const ownBackupRoot = options.backupRoot === undefined && !onDisk;
+  const backupRoot = options.backupRoot
+    ? resolve(options.backupRoot)
+    : onDisk
+      ? join(dirname(resolve(String(options.dbPath))), "backups")
+      : mkdtempSync(join(tmpdir(), "norvanta-backups-"));
 
   const app = Fastify({
     logger: options.log
@@ -137,10 +152,14 @@ export async function buildService(options: BuildOptions): Promise<FastifyInstan
     log: options.log ? app.log : null,
     limiters: [],
     expiredAccessTokens: new Set(),
+    backupRoot,
   };
   const info = await seedIfNew(ctx, options);
   app.decorate("norvanta", info);
-  app.addHook("onClose", async () => db.close());
+  app.addHook("onClose", async () => {
+    db.close();
+    if (ownBackupRoot) rmSync(backupRoot, { recursive: true, force: true });
+  });
 
   // Only JSON bodies: an empty body counts as an empty object; malformed JSON is a Spanish 400.
   app.removeContentTypeParser(["application/json", "text/plain"]);

@@ -32,6 +32,8 @@ export type ServiceContext = {
   limiters: Resettable[];
   /** Access tokens that test mode declared expired (so tests need not wait for them). */
   expiredAccessTokens: Set<string>;
+  /** The folder that holds the platform's backups; nothing is written outside it. */
+  backupRoot: string;
 };
 
 export type FamilyOptions = { ctx: ServiceContext; guard: Guards };

@@ -18,6 +18,7 @@ import { sepa } from "./migrations/016-sepa.ts";
 import { verifactuRegister } from "./migrations/017-verifactu-register.ts";
 import { adminConsole } from "./migrations/018-admin-console.ts";
 import { helpDeskAndPartners } from "./migrations/021-help-desk-and-partners.ts";
+import { backups } from "./migrations/022-backups.ts";
 import type { Migration } from "./migrations/migration.ts";
 
 export type Db = Database.Database;
@@ -41,6 +42,7 @@ const MIGRATIONS: readonly Migration[] = [
   verifactuRegister,
   adminConsole,
   helpDeskAndPartners,
+  backups,
 ];
 
 /**

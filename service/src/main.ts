@@ -2,6 +2,7 @@ import { existsSync } from "node:fs";
 import { dirname, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { buildService } from "./app.ts";
+import { runBackupSchedules } from "./families/backups/backup-scheduler.ts";
 import { scheduleDailyJobs } from "./jobs.ts";
 
 const HOST = "127.0.0.1";
@@ -40,14 +41,22 @@ async function main(): Promise<void> {
     publicOrigin: optional(env.NORVANTA_PUBLIC_ORIGIN) ?? `http://${HOST}:${port}`,
     trustProxy: env.NORVANTA_TRUST_PROXY === "1",
     contactAddress: optional(env.NORVANTA_CONTACT_ADDRESS),
+    backupRoot: optional(env.NORVANTA_BACKUPS),
     log: true,
   });
   await app.listen({ host: HOST, port });
   // Test mode runs the daily jobs only when a test asks, at the instant it names.
-  if (mode === "development") scheduleDailyJobs(app.norvanta.ctx);
+  if (mode === "development") {
+    scheduleDailyJobs(app.norvanta.ctx);
+    runBackupSchedules(app.norvanta.ctx);
+  }
 
   const info = app.norvanta;
-  const lines = [`Norvanta (servicio local) en http://${HOST}:${port}`, `Base de datos: ${dbPath}`];
+  const lines = [
+    `Norvanta (servicio local) en http://${HOST}:${port}`,
+    `Base de datos: ${dbPath}`,
+    `Copias de seguridad: ${app.norvanta.ctx.backupRoot}`,
+  ];
   if (info.seeded)
     lines.push("Base de datos nueva: se han creado las empresas y los usuarios de demostración.");
   lines.push(`Usuarios de demostración: ${info.demoEmails.join(", ")}`);

@@ -61,4 +61,5 @@ export const builtAdminTabs: Partial<Record<AdminTabKey, LazyPageModule>> = {
   support: tab(() => import("./support/AdminSupportTab"), "default"),
   feedback: tab(() => import("./feedback/AdminFeedbackTab"), "default"),
   contact: tab(() => import("./contact/AdminContactTab"), "default"),
+  backup: tab(() => import("./backups/AdminBackupTab"), "AdminBackupTab"),
 };

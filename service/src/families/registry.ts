@@ -4,6 +4,7 @@ import { agentsFamily } from "./agents/routes.ts";
 import { auditFamily } from "./audit/routes.ts";
 import { authFamily } from "./auth/routes.ts";
 import { b2bFamily } from "./b2b/routes.ts";
+import { backupsFamily } from "./backups/routes.ts";
 import { bankAccountsFamily } from "./bank-accounts/routes.ts";
 import { clientsFamily } from "./clients/routes.ts";
 import { commissionsFamily } from "./commissions/routes.ts";
@@ -77,4 +78,5 @@ export const FAMILIES: readonly { prefix: string; family: Family<SharedOptions> 
   { prefix: "/sif", family: sifFamily },
   { prefix: "/verifactu/representacion", family: representacionFamily },
   { prefix: "/admin/documentos-firmados", family: documentosFirmadosFamily },
+  { prefix: "/admin", family: backupsFamily },
 ];
