@@ -54,15 +54,8 @@ function clientReportsCheck(db: Db, nowMs: number): HealthCheck {
   return { name: "Errores de cliente (última hora)", status, detail: `${count} informes` };
 }
 
-/** Further checks, added by the parts of the service that own them. */
-export type HealthProbe = (db: Db, nowMs: number) => HealthCheck;
-
-export function systemHealth(db: Db, nowMs: number, probes: readonly HealthProbe[] = []) {
-  const checks = [
-    databaseCheck(db),
-    diskCheck(db),
-    clientReportsCheck(db, nowMs),
-    ...probes.map((p) => p(db, nowMs)),
-  ];
+/** The service's own checks, followed by those of the parts of the service that own them (backups…). */
+export function systemHealth(db: Db, nowMs: number, further: readonly HealthCheck[] = []) {
+  const checks = [databaseCheck(db), diskCheck(db), clientReportsCheck(db, nowMs), ...further];
   return { overall: overallOf(checks), checks };
 }

@@ -7,6 +7,7 @@ import { pagingQuery, readPaging } from "../../list-query.ts";
 import { sessionAuth } from "../../permissions.ts";
 import { enumOf, ID, idParams, text } from "../../schema-parts.ts";
 import { sendPasswordReset } from "../auth/registration-routes.ts";
+import { backupHealthChecks } from "../backups/drp.ts";
 import {
   addCompanyMember,
   changeMembershipRole,
@@ -353,7 +354,9 @@ export const adminFamily: Family<{ publicOrigin: string }> = async (app, { ctx, 
     },
   );
 
-  app.get("/system-health", { preHandler: operator }, async () => systemHealth(ctx.db, ctx.now()));
+  app.get("/system-health", { preHandler: operator }, async () =>
+    systemHealth(ctx.db, ctx.now(), backupHealthChecks(ctx)),
+  );
 
   // Sign-in abuse.
   app.get(
