@@ -88,6 +88,13 @@ export const routeRegistry: readonly RouteEntry[] = [
     tab: { label: "Importar" },
   },
   {
+    path: "/configuracion/cobro-online",
+    page: "sales-documents/collections/CobroOnlinePage",
+    frame: "settings",
+    crumb: "Cobro online",
+    tab: { label: "Cobro online" },
+  },
+  {
     path: "/configuracion/plantillas",
     page: "catalogue/designs/PlantillasPage",
     frame: "settings",
@@ -102,6 +109,7 @@ export const routeRegistry: readonly RouteEntry[] = [
     crumb: "Recurrentes",
   },
   { path: "/suplidos", page: "sales-documents/SuplidosPage", frame: "shell", crumb: "Suplidos" },
+  { path: "/cobros", page: "sales-documents/collections/CobrosPage", frame: "shell", crumb: "Cobros" },
   { path: "/verifactu", crumb: "Verifactu / SIF" },
   {
     path: "/modelos-fiscales",
