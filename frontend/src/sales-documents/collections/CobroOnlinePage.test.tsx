@@ -1,6 +1,6 @@
 import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { delay, HttpResponse, http } from "msw";
+import { delay, HttpResponse, http, type JsonBodyType } from "msw";
 import { Route, useLocation, useNavigationType } from "react-router";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { renderWithApp } from "../../test/render";
@@ -43,7 +43,7 @@ function open(at = "/configuracion/cobro-online") {
   });
 }
 
-function serveStatus(status: unknown, refresh: unknown = status) {
+function serveStatus(status: JsonBodyType, refresh: JsonBodyType = status) {
   const calls = { status: 0, refresh: 0 };
   server.use(
     http.get(`${API}/stripe-connect/status`, () => {

@@ -1,6 +1,6 @@
 import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { delay, HttpResponse, http } from "msw";
+import { delay, HttpResponse, http, type JsonBodyType } from "msw";
 import { describe, expect, it, vi } from "vitest";
 import { completeCompanyRecord } from "../../test/fixtures";
 import { renderWithApp } from "../../test/render";
@@ -69,7 +69,7 @@ const DASHBOARD = {
   ],
 };
 
-function serve(dashboard: unknown = DASHBOARD) {
+function serve(dashboard: JsonBodyType = DASHBOARD) {
   const calls = { dashboard: 0, reminders: 0 };
   server.use(
     http.get(`${API}/collections/dashboard`, () => {
@@ -80,7 +80,7 @@ function serve(dashboard: unknown = DASHBOARD) {
   return calls;
 }
 
-const metric = (label: string) => present(screen.getByText(label).closest(".p-4"));
+const metric = (label: string) => present(screen.getByText(label).closest<HTMLElement>(".p-4"));
 function present<T>(value: T | null): T {
   if (value === null) throw new Error("missing");
   return value;
@@ -385,7 +385,7 @@ describe("the evolution tab", () => {
     ...fields,
   });
 
-  function open(answer: unknown) {
+  function open(answer: JsonBodyType) {
     serve();
     server.use(http.get(`${API}/collections/evolution`, () => HttpResponse.json(answer)));
     renderWithApp(<CobrosPage />, { at: "/cobros?tab=evolucion" });
