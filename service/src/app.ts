@@ -153,6 +153,7 @@ export async function buildService(options: BuildOptions): Promise<FastifyInstan
     limiters: [],
     expiredAccessTokens: new Set(),
     backupRoot,
+    publicOrigin: (options.publicOrigin ?? DEFAULT_PUBLIC_ORIGIN).replace(/\/+$/, ""),
   };
   const info = await seedIfNew(ctx, options);
   app.decorate("norvanta", info);
@@ -228,7 +229,7 @@ export async function buildService(options: BuildOptions): Promise<FastifyInstan
   const shared = {
     ctx,
     guard: createGuards(ctx),
-    publicOrigin: (options.publicOrigin ?? DEFAULT_PUBLIC_ORIGIN).replace(/\/+$/, ""),
+    publicOrigin: ctx.publicOrigin,
     contactAddress: options.contactAddress ?? DEFAULT_CONTACT_ADDRESS,
   };
   await app.register(

@@ -34,6 +34,8 @@ export type ServiceContext = {
   expiredAccessTokens: Set<string>;
   /** The folder that holds the platform's backups; nothing is written outside it. */
   backupRoot: string;
+  /** Origin of the client in the links the service writes (e-mails sent by scheduled jobs too). */
+  publicOrigin: string;
 };
 
 export type FamilyOptions = { ctx: ServiceContext; guard: Guards };

@@ -7,6 +7,7 @@ import { b2bFamily } from "./b2b/routes.ts";
 import { backupsFamily } from "./backups/routes.ts";
 import { bankAccountsFamily } from "./bank-accounts/routes.ts";
 import { clientsFamily } from "./clients/routes.ts";
+import { collectionsFamily } from "./collections/routes.ts";
 import { commissionsFamily } from "./commissions/routes.ts";
 import { adminContactFamily, contactFamily } from "./contact/routes.ts";
 import { deliveryNotesFamily } from "./delivery-notes/routes.ts";
@@ -17,6 +18,7 @@ import { invitationsFamily } from "./invitations/routes.ts";
 import { invoiceTemplatesFamily } from "./invoice-templates/routes.ts";
 import { invoicesFamily } from "./invoices/routes.ts";
 import { adminPartnersFamily, partnersFamily } from "./partners/routes.ts";
+import { paymentRemindersFamily } from "./payment-reminders/routes.ts";
 import { productsFamily } from "./products/routes.ts";
 import { publicQuotesFamily, quotesFamily } from "./quotes/routes.ts";
 import { receivedFamily } from "./received/routes.ts";
@@ -27,6 +29,7 @@ import { representacionFamily } from "./representacion/routes.ts";
 import { sepaFamily } from "./sepa/routes.ts";
 import { seriesFamily } from "./series/routes.ts";
 import { sifFamily } from "./sif/routes.ts";
+import { processorFamily, stripeConnectFamily } from "./stripe-connect/routes.ts";
 import { suplidosFamily } from "./suplidos/routes.ts";
 import { supportFamily } from "./support/routes.ts";
 import { taxFormsFamily } from "./tax-forms/routes.ts";
@@ -79,4 +82,8 @@ export const FAMILIES: readonly { prefix: string; family: Family<SharedOptions> 
   { prefix: "/verifactu/representacion", family: representacionFamily },
   { prefix: "/admin/documentos-firmados", family: documentosFirmadosFamily },
   { prefix: "/admin", family: backupsFamily },
+  { prefix: "/stripe-connect", family: stripeConnectFamily },
+  { prefix: "/processor", family: processorFamily },
+  { prefix: "/collections", family: collectionsFamily },
+  { prefix: "/payment-reminders", family: paymentRemindersFamily },
 ];

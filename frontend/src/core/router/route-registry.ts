@@ -103,6 +103,13 @@ export const routeRegistry: readonly RouteEntry[] = [
     tab: { label: "Importar" },
   },
   {
+    path: "/configuracion/cobro-online",
+    page: "sales-documents/collections/CobroOnlinePage",
+    frame: "settings",
+    crumb: "Cobro online",
+    tab: { label: "Cobro online" },
+  },
+  {
     path: "/configuracion/plantillas",
     page: "catalogue/designs/PlantillasPage",
     frame: "settings",
@@ -118,6 +125,7 @@ export const routeRegistry: readonly RouteEntry[] = [
     crumb: "Recurrentes",
   },
   { path: "/suplidos", page: "sales-documents/SuplidosPage", frame: "shell", crumb: "Suplidos" },
+  { path: "/cobros", page: "sales-documents/collections/CobrosPage", frame: "shell", crumb: "Cobros" },
   { path: "/verifactu", crumb: "Verifactu / SIF" },
   {
     path: "/modelos-fiscales",
