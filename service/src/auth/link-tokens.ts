@@ -4,7 +4,8 @@ import type { Keys } from "./keys.ts";
 // Tokens of the links sent by e-mail: "random.signature" in base64url, the signature an HMAC over
 // the link's purpose and the random part, so a token made for one purpose never serves another.
 
-export type LinkPurpose = "verify-email" | "reset-password" | "invitation" | "quote-signature";
+export type LinkPurpose =
+  "verify-email" | "reset-password" | "invitation" | "quote-signature" | "invoice-link" | "processor-session";
 
 function signature(keys: Keys, purpose: LinkPurpose, random: string): string {
   return createHmac("sha256", keys.signing).update(`account-link:${purpose}:${random}`).digest("base64url");

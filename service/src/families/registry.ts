@@ -19,6 +19,7 @@ import { receivedFamily } from "./received/routes.ts";
 import { recurringFamily } from "./recurring/routes.ts";
 import { reportsFamily } from "./reports/routes.ts";
 import { seriesFamily } from "./series/routes.ts";
+import { processorFamily, stripeConnectFamily } from "./stripe-connect/routes.ts";
 import { suplidosFamily } from "./suplidos/routes.ts";
 import { taxFormsFamily } from "./tax-forms/routes.ts";
 import { taxTypesFamily } from "./tax-types/routes.ts";
@@ -57,4 +58,6 @@ export const FAMILIES: readonly { prefix: string; family: Family<SharedOptions> 
   { prefix: "/received", family: receivedFamily },
   { prefix: "/reports", family: reportsFamily },
   { prefix: "/reports/tax-models", family: taxFormsFamily },
+  { prefix: "/stripe-connect", family: stripeConnectFamily },
+  { prefix: "/processor", family: processorFamily },
 ];
