@@ -128,6 +128,7 @@ export async function buildService(options: BuildOptions): Promise<FastifyInstan
     log: options.log ? app.log : null,
     limiters: [],
     expiredAccessTokens: new Set(),
+    publicOrigin: (options.publicOrigin ?? DEFAULT_PUBLIC_ORIGIN).replace(/\/+$/, ""),
   };
   const info = await seedIfNew(ctx, options);
   app.decorate("norvanta", info);
@@ -181,7 +182,7 @@ export async function buildService(options: BuildOptions): Promise<FastifyInstan
   const shared = {
     ctx,
     guard: createGuards(ctx),
-    publicOrigin: (options.publicOrigin ?? DEFAULT_PUBLIC_ORIGIN).replace(/\/+$/, ""),
+    publicOrigin: ctx.publicOrigin,
   };
   await app.register(
     async (api) => {

@@ -32,6 +32,8 @@ export type ServiceContext = {
   limiters: Resettable[];
   /** Access tokens that test mode declared expired (so tests need not wait for them). */
   expiredAccessTokens: Set<string>;
+  /** Origin of the client in the links the service writes (e-mails sent by scheduled jobs too). */
+  publicOrigin: string;
 };
 
 export type FamilyOptions = { ctx: ServiceContext; guard: Guards };

@@ -3,21 +3,34 @@
  * them once a Madrid day; test mode runs them on request at the instant it names.
  */
 import type { ServiceContext } from "./context.ts";
+import {
+  madridHour,
+  paymentRemindersDailyJob,
+  REMINDER_HOUR,
+} from "./families/payment-reminders/reminder-run.ts";
 import { recurringDailyJob } from "./families/recurring/recurring-runs.ts";
 import { madridDate } from "./madrid-dates.ts";
 
-export type Job = { name: string; run: (ctx: ServiceContext, tenantId: string, atMs: number) => unknown };
+export type Job = {
+  name: string;
+  run: (ctx: ServiceContext, tenantId: string, atMs: number) => unknown;
+  /** The Madrid hour from which the job runs on its day; from midnight when not given. */
+  fromHour?: number;
+};
 
 /** Every daily job, in the order they run. */
-export const JOBS: readonly Job[] = [{ name: "recurring", run: recurringDailyJob }];
+export const JOBS: readonly Job[] = [
+  { name: "recurring", run: recurringDailyJob },
+  { name: "payment-reminders", run: paymentRemindersDailyJob, fromHour: REMINDER_HOUR },
+];
 
 export type JobReport = { job: string; tenantId: string; result: unknown };
 
 /** Runs every job for every company at the instant; a company's failure does not stop the others. */
-export function runJobs(ctx: ServiceContext, atMs: number): JobReport[] {
+export function runJobs(ctx: ServiceContext, atMs: number, jobs: readonly Job[] = JOBS): JobReport[] {
   const tenants = ctx.db.prepare("SELECT id FROM tenants ORDER BY created_at, id").all() as { id: string }[];
   const reports: JobReport[] = [];
-  for (const job of JOBS) {
+  for (const job of jobs) {
     for (const { id } of tenants) {
       try {
         reports.push({ job: job.name, tenantId: id, result: job.run(ctx, id, atMs) });
@@ -32,14 +45,19 @@ export function runJobs(ctx: ServiceContext, atMs: number): JobReport[] {
 
 const CHECK_EVERY_MS = 15 * 60_000;
 
-/** Runs the jobs at start and then once on each new Madrid day; gives the function that stops it. */
+/**
+ * Runs each job once a Madrid day, at start or at the first check from its hour; gives the function
+ * that stops it.
+ */
 export function scheduleDailyJobs(ctx: ServiceContext): () => void {
-  let lastDay = "";
+  const lastDay = new Map<string, string>();
   const tick = () => {
-    const day = madridDate(ctx.now());
-    if (day === lastDay) return;
-    lastDay = day;
-    runJobs(ctx, ctx.now());
+    const now = ctx.now();
+    const day = madridDate(now);
+    const due = JOBS.filter((job) => lastDay.get(job.name) !== day && madridHour(now) >= (job.fromHour ?? 0));
+    if (due.length === 0) return;
+    for (const job of due) lastDay.set(job.name, day);
+    runJobs(ctx, now, due);
   };
   tick();
   const timer = setInterval(tick, CHECK_EVERY_MS);

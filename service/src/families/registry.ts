@@ -5,6 +5,7 @@ import { authFamily } from "./auth/routes.ts";
 import { b2bFamily } from "./b2b/routes.ts";
 import { bankAccountsFamily } from "./bank-accounts/routes.ts";
 import { clientsFamily } from "./clients/routes.ts";
+import { collectionsFamily } from "./collections/routes.ts";
 import { commissionsFamily } from "./commissions/routes.ts";
 import { deliveryNotesFamily } from "./delivery-notes/routes.ts";
 import { dpaFamily } from "./dpa/routes.ts";
@@ -13,6 +14,7 @@ import { invitationsFamily } from "./invitations/routes.ts";
 import { invoiceTemplatesFamily } from "./invoice-templates/routes.ts";
 import { invoicesFamily } from "./invoices/routes.ts";
 import { partnersFamily } from "./partners/routes.ts";
+import { paymentRemindersFamily } from "./payment-reminders/routes.ts";
 import { productsFamily } from "./products/routes.ts";
 import { publicQuotesFamily, quotesFamily } from "./quotes/routes.ts";
 import { receivedFamily } from "./received/routes.ts";
@@ -60,4 +62,6 @@ export const FAMILIES: readonly { prefix: string; family: Family<SharedOptions> 
   { prefix: "/reports/tax-models", family: taxFormsFamily },
   { prefix: "/stripe-connect", family: stripeConnectFamily },
   { prefix: "/processor", family: processorFamily },
+  { prefix: "/collections", family: collectionsFamily },
+  { prefix: "/payment-reminders", family: paymentRemindersFamily },
 ];

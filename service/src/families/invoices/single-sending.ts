@@ -1,3 +1,4 @@
+import { randomUUID } from "node:crypto";
 import { getTenant } from "../../accounts.ts";
 import type { ServiceContext } from "../../context.ts";
 import type { InvoiceDoc } from "../../document-records.ts";
@@ -5,6 +6,7 @@ import { notFound } from "../../http.ts";
 import { sendEmail } from "../../outbox.ts";
 import { invoicePdfFileName } from "./invoice-pdf.ts";
 import { SENDING_MESSAGES } from "./invoice-sending.ts";
+import { mintInvoiceLink } from "./public-invoice-links.ts";
 
 type SendingContext = Pick<ServiceContext, "db" | "store" | "log" | "mode" | "nowIso">;
 
@@ -73,25 +75,76 @@ export function sendInvoiceToGestor(ctx: SendingContext, tenantId: string, id: s
   return { ok: true, message: `Factura enviada a ${gestor}` };
 }
 
-/** A reminder of what is still to be paid, to the customer's address, into the outbox. */
-export function sendPaymentReminder(ctx: SendingContext, tenantId: string, id: string): SendResult {
+/** Who sent a reminder: the daily run with the step it belongs to, or a user by hand. */
+export type ReminderOrigin = { auto: boolean; dayOffset: number | null };
+
+type ReminderContext = SendingContext & Pick<ServiceContext, "keys" | "now" | "publicOrigin">;
+
+const spanishDate = (date: string) => date.split("-").reverse().join("/");
+
+/** Keeps one reminder attempt in the company's history. */
+function recordAttempt(
+  ctx: ReminderContext,
+  tenantId: string,
+  invoice: InvoiceDoc,
+  origin: ReminderOrigin,
+  error: string | null,
+): void {
+  ctx.db
+    .prepare(
+      `INSERT INTO payment_reminders (id, tenant_id, invoice_id, full_number, customer_name, sent_at, auto,
+         day_offset, sent, error) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      randomUUID(),
+      tenantId,
+      invoice.id,
+      invoice.fullNumber,
+      invoice.customer.name,
+      ctx.nowIso(),
+      origin.auto ? 1 : 0,
+      origin.dayOffset,
+      error === null ? 1 : 0,
+      error,
+    );
+}
+
+/**
+ * A reminder of what is still to be paid, to the customer's address, into the outbox: the number,
+ * the pending amount, the due date and a public link to the invoice. Every attempt on an invoice
+ * with something to collect is recorded, refused ones with their reason.
+ */
+export function sendPaymentReminder(
+  ctx: ReminderContext,
+  tenantId: string,
+  id: string,
+  origin: ReminderOrigin = { auto: false, dayOffset: null },
+): SendResult {
   const invoice = found(ctx, tenantId, id);
-  const address = customerAddress(ctx, tenantId, invoice);
-  const reason =
+  const refused =
     blocked(invoice) ??
-    (!REMINDABLE.has(invoice.status) || invoice.pendingAmount <= 0 ? REMINDER_MESSAGES.notPending : null) ??
-    (address === "" ? SENDING_MESSAGES.noEmail : null);
-  if (reason) return { ok: false, message: reason };
+    (!REMINDABLE.has(invoice.status) || invoice.pendingAmount <= 0 ? REMINDER_MESSAGES.notPending : null);
+  if (refused) return { ok: false, message: refused };
+  const address = customerAddress(ctx, tenantId, invoice);
+  if (address === "") {
+    recordAttempt(ctx, tenantId, invoice, origin, SENDING_MESSAGES.noEmail);
+    return { ok: false, message: SENDING_MESSAGES.noEmail };
+  }
   const company = getTenant(ctx.db, tenantId);
+  const link = mintInvoiceLink(ctx, tenantId, invoice.id);
   sendEmail(ctx, {
     to: address,
     subject: `Recordatorio de pago: factura ${invoice.fullNumber} de ${company?.name ?? ""}`,
-    body: body(
-      invoice,
-      `Le recordamos que la factura ${invoice.fullNumber} tiene pendientes ${money.format(invoice.pendingAmount)}${
-        invoice.dueDate ? ` (vencimiento ${invoice.dueDate})` : ""
-      }.`,
-    ),
+    body: [
+      `Le recordamos que la factura ${invoice.fullNumber} tiene pendientes ${money.format(invoice.pendingAmount)}.`,
+      invoice.dueDate ? `Fecha de vencimiento: ${spanishDate(invoice.dueDate)}` : "",
+      `Total de la factura: ${money.format(invoice.grandTotal)}`,
+      `Puede ver la factura (y pagarla, si está disponible) en: ${link}`,
+    ]
+      .filter((line) => line !== "")
+      .join("\n"),
+    link,
   });
+  recordAttempt(ctx, tenantId, invoice, origin, null);
   return { ok: true, message: `Recordatorio enviado a ${address}` };
 }

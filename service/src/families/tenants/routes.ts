@@ -110,6 +110,9 @@ function cleanChanges(changes: CompanyChanges, current: TenantData, nowIso: stri
   for (const field of ["email", "gestorEmail"] as const) {
     if (hasControlCharacters(clean[field] ?? "")) throw badRequest(EMAIL_CONTROL_MESSAGE);
   }
+  const offsets = changes.paymentReminderOffsets;
+  if (offsets && new Set(offsets).size !== offsets.length)
+    throw badRequest("Datos no válidos: un día de recordatorio no puede repetirse");
   if (changes.verifactuEnabled === true && !current.verifactuEnabled) clean.verifactuEnabledAt = nowIso;
   return clean;
 }
