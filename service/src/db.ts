@@ -15,6 +15,7 @@ import { receivedInbox } from "./migrations/011-received-inbox.ts";
 import { recurringRuns } from "./migrations/013-recurring-runs.ts";
 import { suplidoFields } from "./migrations/014-suplido-fields.ts";
 import { collections } from "./migrations/015-collections.ts";
+import { portal } from "./migrations/023-portal.ts";
 import type { Migration } from "./migrations/migration.ts";
 
 export type Db = Database.Database;
@@ -35,6 +36,7 @@ const MIGRATIONS: readonly Migration[] = [
   b2bRecords,
   recurringRuns,
   collections,
+  portal,
 ];
 
 /**

@@ -1,4 +1,5 @@
 /** Builds the demo companies, users and documents into a new database. */
+
 import { randomUUID } from "node:crypto";
 import type { TenantRecord } from "./account-records.ts";
 import { addMembership, insertTenant, insertUser } from "./accounts.ts";
@@ -20,6 +21,7 @@ import { computeTotals } from "./families/invoices/document-totals.ts";
 import { nextDraftNumber } from "./families/invoices/draft-numbers.ts";
 import { keepIssuedCopies } from "./families/invoices/issued-copy.ts";
 import { formatSeriesNumber, takeNumber } from "./families/invoices/series-numbering.ts";
+import { createRecipient } from "./families/portal/recipients.ts";
 import { changeStatus, createQuote, type QuoteAction } from "./families/quotes/quote-store.ts";
 import { seedRecurringTemplates } from "./families/recurring/recurring-seed.ts";
 import { addDays, madridDate } from "./madrid-dates.ts";
@@ -36,6 +38,7 @@ import {
   DEMO_CUSTOMERS,
   DEMO_INVOICES,
   DEMO_PRODUCTS,
+  DEMO_RECIPIENT_EMAIL,
   DEMO_SUPLIDOS,
   DEMO_USERS,
   type InvoicePlan,
@@ -512,6 +515,15 @@ export async function seedDemo(deps: SeedDeps, secrets: SeedSecrets): Promise<vo
       new Date(deps.nowMs).toISOString(),
     );
     for (const tenant of tenants) keepIssuedCopies(deps.db, deps.store, tenant);
+    createRecipient(
+      deps.db,
+      {
+        email: DEMO_RECIPIENT_EMAIL,
+        passwordHash: at(hashes, 0),
+        totpSecret: seal(deps.keys, secrets.totpSecret),
+      },
+      createdAt,
+    );
     setSetting(deps.db, "seeded_at", new Date(deps.nowMs).toISOString());
   })();
 }
