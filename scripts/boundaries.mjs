@@ -66,6 +66,16 @@ const CORE_GUARD = {
   message: "core/ no importa carpetas de subsistemas: los subsistemas importan core.",
 };
 
+/** The recipient portal stands apart from the application's session: its own clients and token. */
+const PORTAL_GUARDS = [
+  { group: ["**/core/session/**"], message: "El portal no usa la sesión de la aplicación (core/session/)." },
+  {
+    group: ["**/core/api/api-client"],
+    importNamePattern: "apiClient",
+    message: "El portal no usa apiClient: sus peticiones van por portal.api.ts.",
+  },
+];
+
 function restricted(includes, options) {
   return { includes, linter: { rules: { style: { noRestrictedImports: { level: "error", options } } } } };
 }
@@ -110,6 +120,10 @@ function boundaryOverrides() {
       { patterns: [CORE_GUARD] },
     ),
     ...subsystemOverrides(),
+    restricted(["frontend/src/portal/**"], {
+      patterns: [...surfaceGuards("portal"), ...PORTAL_GUARDS],
+      paths: NOTICES,
+    }),
     {
       includes: [
         "frontend/src/test/**",

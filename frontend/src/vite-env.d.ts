@@ -3,6 +3,8 @@
 interface ImportMetaEnv {
   /** Origin of the Norvanta service; the page's own origin when unset. */
   readonly VITE_NORVANTA_ORIGIN?: string;
+  /** The product's public web site, linked from the public invoice page. */
+  readonly VITE_NORVANTA_SITE?: string;
 }
 
 interface ImportMeta {

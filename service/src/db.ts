@@ -20,6 +20,7 @@ import { verifactuRegister } from "./migrations/017-verifactu-register.ts";
 import { adminConsole } from "./migrations/018-admin-console.ts";
 import { helpDeskAndPartners } from "./migrations/021-help-desk-and-partners.ts";
 import { backups } from "./migrations/022-backups.ts";
+import { portal } from "./migrations/023-portal.ts";
 import type { Migration } from "./migrations/migration.ts";
 
 export type Db = Database.Database;
@@ -45,6 +46,7 @@ const MIGRATIONS: readonly Migration[] = [
   adminConsole,
   helpDeskAndPartners,
   backups,
+  portal,
 ];
 
 /**

@@ -179,6 +179,9 @@ export const SECOND_INVOICES: readonly InvoicePlan[] = [
   { daysAgo: 0, customer: 2, lines: [[1, 2]], status: "BORRADOR" },
 ];
 
+/** The recipient with a portal account (the demo password and second factor): the first customer's address. */
+export const DEMO_RECIPIENT_EMAIL = "administracion@talleres-garcia.test";
+
 export const DEMO_CUSTOMERS: CustomerSeed[] = [
   {
     name: "Talleres Hermanos García S.L.",

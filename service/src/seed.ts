@@ -1,4 +1,5 @@
 /** Builds the demo companies, users and documents into a new database. */
+
 import { randomUUID } from "node:crypto";
 import type { TenantRecord } from "./account-records.ts";
 import { addMembership, getTenant, insertTenant, insertUser } from "./accounts.ts";
@@ -22,6 +23,7 @@ import { keepIssuedCopies } from "./families/invoices/issued-copy.ts";
 import { formatSeriesNumber, takeNumber } from "./families/invoices/series-numbering.ts";
 import { taxGroups } from "./families/invoices/tax-groups.ts";
 import { fechaHoraHuso, fechaRegistro, importeRegistro } from "./families/invoices/verifactu-huella.ts";
+import { createRecipient } from "./families/portal/recipients.ts";
 import { changeStatus, createQuote, type QuoteAction } from "./families/quotes/quote-store.ts";
 import { seedRecurringTemplates } from "./families/recurring/recurring-seed.ts";
 import { recordRefEvent } from "./families/sif/ref-events.ts";
@@ -40,6 +42,7 @@ import {
   DEMO_CUSTOMERS,
   DEMO_INVOICES,
   DEMO_PRODUCTS,
+  DEMO_RECIPIENT_EMAIL,
   DEMO_SUPLIDOS,
   DEMO_USERS,
   type InvoicePlan,
@@ -607,6 +610,15 @@ export async function seedDemo(deps: SeedDeps, secrets: SeedSecrets): Promise<vo
       deps.db,
       tenants.map((tenant) => tenant.id),
       deps.nowMs,
+    );
+    createRecipient(
+      deps.db,
+      {
+        email: DEMO_RECIPIENT_EMAIL,
+        passwordHash: at(hashes, 0),
+        totpSecret: seal(deps.keys, secrets.totpSecret),
+      },
+      createdAt,
     );
     setSetting(deps.db, "seeded_at", new Date(deps.nowMs).toISOString());
   })();

@@ -5,7 +5,15 @@ import type { Keys } from "./keys.ts";
 // the link's purpose and the random part, so a token made for one purpose never serves another.
 
 export type LinkPurpose =
-  "verify-email" | "reset-password" | "invitation" | "quote-signature" | "invoice-link" | "processor-session";
+  | "verify-email"
+  | "reset-password"
+  | "invitation"
+  | "quote-signature"
+  | "invoice-link"
+  | "processor-session"
+  | "portal-session"
+  | "portal-invitation"
+  | "portal-reset";
 
 function signature(keys: Keys, purpose: LinkPurpose, random: string): string {
   return createHmac("sha256", keys.signing).update(`account-link:${purpose}:${random}`).digest("base64url");

@@ -19,6 +19,7 @@ import { invoiceTemplatesFamily } from "./invoice-templates/routes.ts";
 import { invoicesFamily } from "./invoices/routes.ts";
 import { adminPartnersFamily, partnersFamily } from "./partners/routes.ts";
 import { paymentRemindersFamily } from "./payment-reminders/routes.ts";
+import { portalFamily } from "./portal/routes.ts";
 import { productsFamily } from "./products/routes.ts";
 import { publicQuotesFamily, quotesFamily } from "./quotes/routes.ts";
 import { receivedFamily } from "./received/routes.ts";
@@ -84,6 +85,7 @@ export const FAMILIES: readonly { prefix: string; family: Family<SharedOptions> 
   { prefix: "/admin", family: backupsFamily },
   { prefix: "/stripe-connect", family: stripeConnectFamily },
   { prefix: "/processor", family: processorFamily },
+  { prefix: "/portal", family: portalFamily },
   { prefix: "/collections", family: collectionsFamily },
   { prefix: "/payment-reminders", family: paymentRemindersFamily },
 ];

@@ -3,6 +3,7 @@ import type { ServiceContext } from "../../context.ts";
 import type { InvoiceDoc } from "../../document-records.ts";
 import { badRequest } from "../../http.ts";
 import { sendEmail } from "../../outbox.ts";
+import { invoiceEmailLinks } from "../portal/portal-links.ts";
 import { type BulkActionResult, invoiceLabel } from "./invoice-emission.ts";
 import { invoicePdfFileName } from "./invoice-pdf.ts";
 
@@ -14,7 +15,10 @@ export const SENDING_MESSAGES = {
   noGestor: "La empresa no tiene correo de gestoría: añádelo en los datos de la empresa",
 } as const;
 
-type SendingContext = Pick<ServiceContext, "db" | "store" | "log" | "mode" | "nowIso">;
+type SendingContext = Pick<
+  ServiceContext,
+  "db" | "store" | "log" | "mode" | "nowIso" | "keys" | "now" | "publicOrigin"
+>;
 
 const money = new Intl.NumberFormat("es-ES", { style: "currency", currency: "EUR", useGrouping: "always" });
 
@@ -55,10 +59,12 @@ export function sendInvoicesToCustomers(
       result.omitidas.push({ numero: invoiceLabel(invoice), motivo: reason });
       continue;
     }
+    const links = invoiceEmailLinks(ctx, tenantId, invoice.id, address);
     sendEmail(ctx, {
       to: address,
       subject: `Factura ${invoice.fullNumber} de ${company?.name ?? ""}`,
-      body: summary(invoice),
+      body: [summary(invoice), ...links.lines].join("\n"),
+      link: links.invoiceUrl,
     });
     result.hechas.push({ id: invoice.id, numero: invoiceLabel(invoice) });
   }

@@ -1,8 +1,9 @@
 /**
  * Public links of an invoice, for its recipient: `/factura/` and a token, opened without a session.
- * Only the token's hash is kept; each link lives a fixed time.
+ * The token is found by its hash; each link lives a fixed time.
  */
 import { createHash } from "node:crypto";
+import { seal, unseal } from "../../auth/keys.ts";
 import { isSignedLinkToken, makeLinkToken } from "../../auth/link-tokens.ts";
 import type { ServiceContext } from "../../context.ts";
 
@@ -12,15 +13,41 @@ const sha256Hex = (text: string) => createHash("sha256").update(text).digest("he
 
 type LinkContext = Pick<ServiceContext, "db" | "keys" | "now" | "nowIso" | "publicOrigin">;
 
-/** A new public link of the invoice, as the address the recipient opens. */
+/**
+ * The public link of the invoice, as the address the recipient opens: one token per invoice, kept
+ * sealed beside its hash so that every e-mail of the invoice carries the same link; a new one once
+ * the last has expired.
+ */
 export function mintInvoiceLink(ctx: LinkContext, tenantId: string, invoiceId: string): string {
+  return `${ctx.publicOrigin}/factura/${encodeURIComponent(invoiceLinkToken(ctx, tenantId, invoiceId))}`;
+}
+
+function invoiceLinkToken(ctx: LinkContext, tenantId: string, invoiceId: string): string {
+  const live = ctx.db
+    .prepare(
+      `SELECT token_sealed FROM invoice_links
+       WHERE tenant_id = ? AND invoice_id = ? AND expires_at > ? AND token_sealed IS NOT NULL
+       ORDER BY expires_at DESC LIMIT 1`,
+    )
+    .pluck()
+    .get(tenantId, invoiceId, ctx.now()) as string | undefined;
+  const kept = live ? unseal(ctx.keys, live) : null;
+  if (kept) return kept;
   const token = makeLinkToken(ctx.keys, "invoice-link");
   ctx.db
     .prepare(
-      "INSERT INTO invoice_links (token_hash, tenant_id, invoice_id, expires_at, created_at) VALUES (?, ?, ?, ?, ?)",
+      `INSERT INTO invoice_links (token_hash, tenant_id, invoice_id, expires_at, created_at, token_sealed)
+       VALUES (?, ?, ?, ?, ?, ?)`,
     )
-    .run(sha256Hex(token), tenantId, invoiceId, ctx.now() + INVOICE_LINK_TTL_MS, ctx.nowIso());
-  return `${ctx.publicOrigin}/factura/${encodeURIComponent(token)}`;
+    .run(
+      sha256Hex(token),
+      tenantId,
+      invoiceId,
+      ctx.now() + INVOICE_LINK_TTL_MS,
+      ctx.nowIso(),
+      seal(ctx.keys, token),
+    );
+  return token;
 }
 
 /** The invoice of a live public token; unknown, forged or expired tokens give nothing. */

@@ -4,11 +4,15 @@ import type { ServiceContext } from "../../context.ts";
 import type { InvoiceDoc } from "../../document-records.ts";
 import { notFound } from "../../http.ts";
 import { sendEmail } from "../../outbox.ts";
+import { invoiceEmailLinks } from "../portal/portal-links.ts";
 import { invoicePdfFileName } from "./invoice-pdf.ts";
 import { SENDING_MESSAGES } from "./invoice-sending.ts";
 import { mintInvoiceLink } from "./public-invoice-links.ts";
 
-type SendingContext = Pick<ServiceContext, "db" | "store" | "log" | "mode" | "nowIso">;
+type SendingContext = Pick<
+  ServiceContext,
+  "db" | "store" | "log" | "mode" | "nowIso" | "keys" | "now" | "publicOrigin"
+>;
 
 export type SendResult = { ok: boolean; message: string };
 
@@ -52,10 +56,12 @@ export function sendInvoiceToCustomer(ctx: SendingContext, tenantId: string, id:
   const reason = blocked(invoice) ?? (address === "" ? SENDING_MESSAGES.noEmail : null);
   if (reason) return { ok: false, message: reason };
   const company = getTenant(ctx.db, tenantId);
+  const links = invoiceEmailLinks(ctx, tenantId, invoice.id, address);
   sendEmail(ctx, {
     to: address,
     subject: `Factura ${invoice.fullNumber} de ${company?.name ?? ""}`,
-    body: body(invoice, `Le enviamos la factura ${invoice.fullNumber}.`),
+    body: [body(invoice, `Le enviamos la factura ${invoice.fullNumber}.`), ...links.lines].join("\n"),
+    link: links.invoiceUrl,
   });
   return { ok: true, message: `Factura enviada a ${address}` };
 }

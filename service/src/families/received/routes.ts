@@ -7,11 +7,9 @@ import { sendEmail } from "../../outbox.ts";
 import { pdfDownload, pdfsByName, zipDownload } from "../../pdf-replies.ts";
 import { tenantAuth } from "../../permissions.ts";
 import { ID, idParams, text } from "../../schema-parts.ts";
-import { designForInvoice } from "../invoice-templates/template-store.ts";
-import { exportRecord, type InvoiceExportRecord } from "../invoices/invoice-export-data.ts";
-import { buildInvoicePdf, invoicePdfFileName } from "../invoices/invoice-pdf.ts";
+import { invoicePdfFileName } from "../invoices/invoice-pdf.ts";
 import { SENDING_MESSAGES } from "../invoices/invoice-sending.ts";
-import { invoiceParties } from "../invoices/issued-copy.ts";
+import { receivedExportRecord, receivedPdf } from "./received-files.ts";
 import {
   decisionHistory,
   findReceived,
@@ -91,34 +89,8 @@ function receivedAll(
 }
 
 function pdfOf(ctx: ServiceContext, received: ReceivedDocument): Promise<Uint8Array> {
-  const issuer = getTenant(ctx.db, received.issuerId);
-  if (!issuer) throw notFound(RECEIVED_MESSAGES.notFound);
-  const { invoice } = received;
-  return buildInvoicePdf(
-    invoice,
-    invoiceParties(ctx.store, received.issuerId, issuer, invoice),
-    designForInvoice(ctx.db, received.issuerId, invoice),
-  );
-}
-
-/** The export record of a received invoice: the counterpart is the company that issued it. */
-function receivedExportRecord(ctx: ServiceContext, received: ReceivedDocument): InvoiceExportRecord {
-  const { invoice, issuerId } = received;
-  const record = exportRecord(invoice, undefined, ctx.store.series.get(issuerId, invoice.seriesId));
-  const issuer = getTenant(ctx.db, issuerId);
-  const party = invoice.issuedCopy?.issuer;
-  return {
-    ...record,
-    customer: {
-      name: party?.name ?? issuer?.legalName ?? issuer?.name ?? "",
-      taxId: party?.taxId ?? issuer?.taxId ?? null,
-      address: party?.address ?? issuer?.address ?? "",
-      city: party?.city ?? issuer?.city ?? "",
-      postalCode: party?.postalCode ?? issuer?.postalCode ?? "",
-      province: party?.province ?? issuer?.province ?? "",
-      country: party?.country ?? issuer?.country ?? "",
-    },
-  };
+  if (!getTenant(ctx.db, received.issuerId)) throw notFound(RECEIVED_MESSAGES.notFound);
+  return receivedPdf(ctx, received);
 }
 
 /**

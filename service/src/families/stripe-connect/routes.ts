@@ -21,6 +21,7 @@ import {
   submitOnboarding,
   unlinkAccount,
 } from "./payment-processor.ts";
+import { sendCheckoutNotice } from "./processor-notices.ts";
 import { checkoutPage, endedPage, onboardingPage, unknownPage } from "./processor-pages.ts";
 
 const onboardingBody = {
@@ -231,10 +232,9 @@ export const processorFamily: Family = async (app, { ctx }) => {
       const found = live("checkout", request.params.token);
       html(reply);
       if (!found.session) return reply.code(found.status).send(found.page);
-      const back =
-        request.body.accion === "cancelar"
-          ? cancelCheckout(ctx, found.session)
-          : payCheckout(ctx, found.session);
+      const paying = request.body.accion !== "cancelar";
+      const back = paying ? payCheckout(ctx, found.session) : cancelCheckout(ctx, found.session);
+      if (paying && back) await sendCheckoutNotice(ctx, found.session.sessionId);
       return back ? reply.redirect(back, 303) : reply.code(410).send(endedPage(renewalUrl(found.session)));
     },
   );

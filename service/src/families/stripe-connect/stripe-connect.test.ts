@@ -179,9 +179,8 @@ describe("the processor's checkout", () => {
     expect(checkoutSession(ctx, sessionId)).toMatchObject({ invoiceId: "inv-1", amount: 121 });
     expect(checkoutSession(ctx, sessionId)?.paidAt).not.toBeNull();
     expect((await form(path, { accion: "pagar" })).statusCode).toBe(410);
-    expect([
-      claimCheckoutPayment(ctx.db, sessionId, "p1"),
-      claimCheckoutPayment(ctx.db, sessionId, "p2"),
-    ]).toEqual([true, false]);
+    // The signed notice reached the service on payment and settled the session: no second claim.
+    expect(checkoutSession(ctx, sessionId)?.paymentId).not.toBeNull();
+    expect(claimCheckoutPayment(ctx.db, sessionId, "p2")).toBe(false);
   });
 });
