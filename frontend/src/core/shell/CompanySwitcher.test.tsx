@@ -124,10 +124,14 @@ describe("CompanySwitcher", () => {
     serve();
     renderSwitcher();
     await openPanel();
-    const rows = await screen.findAllByRole("button", { name: /Demo Soluciones S.L./ });
-    const selected = rows.find((row) => row.getAttribute("aria-current") === "true");
-    expect(selected).toBeDefined();
-    if (selected) await userEvent.click(selected);
+    // The rows may come before the selection is known.
+    const selected = await waitFor(() => {
+      const rows = screen.getAllByRole("button", { name: /Demo Soluciones S.L./ });
+      const row = rows.find((candidate) => candidate.getAttribute("aria-current") === "true");
+      if (!row) throw new Error("No row is marked as the selected company yet");
+      return row;
+    });
+    await userEvent.click(selected);
     expect(switches).toEqual([]);
     expect(loads.seen).toEqual([]);
   });
