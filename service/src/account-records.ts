@@ -54,6 +54,9 @@ export type UserRow = {
   lastLoginAt: string | null;
   /** Access tokens issued before this instant (seconds) no longer count: a password reset ended them. */
   sessionsValidAfter: number;
+  /** False once the account is switched off: it signs in no more, and no session renews. */
+  isActive: boolean;
 };
 
-export type Membership = { tenantId: string; role: Role };
+/** `customRoleId`: the company's custom role the member holds, with the role `EMPLEADO`. */
+export type Membership = { tenantId: string; role: Role; customRoleId: string | null };

@@ -1,5 +1,4 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
-import { PERMISSION_CODES, type PermissionCode } from "../../frontend/src/core/permission-codes.ts";
 import type { Role } from "../../frontend/src/core/roles.ts";
 import type { UserRow } from "./account-records.ts";
 import { findMembership, getTenant, getUser } from "./accounts.ts";
@@ -7,58 +6,30 @@ import { verifyAccessToken } from "./auth/access-tokens.ts";
 import { sessionIsLive } from "./auth/refresh-sessions.ts";
 import type { Guards, ServiceContext } from "./context.ts";
 import { HttpError, MESSAGES, noPermission, unauthorized } from "./http.ts";
+import { FULL_ACCESS_ROLES, type MemberAccess, memberAccess } from "./role-permissions.ts";
 
-const FULL_ACCESS: ReadonlySet<Role> = new Set<Role>(["SUPERADMIN", "ADMIN"]);
+/** The answer to the sign-in of a switched-off account, once its password matched. */
+export const INACTIVE_ACCOUNT =
+  "Tu cuenta está desactivada. Escribe al soporte de Norvanta si quieres reactivarla.";
 
-/** Company administration: an accountant holds it only in his own workspace. */
-const ADMINISTRATION_CODES: ReadonlySet<PermissionCode> = new Set<PermissionCode>([
-  "team:manage",
-  "roles:manage",
-  "settings:manage",
-  "integration:manage",
-  "audit:read",
-]);
-
-/** An accountant in a client's company: all the bookkeeping, none of the administration. */
-const GESTOR_CODES: readonly PermissionCode[] = PERMISSION_CODES.filter(
-  (code) => !ADMINISTRATION_CODES.has(code),
-);
-
-/** The day-to-day sales work, without company administration. */
-const EMPLEADO_CODES: readonly PermissionCode[] = [
-  "invoice:read",
-  "invoice:manage",
-  "customer:read",
-  "customer:manage",
-  "product:read",
-  "product:manage",
-  "quote:read",
-  "quote:manage",
-  "delivery_note:read",
-  "delivery_note:manage",
-  "series:read",
-  "taxtype:read",
-];
-
-/** Reading the company's business data; the audit log stays with the administrators. */
-const READONLY_CODES: readonly PermissionCode[] = PERMISSION_CODES.filter(
-  (code) => code.endsWith(":read") && code !== "audit:read",
-);
+/** The answer to a member of a company that was switched off. */
+export const INACTIVE_COMPANY =
+  "Esta empresa está desactivada. Contacta con el soporte de Norvanta para reactivarla.";
 
 /** `gestorWorkspace`: the company is an accountant's own workspace. */
 export function hasFullAccess(role: Role, gestorWorkspace = false): boolean {
-  return FULL_ACCESS.has(role) || (role === "GESTOR" && gestorWorkspace);
+  return FULL_ACCESS_ROLES.has(role) || (role === "GESTOR" && gestorWorkspace);
 }
 
-export function permissionsFor(role: Role, gestorWorkspace = false): readonly PermissionCode[] {
-  if (hasFullAccess(role, gestorWorkspace)) return PERMISSION_CODES;
-  if (role === "GESTOR") return GESTOR_CODES;
-  if (role === "EMPLEADO") return EMPLEADO_CODES;
-  return READONLY_CODES;
-}
-
-export function can(role: Role, code: PermissionCode, gestorWorkspace = false): boolean {
-  return permissionsFor(role, gestorWorkspace).includes(code);
+/** What the member of the request may do in its company, as the company set it today. */
+export function accessOf(ctx: ServiceContext, auth: TenantAuth): MemberAccess {
+  return memberAccess(
+    ctx.db,
+    auth.tenantId,
+    auth.role,
+    auth.customRoleId,
+    isGestorWorkspace(ctx, auth.tenantId),
+  );
 }
 
 /** Whether the company is an accountant's own workspace. */
@@ -74,6 +45,8 @@ export type AuthContext = {
   /** The company of this request: the "x-tenant-id" header, else the token's. */
   tenantId: string | null;
   role: Role | null;
+  /** The custom role the user holds in that company. */
+  customRoleId: string | null;
   /** The signed-in session (refresh token family) the access token belongs to. */
   sessionId: string;
   /** When that session last proved the password, in milliseconds. */
@@ -114,16 +87,31 @@ export function resolveAuth(ctx: ServiceContext, request: FastifyRequest): AuthC
   // An ended session (signed out, or closed by a change of password) takes its access tokens with it.
   if (!sessionIsLive(ctx.db, claims.sid)) return null;
   const user = getUser(ctx.db, claims.sub);
-  if (!user || claims.iat < user.sessionsValidAfter) return null;
+  if (!user || !user.isActive || claims.iat < user.sessionsValidAfter) return null;
   const session = { sessionId: claims.sid, authenticatedAt: claims.authAt * 1000 };
   const requested = tenantHeader(request);
   if (requested !== null) {
     const membership = findMembership(ctx.db, user.id, requested);
     if (!membership) throw noPermission();
-    return { user, tenantId: membership.tenantId, role: membership.role, ...session };
+    refuseInactiveCompany(ctx, membership.tenantId, membership.role);
+    return { user, ...membership, ...session };
   }
   const membership = claims.tid ? findMembership(ctx.db, user.id, claims.tid) : undefined;
-  return { user, tenantId: membership?.tenantId ?? null, role: membership?.role ?? null, ...session };
+  if (membership) refuseInactiveCompany(ctx, membership.tenantId, membership.role);
+  return {
+    user,
+    tenantId: membership?.tenantId ?? null,
+    role: membership?.role ?? null,
+    customRoleId: membership?.customRoleId ?? null,
+    ...session,
+  };
+}
+
+/** A switched-off company refuses its members; the platform operator still reaches it. */
+function refuseInactiveCompany(ctx: ServiceContext, tenantId: string, role: Role): void {
+  if (role !== "SUPERADMIN" && getTenant(ctx.db, tenantId)?.isActive === false) {
+    throw new HttpError(403, { message: INACTIVE_COMPANY });
+  }
 }
 
 export function createGuards(ctx: ServiceContext): Guards {
@@ -142,8 +130,8 @@ export function createGuards(ctx: ServiceContext): Guards {
     permission: (code) =>
       async function permission(request: FastifyRequest, reply: FastifyReply): Promise<void> {
         await tenant(request, reply);
-        const { role, tenantId } = request.auth ?? {};
-        if (!role || !tenantId || !can(role, code, isGestorWorkspace(ctx, tenantId))) throw noPermission();
+        // Read afresh on every request: a change of the company's roles holds from the next one on.
+        if (!accessOf(ctx, tenantAuth(request)).codes.includes(code)) throw noPermission();
       },
   };
 }

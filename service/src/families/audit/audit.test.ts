@@ -232,7 +232,11 @@ describe("audit of every change", () => {
     await addProduct(first.tenantId, "Dos");
     await addProduct(second.tenantId, "Tres");
     ctx.db.prepare("UPDATE audit_log SET action = 'X' WHERE tenant_id = ?").run(second.tenantId);
-    expect(verifyChain(ctx.db, first.tenantId)).toEqual({ valid: true, count: before.count + 1 });
+    expect(verifyChain(ctx.db, first.tenantId)).toEqual({
+      valid: true,
+      totalRecords: before.totalRecords + 1,
+      errors: [],
+    });
     expect(verifyChain(ctx.db, second.tenantId).valid).toBe(false);
   });
 });

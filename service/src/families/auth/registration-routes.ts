@@ -1,3 +1,4 @@
+import type { FastifyRequest } from "fastify";
 import {
   primerFalloPassword,
   TEXTOS_PASSWORD_REGISTRO,
@@ -108,13 +109,13 @@ export const registrationRoutes: Family<AccountRouteOptions> = async (app, { ctx
   }
 
   async function register(
+    request: FastifyRequest,
     body: { email: string; password: string },
-    ip: string,
     kind: "company" | "gestor",
     metadata: Record<string, unknown>,
   ) {
     const address = addressOf(body.email);
-    if (!limits.allow("register", address, ip)) throw tooManyRequests();
+    if (!limits.allow("register", address, request.ip)) throw tooManyRequests();
     checkNewPassword(body.password);
     if (findUserByEmail(ctx.db, address)) throw conflict(EMAIL_IN_USE);
     const passwordHash = await hashPassword(body.password, ctx.passwordCost);
@@ -125,6 +126,7 @@ export const registrationRoutes: Family<AccountRouteOptions> = async (app, { ctx
     recordAudit(
       ctx.db,
       {
+        request,
         tenantId: tenant.id,
         userId: user.id,
         action: "REGISTER",
@@ -144,7 +146,7 @@ export const registrationRoutes: Family<AccountRouteOptions> = async (app, { ctx
       throw badRequest("Debes aceptar el contrato de encargo del tratamiento");
     }
     const code = referralCode?.trim();
-    const answer = await register(request.body, request.ip, "company", {
+    const answer = await register(request, request.body, "company", {
       acceptDpa: true,
       ...(code ? { referralCode: code } : {}),
     });
@@ -152,7 +154,7 @@ export const registrationRoutes: Family<AccountRouteOptions> = async (app, { ctx
   });
 
   app.post("/register-gestor", { schema: { body: registerGestorSchema } }, async (request, reply) => {
-    const answer = await register(request.body, request.ip, "gestor", { gestor: true });
+    const answer = await register(request, request.body, "gestor", { gestor: true });
     return reply.code(201).send(answer);
   });
 
@@ -171,7 +173,14 @@ export const registrationRoutes: Family<AccountRouteOptions> = async (app, { ctx
     markEmailVerified(ctx.db, user.id);
     recordAudit(
       ctx.db,
-      { tenantId: null, userId: user.id, action: "EMAIL_VERIFIED", entity: "user", entityId: user.id },
+      {
+        request,
+        tenantId: null,
+        userId: user.id,
+        action: "EMAIL_VERIFIED",
+        entity: "user",
+        entityId: user.id,
+      },
       ctx.nowIso(),
     );
     return { message: "Tu email ha sido verificado. Ya puedes iniciar sesión." };
@@ -214,7 +223,14 @@ export const registrationRoutes: Family<AccountRouteOptions> = async (app, { ctx
     replacePassword(ctx.db, user.id, passwordHash, ctx.now());
     recordAudit(
       ctx.db,
-      { tenantId: null, userId: user.id, action: "PASSWORD_RESET", entity: "user", entityId: user.id },
+      {
+        request,
+        tenantId: null,
+        userId: user.id,
+        action: "PASSWORD_RESET",
+        entity: "user",
+        entityId: user.id,
+      },
       ctx.nowIso(),
     );
     return { message: "Contraseña actualizada" };

@@ -26,7 +26,7 @@ import {
 import type { Family, ServiceContext } from "../../context.ts";
 import { emptyBodyAsObject } from "../../empty-body.ts";
 import { HttpError, MESSAGES, tooManyRequests, unauthorized } from "../../http.ts";
-import { resolveAuth, sessionAuth } from "../../permissions.ts";
+import { INACTIVE_ACCOUNT, resolveAuth, sessionAuth } from "../../permissions.ts";
 import { passSecondFactor } from "./pass-second-factor.ts";
 import { publicUser } from "./public-user.ts";
 import type { SignInLimits } from "./sign-in-limits.ts";
@@ -79,6 +79,11 @@ export const sessionRoutes: Family<{ limits: SignInLimits }> = async (app, { ctx
         limits.releaseAddress(ip);
         throw new HttpError(403, { message: "EMAIL_NOT_VERIFIED" });
       }
+      // Said only to whoever knows the password: a switched-off account is no secret from its owner.
+      if (!user.isActive) {
+        limits.releaseAddress(ip);
+        throw new HttpError(403, { message: INACTIVE_ACCOUNT });
+      }
       if (user.totpEnabled) {
         const code = totpCode?.trim() ?? "";
         if (code === "") {
@@ -99,7 +104,15 @@ export const sessionRoutes: Family<{ limits: SignInLimits }> = async (app, { ctx
       touchLastLogin(ctx.db, user.id, now);
       recordAudit(
         ctx.db,
-        { tenantId, userId: user.id, action: "LOGIN", entity: "auth", entityId: user.id },
+        {
+          request,
+          userRole: membership?.role ?? null,
+          tenantId,
+          userId: user.id,
+          action: "LOGIN",
+          entity: "auth",
+          entityId: user.id,
+        },
         now,
       );
       const issued = startRefreshSession(
@@ -124,7 +137,7 @@ export const sessionRoutes: Family<{ limits: SignInLimits }> = async (app, { ctx
         ? rotateRefreshToken(ctx.db, ctx.keys, token, ctx.now(), ctx.tokens.refreshTokenTtlSeconds)
         : null;
       const user = rotated ? getUser(ctx.db, rotated.session.userId) : undefined;
-      if (!rotated || !user) {
+      if (!rotated || !user || !user.isActive) {
         if (isCookieMode(request) || refreshCookie(request) !== null) clearRefreshCookie(request, reply);
         throw unauthorized();
       }
@@ -159,6 +172,7 @@ export const sessionRoutes: Family<{ limits: SignInLimits }> = async (app, { ctx
         recordAudit(
           ctx.db,
           {
+            request,
             tenantId: who.tenantId,
             userId: who.userId,
             action: "LOGOUT",

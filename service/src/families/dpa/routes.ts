@@ -25,7 +25,7 @@ export const dpaFamily: Family = async (app, { ctx, guard }) => {
     dpaStatus(ctx, tenantAuth(request).tenantId),
   );
 
-  app.post("/accept", { preHandler: guard.permission("settings:manage") }, async (request) => {
+  app.post("/accept", { preHandler: guard.permission("tenant:update") }, async (request) => {
     const { tenantId, user } = tenantAuth(request);
     const now = ctx.nowIso();
     insertAcceptance(ctx.db, { tenantId, version: DPA_VERSION, hash: DOCUMENT_HASH, userId: user.id }, now);

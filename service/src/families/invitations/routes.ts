@@ -66,7 +66,7 @@ export const invitationsFamily: Family<{ publicOrigin: string }> = async (
   // account is already in the company; never whose it is.
   app.get(
     "/me/users/lookup",
-    { preHandler: guard.permission("team:manage"), schema: { querystring: lookupSchema } },
+    { preHandler: guard.permission("user:manage"), schema: { querystring: lookupSchema } },
     async (request) => {
       const { tenantId, user: asking } = tenantAuth(request);
       const email = invitableAddress(request.query.email);
@@ -81,7 +81,7 @@ export const invitationsFamily: Family<{ publicOrigin: string }> = async (
 
   app.post(
     "/me/users/invite",
-    { preHandler: guard.permission("team:manage"), schema: { body: inviteSchema } },
+    { preHandler: guard.permission("user:manage"), schema: { body: inviteSchema } },
     async (request) => {
       const auth = tenantAuth(request);
       const email = invitableAddress(request.body.email);
@@ -114,6 +114,7 @@ export const invitationsFamily: Family<{ publicOrigin: string }> = async (
       recordAudit(
         ctx.db,
         {
+          request,
           tenantId: auth.tenantId,
           userId: auth.user.id,
           action: "USER_INVITED",
@@ -155,6 +156,7 @@ export const invitationsFamily: Family<{ publicOrigin: string }> = async (
     recordAudit(
       ctx.db,
       {
+        request,
         tenantId: tenant.id,
         userId: user.id,
         action: "INVITE_ACCEPTED",

@@ -168,10 +168,11 @@ export const recurringFamily: Family = async (app, { ctx, guard }) => {
         recordAudit(
           ctx.db,
           {
+            request,
             tenantId,
             userId: user.id,
             action: "IMPORT",
-            entity: "recurring",
+            entity: "recurring_invoice",
             entityId: tenantId,
             metadata: { creadas: result.creadas, lineas: result.lineas },
           },

@@ -13,13 +13,7 @@ import type { Family } from "../../context.ts";
 import { EMAIL_CONTROL_MESSAGE, hasControlCharacters } from "../../email-address.ts";
 import { badRequest, conflict, noPermission, notFound, tooManyRequests, unauthorized } from "../../http.ts";
 import { LOOKUP_LIMIT, SlidingWindowLimiter } from "../../limits.ts";
-import {
-  hasFullAccess,
-  isGestorWorkspace,
-  permissionsFor,
-  sessionAuth,
-  tenantAuth,
-} from "../../permissions.ts";
+import { accessOf, sessionAuth, type TenantAuth, tenantAuth } from "../../permissions.ts";
 import { createCompany } from "./company-creation.ts";
 
 const text = (maxLength: number) => ({ type: ["string", "null"], maxLength }) as const;
@@ -163,7 +157,7 @@ export const tenantsFamily: Family = async (app, { ctx, guard }) => {
       }
       recordAudit(
         ctx.db,
-        { tenantId, userId: user.id, action: "SWITCH_TENANT", entity: "tenant", entityId: tenantId },
+        { request, tenantId, userId: user.id, action: "TENANT_SWITCH", entity: "tenant", entityId: tenantId },
         ctx.nowIso(),
       );
       return sendSession(ctx, request, reply, switched);
@@ -182,6 +176,7 @@ export const tenantsFamily: Family = async (app, { ctx, guard }) => {
       recordAudit(
         ctx.db,
         {
+          request,
           tenantId: tenant.id,
           userId: user.id,
           action: "CREATE_COMPANY",
@@ -196,13 +191,10 @@ export const tenantsFamily: Family = async (app, { ctx, guard }) => {
   );
 
   app.get("/me/permissions", { preHandler: guard.session }, async (request) => {
-    const { role, tenantId } = sessionAuth(request);
-    if (!role || !tenantId) return { fullAccess: false, permissions: [] };
-    const workspace = isGestorWorkspace(ctx, tenantId);
-    return {
-      fullAccess: hasFullAccess(role, workspace),
-      permissions: permissionsFor(role, workspace).map((code) => ({ code })),
-    };
+    const auth = sessionAuth(request);
+    if (!auth.role || !auth.tenantId) return { fullAccess: false, permissions: [] };
+    const access = accessOf(ctx, auth as TenantAuth);
+    return { fullAccess: access.fullAccess, permissions: access.codes.map((code) => ({ code })) };
   });
 
   app.get("/me", { preHandler: guard.tenant }, async (request) => {
@@ -213,7 +205,7 @@ export const tenantsFamily: Family = async (app, { ctx, guard }) => {
 
   app.patch(
     "/me",
-    { preHandler: guard.permission("settings:manage"), schema: { body: companyChangesSchema } },
+    { preHandler: guard.permission("tenant:update"), schema: { body: companyChangesSchema } },
     async (request) => {
       const auth = tenantAuth(request);
       const current = getTenant(ctx.db, auth.tenantId);
@@ -230,6 +222,7 @@ export const tenantsFamily: Family = async (app, { ctx, guard }) => {
       recordAudit(
         ctx.db,
         {
+          request,
           tenantId: auth.tenantId,
           userId: auth.user.id,
           action: "UPDATE",
@@ -246,7 +239,7 @@ export const tenantsFamily: Family = async (app, { ctx, guard }) => {
   // Whether a tax id belongs to another company: only for whoever may set the selected company's.
   app.post(
     "/check-taxid",
-    { preHandler: guard.permission("settings:manage"), schema: { body: checkTaxIdSchema } },
+    { preHandler: guard.permission("tenant:update"), schema: { body: checkTaxIdSchema } },
     async (request) => {
       const { tenantId, user } = tenantAuth(request);
       if (!taxIdChecks.allow(user.id, ctx.now())) throw tooManyRequests();
