@@ -6,6 +6,7 @@ import { b2bFamily } from "./b2b/routes.ts";
 import { bankAccountsFamily } from "./bank-accounts/routes.ts";
 import { clientsFamily } from "./clients/routes.ts";
 import { commissionsFamily } from "./commissions/routes.ts";
+import { customRolesFamily } from "./custom-roles/routes.ts";
 import { deliveryNotesFamily } from "./delivery-notes/routes.ts";
 import { dpaFamily } from "./dpa/routes.ts";
 import { errorsFamily } from "./errors/routes.ts";
@@ -18,10 +19,12 @@ import { publicQuotesFamily, quotesFamily } from "./quotes/routes.ts";
 import { receivedFamily } from "./received/routes.ts";
 import { recurringFamily } from "./recurring/routes.ts";
 import { reportsFamily } from "./reports/routes.ts";
+import { rgpdFamily } from "./rgpd/routes.ts";
 import { seriesFamily } from "./series/routes.ts";
 import { suplidosFamily } from "./suplidos/routes.ts";
 import { taxFormsFamily } from "./tax-forms/routes.ts";
 import { taxTypesFamily } from "./tax-types/routes.ts";
+import { teamFamily } from "./team/routes.ts";
 import { tenantsFamily } from "./tenants/routes.ts";
 
 /** What every family is registered with, beyond the context and the guards. */
@@ -35,7 +38,9 @@ export const FAMILIES: readonly { prefix: string; family: Family<SharedOptions> 
   { prefix: "/auth", family: authFamily },
   { prefix: "/tenants", family: tenantsFamily },
   { prefix: "/tenants", family: invitationsFamily },
+  { prefix: "/tenants", family: teamFamily },
   { prefix: "/dpa", family: dpaFamily },
+  { prefix: "/rgpd", family: rgpdFamily },
   { prefix: "/errors", family: errorsFamily },
   { prefix: "/partners", family: partnersFamily },
   { prefix: "/audit", family: auditFamily },
@@ -48,6 +53,7 @@ export const FAMILIES: readonly { prefix: string; family: Family<SharedOptions> 
   { prefix: "/agents", family: agentsFamily },
   { prefix: "/agents/commissions", family: commissionsFamily },
   { prefix: "/tenant/invoice-templates", family: invoiceTemplatesFamily },
+  { prefix: "/tenant/custom-roles", family: customRolesFamily },
   { prefix: "/suplidos", family: suplidosFamily },
   { prefix: "/bank-accounts", family: bankAccountsFamily },
   { prefix: "/recurring", family: recurringFamily },
