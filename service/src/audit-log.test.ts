@@ -2,7 +2,15 @@
 import { createHash } from "node:crypto";
 import Database from "better-sqlite3";
 import { describe, expect, it } from "vitest";
-import { CHAIN_ERRORS, recordAudit, verifyChain } from "./audit-log.ts";
+import {
+  auditedPath,
+  CHAIN_ERRORS,
+  fieldChanges,
+  HIDDEN,
+  recordAudit,
+  verifyChain,
+  withoutSecrets,
+} from "./audit-log.ts";
 import { type Db, migrate, openDatabase } from "./db.ts";
 import { base } from "./migrations/001-base.ts";
 
@@ -92,5 +100,47 @@ describe("audit chain", () => {
     write(db, "a", "UPDATE");
     expect(verifyChain(db, "a")).toEqual({ valid: true, totalRecords: 3, errors: [] });
     db.close();
+  });
+});
+
+describe("what a record keeps", () => {
+  it.each([
+    ["/api/invoices?page=2", "/api/invoices?page=2"],
+    ["/api/auth/confirm?token=abc", "/api/auth/confirm"],
+    ["/api/x?a=1&code=9&b=2", "/api/x?a=1&b=2"],
+    ["/api/portal?t=eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiIxIn0", "/api/portal"],
+  ])("keeps %s as %s", (url, kept) => {
+    expect(auditedPath(url)).toBe(kept);
+  });
+
+  it("hides every secret at any depth and keeps the rest", () => {
+    expect(
+      withoutSecrets({
+        name: "Ana",
+        password: "x",
+        smtp: { host: "mail", pass: "y", passwordHash: "z" },
+        certificates: [{ p12Base64: "AAA" }],
+        totpSecret: "S",
+        recoveryCodes: ["1"],
+        refreshToken: "r",
+        keepNull: { apiKey: null },
+      }),
+    ).toEqual({
+      name: "Ana",
+      password: HIDDEN,
+      smtp: { host: "mail", pass: HIDDEN, passwordHash: HIDDEN },
+      certificates: HIDDEN,
+      totpSecret: HIDDEN,
+      recoveryCodes: HIDDEN,
+      refreshToken: HIDDEN,
+      keepNull: { apiKey: null },
+    });
+  });
+
+  it("records only the fields a change touched", () => {
+    expect(fieldChanges({ a: 1, b: "x", c: null }, { a: 1, b: "y", c: "z" })).toEqual({
+      b: { before: "x", after: "y" },
+      c: { before: null, after: "z" },
+    });
   });
 });

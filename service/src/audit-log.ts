@@ -111,8 +111,7 @@ export function chainHash(prevHash: string, row: ChainContent): string {
 export const HIDDEN = "[oculto]";
 
 /** Names of fields whose values are secrets: passwords, certificates, keys, tokens, codes. */
-const SECRET_NAME =
-  /pass(word)?|contrase|secret|token|cert|p12|pfx|private|key|clave|pin$|totp|recovery|otp|cookie/i;
+const SECRET_NAME = /pass|contrase|secret|token|cert|p12|pfx|private|key|clave|pin$|totp|recovery|cookie/i;
 
 /** The value with every secret field read as "[oculto]", at any depth. */
 export function withoutSecrets(value: unknown, depth = 0): unknown {
@@ -128,6 +127,9 @@ export function withoutSecrets(value: unknown, depth = 0): unknown {
   );
 }
 
+/** Query names that carry credentials: links' tokens, consent codes, signatures. */
+const SECRET_QUERY_NAME = /token|code|key|secret|pass|signature|sig$|state|^t$/i;
+
 /** A query value that looks like a credential: long and opaque. */
 const OPAQUE_VALUE = /^[A-Za-z0-9._~+/=-]{24,}$/;
 
@@ -136,7 +138,9 @@ export function auditedPath(url: string): string {
   const at = url.indexOf("?");
   if (at < 0) return url;
   const params = new URLSearchParams(url.slice(at + 1));
-  const kept = [...params].filter(([name, value]) => !SECRET_NAME.test(name) && !OPAQUE_VALUE.test(value));
+  const kept = [...params].filter(
+    ([name, value]) => !SECRET_QUERY_NAME.test(name) && !OPAQUE_VALUE.test(value),
+  );
   const query = new URLSearchParams(kept).toString();
   return query ? `${url.slice(0, at)}?${query}` : url.slice(0, at);
 }
