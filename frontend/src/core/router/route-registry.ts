@@ -73,6 +73,9 @@ export const routeRegistry: readonly RouteEntry[] = [
   { path: "/b2b", page: "banking/b2b/B2bPage", frame: "shell", crumb: "Factura Electrónica" },
   { path: "/b2b/:id", page: "banking/b2b/B2bDetailPage", frame: "shell" },
   { path: "/series", redirect: "/configuracion/series", frame: "shell" },
+  { path: "/equipo", redirect: "/configuracion/equipo", frame: "shell" },
+  { path: "/configuracion/rgpd", redirect: "/configuracion/privacidad", frame: "shell", crumb: "Privacidad" },
+  { path: "/contrato-encargo", page: "settings/agreement/ContratoEncargoPage" },
 
   {
     path: "/configuracion/series",
@@ -88,10 +91,38 @@ export const routeRegistry: readonly RouteEntry[] = [
     tab: { label: "Importar" },
   },
   {
+    path: "/configuracion/equipo",
+    page: "settings/team/EquipoPage",
+    frame: "settings",
+    crumb: "Equipo",
+    tab: { label: "Equipo" },
+  },
+  {
+    path: "/configuracion/roles",
+    page: "settings/roles/RolesPage",
+    frame: "settings",
+    crumb: "Roles",
+    tab: { label: "Roles", adminOnly: true },
+  },
+  {
     path: "/configuracion/plantillas",
     page: "catalogue/designs/PlantillasPage",
     frame: "settings",
     tab: { label: "Plantillas", adminOnly: true },
+  },
+  {
+    path: "/configuracion/privacidad",
+    page: "settings/privacy/RGPDPage",
+    frame: "settings",
+    crumb: "Privacidad",
+    tab: { label: "Privacidad" },
+  },
+  {
+    path: "/configuracion/auditoria",
+    page: "settings/audit/AuditoriaPage",
+    frame: "settings",
+    crumb: "Auditoría",
+    tab: { label: "Auditoría", adminOnly: true },
   },
 
   // Places whose page is not built yet; the trail names them already.
@@ -114,10 +145,6 @@ export const routeRegistry: readonly RouteEntry[] = [
   { path: "/configuracion/empresa", crumb: "Empresa" },
   { path: "/configuracion/cuentas", crumb: "Cuentas bancarias" },
   { path: "/configuracion/impuestos", crumb: "Impuestos" },
-  { path: "/configuracion/equipo", crumb: "Equipo" },
-  { path: "/configuracion/privacidad", crumb: "Privacidad" },
-  { path: "/configuracion/rgpd", crumb: "Privacidad" },
-  { path: "/configuracion/auditoria", crumb: "Auditoría" },
   { path: "/admin", crumb: "Administración" },
   { path: "/soporte", crumb: "Soporte" },
   { path: "/sugerencias", crumb: "Sugerencias y Reportes" },
