@@ -112,7 +112,7 @@ export const routeRegistry: readonly RouteEntry[] = [
   },
   {
     path: "/configuracion/privacidad",
-    page: "settings/privacy/RGPDPage",
+    page: "settings/privacy/RgpdPage",
     frame: "settings",
     crumb: "Privacidad",
     tab: { label: "Privacidad" },
