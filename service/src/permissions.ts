@@ -87,7 +87,7 @@ export function resolveAuth(ctx: ServiceContext, request: FastifyRequest): AuthC
   // An ended session (signed out, or closed by a change of password) takes its access tokens with it.
   if (!sessionIsLive(ctx.db, claims.sid)) return null;
   const user = getUser(ctx.db, claims.sub);
-  if (!user || !user.isActive || claims.iat < user.sessionsValidAfter) return null;
+  if (!user?.isActive || claims.iat < user.sessionsValidAfter) return null;
   const session = { sessionId: claims.sid, authenticatedAt: claims.authAt * 1000 };
   const requested = tenantHeader(request);
   if (requested !== null) {

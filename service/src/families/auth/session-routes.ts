@@ -137,7 +137,7 @@ export const sessionRoutes: Family<{ limits: SignInLimits }> = async (app, { ctx
         ? rotateRefreshToken(ctx.db, ctx.keys, token, ctx.now(), ctx.tokens.refreshTokenTtlSeconds)
         : null;
       const user = rotated ? getUser(ctx.db, rotated.session.userId) : undefined;
-      if (!rotated || !user || !user.isActive) {
+      if (!rotated || !user?.isActive) {
         if (isCookieMode(request) || refreshCookie(request) !== null) clearRefreshCookie(request, reply);
         throw unauthorized();
       }
