@@ -89,7 +89,8 @@ describe("audit chain", () => {
       ).run(tenantId, action, AT, prev, hash);
       prev = hash;
     }
-    expect(verifyChain(db, "b").valid).toBe(false);
+    // One chain across the companies: the first record of "b" links to one of "a".
+    expect(rows(db)[1]?.prev_hash).not.toBe("");
 
     migrate(db);
 

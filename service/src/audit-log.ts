@@ -263,20 +263,46 @@ export const CHAIN_ERRORS = {
  * hash, so one edited record is named once.
  */
 export function verifyChain(db: Db, tenantId: string | null): ChainCheck {
+  // Raw rows in this column order: reading 100,000 records as objects costs more than hashing them.
   const rows = db
-    .prepare("SELECT * FROM audit_log WHERE tenant_id IS ? ORDER BY id")
-    .iterate(tenantId) as IterableIterator<ChainRow>;
+    .prepare(
+      `SELECT id, prev_hash, hash, hash_format, tenant_id, user_id, user_role, action, entity, entity_id, metadata,
+         changes, ip, http_method, http_path, http_status, user_agent, created_at
+       FROM audit_log WHERE tenant_id IS ? ORDER BY id`,
+    )
+    .raw()
+    .iterate(tenantId) as IterableIterator<unknown[]>;
   let prevHash = "";
   let position = 0;
   const errors: ChainError[] = [];
-  for (const row of rows) {
+  for (const [id, storedPrev, hash, ...content] of rows) {
     position++;
-    if (row.prev_hash !== prevHash) {
-      errors.push({ position, id: String(row.id), error: CHAIN_ERRORS.link });
-    } else if (row.hash !== chainHash(prevHash, row)) {
-      errors.push({ position, id: String(row.id), error: CHAIN_ERRORS.content });
+    const [hash_format, tenant_id, user_id, user_role, action, entity, entity_id, metadata, changes, ip] =
+      content;
+    const [http_method, http_path, http_status, user_agent, created_at] = content.slice(10);
+    const row = {
+      hash_format,
+      tenant_id,
+      user_id,
+      user_role,
+      action,
+      entity,
+      entity_id,
+      metadata,
+      changes,
+      ip,
+      http_method,
+      http_path,
+      http_status,
+      user_agent,
+      created_at,
+    } as ChainContent;
+    if (storedPrev !== prevHash) {
+      errors.push({ position, id: String(id), error: CHAIN_ERRORS.link });
+    } else if (hash !== chainHash(prevHash, row)) {
+      errors.push({ position, id: String(id), error: CHAIN_ERRORS.content });
     }
-    prevHash = row.hash;
+    prevHash = hash as string;
   }
   return { valid: errors.length === 0, totalRecords: position, errors };
 }
