@@ -340,6 +340,25 @@ describe("audit log reading and chain check", () => {
     expect((await get("/audit/mine?action=LOGIN&entity=customer", empleado)).json()).toEqual([]);
   });
 
+  it("records a change's fields before and after, with the request that made it", async () => {
+    const id = await created("/products", product());
+    await send("PUT", `/products/${id}`, { name: "Caja grande" });
+    await send("PATCH", "/tenants/me", { phone: "910000001" });
+    await send("PATCH", "/tenants/me", { phone: "910000002" });
+    const [update] = (await get("/audit?entity=product&action=UPDATE&limit=1")).json().data;
+    expect(update).toMatchObject({
+      entityId: id,
+      changes: { name: { before: "Caja", after: "Caja grande" } },
+      httpMethod: "PUT",
+      httpPath: `/api/products/${id}`,
+      httpStatus: 200,
+      userEmail: "admin@demo.test",
+      userRole: "ADMIN",
+    });
+    const [company] = (await get("/audit?entity=tenant&action=UPDATE&limit=1")).json().data;
+    expect(company.changes).toEqual({ phone: { before: "910000001", after: "910000002" } });
+  });
+
   it("keeps every secret out of a record's changes and metadata", async () => {
     recordAudit(
       ctx.db,

@@ -6,7 +6,7 @@ import {
   taxIdTakenByOther,
   updateTenant,
 } from "../../accounts.ts";
-import { recordAudit } from "../../audit-log.ts";
+import { fieldChanges, recordAudit } from "../../audit-log.ts";
 import { endRefreshSession, refreshSessionOf, switchRefreshSession } from "../../auth/refresh-sessions.ts";
 import { refreshCookie, sendSession } from "../../auth/session-reply.ts";
 import type { Family } from "../../context.ts";
@@ -229,6 +229,7 @@ export const tenantsFamily: Family = async (app, { ctx, guard }) => {
           entity: "tenant",
           entityId: auth.tenantId,
           metadata: { name: updated.name, fields: Object.keys(changes) },
+          changes: fieldChanges(current, updated, Object.keys(changes)),
         },
         now,
       );
