@@ -93,11 +93,9 @@ export function resolveAuth(ctx: ServiceContext, request: FastifyRequest): AuthC
   if (requested !== null) {
     const membership = findMembership(ctx.db, user.id, requested);
     if (!membership) throw noPermission();
-    refuseInactiveCompany(ctx, membership.tenantId, membership.role);
     return { user, ...membership, ...session };
   }
   const membership = claims.tid ? findMembership(ctx.db, user.id, claims.tid) : undefined;
-  if (membership) refuseInactiveCompany(ctx, membership.tenantId, membership.role);
   return {
     user,
     tenantId: membership?.tenantId ?? null,
@@ -122,7 +120,10 @@ export function createGuards(ctx: ServiceContext): Guards {
   }
   async function tenant(request: FastifyRequest, reply: FastifyReply): Promise<void> {
     await session(request, reply);
-    if (!request.auth?.tenantId) throw new HttpError(404, { message: MESSAGES.noCompany });
+    const { tenantId, role } = request.auth ?? {};
+    if (!tenantId || !role) throw new HttpError(404, { message: MESSAGES.noCompany });
+    // The account's own routes (its companies, the switch, the sign-out) stay open.
+    refuseInactiveCompany(ctx, tenantId, role);
   }
   return {
     session,

@@ -124,5 +124,8 @@ describe("account deactivation", () => {
     expect(refused.statusCode).toBe(403);
     expect(refused.json().message).toBe(INACTIVE_COMPANY);
     expect((await app.inject({ url: "/api/tenants/me", headers: bearer(member) })).statusCode).toBe(200);
+    // His account's own routes stay open, so that he can move to another company.
+    const companies = await app.inject({ url: "/api/tenants/my-tenants", headers: bearer(member, company) });
+    expect(companies.statusCode).toBe(200);
   });
 });
