@@ -173,7 +173,7 @@ export function deleteCustomRole(db: Db, tenantId: string, id: string): void {
   db.prepare("DELETE FROM custom_roles WHERE id = ? AND tenant_id = ?").run(id, tenantId);
 }
 
-/** Members holding the role, and open invitations that would give it. */
+/** How many members hold the custom role. */
 export function customRoleHolders(db: Db, id: string): number {
   return db.prepare("SELECT count(*) FROM memberships WHERE custom_role_id = ?").pluck().get(id) as number;
 }
