@@ -150,11 +150,12 @@ describe("accounts", () => {
   it("accepts an invitation, then leaves the new account's own empty company for the invited one", async ({
     page,
   }) => {
+    // Invited before the account exists: the link works once the address signs up.
     const address = newAddress("invitada");
-    await createConfirmedAccount(address, PASSWORD);
     await invite(await accessTokenOf(demoUsers.admin, DEMO_PASSWORD), address, "EMPLEADO");
-
     const link = await linkTo(address);
+    await createConfirmedAccount(address, PASSWORD);
+
     await page.goto(link);
     await page.getByRole("heading", { name: "Invitación aceptada" }).waitFor();
     await page

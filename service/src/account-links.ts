@@ -11,6 +11,8 @@ export type AccountLink = {
   tenantId: string | null;
   email: string;
   role: Role | null;
+  /** The company's custom role an invitation gives, with the role `EMPLEADO`. */
+  customRoleId: string | null;
   expiresAt: number;
   usedAt: number | null;
 };
@@ -21,6 +23,7 @@ export type NewAccountLink = {
   tenantId?: string | null;
   email: string;
   role?: Role | null;
+  customRoleId?: string | null;
   createdBy?: string | null;
 };
 
@@ -31,6 +34,7 @@ type LinkRow = {
   tenant_id: string | null;
   email: string;
   role: Role | null;
+  custom_role_id: string | null;
   expires_at: number;
   used_at: number | null;
 };
@@ -43,6 +47,7 @@ function toLink(row: LinkRow): AccountLink {
     tenantId: row.tenant_id,
     email: row.email,
     role: row.role,
+    customRoleId: row.custom_role_id,
     expiresAt: row.expires_at,
     usedAt: row.used_at,
   };
@@ -66,8 +71,8 @@ export function storeLink(db: Db, link: NewAccountLink, token: string, nowMs: nu
     }
     db.prepare(
       `INSERT INTO account_links
-         (id, purpose, user_id, tenant_id, email, role, created_by, token_hash, expires_at, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+         (id, purpose, user_id, tenant_id, email, role, custom_role_id, created_by, token_hash, expires_at, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ).run(
       randomUUID(),
       link.purpose,
@@ -75,6 +80,7 @@ export function storeLink(db: Db, link: NewAccountLink, token: string, nowMs: nu
       link.tenantId ?? null,
       link.email,
       link.role ?? null,
+      link.customRoleId ?? null,
       link.createdBy ?? null,
       sha256Hex(token),
       nowMs + ttlMs,
@@ -87,7 +93,7 @@ export function storeLink(db: Db, link: NewAccountLink, token: string, nowMs: nu
 export function findLiveLink(db: Db, purpose: LinkPurpose, token: string, nowMs: number): AccountLink | null {
   const row = db
     .prepare(
-      `SELECT id, purpose, user_id, tenant_id, email, role, expires_at, used_at FROM account_links
+      `SELECT id, purpose, user_id, tenant_id, email, role, custom_role_id, expires_at, used_at FROM account_links
        WHERE token_hash = ? AND purpose = ? AND used_at IS NULL AND expires_at > ?`,
     )
     .get(sha256Hex(token), purpose, nowMs) as LinkRow | undefined;

@@ -58,4 +58,5 @@ export type UserRow = {
   isActive: boolean;
 };
 
-export type Membership = { tenantId: string; role: Role };
+/** `customRoleId`: the company's custom role the member holds, with the role `EMPLEADO`. */
+export type Membership = { tenantId: string; role: Role; customRoleId: string | null };

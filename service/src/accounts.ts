@@ -37,7 +37,7 @@ function toUser(row: UserDbRow): UserRow {
     createdAt: row.created_at,
     lastLoginAt: row.last_login_at,
     sessionsValidAfter: row.sessions_valid_after,
-    isActive: row.is_active === 1,
+    isActive: row.is_active !== 0,
   };
 }
 
@@ -150,29 +150,35 @@ export function taxIdTakenByOther(db: Db, taxId: string, exceptTenantId: string 
   return row !== undefined;
 }
 
-export function addMembership(db: Db, userId: string, tenantId: string, role: Role, nowIso: string): void {
-  db.prepare("INSERT INTO memberships (user_id, tenant_id, role, created_at) VALUES (?, ?, ?, ?)").run(
-    userId,
-    tenantId,
-    role,
-    nowIso,
-  );
+export function addMembership(
+  db: Db,
+  userId: string,
+  tenantId: string,
+  role: Role,
+  nowIso: string,
+  customRoleId: string | null = null,
+): void {
+  db.prepare(
+    "INSERT INTO memberships (user_id, tenant_id, role, created_at, custom_role_id) VALUES (?, ?, ?, ?, ?)",
+  ).run(userId, tenantId, role, nowIso, customRoleId);
 }
 
 /** The user's companies, first joined first. */
 export function listMemberships(db: Db, userId: string): Membership[] {
   return db
-    .prepare("SELECT tenant_id, role FROM memberships WHERE user_id = ? ORDER BY created_at, rowid")
+    .prepare(
+      "SELECT tenant_id, role, custom_role_id FROM memberships WHERE user_id = ? ORDER BY created_at, rowid",
+    )
     .all(userId)
     .map((row) => {
-      const r = row as { tenant_id: string; role: Role };
-      return { tenantId: r.tenant_id, role: r.role };
+      const r = row as { tenant_id: string; role: Role; custom_role_id: string | null };
+      return { tenantId: r.tenant_id, role: r.role, customRoleId: r.custom_role_id };
     });
 }
 
 export function findMembership(db: Db, userId: string, tenantId: string): Membership | undefined {
   const row = db
-    .prepare("SELECT tenant_id, role FROM memberships WHERE user_id = ? AND tenant_id = ?")
-    .get(userId, tenantId) as { tenant_id: string; role: Role } | undefined;
-  return row ? { tenantId: row.tenant_id, role: row.role } : undefined;
+    .prepare("SELECT tenant_id, role, custom_role_id FROM memberships WHERE user_id = ? AND tenant_id = ?")
+    .get(userId, tenantId) as { tenant_id: string; role: Role; custom_role_id: string | null } | undefined;
+  return row ? { tenantId: row.tenant_id, role: row.role, customRoleId: row.custom_role_id } : undefined;
 }

@@ -2,7 +2,15 @@
 import { createHash } from "node:crypto";
 import Database from "better-sqlite3";
 import { describe, expect, it } from "vitest";
-import { recordAudit, verifyChain } from "./audit-log.ts";
+import {
+  auditedPath,
+  CHAIN_ERRORS,
+  fieldChanges,
+  HIDDEN,
+  recordAudit,
+  verifyChain,
+  withoutSecrets,
+} from "./audit-log.ts";
 import { type Db, migrate, openDatabase } from "./db.ts";
 import { base } from "./migrations/001-base.ts";
 
@@ -33,8 +41,8 @@ describe("audit chain", () => {
     expect([a1?.prev_hash, b1?.prev_hash]).toEqual(["", ""]);
     expect(b2?.prev_hash).toBe(b1?.hash);
     expect(a2?.prev_hash).toBe(a1?.hash);
-    expect(verifyChain(db, "a")).toEqual({ valid: true, count: 2 });
-    expect(verifyChain(db, null)).toEqual({ valid: true, count: 1 });
+    expect(verifyChain(db, "a")).toEqual({ valid: true, totalRecords: 2, errors: [] });
+    expect(verifyChain(db, null)).toEqual({ valid: true, totalRecords: 1, errors: [] });
   });
 
   it("checks one company's chain without regard to another company's records", () => {
@@ -44,15 +52,18 @@ describe("audit chain", () => {
     write(db, "a", "UPDATE");
     db.prepare("UPDATE audit_log SET action = 'DELETE' WHERE tenant_id = 'b'").run();
     write(db, "b", "UPDATE");
-    expect(verifyChain(db, "a")).toEqual({ valid: true, count: 2 });
-    const broken = verifyChain(db, "b");
-    expect(broken).toMatchObject({ valid: false, count: 0 });
+    expect(verifyChain(db, "a")).toEqual({ valid: true, totalRecords: 2, errors: [] });
+    expect(verifyChain(db, "b")).toEqual({
+      valid: false,
+      totalRecords: 2,
+      errors: [{ position: 1, id: "2", error: CHAIN_ERRORS.content }],
+    });
 
     const edited = openDatabase(":memory:");
     write(edited, "a", "CREATE");
     write(edited, "a", "UPDATE");
     edited.prepare("UPDATE audit_log SET action = 'DELETE' WHERE id = 1").run();
-    expect(verifyChain(edited, "a")).toEqual({ valid: false, count: 0, brokenAt: "1" });
+    expect(verifyChain(edited, "a")).toMatchObject({ valid: false, errors: [{ position: 1, id: "1" }] });
   });
 
   it("relinks the records of an older database into per-company chains, keeping each record and its order", () => {
@@ -78,7 +89,8 @@ describe("audit chain", () => {
       ).run(tenantId, action, AT, prev, hash);
       prev = hash;
     }
-    expect(verifyChain(db, "b").valid).toBe(false);
+    // One chain across the companies: the first record of "b" links to one of "a".
+    expect(rows(db)[1]?.prev_hash).not.toBe("");
 
     migrate(db);
 
@@ -87,7 +99,49 @@ describe("audit chain", () => {
     );
     for (const tenantId of ["a", "b", null]) expect(verifyChain(db, tenantId).valid).toBe(true);
     write(db, "a", "UPDATE");
-    expect(verifyChain(db, "a")).toEqual({ valid: true, count: 3 });
+    expect(verifyChain(db, "a")).toEqual({ valid: true, totalRecords: 3, errors: [] });
     db.close();
+  });
+});
+
+describe("what a record keeps", () => {
+  it.each([
+    ["/api/invoices?page=2", "/api/invoices?page=2"],
+    ["/api/auth/confirm?token=abc", "/api/auth/confirm"],
+    ["/api/x?a=1&code=9&b=2", "/api/x?a=1&b=2"],
+    ["/api/portal?t=eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiIxIn0", "/api/portal"],
+  ])("keeps %s as %s", (url, kept) => {
+    expect(auditedPath(url)).toBe(kept);
+  });
+
+  it("hides every secret at any depth and keeps the rest", () => {
+    expect(
+      withoutSecrets({
+        name: "Ana",
+        password: "x",
+        smtp: { host: "mail", pass: "y", passwordHash: "z" },
+        certificates: [{ p12Base64: "AAA" }],
+        totpSecret: "S",
+        recoveryCodes: ["1"],
+        refreshToken: "r",
+        keepNull: { apiKey: null },
+      }),
+    ).toEqual({
+      name: "Ana",
+      password: HIDDEN,
+      smtp: { host: "mail", pass: HIDDEN, passwordHash: HIDDEN },
+      certificates: HIDDEN,
+      totpSecret: HIDDEN,
+      recoveryCodes: HIDDEN,
+      refreshToken: HIDDEN,
+      keepNull: { apiKey: null },
+    });
+  });
+
+  it("records only the fields a change touched", () => {
+    expect(fieldChanges({ a: 1, b: "x", c: null }, { a: 1, b: "y", c: "z" })).toEqual({
+      b: { before: "x", after: "y" },
+      c: { before: null, after: "z" },
+    });
   });
 });

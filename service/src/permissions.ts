@@ -1,5 +1,4 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
-import { PERMISSION_CODES, type PermissionCode } from "../../frontend/src/core/permission-codes.ts";
 import type { Role } from "../../frontend/src/core/roles.ts";
 import type { UserRow } from "./account-records.ts";
 import { findMembership, getTenant, getUser } from "./accounts.ts";
@@ -7,61 +6,30 @@ import { verifyAccessToken } from "./auth/access-tokens.ts";
 import { sessionIsLive } from "./auth/refresh-sessions.ts";
 import type { Guards, ServiceContext } from "./context.ts";
 import { HttpError, MESSAGES, noPermission, unauthorized } from "./http.ts";
+import { FULL_ACCESS_ROLES, type MemberAccess, memberAccess } from "./role-permissions.ts";
 
-export const COMPANY_SWITCHED_OFF =
-  "Esta empresa está desactivada. Contacta con el administrador de la plataforma.";
+/** The answer to the sign-in of a switched-off account, once its password matched. */
+export const INACTIVE_ACCOUNT =
+  "Tu cuenta está desactivada. Escribe al soporte de Norvanta si quieres reactivarla.";
 
-const FULL_ACCESS: ReadonlySet<Role> = new Set<Role>(["SUPERADMIN", "ADMIN"]);
-
-/** Company administration: an accountant holds it only in his own workspace. */
-const ADMINISTRATION_CODES: ReadonlySet<PermissionCode> = new Set<PermissionCode>([
-  "team:manage",
-  "roles:manage",
-  "settings:manage",
-  "integration:manage",
-  "audit:read",
-]);
-
-/** An accountant in a client's company: all the bookkeeping, none of the administration. */
-const GESTOR_CODES: readonly PermissionCode[] = PERMISSION_CODES.filter(
-  (code) => !ADMINISTRATION_CODES.has(code),
-);
-
-/** The day-to-day sales work, without company administration. */
-const EMPLEADO_CODES: readonly PermissionCode[] = [
-  "invoice:read",
-  "invoice:manage",
-  "customer:read",
-  "customer:manage",
-  "product:read",
-  "product:manage",
-  "quote:read",
-  "quote:manage",
-  "delivery_note:read",
-  "delivery_note:manage",
-  "series:read",
-  "taxtype:read",
-];
-
-/** Reading the company's business data; the audit log stays with the administrators. */
-const READONLY_CODES: readonly PermissionCode[] = PERMISSION_CODES.filter(
-  (code) => code.endsWith(":read") && code !== "audit:read",
-);
+/** The answer to a member of a company that was switched off. */
+export const INACTIVE_COMPANY =
+  "Esta empresa está desactivada. Contacta con el soporte de Norvanta para reactivarla.";
 
 /** `gestorWorkspace`: the company is an accountant's own workspace. */
 export function hasFullAccess(role: Role, gestorWorkspace = false): boolean {
-  return FULL_ACCESS.has(role) || (role === "GESTOR" && gestorWorkspace);
+  return FULL_ACCESS_ROLES.has(role) || (role === "GESTOR" && gestorWorkspace);
 }
 
-export function permissionsFor(role: Role, gestorWorkspace = false): readonly PermissionCode[] {
-  if (hasFullAccess(role, gestorWorkspace)) return PERMISSION_CODES;
-  if (role === "GESTOR") return GESTOR_CODES;
-  if (role === "EMPLEADO") return EMPLEADO_CODES;
-  return READONLY_CODES;
-}
-
-export function can(role: Role, code: PermissionCode, gestorWorkspace = false): boolean {
-  return permissionsFor(role, gestorWorkspace).includes(code);
+/** What the member of the request may do in its company, as the company set it today. */
+export function accessOf(ctx: ServiceContext, auth: TenantAuth): MemberAccess {
+  return memberAccess(
+    ctx.db,
+    auth.tenantId,
+    auth.role,
+    auth.customRoleId,
+    isGestorWorkspace(ctx, auth.tenantId),
+  );
 }
 
 /** Whether the company is an accountant's own workspace. */
@@ -77,6 +45,8 @@ export type AuthContext = {
   /** The company of this request: the "x-tenant-id" header, else the token's. */
   tenantId: string | null;
   role: Role | null;
+  /** The custom role the user holds in that company. */
+  customRoleId: string | null;
   /** The signed-in session (refresh token family) the access token belongs to. */
   sessionId: string;
   /** When that session last proved the password, in milliseconds. */
@@ -121,7 +91,7 @@ export function resolveSession(
   // An ended session (signed out, or closed by a change of password) takes its access tokens with it.
   if (!sessionIsLive(ctx.db, claims.sid)) return null;
   const user = getUser(ctx.db, claims.sub);
-  if (!user || claims.iat < user.sessionsValidAfter) return null;
+  if (!user?.isActive || claims.iat < user.sessionsValidAfter) return null;
   return { user, tid: claims.tid ?? null, sessionId: claims.sid, authenticatedAt: claims.authAt * 1000 };
 }
 
@@ -134,10 +104,23 @@ export function resolveAuth(ctx: ServiceContext, request: FastifyRequest): AuthC
   if (requested !== null) {
     const membership = findMembership(ctx.db, user.id, requested);
     if (!membership) throw noPermission();
-    return { user, tenantId: membership.tenantId, role: membership.role, ...session };
+    return { user, ...membership, ...session };
   }
   const membership = tid ? findMembership(ctx.db, user.id, tid) : undefined;
-  return { user, tenantId: membership?.tenantId ?? null, role: membership?.role ?? null, ...session };
+  return {
+    user,
+    tenantId: membership?.tenantId ?? null,
+    role: membership?.role ?? null,
+    customRoleId: membership?.customRoleId ?? null,
+    ...session,
+  };
+}
+
+/** A switched-off company refuses its members; the platform operator still reaches it. */
+function refuseInactiveCompany(ctx: ServiceContext, tenantId: string, user: UserRow): void {
+  if (user.accountRole !== "SUPERADMIN" && getTenant(ctx.db, tenantId)?.isActive === false) {
+    throw new HttpError(403, { message: INACTIVE_COMPANY });
+  }
 }
 
 export function createGuards(ctx: ServiceContext): Guards {
@@ -149,11 +132,9 @@ export function createGuards(ctx: ServiceContext): Guards {
   async function tenant(request: FastifyRequest, reply: FastifyReply): Promise<void> {
     await session(request, reply);
     const auth = request.auth;
-    if (!auth?.tenantId) throw new HttpError(404, { message: MESSAGES.noCompany });
-    // A company the operator switched off turns its members away; the operator himself still enters.
-    if (auth.user.accountRole !== "SUPERADMIN" && getTenant(ctx.db, auth.tenantId)?.isActive === false) {
-      throw new HttpError(403, { message: COMPANY_SWITCHED_OFF });
-    }
+    if (!auth?.tenantId || !auth.role) throw new HttpError(404, { message: MESSAGES.noCompany });
+    // The account's own routes (its companies, the switch, the sign-out) stay open.
+    refuseInactiveCompany(ctx, auth.tenantId, auth.user);
   }
   return {
     session,
@@ -161,8 +142,8 @@ export function createGuards(ctx: ServiceContext): Guards {
     permission: (code) =>
       async function permission(request: FastifyRequest, reply: FastifyReply): Promise<void> {
         await tenant(request, reply);
-        const { role, tenantId } = request.auth ?? {};
-        if (!role || !tenantId || !can(role, code, isGestorWorkspace(ctx, tenantId))) throw noPermission();
+        // Read afresh on every request: a change of the company's roles holds from the next one on.
+        if (!accessOf(ctx, tenantAuth(request)).codes.includes(code)) throw noPermission();
       },
   };
 }

@@ -4,6 +4,7 @@
  */
 import type { FastifyInstance, LightMyRequestResponse } from "fastify";
 import * as OTPAuth from "otpauth";
+import { decodePDFRawStream, PDFArray, PDFDocument, PDFRawStream } from "pdf-lib";
 import { type BuildOptions, buildService } from "./app.ts";
 
 export const DEMO_PASSWORD = "Demo-contraseña-1";
@@ -122,4 +123,23 @@ export async function twoTenants(
 > {
   const [first, second] = await myTenants(app, accessToken);
   return [present(first, "first company"), present(second, "second company")];
+}
+
+/** The texts a PDF draws, in drawing order. */
+export async function pdfTexts(bytes: Buffer): Promise<string[]> {
+  const pdf = await PDFDocument.load(bytes);
+  const texts: string[] = [];
+  for (const page of pdf.getPages()) {
+    const contents = page.node.Contents();
+    const streams = contents instanceof PDFArray ? contents.asArray() : [contents];
+    for (const ref of streams) {
+      const stream = pdf.context.lookup(ref as never);
+      if (!(stream instanceof PDFRawStream)) continue;
+      const source = Buffer.from(decodePDFRawStream(stream).decode()).toString("latin1");
+      for (const [, hex] of source.matchAll(/<([0-9A-Fa-f]*)>\s*Tj/g)) {
+        texts.push(Buffer.from(hex ?? "", "hex").toString("latin1"));
+      }
+    }
+  }
+  return texts;
 }

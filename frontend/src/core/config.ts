@@ -18,3 +18,13 @@ export function serviceHost(): string {
     return "";
   }
 }
+
+/** The operator's privacy contact address, shown on the privacy pages. */
+export function privacyContactEmail(): string {
+  return import.meta.env.VITE_NORVANTA_PRIVACY_EMAIL?.trim() || "privacidad@norvanta.es";
+}
+
+/** The operator's general contact address. */
+export function contactEmail(): string {
+  return import.meta.env.VITE_NORVANTA_CONTACT_EMAIL?.trim() || "hola@norvanta.es";
+}

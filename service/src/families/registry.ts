@@ -10,6 +10,7 @@ import { clientsFamily } from "./clients/routes.ts";
 import { collectionsFamily } from "./collections/routes.ts";
 import { commissionsFamily } from "./commissions/routes.ts";
 import { adminContactFamily, contactFamily } from "./contact/routes.ts";
+import { customRolesFamily } from "./custom-roles/routes.ts";
 import { deliveryNotesFamily } from "./delivery-notes/routes.ts";
 import { dpaFamily } from "./dpa/routes.ts";
 import { errorsFamily } from "./errors/routes.ts";
@@ -27,6 +28,7 @@ import { recurringFamily } from "./recurring/routes.ts";
 import { reportsFamily } from "./reports/routes.ts";
 import { documentosFirmadosFamily } from "./representacion/documentos-firmados.ts";
 import { representacionFamily } from "./representacion/routes.ts";
+import { rgpdFamily } from "./rgpd/routes.ts";
 import { sepaFamily } from "./sepa/routes.ts";
 import { seriesFamily } from "./series/routes.ts";
 import { sifFamily } from "./sif/routes.ts";
@@ -35,6 +37,7 @@ import { suplidosFamily } from "./suplidos/routes.ts";
 import { supportFamily } from "./support/routes.ts";
 import { taxFormsFamily } from "./tax-forms/routes.ts";
 import { taxTypesFamily } from "./tax-types/routes.ts";
+import { teamFamily } from "./team/routes.ts";
 import { tenantsFamily } from "./tenants/routes.ts";
 
 /** What every family is registered with, beyond the context and the guards. */
@@ -50,7 +53,9 @@ export const FAMILIES: readonly { prefix: string; family: Family<SharedOptions> 
   { prefix: "/auth", family: authFamily },
   { prefix: "/tenants", family: tenantsFamily },
   { prefix: "/tenants", family: invitationsFamily },
+  { prefix: "/tenants", family: teamFamily },
   { prefix: "/dpa", family: dpaFamily },
+  { prefix: "/rgpd", family: rgpdFamily },
   { prefix: "/errors", family: errorsFamily },
   { prefix: "/partners", family: partnersFamily },
   { prefix: "/admin", family: adminFamily },
@@ -69,6 +74,7 @@ export const FAMILIES: readonly { prefix: string; family: Family<SharedOptions> 
   { prefix: "/agents", family: agentsFamily },
   { prefix: "/agents/commissions", family: commissionsFamily },
   { prefix: "/tenant/invoice-templates", family: invoiceTemplatesFamily },
+  { prefix: "/tenant/custom-roles", family: customRolesFamily },
   { prefix: "/suplidos", family: suplidosFamily },
   { prefix: "/bank-accounts", family: bankAccountsFamily },
   { prefix: "/sepa", family: sepaFamily },

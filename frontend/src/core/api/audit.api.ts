@@ -1,38 +1,120 @@
 import type { IsoDateTime } from "../types";
+import {
+  asRecord,
+  isRecord,
+  ownField,
+  readFigure,
+  readFlag,
+  readNumber,
+  readPage,
+  readRecords,
+  readText,
+} from "./answer-readers";
 import { apiClient } from "./api-client";
 
-/** An entry of the company's tamper-evident audit log. */
+/** A field's value before and after a change. */
+export type FieldChange = { before: unknown; after: unknown };
+
+/** An entry of the company's tamper-evident audit log; absent details are null. */
 export type AuditEntry = {
   id: string;
   action: string;
   entity: string;
   entityId: string | null;
-  metadata: Record<string, unknown> | null;
+  tenantName: string | null;
+  userEmail: string | null;
+  userId: string | null;
+  userRole: string | null;
   createdAt: IsoDateTime;
+  ip: string | null;
+  httpMethod: string | null;
+  httpPath: string | null;
+  httpStatus: number | null;
+  integrityHash: string | null;
+  metadata: Record<string, unknown> | null;
+  changes: Record<string, FieldChange> | null;
+  userAgent: string | null;
 };
 
-export type AuditListQuery = {
-  limit?: number;
-  offset?: number;
-  entity?: string;
-  action?: string;
-  dateFrom?: string;
-  dateTo?: string;
+/** The filters of both lists; each travels only when set. */
+export type AuditFilters = { entity?: string; action?: string; dateFrom?: string; dateTo?: string };
+
+export type AuditListQuery = AuditFilters & { limit?: number; offset?: number };
+
+export type AuditIntegrity = {
+  valid: boolean;
+  totalRecords: number;
+  errors: { position: number; error: string }[];
 };
 
-export type AuditIntegrity = { valid: boolean; totalRecords: number; errors: unknown[] };
+function readChanges(value: unknown): Record<string, FieldChange> | null {
+  if (!isRecord(value)) return null;
+  return Object.fromEntries(
+    Object.entries(value).map(([field, change]) => {
+      const pair = asRecord(change);
+      return [field, { before: ownField(pair, "before") ?? null, after: ownField(pair, "after") ?? null }];
+    }),
+  );
+}
+
+export function normalizeAuditEntry(raw: Record<string, unknown>): AuditEntry {
+  const text = (key: string) => readText(ownField(raw, key)) || null;
+  const metadata = ownField(raw, "metadata");
+  return {
+    id: text("id") ?? "",
+    action: text("action") ?? "",
+    entity: text("entity") ?? "",
+    entityId: text("entityId"),
+    tenantName: text("tenantName"),
+    userEmail: text("userEmail"),
+    userId: text("userId"),
+    userRole: text("userRole"),
+    createdAt: text("createdAt") ?? "",
+    ip: text("ip"),
+    httpMethod: text("httpMethod"),
+    httpPath: text("httpPath"),
+    httpStatus: readNumber(ownField(raw, "httpStatus")),
+    integrityHash: text("integrityHash"),
+    metadata: isRecord(metadata) ? metadata : null,
+    changes: readChanges(ownField(raw, "changes")),
+    userAgent: text("userAgent"),
+  };
+}
+
+function normalizeIntegrity(value: unknown): AuditIntegrity {
+  const raw = asRecord(value);
+  return {
+    valid: readFlag(ownField(raw, "valid")),
+    totalRecords: readFigure(ownField(raw, "totalRecords")),
+    errors: readRecords(ownField(raw, "errors")).map((error) => ({
+      position: readFigure(ownField(error, "position")),
+      error: readText(ownField(error, "error")) ?? "",
+    })),
+  };
+}
+
+/** Only the filters that are set travel. */
+const setFields = <T extends object>(params: T): Partial<T> =>
+  Object.fromEntries(
+    Object.entries(params).filter(([, value]) => value !== undefined && value !== ""),
+  ) as Partial<T>;
 
 /** The audit log. */
 export const auditApi = {
   getAll: async (params: AuditListQuery = {}): Promise<{ data: AuditEntry[]; total: number }> =>
-    (await apiClient.get<{ data: AuditEntry[]; total: number }>("/audit", { params })).data,
+    readPage(
+      (await apiClient.get<unknown>("/audit", { params: setFields(params) })).data,
+      normalizeAuditEntry,
+    ),
 
   /** The signed-in user's own entries, as a plain list. */
-  getMine: async (params: { limit?: number } = {}): Promise<AuditEntry[]> =>
-    (await apiClient.get<AuditEntry[]>("/audit/mine", { params })).data,
+  getMine: async (params: AuditFilters & { limit?: number } = {}): Promise<AuditEntry[]> =>
+    readRecords((await apiClient.get<unknown>("/audit/mine", { params: setFields(params) })).data).map(
+      normalizeAuditEntry,
+    ),
 
   verifyIntegrity: async (): Promise<AuditIntegrity> =>
-    (await apiClient.get<AuditIntegrity>("/audit/verify-integrity")).data,
+    normalizeIntegrity((await apiClient.get<unknown>("/audit/verify-integrity")).data),
 };
 
 /** Badge colour families: a light tint as background, a dark shade of the same colour as text. */

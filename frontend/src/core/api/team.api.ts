@@ -1,17 +1,24 @@
 import type { PermissionSet, SessionTokens, TenantMembership } from "../types";
 import { apiClient } from "./api-client";
-
-export type UserLookup = { exists: boolean; name?: string | null; alreadyMember: boolean };
+import { type MemberLookup, normalizeMemberLookup, normalizeTeam, type TeamMember } from "./team-answers";
 export type CreatedCompany = { tenantId: string; name: string; slug: string };
 
 const userPath = (userId: string) => `/tenants/me/users/${encodeURIComponent(userId)}`;
 
 /** Team of the selected company, company membership and switching. */
 export const teamApi = {
-  getUsers: async (): Promise<unknown> => (await apiClient.get("/tenants/me/users")).data,
+  getUsers: async (): Promise<TeamMember[]> =>
+    normalizeTeam((await apiClient.get<unknown>("/tenants/me/users")).data),
 
-  lookupUser: async (email: string): Promise<UserLookup> =>
-    (await apiClient.get<UserLookup>("/tenants/me/users/lookup", { params: { email } })).data,
+  lookupUser: async (email: string, signal?: AbortSignal): Promise<MemberLookup> =>
+    normalizeMemberLookup(
+      (
+        await apiClient.get<unknown>("/tenants/me/users/lookup", {
+          params: { email },
+          ...(signal ? { signal } : {}),
+        })
+      ).data,
+    ),
 
   inviteUser: async (
     email: string,
@@ -19,7 +26,7 @@ export const teamApi = {
     customRoleId?: string | null,
   ): Promise<{ message: string }> => {
     const body: Record<string, unknown> = { email, role };
-    if (customRoleId != null) body.customRoleId = customRoleId;
+    if (customRoleId) body.customRoleId = customRoleId;
     return (await apiClient.post<{ message: string }>("/tenants/me/users/invite", body)).data;
   },
 

@@ -3,6 +3,7 @@ import { teamApi } from "./team.api";
 
 /** Keys of the team and membership family. */
 export const teamKeys = {
+  users: () => ["team-users"] as const,
   myTenants: () => ["my-tenants"] as const,
   myPermissions: (companyId: string | null | undefined) => ["my-permissions", companyId ?? null] as const,
 };
@@ -18,3 +19,7 @@ export const myPermissionsQuery = (companyId: string | null | undefined) =>
 /** The user's companies; callers enable it only while an access token is held. */
 export const myTenantsQuery = () =>
   queryOptions({ queryKey: teamKeys.myTenants(), queryFn: () => teamApi.getMyTenants() });
+
+/** The members of the selected company, with the open invitations. */
+export const teamUsersQuery = () =>
+  queryOptions({ queryKey: teamKeys.users(), queryFn: () => teamApi.getUsers() });

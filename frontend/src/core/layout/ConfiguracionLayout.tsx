@@ -28,8 +28,8 @@ export function ConfiguracionLayout() {
   return (
     <div className="grid grid-cols-1 gap-6">
       <h1 className="font-bold text-3xl tracking-tight">Configuración</h1>
-      <nav aria-label="Secciones de la configuración" className="overflow-x-auto">
-        <ul className="inline-flex h-10 items-center rounded-md bg-muted p-1 text-muted-foreground">
+      <nav aria-label="Secciones de la configuración">
+        <ul className="flex flex-wrap items-center gap-y-1 rounded-md bg-muted p-1 text-muted-foreground">
           {tabs.map((tab) => {
             const active = isTabActive(tab.path, pathname);
             return (

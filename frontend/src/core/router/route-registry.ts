@@ -78,6 +78,9 @@ export const routeRegistry: readonly RouteEntry[] = [
   { path: "/b2b/:id", page: "banking/b2b/B2bDetailPage", frame: "shell" },
   { path: "/series", redirect: "/configuracion/series", frame: "shell" },
   { path: "/impuestos", redirect: "/configuracion/impuestos", frame: "shell" },
+  { path: "/equipo", redirect: "/configuracion/equipo", frame: "shell" },
+  { path: "/configuracion/rgpd", redirect: "/configuracion/privacidad", frame: "shell", crumb: "Privacidad" },
+  { path: "/contrato-encargo", page: "settings/agreement/ContratoEncargoPage" },
 
   {
     path: "/configuracion/cuentas",
@@ -114,10 +117,38 @@ export const routeRegistry: readonly RouteEntry[] = [
     tab: { label: "Cobro online" },
   },
   {
+    path: "/configuracion/equipo",
+    page: "settings/team/EquipoPage",
+    frame: "settings",
+    crumb: "Equipo",
+    tab: { label: "Equipo" },
+  },
+  {
+    path: "/configuracion/roles",
+    page: "settings/roles/RolesPage",
+    frame: "settings",
+    crumb: "Roles",
+    tab: { label: "Roles", adminOnly: true },
+  },
+  {
     path: "/configuracion/plantillas",
     page: "catalogue/designs/PlantillasPage",
     frame: "settings",
     tab: { label: "Plantillas", adminOnly: true },
+  },
+  {
+    path: "/configuracion/privacidad",
+    page: "settings/privacy/RgpdPage",
+    frame: "settings",
+    crumb: "Privacidad",
+    tab: { label: "Privacidad" },
+  },
+  {
+    path: "/configuracion/auditoria",
+    page: "settings/audit/AuditoriaPage",
+    frame: "settings",
+    crumb: "Auditoría",
+    tab: { label: "Auditoría", adminOnly: true },
   },
   { path: "/admin", page: "admin/AdminPage", frame: "shell", crumb: "Administración" },
 
@@ -140,10 +171,6 @@ export const routeRegistry: readonly RouteEntry[] = [
   { path: "/sepa", crumb: "SEPA" },
   { path: "/configuracion", crumb: "Configuración" },
   { path: "/configuracion/empresa", crumb: "Empresa" },
-  { path: "/configuracion/equipo", crumb: "Equipo" },
-  { path: "/configuracion/privacidad", crumb: "Privacidad" },
-  { path: "/configuracion/rgpd", crumb: "Privacidad" },
-  { path: "/configuracion/auditoria", crumb: "Auditoría" },
   { path: "/soporte", page: "admin/support/SoportePage", frame: "shell", crumb: "Soporte" },
   {
     path: "/sugerencias",

@@ -16,7 +16,7 @@ const RENEWAL = { accepted: false, needsRenewal: true, version: "2.1", acceptedV
 const ACCEPTED = { accepted: true, needsRenewal: false, version: "2.0", acceptedVersion: "2.0" };
 
 let statusAnswer: Record<string, unknown> = PENDING;
-let permissions: Record<string, unknown> = { fullAccess: false, permissions: [{ code: "settings:manage" }] };
+let permissions: Record<string, unknown> = { fullAccess: false, permissions: [{ code: "tenant:update" }] };
 let accepts = 0;
 
 function serve(acceptStatus = 200) {
@@ -37,7 +37,7 @@ const acceptButton = () => screen.getByRole("button", { name: "Aceptar el contra
 
 beforeEach(() => {
   statusAnswer = PENDING;
-  permissions = { fullAccess: false, permissions: [{ code: "settings:manage" }] };
+  permissions = { fullAccess: false, permissions: [{ code: "tenant:update" }] };
   accepts = 0;
   sessionStorage.clear();
   useTenantStore.setState({ tenant: completeCompany });

@@ -20,7 +20,7 @@ export function DpaConsentModal() {
   const companyId = useTenantStore((s) => s.tenant?.id);
   // Only a user who may accept it is asked: the others' acceptance would be refused.
   const { can, loaded } = usePermissions();
-  const mayAccept = loaded && can("settings:manage");
+  const mayAccept = loaded && can("tenant:update");
   const status = useQuery({ ...dpaStatusQuery(), enabled: Boolean(companyId) && mayAccept });
   const queryClient = useQueryClient();
   const titleId = useId();

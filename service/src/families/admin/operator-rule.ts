@@ -31,6 +31,7 @@ export function operatorAuth(ctx: ServiceContext, request: FastifyRequest): Auth
     user: signedIn.user,
     tenantId: membership?.tenantId ?? null,
     role: "SUPERADMIN",
+    customRoleId: null,
     sessionId: signedIn.sessionId,
     authenticatedAt: signedIn.authenticatedAt,
   };

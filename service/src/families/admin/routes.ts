@@ -8,12 +8,13 @@ import { sessionAuth } from "../../permissions.ts";
 import { enumOf, ID, idParams, text } from "../../schema-parts.ts";
 import { sendPasswordReset } from "../auth/registration-routes.ts";
 import { backupHealthChecks } from "../backups/drp.ts";
+import { transferOwnership } from "../team/ownership-transfer.ts";
 import {
   addCompanyMember,
   changeMembershipRole,
+  companyOwner,
   removeMembership,
   setAccountActive,
-  transferOwnership,
 } from "./account-rules.ts";
 import {
   dashboardSummary,
@@ -266,7 +267,18 @@ export const adminFamily: Family<{ publicOrigin: string }> = async (app, { ctx, 
       const tenant = knownTenant(request.params.id);
       const target = findUserByEmail(ctx.db, request.body.newOwnerEmail);
       if (!target) throw notFound("No hay ningún usuario con ese email.");
-      transferOwnership(ctx.db, tenant.id, target.id, true, ctx.nowIso());
+      const owner = companyOwner(ctx.db, tenant.id);
+      if (owner !== target.id) {
+        if (owner === null) addCompanyMember(ctx.db, target.id, tenant.id, "ADMIN", ctx.nowIso());
+        else
+          await transferOwnership(ctx, {
+            tenantId: tenant.id,
+            fromUserId: owner,
+            targetEmail: target.email,
+            keepAccess: true,
+            publicOrigin: ctx.publicOrigin,
+          });
+      }
       audit(request, tenant.id, "TRANSFER_OWNERSHIP", "tenant", tenant.id, { newOwner: target.email });
       return { message: "Propiedad transferida correctamente" };
     },

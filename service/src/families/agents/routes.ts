@@ -1,5 +1,5 @@
 import { COMMISSION_ACCRUALS, COMMISSION_TYPES } from "../../../../frontend/src/invoicing/f3.types.ts";
-import { auditFor } from "../../audit-log.ts";
+import { auditFor, fieldChanges } from "../../audit-log.ts";
 import type { Family } from "../../context.ts";
 import { notFound } from "../../http.ts";
 import { activeQuery, listFilters, paged, pagingQuery, readPaging } from "../../list-query.ts";
@@ -102,8 +102,10 @@ export const agentsFamily: Family = async (app, { ctx, guard }) => {
     { preHandler: guard.permission("agent:manage"), schema: { params: idParams, body: updateBody } },
     async (request) => {
       const { tenantId } = tenantAuth(request);
+      const before = ctx.store.agent.get(tenantId, request.params.id);
       const agent = updateAgent(ctx.store, tenantId, request.params.id, request.body, ctx.nowIso());
-      auditFor(ctx, request, "agent")("UPDATE", agent.id, { fields: Object.keys(request.body) });
+      const fields = Object.keys(request.body);
+      auditFor(ctx, request, "agent")("UPDATE", agent.id, { fields }, fieldChanges(before, agent, fields));
       return agent;
     },
   );

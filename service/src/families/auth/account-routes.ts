@@ -38,7 +38,15 @@ export const accountRoutes: Family<{ limits: SignInLimits }> = async (app, { ctx
     updateUserName(ctx.db, user.id, name);
     recordAudit(
       ctx.db,
-      { tenantId, userId: user.id, action: "UPDATE", entity: "user", entityId: user.id, metadata: { name } },
+      {
+        request,
+        tenantId,
+        userId: user.id,
+        action: "UPDATE",
+        entity: "user",
+        entityId: user.id,
+        metadata: { name },
+      },
       ctx.nowIso(),
     );
     const updated = getUser(ctx.db, user.id);
@@ -66,6 +74,7 @@ export const accountRoutes: Family<{ limits: SignInLimits }> = async (app, { ctx
       recordAudit(
         ctx.db,
         {
+          request,
           tenantId,
           userId: user.id,
           action: "UPDATE",

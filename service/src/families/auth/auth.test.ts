@@ -142,14 +142,17 @@ describe("sign-in", () => {
     expect(me.user.lastLoginAt).toBe(new Date(clock.ms).toISOString());
     const mine = (await app.inject({ url: "/api/audit/mine?limit=1", headers: bearer(accessToken) })).json();
     expect(mine).toEqual([
-      {
+      expect.objectContaining({
         id: expect.any(String),
         action: "LOGIN",
         entity: "auth",
         entityId: me.user.id,
+        userRole: "ADMIN",
+        httpMethod: "POST",
+        httpPath: "/api/auth/login",
         metadata: null,
         createdAt: me.user.lastLoginAt,
-      },
+      }),
     ]);
   });
 

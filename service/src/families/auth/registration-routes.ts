@@ -1,3 +1,4 @@
+import type { FastifyRequest } from "fastify";
 import {
   primerFalloPassword,
   TEXTOS_PASSWORD_REGISTRO,
@@ -138,14 +139,14 @@ export const registrationRoutes: Family<AccountRouteOptions> = async (app, { ctx
   }
 
   async function register(
+    request: FastifyRequest,
     body: { email: string; password: string },
-    ip: string,
     kind: "company" | "gestor",
     metadata: Record<string, unknown>,
     onCreated?: (tenantId: string, at: string) => void,
   ) {
     const address = addressOf(body.email);
-    if (!limits.allow("register", address, ip)) throw tooManyRequests();
+    if (!limits.allow("register", address, request.ip)) throw tooManyRequests();
     checkNewPassword(body.password);
     if (findUserByEmail(ctx.db, address)) throw conflict(EMAIL_IN_USE);
     const passwordHash = await hashPassword(body.password, ctx.passwordCost);
@@ -156,6 +157,7 @@ export const registrationRoutes: Family<AccountRouteOptions> = async (app, { ctx
     recordAudit(
       ctx.db,
       {
+        request,
         tenantId: tenant.id,
         userId: user.id,
         action: "REGISTER",
@@ -177,8 +179,8 @@ export const registrationRoutes: Family<AccountRouteOptions> = async (app, { ctx
     }
     const code = referralCode?.trim();
     const answer = await register(
+      request,
       request.body,
-      request.ip,
       "company",
       { acceptDpa: true, ...(code ? { referralCode: code } : {}) },
       (tenantId, at) => {
@@ -189,7 +191,7 @@ export const registrationRoutes: Family<AccountRouteOptions> = async (app, { ctx
   });
 
   app.post("/register-gestor", { schema: { body: registerGestorSchema } }, async (request, reply) => {
-    const answer = await register(request.body, request.ip, "gestor", { gestor: true });
+    const answer = await register(request, request.body, "gestor", { gestor: true });
     return reply.code(201).send(answer);
   });
 
@@ -208,7 +210,14 @@ export const registrationRoutes: Family<AccountRouteOptions> = async (app, { ctx
     markEmailVerified(ctx.db, user.id);
     recordAudit(
       ctx.db,
-      { tenantId: null, userId: user.id, action: "EMAIL_VERIFIED", entity: "user", entityId: user.id },
+      {
+        request,
+        tenantId: null,
+        userId: user.id,
+        action: "EMAIL_VERIFIED",
+        entity: "user",
+        entityId: user.id,
+      },
       ctx.nowIso(),
     );
     return { message: "Tu email ha sido verificado. Ya puedes iniciar sesión." };
@@ -235,7 +244,14 @@ export const registrationRoutes: Family<AccountRouteOptions> = async (app, { ctx
     replacePassword(ctx.db, user.id, passwordHash, ctx.now());
     recordAudit(
       ctx.db,
-      { tenantId: null, userId: user.id, action: "PASSWORD_RESET", entity: "user", entityId: user.id },
+      {
+        request,
+        tenantId: null,
+        userId: user.id,
+        action: "PASSWORD_RESET",
+        entity: "user",
+        entityId: user.id,
+      },
       ctx.nowIso(),
     );
     return { message: "Contraseña actualizada" };

@@ -97,6 +97,7 @@ export const secondFactorRoutes: Family<{ limits: SignInLimits }> = async (app, 
     recordAudit(
       ctx.db,
       {
+        request,
         tenantId,
         userId: user.id,
         action: "ENABLE",
@@ -124,6 +125,7 @@ export const secondFactorRoutes: Family<{ limits: SignInLimits }> = async (app, 
     recordAudit(
       ctx.db,
       {
+        request,
         tenantId,
         userId: user.id,
         action: "DISABLE",

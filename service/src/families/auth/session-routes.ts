@@ -26,7 +26,7 @@ import {
 import type { Family, ServiceContext } from "../../context.ts";
 import { emptyBodyAsObject } from "../../empty-body.ts";
 import { HttpError, MESSAGES, tooManyRequests, unauthorized } from "../../http.ts";
-import { resolveAuth, sessionAuth } from "../../permissions.ts";
+import { INACTIVE_ACCOUNT, resolveAuth, sessionAuth } from "../../permissions.ts";
 import type { LoginAbuse } from "../admin/login-abuse.ts";
 import { passSecondFactor } from "./pass-second-factor.ts";
 import { publicUser } from "./public-user.ts";
@@ -42,8 +42,6 @@ const loginSchema = {
     totpCode: { type: "string", maxLength: 32 },
   },
 } as const;
-
-export const ACCOUNT_SWITCHED_OFF = "Esta cuenta está desactivada. Contacta con el administrador.";
 
 const refreshTokenBody = {
   type: "object",
@@ -92,10 +90,11 @@ export const sessionRoutes: Family<{ limits: SignInLimits; abuse: LoginAbuse }> 
         abuse.recordFailure(ip, account, "SIN_VERIFICAR");
         throw new HttpError(403, { message: "EMAIL_NOT_VERIFIED" });
       }
+      // Said only to whoever knows the password: a switched-off account is no secret from its owner.
       if (!user.isActive) {
         limits.releaseAddress(ip);
         abuse.recordFailure(ip, account, "CUENTA_DESACTIVADA");
-        throw new HttpError(403, { message: ACCOUNT_SWITCHED_OFF });
+        throw new HttpError(403, { message: INACTIVE_ACCOUNT });
       }
       if (user.totpEnabled) {
         const code = totpCode?.trim() ?? "";
@@ -117,7 +116,15 @@ export const sessionRoutes: Family<{ limits: SignInLimits; abuse: LoginAbuse }> 
       touchLastLogin(ctx.db, user.id, now);
       recordAudit(
         ctx.db,
-        { tenantId, userId: user.id, action: "LOGIN", entity: "auth", entityId: user.id },
+        {
+          request,
+          userRole: membership?.role ?? null,
+          tenantId,
+          userId: user.id,
+          action: "LOGIN",
+          entity: "auth",
+          entityId: user.id,
+        },
         now,
       );
       const issued = startRefreshSession(
@@ -177,6 +184,7 @@ export const sessionRoutes: Family<{ limits: SignInLimits; abuse: LoginAbuse }> 
         recordAudit(
           ctx.db,
           {
+            request,
             tenantId: who.tenantId,
             userId: who.userId,
             action: "LOGOUT",

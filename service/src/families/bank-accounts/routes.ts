@@ -49,7 +49,7 @@ export const bankAccountsFamily: Family = async (app, { ctx, guard }) => {
 
   app.post(
     "/",
-    { preHandler: guard.permission("settings:manage"), schema: { body: createBody } },
+    { preHandler: guard.permission("tenant:update"), schema: { body: createBody } },
     async (request, reply) => {
       const { tenantId } = tenantAuth(request);
       const account = createBankAccount(ctx, tenantId, request.body, ctx.nowIso());
@@ -60,7 +60,7 @@ export const bankAccountsFamily: Family = async (app, { ctx, guard }) => {
 
   app.patch(
     "/:id",
-    { preHandler: guard.permission("settings:manage"), schema: { params: idParams, body: updateBody } },
+    { preHandler: guard.permission("tenant:update"), schema: { params: idParams, body: updateBody } },
     async (request) => {
       const { tenantId } = tenantAuth(request);
       const account = updateBankAccount(ctx, tenantId, request.params.id, request.body, ctx.nowIso());
@@ -71,7 +71,7 @@ export const bankAccountsFamily: Family = async (app, { ctx, guard }) => {
 
   app.post(
     "/:id/set-default",
-    { preHandler: guard.permission("settings:manage"), schema: { params: idParams } },
+    { preHandler: guard.permission("tenant:update"), schema: { params: idParams } },
     async (request) => {
       const { tenantId } = tenantAuth(request);
       const account = setDefaultBankAccount(ctx, tenantId, request.params.id, ctx.nowIso());
@@ -82,7 +82,7 @@ export const bankAccountsFamily: Family = async (app, { ctx, guard }) => {
 
   app.delete(
     "/:id",
-    { preHandler: guard.permission("settings:manage"), schema: { params: idParams } },
+    { preHandler: guard.permission("tenant:update"), schema: { params: idParams } },
     async (request, reply) => {
       const { tenantId } = tenantAuth(request);
       removeBankAccount(ctx, tenantId, request.params.id, ctx.nowIso());

@@ -4,7 +4,7 @@ import {
   CUSTOMER_TYPES,
   PAYMENT_METHODS,
 } from "../../../../frontend/src/invoicing/f3.types.ts";
-import { auditFor } from "../../audit-log.ts";
+import { auditFor, fieldChanges } from "../../audit-log.ts";
 import type { Family, ServiceContext } from "../../context.ts";
 import type { CustomerBankAccountDoc, CustomerDoc } from "../../document-records.ts";
 import { notFound } from "../../http.ts";
@@ -238,7 +238,13 @@ export const clientsFamily: Family = async (app, { ctx, guard }) => {
       checkReferences(ctx, auth.tenantId, customer);
       ctx.store.customer.update(auth.tenantId, customer, at);
       const action = !current.isActive && customer.isActive ? "REACTIVATE" : "UPDATE";
-      auditFor(ctx, request, "customer")(action, customer.id);
+      const fields = Object.keys(request.body);
+      auditFor(ctx, request, "customer")(
+        action,
+        customer.id,
+        { fields },
+        fieldChanges(current, customer, fields),
+      );
       return customer;
     },
   );

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { bearer, session, testService } from "../../testing.ts";
+import { bearer, pdfTexts, session, testService } from "../../testing.ts";
 
 let app: FastifyInstance;
 
@@ -63,5 +63,57 @@ describe("a newer version of the agreement", () => {
     });
     await app.inject({ method: "POST", url: "/api/dpa/accept", headers: bearer(token, second.tenantId) });
     expect(await status()).toMatchObject({ accepted: true, needsRenewal: false, acceptedVersion: "2.0" });
+  });
+});
+
+describe("signed copies of the agreement", () => {
+  it("answers the clauses as numbered blocks of texts, lists and tables", async () => {
+    const doc = (await app.inject({ url: "/api/dpa/document" })).json();
+    const blocks = [...doc.sections, ...doc.annexes].flatMap((s: { body: unknown[] }) => s.body);
+    expect(doc.sections[0]).toMatchObject({
+      n: "1",
+      title: "Objeto",
+      body: [expect.any(String), expect.any(String)],
+    });
+    expect(blocks.some((b: unknown) => typeof b === "object" && b !== null && "list" in b)).toBe(true);
+    expect(blocks.some((b: unknown) => typeof b === "object" && b !== null && "table" in b)).toBe(true);
+  });
+
+  it("lists every acceptance, newest first, and draws each one's PDF with the company and the version", async () => {
+    const token = await tokenOf("admin@demo.test");
+    const [first, second] = (
+      await app.inject({ url: "/api/tenants/my-tenants", headers: bearer(token) })
+    ).json();
+    const as = bearer(token, second.tenantId);
+    await app.inject({ method: "POST", url: "/api/dpa/accept", headers: as });
+    const history = (await app.inject({ url: "/api/dpa/history", headers: as })).json();
+    expect(history.map((a: { version: string }) => a.version)).toEqual(["2.0", "1.0"]);
+    expect(history[0]).toMatchObject({ id: expect.any(String), acceptedBy: "Ana Martín" });
+
+    const older = await app.inject({ url: `/api/dpa/pdf?acceptanceId=${history[1].id}`, headers: as });
+    expect(older.statusCode).toBe(200);
+    expect(older.headers["content-type"]).toBe("application/pdf");
+    expect(older.headers["content-disposition"]).toContain("contrato-encargo-tratamiento-v1.0.pdf");
+    const current = (
+      await pdfTexts((await app.inject({ url: "/api/dpa/pdf", headers: as })).rawPayload)
+    ).join("\n");
+    expect(current).toContain("Versión 2.0");
+    expect(current).toContain(`Razón social: ${second.legalName ?? second.name}`);
+    expect(current).toMatch(/NIF: \S+/);
+    expect(current).toContain("Ana Martín");
+
+    const foreign = await app.inject({
+      url: `/api/dpa/pdf?acceptanceId=${history[0].id}`,
+      headers: bearer(token, first.tenantId),
+    });
+    expect(foreign.statusCode).toBe(404);
+  });
+
+  it("has no copy to give before an acceptance", async () => {
+    const response = await app.inject({
+      url: "/api/dpa/pdf",
+      headers: bearer(await tokenOf("admin@demo.test")),
+    });
+    expect(response.statusCode).toBe(404);
   });
 });

@@ -1,10 +1,17 @@
-import { recordAudit } from "../../audit-log.ts";
+import { getTenant } from "../../accounts.ts";
+import { auditFor } from "../../audit-log.ts";
 import type { Family, ServiceContext } from "../../context.ts";
+import { notFound } from "../../http.ts";
+import { pdfDownload } from "../../pdf-replies.ts";
 import { tenantAuth } from "../../permissions.ts";
 import { DOCUMENT, DOCUMENT_HASH } from "./dpa-document.ts";
-import { insertAcceptance, latestAcceptance } from "./dpa-store.ts";
+import { dpaPdf } from "./dpa-pdf.ts";
+import { getAcceptance, insertAcceptance, latestAcceptance, listAcceptances } from "./dpa-store.ts";
 
 export const DPA_VERSION = DOCUMENT.version;
+
+const acceptedBy = (acceptance: { name: string | null; email: string | null }) =>
+  acceptance.name || acceptance.email || null;
 
 function dpaStatus(ctx: ServiceContext, tenantId: string) {
   const latest = latestAcceptance(ctx.db, tenantId);
@@ -14,33 +21,79 @@ function dpaStatus(ctx: ServiceContext, tenantId: string) {
     version: DPA_VERSION,
     acceptedVersion: latest?.version ?? null,
     acceptedAt: latest?.acceptedAt ?? null,
-    acceptedBy: latest ? latest.name || latest.email : null,
+    acceptedBy: latest ? acceptedBy(latest) : null,
   };
 }
 
+type Section = (typeof DOCUMENT.sections)[number] | (typeof DOCUMENT.annexes)[number];
+
+/** A clause as the agreement page reads it: its number, title and blocks (texts, lists, tables). */
+function sectionAnswer(section: Section) {
+  return {
+    n: section.number,
+    title: section.title,
+    body: [
+      ...("paragraphs" in section ? section.paragraphs : []),
+      ...("list" in section ? [{ list: section.list }] : []),
+      ...("table" in section ? [{ table: section.table }] : []),
+    ],
+  };
+}
+
+const DOCUMENT_ANSWER = {
+  title: DOCUMENT.title,
+  subtitle: DOCUMENT.subtitle,
+  version: DOCUMENT.version,
+  effectiveDate: DOCUMENT.effectiveDate,
+  processor: DOCUMENT.processor,
+  sections: DOCUMENT.sections.map(sectionAnswer),
+  annexes: DOCUMENT.annexes.map(sectionAnswer),
+  hash: DOCUMENT_HASH,
+};
+
+const pdfQuery = {
+  type: "object",
+  additionalProperties: false,
+  properties: { acceptanceId: { type: "string", minLength: 1, maxLength: 100 } },
+} as const;
+
 export const dpaFamily: Family = async (app, { ctx, guard }) => {
-  app.get("/document", async () => ({ ...DOCUMENT, hash: DOCUMENT_HASH }));
+  app.get("/document", async () => DOCUMENT_ANSWER);
 
   app.get("/status", { preHandler: guard.tenant }, async (request) =>
     dpaStatus(ctx, tenantAuth(request).tenantId),
   );
 
-  app.post("/accept", { preHandler: guard.permission("settings:manage") }, async (request) => {
+  app.get("/history", { preHandler: guard.tenant }, async (request) =>
+    listAcceptances(ctx.db, tenantAuth(request).tenantId).map((acceptance) => ({
+      id: acceptance.id,
+      version: acceptance.version,
+      acceptedAt: acceptance.acceptedAt,
+      acceptedBy: acceptedBy(acceptance),
+    })),
+  );
+
+  app.get("/pdf", { preHandler: guard.tenant, schema: { querystring: pdfQuery } }, async (request, reply) => {
+    const { tenantId } = tenantAuth(request);
+    const { acceptanceId } = request.query;
+    const acceptance = acceptanceId
+      ? getAcceptance(ctx.db, tenantId, acceptanceId)
+      : latestAcceptance(ctx.db, tenantId);
+    const company = getTenant(ctx.db, tenantId);
+    if (!acceptance || !company)
+      throw notFound("No hay ninguna aceptación del contrato con ese identificador.");
+    const bytes = await dpaPdf(acceptance, company);
+    return pdfDownload(reply, bytes, `contrato-encargo-tratamiento-v${acceptance.version}.pdf`);
+  });
+
+  app.post("/accept", { preHandler: guard.permission("tenant:update") }, async (request) => {
     const { tenantId, user } = tenantAuth(request);
-    const now = ctx.nowIso();
-    insertAcceptance(ctx.db, { tenantId, version: DPA_VERSION, hash: DOCUMENT_HASH, userId: user.id }, now);
-    recordAudit(
+    insertAcceptance(
       ctx.db,
-      {
-        tenantId,
-        userId: user.id,
-        action: "DPA_ACCEPT",
-        entity: "tenant",
-        entityId: tenantId,
-        metadata: { version: DPA_VERSION },
-      },
-      now,
+      { tenantId, version: DPA_VERSION, hash: DOCUMENT_HASH, userId: user.id },
+      ctx.nowIso(),
     );
+    auditFor(ctx, request, "tenant")("DPA_ACCEPT", tenantId, { version: DPA_VERSION, hash: DOCUMENT_HASH });
     return dpaStatus(ctx, tenantId);
   });
 };

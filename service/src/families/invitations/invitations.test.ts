@@ -2,7 +2,7 @@ import type { FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { EMAIL_CONTROL_MESSAGE } from "../../email-address.ts";
 import { listOutbox } from "../../outbox.ts";
-import { bearer, type Clock, myTenants, present, session, testService } from "../../testing.ts";
+import { bearer, type Clock, login, myTenants, present, session, testService } from "../../testing.ts";
 import { INVITATION_TTL_MS, UNCONFIRMED_ADDRESS } from "./routes.ts";
 
 let app: FastifyInstance;
@@ -48,7 +48,7 @@ async function look(email: string) {
 }
 
 describe("invitations", () => {
-  it("lets a signed-in invitee join once, and lists the company among his", async () => {
+  it("adds an invitee who has an account at once, with no link, and refuses a second invitation", async () => {
     const { accessToken: admin } = await session(app, "admin@demo.test");
     const second = present((await myTenants(app, admin))[1]);
     const send = (email: string) =>
@@ -58,33 +58,47 @@ describe("invitations", () => {
         headers: bearer(admin, second.tenantId),
         payload: { email, role: "EMPLEADO" },
       });
-    expect((await send("lectura@demo.test")).statusCode).toBe(200);
-    expect((await send("admin@demo.test")).statusCode).toBe(409);
-    const token = tokenFor("lectura@demo.test");
+    const sent = await send("lectura@demo.test");
+    expect(sent.statusCode).toBe(200);
+    expect(sent.json().message).toBe("lectura@demo.test se ha añadido a tu empresa");
+    expect(listOutbox(app.norvanta.db).find((m) => m.to === "lectura@demo.test")?.link).toBeNull();
     const { accessToken } = await session(app, "lectura@demo.test");
-    const accepted = await accept(token, bearer(accessToken));
-    expect(accepted.statusCode).toBe(200);
-    expect(accepted.json()).toEqual({ empresa: "Estudio Creativo Martín S.L." });
     expect((await myTenants(app, accessToken)).map((t) => t.role)).toEqual(["READONLY", "EMPLEADO"]);
-    expect((await accept(token, bearer(accessToken))).statusCode).toBe(400);
+    expect((await send("lectura@demo.test")).statusCode).toBe(409);
+    expect((await send("admin@demo.test")).statusCode).toBe(409);
   });
 
-  it("accepts a signed-out invitee who has an account, and refuses another signed-in user", async () => {
+  it("lets an invitee without an account join by the link once he signs up, and refuses another signed-in user", async () => {
     const { accessToken: admin } = await session(app, "admin@demo.test");
     const second = present((await myTenants(app, admin))[1]);
     const sent = await app.inject({
       method: "POST",
       url: "/api/tenants/me/users/invite",
       headers: bearer(admin, second.tenantId),
-      payload: { email: "empleado@demo.test", role: "READONLY" },
+      payload: { email: "nueva@fuera.test", role: "READONLY" },
     });
-    expect(sent.statusCode).toBe(200);
-    const token = tokenFor("empleado@demo.test");
+    expect(sent.json().message).toBe("Invitación enviada a nueva@fuera.test");
+    const token = tokenFor("nueva@fuera.test");
+    await app.inject({
+      method: "POST",
+      url: "/api/auth/register",
+      payload: { email: "nueva@fuera.test", password: "Nueva-Clave-1", acceptDpa: true },
+    });
+    const confirmation = present(
+      listOutbox(app.norvanta.db).find(
+        (m) => m.to === "nueva@fuera.test" && m.link?.includes("confirmar-email"),
+      )?.link,
+    );
+    await app.inject({
+      method: "POST",
+      url: "/api/auth/verify-email",
+      payload: { token: new URL(confirmation).searchParams.get("token") },
+    });
     const { accessToken: other } = await session(app, "lectura@demo.test");
     expect((await accept(token, bearer(other))).statusCode).toBe(403);
-    const accepted = await accept(token);
-    expect(accepted.json()).toEqual({ empresa: "Estudio Creativo Martín S.L." });
-    const { accessToken } = await session(app, "empleado@demo.test");
+    expect((await accept(token)).json()).toEqual({ empresa: "Estudio Creativo Martín S.L." });
+    const signedIn = await login(app, "nueva@fuera.test", { password: "Nueva-Clave-1" });
+    const { accessToken } = signedIn.json();
     expect((await myTenants(app, accessToken)).map((t) => [t.name, t.role])).toContainEqual([
       "Estudio Creativo Martín S.L.",
       "READONLY",
@@ -101,9 +115,26 @@ describe("invitations", () => {
     expect((await invite("x@fuera.test", "EMPLEADO", "empleado@demo.test")).statusCode).toBe(403);
   });
 
-  it("tells the invitation form whether the address has an account and is a member, never whose", async () => {
-    expect((await look("Empleado@Demo.test")).json()).toEqual({ exists: true, alreadyMember: true });
+  it("tells the invitation form whether the address has an account and is a member, and whose only to a colleague", async () => {
+    const colleague = (await look("Empleado@Demo.test")).json();
+    expect(colleague).toEqual({ exists: true, alreadyMember: true, name: expect.any(String) });
+    expect(colleague.name).not.toBe("");
     expect((await look("nadie@demo.test")).json()).toEqual({ exists: false, alreadyMember: false });
+    await app.inject({
+      method: "POST",
+      url: "/api/auth/register",
+      payload: { email: "extrana@fuera.test", password: "Nueva-Clave-1", acceptDpa: true },
+    });
+    expect((await look("extrana@fuera.test")).json()).toEqual({ exists: true, alreadyMember: false });
+  });
+
+  it("answers the look-up to company admins only", async () => {
+    const { accessToken } = await session(app, "gestor@demo.test");
+    const response = await app.inject({
+      url: "/api/tenants/me/users/lookup?email=admin%40demo.test",
+      headers: bearer(accessToken),
+    });
+    expect(response.statusCode).toBe(403);
   });
 
   it.each([
@@ -136,24 +167,27 @@ describe("invitations", () => {
   });
 
   it("lets a signed-out invitee join only once his address is confirmed", async () => {
+    await invite("nueva@fuera.test");
+    const token = tokenFor("nueva@fuera.test");
     const register = await app.inject({
       method: "POST",
       url: "/api/auth/register",
       payload: { email: "nueva@fuera.test", password: "Nueva-Clave-1", acceptDpa: true },
     });
     expect(register.statusCode).toBe(201);
-    const confirmation = tokenFor("nueva@fuera.test");
-    await invite("nueva@fuera.test");
-    const invitation = present(
+    const confirmation = present(
       listOutbox(app.norvanta.db).find(
-        (m) => m.to === "nueva@fuera.test" && m.subject.startsWith("Invitación"),
+        (m) => m.to === "nueva@fuera.test" && m.link?.includes("confirmar-email"),
       )?.link,
     );
-    const token = present(new URL(invitation).searchParams.get("token"));
     const early = await accept(token);
     expect(early.statusCode).toBe(403);
     expect(early.json().message).toBe(UNCONFIRMED_ADDRESS);
-    await app.inject({ method: "POST", url: "/api/auth/verify-email", payload: { token: confirmation } });
+    await app.inject({
+      method: "POST",
+      url: "/api/auth/verify-email",
+      payload: { token: new URL(confirmation).searchParams.get("token") },
+    });
     expect((await accept(token)).json()).toEqual({ empresa: "Demo Soluciones S.L." });
   });
 });

@@ -1,29 +1,19 @@
-import type { Role } from "../../../../frontend/src/core/roles.ts";
 import { spendLink, storeLink } from "../../account-links.ts";
 import { addMembership, findMembership, findUserByEmail, getTenant, normalizeEmail } from "../../accounts.ts";
-import { recordAudit } from "../../audit-log.ts";
+import { auditFor, recordAudit } from "../../audit-log.ts";
 import { makeLinkToken } from "../../auth/link-tokens.ts";
 import type { Family } from "../../context.ts";
-import { EMAIL_CONTROL_MESSAGE, hasControlCharacters } from "../../email-address.ts";
-import { badRequest, conflict, HttpError, tooManyRequests } from "../../http.ts";
+import { badRequest, conflict, HttpError, noPermission, tooManyRequests } from "../../http.ts";
 import { LOOKUP_LIMIT, SlidingWindowLimiter } from "../../limits.ts";
 import { sendEmail } from "../../outbox.ts";
-import { resolveAuth, tenantAuth } from "../../permissions.ts";
+import { accessOf, resolveAuth, tenantAuth } from "../../permissions.ts";
+import { getCustomRole } from "../../role-permissions.ts";
 import { liveLink } from "../auth/registration-routes.ts";
+import { chosenRole, refuseAdminGrant } from "../team/routes.ts";
+import { shareACompany } from "../team/team-store.ts";
+import { invitableAddress } from "./invitable-address.ts";
 
 export const INVITATION_TTL_MS = 7 * 24 * 60 * 60 * 1000;
-const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-/** Roles a company may give; the operator's role is never handed out by a company. */
-const INVITABLE_ROLES = ["ADMIN", "GESTOR", "EMPLEADO", "READONLY"] as const;
-
-/** The address as invitations store it, or the refusal of one that cannot be invited. */
-function invitableAddress(text: string): string {
-  if (hasControlCharacters(text.trim())) throw badRequest(EMAIL_CONTROL_MESSAGE);
-  const email = normalizeEmail(text);
-  if (!EMAIL_PATTERN.test(email)) throw badRequest("Email no válido");
-  return email;
-}
-
 export const UNCONFIRMED_ADDRESS =
   "Confirma primero tu dirección de correo con el enlace que te enviamos al registrarte y vuelve a abrir la invitación.";
 
@@ -35,7 +25,7 @@ const inviteSchema = {
   additionalProperties: false,
   properties: {
     email: { type: "string", minLength: 3, maxLength: 254 },
-    role: { type: "string", enum: INVITABLE_ROLES },
+    role: { type: "string", maxLength: 40 },
     customRoleId: { type: ["string", "null"], maxLength: 100 },
   },
 } as const;
@@ -66,63 +56,77 @@ export const invitationsFamily: Family<{ publicOrigin: string }> = async (
   // account is already in the company; never whose it is.
   app.get(
     "/me/users/lookup",
-    { preHandler: guard.permission("team:manage"), schema: { querystring: lookupSchema } },
+    { preHandler: guard.permission("user:manage"), schema: { querystring: lookupSchema } },
     async (request) => {
-      const { tenantId, user: asking } = tenantAuth(request);
+      const auth = tenantAuth(request);
+      if (!accessOf(ctx, auth).fullAccess) throw noPermission();
       const email = invitableAddress(request.query.email);
-      if (!lookups.allow(asking.id, ctx.now())) throw tooManyRequests();
+      if (!lookups.allow(auth.user.id, ctx.now())) throw tooManyRequests();
       const user = findUserByEmail(ctx.db, email);
+      // The name only of someone the admin already works with in some company.
+      const known = user !== undefined && shareACompany(ctx.db, auth.user.id, user.id);
       return {
         exists: user !== undefined,
-        alreadyMember: user ? findMembership(ctx.db, user.id, tenantId) !== undefined : false,
+        alreadyMember: user ? findMembership(ctx.db, user.id, auth.tenantId) !== undefined : false,
+        ...(known && user.name ? { name: user.name } : {}),
       };
     },
   );
 
   app.post(
     "/me/users/invite",
-    { preHandler: guard.permission("team:manage"), schema: { body: inviteSchema } },
+    { preHandler: guard.permission("user:manage"), schema: { body: inviteSchema } },
     async (request) => {
       const auth = tenantAuth(request);
       const email = invitableAddress(request.body.email);
-      const role: Role = request.body.role;
-      if (role === "ADMIN" && auth.role !== "ADMIN" && auth.role !== "SUPERADMIN") {
-        throw new HttpError(403, { message: "Solo un administrador puede invitar a otro administrador." });
-      }
+      const { role, customRoleId } = chosenRole(
+        ctx,
+        auth.tenantId,
+        request.body.role,
+        request.body.customRoleId,
+      );
+      refuseAdminGrant(auth, role);
       const invited = findUserByEmail(ctx.db, email);
       if (invited && findMembership(ctx.db, invited.id, auth.tenantId)) {
         throw conflict("Este usuario ya forma parte de la empresa.");
       }
       const tenant = getTenant(ctx.db, auth.tenantId);
+      const company = tenant?.name || "una empresa";
+      const audit = auditFor(ctx, request, "user");
+      // Someone with an account joins at once; the e-mail only tells him.
+      if (invited?.isActive) {
+        addMembership(ctx.db, invited.id, auth.tenantId, role, ctx.nowIso(), customRoleId);
+        sendEmail(ctx, {
+          to: email,
+          subject: `Te han añadido a ${company} en Norvanta`,
+          body: `Hola:\n\nDesde ahora formas parte de ${company} en Norvanta. La verás entre tus empresas la próxima vez que entres.\n${publicOrigin}/login`,
+        });
+        audit("USER_INVITED", invited.id, { email, role, customRoleId, direct: true });
+        return { message: `${email} se ha añadido a tu empresa` };
+      }
       const value = makeLinkToken(ctx.keys, "invitation");
       storeLink(
         ctx.db,
-        { purpose: "invitation", tenantId: auth.tenantId, email, role, createdBy: auth.user.id },
+        {
+          purpose: "invitation",
+          tenantId: auth.tenantId,
+          email,
+          role,
+          customRoleId,
+          createdBy: auth.user.id,
+        },
         value,
         ctx.now(),
         INVITATION_TTL_MS,
       );
       const url = `${publicOrigin}/aceptar-invitacion?token=${encodeURIComponent(value)}`;
-      const company = tenant?.name || "una empresa";
       sendEmail(ctx, {
         to: email,
         subject: `Invitación a ${company} en Norvanta`,
         body: `Hola:\n\nTe han invitado a formar parte de ${company} en Norvanta. Para aceptar, abre este enlace (válido durante 7 días):\n${url}\n\nSi aún no tienes cuenta, créala con esta dirección y vuelve a abrir el enlace.`,
         link: url,
       });
-      const now = ctx.nowIso();
-      recordAudit(
-        ctx.db,
-        {
-          tenantId: auth.tenantId,
-          userId: auth.user.id,
-          action: "USER_INVITED",
-          entity: "user",
-          entityId: invited?.id ?? null,
-          metadata: { email, role },
-        },
-        now,
-      );
+      audit("USER_INVITED", invited?.id ?? null, { email, role, customRoleId });
       return { message: `Invitación enviada a ${email}` };
     },
   );
@@ -150,11 +154,14 @@ export const invitationsFamily: Family<{ publicOrigin: string }> = async (
     if (!spendLink(ctx.db, found.id, ctx.now())) throw badRequest(INVALID_INVITATION);
     const now = ctx.nowIso();
     if (!findMembership(ctx.db, user.id, tenant.id)) {
-      addMembership(ctx.db, user.id, tenant.id, found.role, now);
+      // A custom role deleted or switched off since the invitation leaves the plain role.
+      const custom = found.customRoleId ? getCustomRole(ctx.db, tenant.id, found.customRoleId) : undefined;
+      addMembership(ctx.db, user.id, tenant.id, found.role, now, custom?.isActive ? custom.id : null);
     }
     recordAudit(
       ctx.db,
       {
+        request,
         tenantId: tenant.id,
         userId: user.id,
         action: "INVITE_ACCEPTED",

@@ -35,7 +35,7 @@ const MESSAGES = {
  * series and a preview PDF of a design. Company administration only.
  */
 export const invoiceTemplatesFamily: Family = async (app, { ctx, guard }) => {
-  const admin = { preHandler: guard.permission("settings:manage") };
+  const admin = { preHandler: guard.permission("tenant:update") };
 
   app.get("/", admin, async (request) => {
     const chosen = defaultTemplateId(ctx.db, tenantAuth(request).tenantId);

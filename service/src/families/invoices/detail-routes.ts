@@ -76,7 +76,7 @@ export const invoiceDetailRoutes: Family = async (app, { ctx, guard }) => {
   );
 
   const sendings = [
-    ["/:id/send-email", "INVOICE_SEND", sendInvoiceToCustomer],
+    ["/:id/send-email", "INVOICE_SEND_EMAIL", sendInvoiceToCustomer],
     ["/:id/send-email-gestor", "INVOICE_SEND_GESTOR", sendInvoiceToGestor],
     ["/:id/reminder", "INVOICE_REMINDER", sendPaymentReminder],
   ] as const;

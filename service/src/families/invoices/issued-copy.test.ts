@@ -1,7 +1,6 @@
-import { decodePDFRawStream, PDFArray, PDFDocument, PDFRawStream } from "pdf-lib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { CustomerDoc, InvoiceDoc } from "../../document-records.ts";
-import { bearer, present, session, type TestService, testService } from "../../testing.ts";
+import { bearer, pdfTexts, present, session, type TestService, testService } from "../../testing.ts";
 
 let service: TestService;
 let headers: Record<string, string>;
@@ -23,23 +22,6 @@ const call = (method: "GET" | "POST" | "PATCH" | "PUT", url: string, body?: unkn
   });
 
 /** The texts a PDF draws, one per drawing, in order. */
-async function pdfTexts(bytes: Buffer): Promise<string[]> {
-  const pdf = await PDFDocument.load(bytes);
-  const texts: string[] = [];
-  for (const page of pdf.getPages()) {
-    const contents = page.node.Contents();
-    const streams = contents instanceof PDFArray ? contents.asArray() : [contents];
-    for (const ref of streams) {
-      const stream = pdf.context.lookup(ref as never);
-      if (!(stream instanceof PDFRawStream)) continue;
-      const source = Buffer.from(decodePDFRawStream(stream).decode()).toString("latin1");
-      for (const [, hex] of source.matchAll(/<([0-9A-Fa-f]*)>\s*Tj/g)) {
-        texts.push(Buffer.from(hex ?? "", "hex").toString("latin1"));
-      }
-    }
-  }
-  return texts;
-}
 
 const pdfOf = async (id: string) => pdfTexts((await call("GET", `/invoices/${id}/pdf`)).rawPayload);
 

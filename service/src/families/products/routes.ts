@@ -3,7 +3,7 @@ import {
   PRODUCT_SUBTYPES,
   PRODUCT_TYPES,
 } from "../../../../frontend/src/invoicing/f3.types.ts";
-import { auditFor } from "../../audit-log.ts";
+import { auditFor, fieldChanges } from "../../audit-log.ts";
 import type { Family } from "../../context.ts";
 import { notFound } from "../../http.ts";
 import { IMPORT_BODY_LIMIT, importBody } from "../../import-rows.ts";
@@ -128,8 +128,15 @@ export const productsFamily: Family = async (app, { ctx, guard }) => {
     { preHandler: guard.permission("product:manage"), schema: { params: idParams, body: updateBody } },
     async (request) => {
       const { tenantId } = tenantAuth(request);
+      const before = ctx.store.product.get(tenantId, request.params.id);
       const product = updateProduct(ctx.store, tenantId, request.params.id, request.body, ctx.nowIso());
-      auditFor(ctx, request, "product")("UPDATE", product.id, { fields: Object.keys(request.body) });
+      const fields = Object.keys(request.body);
+      auditFor(ctx, request, "product")(
+        "UPDATE",
+        product.id,
+        { fields },
+        fieldChanges(before, product, fields),
+      );
       return product;
     },
   );

@@ -1,5 +1,5 @@
 import { COMMISSION_TYPES } from "../../../../frontend/src/invoicing/f3.types.ts";
-import { auditFor, recordAudit } from "../../audit-log.ts";
+import { auditFor, fieldChanges, recordAudit } from "../../audit-log.ts";
 import type { Family } from "../../context.ts";
 import { notFound } from "../../http.ts";
 import { IMPORT_BODY_LIMIT, importBody } from "../../import-rows.ts";
@@ -114,7 +114,13 @@ export const recurringFamily: Family = async (app, { ctx, guard }) => {
     const base = templateOf(ctx.store, tenantId, request.params.id);
     const doc = buildTemplate(ctx.store, tenantId, request.body as RecurringPayload, base, ctx.nowIso());
     ctx.store.recurring.update(tenantId, doc, ctx.nowIso());
-    auditFor(ctx, request, "recurring_invoice")("UPDATE", doc.id, { fields: Object.keys(request.body) });
+    const fields = Object.keys(request.body).filter((field) => field !== "lines");
+    auditFor(ctx, request, "recurring_invoice")(
+      "UPDATE",
+      doc.id,
+      { fields: Object.keys(request.body) },
+      fieldChanges(base, doc, fields),
+    );
     return answerOf(doc, seriesOf(tenantId, doc.seriesId));
   });
 
@@ -168,10 +174,11 @@ export const recurringFamily: Family = async (app, { ctx, guard }) => {
         recordAudit(
           ctx.db,
           {
+            request,
             tenantId,
             userId: user.id,
             action: "IMPORT",
-            entity: "recurring",
+            entity: "recurring_invoice",
             entityId: tenantId,
             metadata: { creadas: result.creadas, lineas: result.lineas },
           },

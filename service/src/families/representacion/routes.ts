@@ -134,7 +134,7 @@ export const representacionFamily: Family = async (app, { ctx, guard }) => {
 
   app.post(
     "/firmar",
-    { preHandler: guard.permission("settings:manage"), schema: { body: firmarBody } },
+    { preHandler: guard.permission("tenant:update"), schema: { body: firmarBody } },
     async (request, reply) => {
       if (request.body.otorga !== true) {
         throw new HttpError(400, { message: REPRESENTACION_MESSAGES.noConsent });
@@ -149,7 +149,7 @@ export const representacionFamily: Family = async (app, { ctx, guard }) => {
 
   app.post(
     "/manual",
-    { preHandler: guard.permission("settings:manage"), schema: { body: manualBody } },
+    { preHandler: guard.permission("tenant:update"), schema: { body: manualBody } },
     async (request, reply) => {
       const via = request.body.canal.trim().toUpperCase();
       if (via === "APP") throw new HttpError(400, { message: REPRESENTACION_MESSAGES.viaApp });
@@ -166,7 +166,7 @@ export const representacionFamily: Family = async (app, { ctx, guard }) => {
     "/:id/revocar",
     {
       preValidation: emptyBodyAsObject,
-      preHandler: guard.permission("settings:manage"),
+      preHandler: guard.permission("tenant:update"),
       schema: { params: idParams, body: revocarBody },
     },
     async (request) => {

@@ -49,7 +49,7 @@ export const stripeConnectFamily: Family<{ publicOrigin: string }> = async (
 
   app.post(
     "/onboarding-link",
-    { preHandler: guard.permission("settings:manage"), schema: { body: onboardingBody } },
+    { preHandler: guard.permission("tenant:update"), schema: { body: onboardingBody } },
     async (request) => {
       const { tenantId } = tenantAuth(request);
       const link = startOnboarding(ctx, tenantId, request.body.returnUrl, publicOrigin);
@@ -69,7 +69,7 @@ export const stripeConnectFamily: Family<{ publicOrigin: string }> = async (
 
   app.patch(
     "/settings",
-    { preHandler: guard.permission("settings:manage"), schema: { body: settingsBody } },
+    { preHandler: guard.permission("tenant:update"), schema: { body: settingsBody } },
     async (request) => {
       const { tenantId } = tenantAuth(request);
       if (!accountOf(ctx.db, tenantId)?.linked) throw conflict(PROCESSOR_MESSAGES.notConnected);
@@ -79,7 +79,7 @@ export const stripeConnectFamily: Family<{ publicOrigin: string }> = async (
     },
   );
 
-  app.delete("/", { preHandler: guard.permission("settings:manage") }, async (request, reply) => {
+  app.delete("/", { preHandler: guard.permission("tenant:update") }, async (request, reply) => {
     const { tenantId } = tenantAuth(request);
     unlinkAccount(ctx.db, tenantId, ctx.nowIso());
     auditFor(

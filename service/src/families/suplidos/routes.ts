@@ -1,4 +1,4 @@
-import { auditFor } from "../../audit-log.ts";
+import { auditFor, fieldChanges } from "../../audit-log.ts";
 import type { Family } from "../../context.ts";
 import { paged, pagingQuery, readPaging } from "../../list-query.ts";
 import { tenantAuth } from "../../permissions.ts";
@@ -127,8 +127,10 @@ export const suplidosFamily: Family = async (app, { ctx, guard }) => {
     { preHandler: guard.permission("suplido:manage"), schema: { params: idParams, body: updateBody } },
     async (request) => {
       const { tenantId } = tenantAuth(request);
+      const before = ctx.store.suplido.get(tenantId, request.params.id);
       const doc = updateSuplido(ctx, tenantId, request.params.id, request.body, at());
-      auditFor(ctx, request, "suplido")("UPDATE", doc.id, { fields: Object.keys(request.body) });
+      const fields = Object.keys(request.body);
+      auditFor(ctx, request, "suplido")("UPDATE", doc.id, { fields }, fieldChanges(before, doc, fields));
       return viewOf(ctx.store, tenantId, doc);
     },
   );

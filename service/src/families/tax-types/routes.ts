@@ -38,13 +38,13 @@ const updateBody = {
 
 /** `/tax-types`: the company's tax types, inactive ones too (stored documents still name them); never deleted. */
 export const taxTypesFamily: Family = async (app, { ctx, guard }) => {
-  app.get("/", { preHandler: guard.permission("taxtype:read") }, async (request) =>
+  app.get("/", { preHandler: guard.permission("tax:read") }, async (request) =>
     ctx.store.taxType.list(tenantAuth(request).tenantId).map(taxTypeView),
   );
 
   app.get(
     "/:id",
-    { preHandler: guard.permission("taxtype:read"), schema: { params: idParams } },
+    { preHandler: guard.permission("tax:read"), schema: { params: idParams } },
     async (request) => {
       const taxType = ctx.store.taxType.get(tenantAuth(request).tenantId, request.params.id);
       if (!taxType) throw notFound(TAX_TYPE_MESSAGES.notFound);
@@ -54,7 +54,7 @@ export const taxTypesFamily: Family = async (app, { ctx, guard }) => {
 
   app.post(
     "/",
-    { preHandler: guard.permission("taxtype:manage"), schema: { body: createBody } },
+    { preHandler: guard.permission("tax:manage"), schema: { body: createBody } },
     async (request, reply) => {
       const created = createTaxType(ctx.store, tenantAuth(request).tenantId, request.body, ctx.nowIso());
       auditFor(ctx, request, "taxType")("CREATE", created.id, { name: created.name });
@@ -62,7 +62,7 @@ export const taxTypesFamily: Family = async (app, { ctx, guard }) => {
     },
   );
 
-  app.post("/seed", { preHandler: guard.permission("taxtype:manage") }, async (request) => {
+  app.post("/seed", { preHandler: guard.permission("tax:manage") }, async (request) => {
     const added = seedTaxTypes(ctx.db, ctx.store, tenantAuth(request).tenantId, ctx.nowIso());
     auditFor(ctx, request, "taxType")("SEED", null, { added: added.length });
     return { added };
@@ -70,7 +70,7 @@ export const taxTypesFamily: Family = async (app, { ctx, guard }) => {
 
   app.put(
     "/:id",
-    { preHandler: guard.permission("taxtype:manage"), schema: { params: idParams, body: updateBody } },
+    { preHandler: guard.permission("tax:manage"), schema: { params: idParams, body: updateBody } },
     async (request) => {
       const { tenantId } = tenantAuth(request);
       const updated = updateTaxType(ctx.store, tenantId, request.params.id, request.body, ctx.nowIso());

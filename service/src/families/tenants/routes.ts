@@ -6,20 +6,14 @@ import {
   taxIdTakenByOther,
   updateTenant,
 } from "../../accounts.ts";
-import { recordAudit } from "../../audit-log.ts";
+import { fieldChanges, recordAudit } from "../../audit-log.ts";
 import { endRefreshSession, refreshSessionOf, switchRefreshSession } from "../../auth/refresh-sessions.ts";
 import { refreshCookie, sendSession } from "../../auth/session-reply.ts";
 import type { Family } from "../../context.ts";
 import { EMAIL_CONTROL_MESSAGE, hasControlCharacters } from "../../email-address.ts";
 import { badRequest, conflict, noPermission, notFound, tooManyRequests, unauthorized } from "../../http.ts";
 import { LOOKUP_LIMIT, SlidingWindowLimiter } from "../../limits.ts";
-import {
-  hasFullAccess,
-  isGestorWorkspace,
-  permissionsFor,
-  sessionAuth,
-  tenantAuth,
-} from "../../permissions.ts";
+import { accessOf, sessionAuth, type TenantAuth, tenantAuth } from "../../permissions.ts";
 import { createCompany } from "./company-creation.ts";
 
 const text = (maxLength: number) => ({ type: ["string", "null"], maxLength }) as const;
@@ -166,7 +160,7 @@ export const tenantsFamily: Family = async (app, { ctx, guard }) => {
       }
       recordAudit(
         ctx.db,
-        { tenantId, userId: user.id, action: "SWITCH_TENANT", entity: "tenant", entityId: tenantId },
+        { request, tenantId, userId: user.id, action: "TENANT_SWITCH", entity: "tenant", entityId: tenantId },
         ctx.nowIso(),
       );
       return sendSession(ctx, request, reply, switched);
@@ -185,6 +179,7 @@ export const tenantsFamily: Family = async (app, { ctx, guard }) => {
       recordAudit(
         ctx.db,
         {
+          request,
           tenantId: tenant.id,
           userId: user.id,
           action: "CREATE_COMPANY",
@@ -199,13 +194,10 @@ export const tenantsFamily: Family = async (app, { ctx, guard }) => {
   );
 
   app.get("/me/permissions", { preHandler: guard.session }, async (request) => {
-    const { role, tenantId } = sessionAuth(request);
-    if (!role || !tenantId) return { fullAccess: false, permissions: [] };
-    const workspace = isGestorWorkspace(ctx, tenantId);
-    return {
-      fullAccess: hasFullAccess(role, workspace),
-      permissions: permissionsFor(role, workspace).map((code) => ({ code })),
-    };
+    const auth = sessionAuth(request);
+    if (!auth.role || !auth.tenantId) return { fullAccess: false, permissions: [] };
+    const access = accessOf(ctx, auth as TenantAuth);
+    return { fullAccess: access.fullAccess, permissions: access.codes.map((code) => ({ code })) };
   });
 
   app.get("/me", { preHandler: guard.tenant }, async (request) => {
@@ -216,7 +208,7 @@ export const tenantsFamily: Family = async (app, { ctx, guard }) => {
 
   app.patch(
     "/me",
-    { preHandler: guard.permission("settings:manage"), schema: { body: companyChangesSchema } },
+    { preHandler: guard.permission("tenant:update"), schema: { body: companyChangesSchema } },
     async (request) => {
       const auth = tenantAuth(request);
       const current = getTenant(ctx.db, auth.tenantId);
@@ -233,12 +225,14 @@ export const tenantsFamily: Family = async (app, { ctx, guard }) => {
       recordAudit(
         ctx.db,
         {
+          request,
           tenantId: auth.tenantId,
           userId: auth.user.id,
           action: "UPDATE",
           entity: "tenant",
           entityId: auth.tenantId,
           metadata: { name: updated.name, fields: Object.keys(changes) },
+          changes: fieldChanges(current, updated, Object.keys(changes)),
         },
         now,
       );
@@ -249,7 +243,7 @@ export const tenantsFamily: Family = async (app, { ctx, guard }) => {
   // Whether a tax id belongs to another company: only for whoever may set the selected company's.
   app.post(
     "/check-taxid",
-    { preHandler: guard.permission("settings:manage"), schema: { body: checkTaxIdSchema } },
+    { preHandler: guard.permission("tenant:update"), schema: { body: checkTaxIdSchema } },
     async (request) => {
       const { tenantId, user } = tenantAuth(request);
       if (!taxIdChecks.allow(user.id, ctx.now())) throw tooManyRequests();

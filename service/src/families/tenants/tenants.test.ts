@@ -1,7 +1,8 @@
 import type { FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { EMAIL_CONTROL_MESSAGE } from "../../email-address.ts";
-import { hasFullAccess, permissionsFor } from "../../permissions.ts";
+import { hasFullAccess } from "../../permissions.ts";
+import { DEFAULT_ROLE_CODES } from "../../role-permissions.ts";
 import { bearer, myTenants, present, session, testService, twoTenants } from "../../testing.ts";
 
 const PERMISSION_REFUSAL = {
@@ -87,12 +88,12 @@ describe("permissions", () => {
   it("gives an accountant full access only in his own workspace", () => {
     expect(hasFullAccess("GESTOR", true)).toBe(true);
     expect(hasFullAccess("GESTOR", false)).toBe(false);
-    const inClientCompany = permissionsFor("GESTOR", false);
+    const inClientCompany = DEFAULT_ROLE_CODES.GESTOR;
     expect(inClientCompany).toEqual(expect.arrayContaining(["invoice:manage", "customer:manage"]));
     for (const code of [
-      "team:manage",
-      "roles:manage",
-      "settings:manage",
+      "user:manage",
+      "config:manage",
+      "tenant:update",
       "integration:manage",
       "audit:read",
     ]) {
@@ -109,7 +110,7 @@ describe("permissions", () => {
     ).json();
     expect(set.fullAccess).toBe(false);
     expect(set.permissions).toContainEqual({ code: "invoice:manage" });
-    expect(set.permissions).not.toContainEqual({ code: "settings:manage" });
+    expect(set.permissions).not.toContainEqual({ code: "tenant:update" });
   });
 
   it.each(["admin@demo.test", "operador@demo.test"])("gives %s full access", async (email) => {
@@ -117,7 +118,7 @@ describe("permissions", () => {
       await app.inject({ url: "/api/tenants/me/permissions", headers: bearer(await tokenOf(email)) })
     ).json();
     expect(set.fullAccess).toBe(true);
-    expect(set.permissions).toContainEqual({ code: "settings:manage" });
+    expect(set.permissions).toContainEqual({ code: "tenant:update" });
   });
 
   it("gives the employee the sales work and the reader only read codes", async () => {
@@ -127,9 +128,9 @@ describe("permissions", () => {
         .permissions.map((p: { code: string }) => p.code);
     const employee = await codes("empleado@demo.test");
     expect(employee).toEqual(
-      expect.arrayContaining(["invoice:manage", "customer:manage", "series:read", "taxtype:read"]),
+      expect.arrayContaining(["invoice:manage", "customer:manage", "series:read", "tax:read"]),
     );
-    for (const code of ["team:manage", "roles:manage", "settings:manage", "audit:read", "series:manage"]) {
+    for (const code of ["user:manage", "config:manage", "tenant:update", "audit:read", "series:manage"]) {
       expect(employee).not.toContain(code);
     }
     const reader = await codes("lectura@demo.test");
