@@ -111,7 +111,7 @@ export const routeRegistry: readonly RouteEntry[] = [
     crumb: "Recurrentes",
   },
   { path: "/suplidos", page: "sales-documents/SuplidosPage", frame: "shell", crumb: "Suplidos" },
-  { path: "/verifactu", crumb: "Verifactu / SIF" },
+  { path: "/verifactu", page: "tax/verifactu/VerifactuPage", frame: "shell", crumb: "Verifactu / SIF" },
   {
     path: "/modelos-fiscales",
     page: "tax/modelos/ModelosFiscalesPage",
