@@ -70,6 +70,7 @@ export const routeRegistry: readonly RouteEntry[] = [
     crumb: "Presupuestos",
   },
   { path: "/presupuesto/firma/:token", page: "sales-documents/quotes/QuoteSignPage" },
+  { path: "/declaracion-responsable", page: "tax/declaracion/DeclaracionResponsablePage" },
   { path: "/b2b", page: "banking/b2b/B2bPage", frame: "shell", crumb: "Factura Electrónica" },
   { path: "/b2b/:id", page: "banking/b2b/B2bDetailPage", frame: "shell" },
   { path: "/series", redirect: "/configuracion/series", frame: "shell" },
@@ -100,6 +101,13 @@ export const routeRegistry: readonly RouteEntry[] = [
     page: "catalogue/designs/PlantillasPage",
     frame: "settings",
     tab: { label: "Plantillas", adminOnly: true },
+  },
+  {
+    path: "/configuracion/representacion",
+    page: "tax/representacion/RepresentacionPage",
+    frame: "settings",
+    crumb: "Representación",
+    tab: { label: "Representación", adminOnly: true },
   },
   { path: "/admin", page: "admin/AdminPage", frame: "shell", crumb: "Administración" },
 
