@@ -21,7 +21,12 @@ import { nextDraftNumber } from "./families/invoices/draft-numbers.ts";
 import { keepIssuedCopies } from "./families/invoices/issued-copy.ts";
 import { formatSeriesNumber, takeNumber } from "./families/invoices/series-numbering.ts";
 import { taxGroups } from "./families/invoices/tax-groups.ts";
-import { fechaHoraHuso, fechaRegistro, importeRegistro } from "./families/invoices/verifactu-huella.ts";
+import {
+  fechaHoraHuso,
+  fechaRegistro,
+  importeRegistro,
+  importeTotalRegistro,
+} from "./families/invoices/verifactu-huella.ts";
 import { changeStatus, createQuote, type QuoteAction } from "./families/quotes/quote-store.ts";
 import { seedRecurringTemplates } from "./families/recurring/recurring-seed.ts";
 import { recordRefEvent } from "./families/sif/ref-events.ts";
@@ -307,7 +312,7 @@ function registerIssued(
         FechaExpedicionFactura: fechaRegistro(invoice.issueDate),
         TipoFactura: "F1",
         CuotaTotal: importeRegistro(invoice.vatTotal + invoice.surchargeTotal),
-        ImporteTotal: importeRegistro(invoice.baseTotal + invoice.vatTotal + invoice.surchargeTotal),
+        ImporteTotal: importeTotalRegistro(invoice),
         FechaHoraHusoGenRegistro: fechaHoraHuso(Date.parse(moment)),
       },
     });
