@@ -22,7 +22,12 @@ import { nextDraftNumber } from "./families/invoices/draft-numbers.ts";
 import { keepIssuedCopies } from "./families/invoices/issued-copy.ts";
 import { formatSeriesNumber, takeNumber } from "./families/invoices/series-numbering.ts";
 import { taxGroups } from "./families/invoices/tax-groups.ts";
-import { fechaHoraHuso, fechaRegistro, importeRegistro } from "./families/invoices/verifactu-huella.ts";
+import {
+  fechaHoraHuso,
+  fechaRegistro,
+  importeRegistro,
+  importeTotalRegistro,
+} from "./families/invoices/verifactu-huella.ts";
 import { createRecipient } from "./families/portal/recipients.ts";
 import { changeStatus, createQuote, type QuoteAction } from "./families/quotes/quote-store.ts";
 import { seedRecurringTemplates } from "./families/recurring/recurring-seed.ts";
@@ -311,7 +316,7 @@ function registerIssued(
         FechaExpedicionFactura: fechaRegistro(invoice.issueDate),
         TipoFactura: "F1",
         CuotaTotal: importeRegistro(invoice.vatTotal + invoice.surchargeTotal),
-        ImporteTotal: importeRegistro(invoice.baseTotal + invoice.vatTotal + invoice.surchargeTotal),
+        ImporteTotal: importeTotalRegistro(invoice),
         FechaHoraHusoGenRegistro: fechaHoraHuso(Date.parse(moment)),
       },
     });

@@ -189,7 +189,7 @@ describe("Sidebar entries", () => {
     const links = Array.from(menu().querySelectorAll("a"), (link) => new URL(link.href).pathname);
     expect(links.length).toBeGreaterThan(0);
     expect(links.filter((path) => !builtPaths.includes(path))).toEqual([]);
-    expect(shownItems()).not.toContain("Verifactu / SIF");
+    expect(shownItems()).not.toContain("Sugerencias");
   });
 
   it("opens Configuración on a built settings page while its own page is not built", async () => {

@@ -74,6 +74,7 @@ export const routeRegistry: readonly RouteEntry[] = [
   { path: "/portal/reset", page: "portal/access/PortalResetPage" },
   { path: "/portal/facturas", page: "portal/facturas/PortalFacturasPage" },
   { path: "/factura/:token", page: "portal/factura/FacturaPublicaPage" },
+  { path: "/declaracion-responsable", page: "tax/declaracion/DeclaracionResponsablePage" },
   { path: "/b2b", page: "banking/b2b/B2bPage", frame: "shell", crumb: "Factura Electrónica" },
   { path: "/b2b/:id", page: "banking/b2b/B2bDetailPage", frame: "shell" },
   { path: "/series", redirect: "/configuracion/series", frame: "shell" },
@@ -150,6 +151,13 @@ export const routeRegistry: readonly RouteEntry[] = [
     crumb: "Auditoría",
     tab: { label: "Auditoría", adminOnly: true },
   },
+  {
+    path: "/configuracion/representacion",
+    page: "tax/representacion/RepresentacionPage",
+    frame: "settings",
+    crumb: "Representación",
+    tab: { label: "Representación", adminOnly: true },
+  },
   { path: "/admin", page: "admin/AdminPage", frame: "shell", crumb: "Administración" },
 
   // Places whose page is not built yet; the trail names them already.
@@ -161,7 +169,7 @@ export const routeRegistry: readonly RouteEntry[] = [
   },
   { path: "/suplidos", page: "sales-documents/SuplidosPage", frame: "shell", crumb: "Suplidos" },
   { path: "/cobros", page: "sales-documents/collections/CobrosPage", frame: "shell", crumb: "Cobros" },
-  { path: "/verifactu", crumb: "Verifactu / SIF" },
+  { path: "/verifactu", page: "tax/verifactu/VerifactuPage", frame: "shell", crumb: "Verifactu / SIF" },
   {
     path: "/modelos-fiscales",
     page: "tax/modelos/ModelosFiscalesPage",

@@ -14,7 +14,7 @@ import { currentParties } from "./issued-copy.ts";
 import { linkRectification, rectificationCredit, settleRectified } from "./rectifications.ts";
 import { formatSeriesNumber, takeNumber } from "./series-numbering.ts";
 import { taxGroups } from "./tax-groups.ts";
-import { fechaHoraHuso, fechaRegistro, importeRegistro } from "./verifactu-huella.ts";
+import { fechaHoraHuso, fechaRegistro, importeRegistro, importeTotalRegistro } from "./verifactu-huella.ts";
 
 export const EMISSION_MESSAGES = {
   notFound: "Factura no encontrada",
@@ -130,8 +130,7 @@ export function emitInvoice(deps: EmissionDeps, tenantId: string, id: string): I
           FechaExpedicionFactura: fechaRegistro(invoice.issueDate),
           TipoFactura: tipoFactura(invoice, rectified),
           CuotaTotal: importeRegistro(invoice.vatTotal + invoice.surchargeTotal),
-          // Bases and taxes of the breakdown: withholding is no part of the record, nor are disbursements.
-          ImporteTotal: importeRegistro(invoice.baseTotal + invoice.vatTotal + invoice.surchargeTotal),
+          ImporteTotal: importeTotalRegistro(invoice),
           FechaHoraHusoGenRegistro: fechaHoraHuso(deps.nowMs),
         },
       });

@@ -10,6 +10,7 @@ import { listOutbox } from "../../outbox.ts";
 import { bearer, present, session, type TestService, testService } from "../../testing.ts";
 import type { InvoiceExportRecord } from "./invoice-export-data.ts";
 import { type HuellaAlta, huellaDe, type RegistroSif } from "./verifactu-huella.ts";
+import { verifactuQrText } from "./verifactu-qr.ts";
 
 type Ctx = TestService["app"]["norvanta"]["ctx"];
 
@@ -288,6 +289,9 @@ describe("emission", () => {
       ImporteTotal: "292.00",
       FechaHoraHusoGenRegistro: "2026-03-15T10:00:00+01:00",
     });
+    // The QR code's amount is the record's, which the agency's check compares.
+    const qr = new URL(present(verifactuQrText(emitted, record.fields.IDEmisorFactura)));
+    expect(qr.searchParams.get("importe")).toBe("292.00");
     expectValidChain();
     const again = await call("POST", `/invoices/${emitted.id}/emit`);
     expect(again.statusCode).toBe(409);

@@ -84,6 +84,18 @@ export function importeRegistro(amount: number): string {
   return (Math.round(amount * 100) / 100).toFixed(2);
 }
 
+/**
+ * The record's `ImporteTotal` of an invoice: bases plus VAT and surcharge, as its breakdown adds up.
+ * Withholding is no part of the record, nor are disbursements. The invoice's QR code carries the same.
+ */
+export function importeTotalRegistro(totals: {
+  baseTotal: number;
+  vatTotal: number;
+  surchargeTotal: number;
+}): string {
+  return importeRegistro(totals.baseTotal + totals.vatTotal + totals.surchargeTotal);
+}
+
 /** 2026-03-15 as 15-03-2026. */
 export function fechaRegistro(isoDate: string): string {
   const [year, month, day] = isoDate.split("-");
