@@ -31,12 +31,12 @@ function serve(status: string | undefined) {
   server.use(http.get(`${API}/support/tickets/k1/messages`, () => HttpResponse.json(conversation(status))));
 }
 
-/** The texts of the status buttons, which sit in the title's line beside the ticket's user. */
+/** The texts of the status buttons (the dialog's own close button is also named "Cerrar"). */
 const statusButtons = () => {
-  const line = screen.queryByText(/^de /)?.parentElement;
-  return line
-    ? within(line)
-        .queryAllByRole("button")
+  const group = screen.queryByRole("group", { name: "Cambiar estado" });
+  return group
+    ? within(group)
+        .getAllByRole("button")
         .map((button) => button.textContent)
     : [];
 };
