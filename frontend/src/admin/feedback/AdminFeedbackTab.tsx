@@ -151,7 +151,7 @@ export default function AdminFeedbackTab() {
     { label: "Reportes", value: items.filter((i) => i.type === "REPORTE").length, tone: "text-red-600" },
   ];
   return (
-    <div className="grid gap-6">
+    <div className="grid grid-cols-1 gap-6">
       <div className="grid grid-cols-2 gap-4 lg:grid-cols-4">
         {counters.map((counter) => (
           <Card key={counter.label}>
@@ -166,6 +166,7 @@ export default function AdminFeedbackTab() {
         <span className="font-medium text-sm">Filtros:</span>
         <NativeSelect
           aria-label="Tipo"
+          className="sm:w-52"
           value={filters.type ?? ""}
           onChange={(e) => setFilter("type", e.target.value)}
         >
@@ -175,6 +176,7 @@ export default function AdminFeedbackTab() {
         </NativeSelect>
         <NativeSelect
           aria-label="Estado"
+          className="sm:w-52"
           value={filters.status ?? ""}
           onChange={(e) => setFilter("status", e.target.value)}
         >
@@ -187,6 +189,7 @@ export default function AdminFeedbackTab() {
         </NativeSelect>
         <NativeSelect
           aria-label="Prioridad"
+          className="sm:w-52"
           value={filters.priority ?? ""}
           onChange={(e) => setFilter("priority", e.target.value)}
         >

@@ -4,7 +4,7 @@ import { HttpResponse, http } from "msw";
 import { describe, expect, it } from "vitest";
 import { renderWithApp } from "../../test/render";
 import { API, server } from "../../test/server";
-import { AllCommissions } from "./AdminPartnersTab";
+import AdminPartnersTab, { AllCommissions } from "./AdminPartnersTab";
 import { NewPartnerForm } from "./NewPartnerForm";
 import { MonthTable } from "./PartnerDetail";
 import type { Partner } from "./partner-format";
@@ -132,5 +132,104 @@ describe("the new-partner form", () => {
     await userEvent.click(await screen.findByRole("button", { name: "Clínica Sonrisa" }));
     await waitFor(() => expect(name).toHaveValue("Mi asesoría"));
     expect(screen.getByRole("button", { name: "Crear Partner" })).toBeEnabled();
+  });
+});
+
+describe("the partners tab", () => {
+  const PARTNER = {
+    id: "p1",
+    code: "NV12AB34CD",
+    companyName: "Asesoría Norte",
+    tenantId: "t1",
+    tenant: { name: "Norte Asesores SL" },
+    isActive: false,
+    rateYear1: 0.2,
+    rateYear2: "0.15",
+    rateYear3: 0.1,
+    createdAt: "2026-01-05T10:00:00Z",
+    stats: {
+      totalReferrals: 3,
+      activeReferrals: 2,
+      pendingCommissionCents: 12345,
+      paidCommissionCents: 0,
+      expiredCommissionCents: 0,
+    },
+    referrals: [{ id: "r1", tenant: { name: "Clínica Sonrisa" }, isActive: true, estado: "SIN_PAGOS" }],
+  };
+
+  function serve(createAnswer: () => Response) {
+    const created: unknown[] = [];
+    server.use(
+      http.get(`${API}/admin/partners/summary`, () =>
+        HttpResponse.json({
+          activePartners: 1,
+          totalPartners: 2,
+          totalPendingCents: 12345,
+          totalPaidCents: 0,
+          totalExpiredCents: 0,
+          thisMonthCents: 500,
+        }),
+      ),
+      http.get(`${API}/admin/partners`, () => HttpResponse.json({ data: [PARTNER] })),
+      http.get(`${API}/admin/partners/commissions`, () => HttpResponse.json({ data: [] })),
+      http.get(`${API}/admin/all-tenants`, () =>
+        HttpResponse.json({ data: [{ id: "t2", name: "Clínica Sonrisa" }] }),
+      ),
+      http.post(`${API}/admin/partners`, async ({ request }) => {
+        created.push(await request.json());
+        return createAnswer();
+      }),
+    );
+    return created;
+  }
+
+  it("shows the summary and the partner row, and opens and closes a partner's detail", async () => {
+    serve(() => HttpResponse.json({}, { status: 201 }));
+    renderWithApp(<AdminPartnersTab />);
+    await screen.findByText("de 2 totales");
+    expect(screen.queryByText("Caducado")).not.toBeInTheDocument();
+    const row = screen.getByRole("button", { name: /Asesoría Norte/ });
+    expect(within(row).getByText("Inactivo")).toBeInTheDocument();
+    expect(
+      within(row).getByText("Norte Asesores SL · 20 % el 1.er año · 15 % el 2.º · 10 % del 3.º en adelante"),
+    ).toBeInTheDocument();
+    expect(within(row).getByText("3 referidos")).toBeInTheDocument();
+    expect(screen.getByText("No hay comisiones con este filtro.")).toBeInTheDocument();
+
+    await userEvent.click(row);
+    expect(screen.getByRole("tab", { name: "Informacion" })).toHaveAttribute("aria-selected", "true");
+    expect(screen.getByText("Referidos (1)")).toBeInTheDocument();
+    expect(screen.getByText("Sin pagos todavía")).toBeInTheDocument();
+    expect(screen.queryByRole("button", { name: "Nuevo Partner" })).not.toBeInTheDocument();
+    await userEvent.click(screen.getByRole("button", { name: "Volver" }));
+    expect(await screen.findByRole("button", { name: "Nuevo Partner" })).toBeInTheDocument();
+  });
+
+  it("creates a partner and hides the form; a refusal shows the service's message and keeps the form", async () => {
+    let refuse = true;
+    const created = serve(() =>
+      refuse
+        ? HttpResponse.json({ message: "Esta empresa ya es partner" }, { status: 409 })
+        : HttpResponse.json({}, { status: 201 }),
+    );
+    renderWithApp(<AdminPartnersTab />);
+    await userEvent.click(await screen.findByRole("button", { name: "Nuevo Partner" }));
+    expect(screen.getByText(/Completa los campos obligatorios/)).toHaveTextContent(
+      "Empresa y Nombre comercial del partner",
+    );
+    await userEvent.click(await screen.findByRole("button", { name: "Clínica Sonrisa" }));
+    await userEvent.type(screen.getByLabelText("Comisión 1.er año (%)"), "12.5");
+    await userEvent.click(screen.getByRole("button", { name: "Crear Partner" }));
+    expect(await screen.findByText("Esta empresa ya es partner")).toBeInTheDocument();
+    expect(screen.getByLabelText("Nombre comercial del partner *")).toHaveValue("Clínica Sonrisa");
+
+    refuse = false;
+    await userEvent.click(screen.getByRole("button", { name: "Crear Partner" }));
+    expect(await screen.findByText("Partner creado correctamente.")).toBeInTheDocument();
+    await waitFor(() =>
+      expect(screen.queryByLabelText("Nombre comercial del partner *")).not.toBeInTheDocument(),
+    );
+    expect(screen.getByRole("button", { name: "Nuevo Partner" })).toBeInTheDocument();
+    expect(created.at(-1)).toEqual({ tenantId: "t2", companyName: "Clínica Sonrisa", rateYear1: 0.125 });
   });
 });

@@ -55,7 +55,7 @@ export default function AdminSupportTab() {
   ];
 
   return (
-    <div className="grid gap-6">
+    <div className="grid grid-cols-1 gap-6">
       <div className="grid grid-cols-2 gap-4 lg:grid-cols-4">
         {counters.map(({ label, value, icon: Icon, tone }) => (
           <Card key={label}>
@@ -82,6 +82,7 @@ export default function AdminSupportTab() {
         <div className="flex flex-wrap gap-2">
           <NativeSelect
             aria-label="Estado"
+            className="sm:w-52"
             value={status}
             onChange={(event) => {
               setStatus(event.target.value);
@@ -96,6 +97,7 @@ export default function AdminSupportTab() {
           </NativeSelect>
           <NativeSelect
             aria-label="Prioridad"
+            className="sm:w-52"
             value={priority}
             onChange={(event) => {
               setPriority(event.target.value);

@@ -63,7 +63,7 @@ export function TicketChatDialog({
                 <>
                   <span className="text-muted-foreground">de {ticketUserLabel(ticket.user, "email")}</span>
                   {ticket.tenant && <span className="text-muted-foreground">({ticket.tenant.name})</span>}
-                  <span className="ml-auto flex gap-1">
+                  <fieldset aria-label="Cambiar estado" className="ml-auto flex gap-1">
                     {STATUS_BUTTONS[status]?.map((button) => (
                       <Button
                         key={button.status}
@@ -75,7 +75,7 @@ export function TicketChatDialog({
                         {button.label}
                       </Button>
                     ))}
-                  </span>
+                  </fieldset>
                 </>
               )}
             </div>

@@ -394,14 +394,30 @@ export function programmeSummary(db: Db, nowMs: number) {
 // ---------------------------------------------------------------------------------------------
 // Referrals.
 
+/** The active partner whose referral code this is, in any letter case; none for any other code. */
+function activePartnerOfCode(db: Db, code: string) {
+  return db
+    .prepare(
+      "SELECT id, tenant_id, company_name FROM partners WHERE code = ? COLLATE NOCASE AND is_active = 1",
+    )
+    .get(code.trim()) as { id: string; tenant_id: string; company_name: string } | undefined;
+}
+
+/**
+ * Whether a sign-up with the code would become a referral, and of which partner: the same rule as
+ * `recordReferral`.
+ */
+export function referralCodeStanding(db: Db, code: string): { valid: boolean; companyName?: string } {
+  const partner = activePartnerOfCode(db, code);
+  return partner ? { valid: true, companyName: partner.company_name } : { valid: false };
+}
+
 /**
  * Records a new company as the referral of the active partner with the code; any other code records
  * nothing. Answers whether it was recorded.
  */
 export function recordReferral(db: Db, code: string, tenantId: string, at: string): boolean {
-  const partner = db
-    .prepare("SELECT id, tenant_id FROM partners WHERE code = ? COLLATE NOCASE AND is_active = 1")
-    .get(code.trim()) as { id: string; tenant_id: string } | undefined;
+  const partner = activePartnerOfCode(db, code);
   if (!partner || partner.tenant_id === tenantId) return false;
   const result = db
     .prepare(

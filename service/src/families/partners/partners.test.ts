@@ -123,6 +123,25 @@ describe("partners", () => {
     const row = app.norvanta.db.prepare("SELECT tenant_id FROM partner_referrals").pluck().all();
     expect(row).toEqual([referred]);
   });
+
+  it("tells a visitor without session whether a code would make a referral, by the sign-up's rule", async () => {
+    const partner = await makePartner(secondId);
+    const validate = async (code: string) => {
+      const answer = await app.inject({
+        method: "GET",
+        url: `/api/partners/validate/${encodeURIComponent(code)}`,
+      });
+      return { status: answer.statusCode, body: answer.json() };
+    };
+    expect(await validate(` ${partner.code.toLowerCase()} `)).toEqual({
+      status: 200,
+      body: { valid: true, companyName: "Asesoría Norte" },
+    });
+    expect(await validate("NO-EXISTE")).toEqual({ status: 200, body: { valid: false } });
+    expect((await validate("X".repeat(65))).status).toBe(400);
+    await call("PATCH", `/admin/partners/${partner.id}`, operator, { isActive: false });
+    expect(await validate(partner.code)).toEqual({ status: 200, body: { valid: false } });
+  });
 });
 
 describe("commissions", () => {

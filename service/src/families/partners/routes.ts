@@ -19,6 +19,7 @@ import {
   payCommissions,
   payMonth,
   programmeSummary,
+  referralCodeStanding,
   setReferralActive,
   updatePartner,
 } from "./partner-store.ts";
@@ -32,8 +33,20 @@ const statusQuery = {
   properties: { status: STATUS, ...pagingQuery },
 } as const;
 
+const codeParams = {
+  type: "object",
+  additionalProperties: false,
+  required: ["code"],
+  properties: { code: { type: "string", minLength: 1, maxLength: 64 } },
+} as const;
+
 /** `/partners`: the programme as the selected company sees it. */
 export const partnersFamily: Family = async (app, { ctx, guard }) => {
+  // Public: the sign-up page asks it before any session exists. The same length bound as sign-up's code.
+  app.get("/validate/:code", { schema: { params: codeParams } }, async (request) =>
+    referralCodeStanding(ctx.db, request.params.code),
+  );
+
   app.get("/check", { preHandler: guard.session }, async (request) => {
     const tenantId = request.auth?.tenantId;
     return { isPartner: tenantId ? isActivePartner(ctx.db, tenantId) : false };
