@@ -16,7 +16,24 @@ export type RouteGuard = "public-only" | "onboarding";
 /** The frame around a page: the signed-in shell, or the settings pages inside it. */
 export type RouteFrame = "shell" | "settings";
 
-export type SettingsTab = { label: string; adminOnly?: boolean };
+/** The icon a settings tab bears, named here so that this module imports nothing. */
+export type SettingsTabIcon =
+  | "empresa"
+  | "cuentas"
+  | "series"
+  | "impuestos"
+  | "importar"
+  | "conexiones"
+  | "cobro"
+  | "equipo"
+  | "roles"
+  | "plantillas"
+  | "representacion"
+  | "privacidad"
+  | "auditoria";
+
+/** A tab of the settings bar; it shows once its entry has a page. */
+export type SettingsTab = { label: string; icon: SettingsTabIcon; adminOnly?: boolean };
 
 export type RouteEntry = {
   /** Matched whole. */
@@ -73,25 +90,76 @@ export const routeRegistry: readonly RouteEntry[] = [
   { path: "/b2b", page: "banking/b2b/B2bPage", frame: "shell", crumb: "Factura Electrónica" },
   { path: "/b2b/:id", page: "banking/b2b/B2bDetailPage", frame: "shell" },
   { path: "/series", redirect: "/configuracion/series", frame: "shell" },
+  { path: "/configuracion", redirect: "/configuracion/empresa", frame: "shell", crumb: "Configuración" },
 
+  // The settings tabs, in the bar's order; a tab without its page yet is not shown.
+  {
+    path: "/configuracion/empresa",
+    page: "settings/ConfiguracionPage",
+    frame: "settings",
+    crumb: "Empresa",
+    tab: { label: "Empresa", icon: "empresa" },
+  },
+  {
+    path: "/configuracion/cuentas",
+    frame: "settings",
+    crumb: "Cuentas bancarias",
+    tab: { label: "Cuentas banco", icon: "cuentas" },
+  },
   {
     path: "/configuracion/series",
     page: "catalogue/series/SeriesPage",
     frame: "settings",
     crumb: "Series",
-    tab: { label: "Series" },
+    tab: { label: "Series", icon: "series" },
+  },
+  {
+    path: "/configuracion/impuestos",
+    frame: "settings",
+    crumb: "Impuestos",
+    tab: { label: "Impuestos", icon: "impuestos" },
   },
   {
     path: "/configuracion/importar",
     page: "catalogue/imports/ImportarPage",
     frame: "settings",
-    tab: { label: "Importar" },
+    tab: { label: "Importar", icon: "importar" },
+  },
+  { path: "/configuracion/conexiones", frame: "settings", tab: { label: "Conexiones", icon: "conexiones" } },
+  { path: "/configuracion/cobro-online", frame: "settings", tab: { label: "Cobro online", icon: "cobro" } },
+  {
+    path: "/configuracion/equipo",
+    frame: "settings",
+    crumb: "Equipo",
+    tab: { label: "Equipo", icon: "equipo" },
+  },
+  {
+    path: "/configuracion/roles",
+    frame: "settings",
+    tab: { label: "Roles", icon: "roles", adminOnly: true },
   },
   {
     path: "/configuracion/plantillas",
     page: "catalogue/designs/PlantillasPage",
     frame: "settings",
-    tab: { label: "Plantillas", adminOnly: true },
+    tab: { label: "Plantillas", icon: "plantillas", adminOnly: true },
+  },
+  {
+    path: "/configuracion/representacion",
+    frame: "settings",
+    tab: { label: "Representación", icon: "representacion", adminOnly: true },
+  },
+  {
+    path: "/configuracion/privacidad",
+    frame: "settings",
+    crumb: "Privacidad",
+    tab: { label: "Privacidad", icon: "privacidad" },
+  },
+  {
+    path: "/configuracion/auditoria",
+    frame: "settings",
+    crumb: "Auditoría",
+    tab: { label: "Auditoría", icon: "auditoria", adminOnly: true },
   },
 
   // Places whose page is not built yet; the trail names them already.
@@ -110,14 +178,7 @@ export const routeRegistry: readonly RouteEntry[] = [
     crumb: "Modelos Fiscales",
   },
   { path: "/sepa", crumb: "SEPA" },
-  { path: "/configuracion", crumb: "Configuración" },
-  { path: "/configuracion/empresa", crumb: "Empresa" },
-  { path: "/configuracion/cuentas", crumb: "Cuentas bancarias" },
-  { path: "/configuracion/impuestos", crumb: "Impuestos" },
-  { path: "/configuracion/equipo", crumb: "Equipo" },
-  { path: "/configuracion/privacidad", crumb: "Privacidad" },
   { path: "/configuracion/rgpd", crumb: "Privacidad" },
-  { path: "/configuracion/auditoria", crumb: "Auditoría" },
   { path: "/admin", crumb: "Administración" },
   { path: "/soporte", crumb: "Soporte" },
   { path: "/sugerencias", crumb: "Sugerencias y Reportes" },
