@@ -14,6 +14,7 @@ import { b2bRecords } from "./migrations/010-b2b-records.ts";
 import { receivedInbox } from "./migrations/011-received-inbox.ts";
 import { recurringRuns } from "./migrations/013-recurring-runs.ts";
 import { suplidoFields } from "./migrations/014-suplido-fields.ts";
+import { companySettings } from "./migrations/019-company-settings.ts";
 import type { Migration } from "./migrations/migration.ts";
 
 export type Db = Database.Database;
@@ -33,6 +34,7 @@ const MIGRATIONS: readonly Migration[] = [
   suplidoFields,
   b2bRecords,
   recurringRuns,
+  companySettings,
 ];
 
 /**

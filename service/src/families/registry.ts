@@ -22,6 +22,7 @@ import { seriesFamily } from "./series/routes.ts";
 import { suplidosFamily } from "./suplidos/routes.ts";
 import { taxFormsFamily } from "./tax-forms/routes.ts";
 import { taxTypesFamily } from "./tax-types/routes.ts";
+import { companySettingsFamily } from "./tenants/company-settings-routes.ts";
 import { tenantsFamily } from "./tenants/routes.ts";
 
 /** What every family is registered with, beyond the context and the guards. */
@@ -35,6 +36,7 @@ export const FAMILIES: readonly { prefix: string; family: Family<SharedOptions> 
   { prefix: "/auth", family: authFamily },
   { prefix: "/tenants", family: tenantsFamily },
   { prefix: "/tenants", family: invitationsFamily },
+  { prefix: "/tenants", family: companySettingsFamily },
   { prefix: "/dpa", family: dpaFamily },
   { prefix: "/errors", family: errorsFamily },
   { prefix: "/partners", family: partnersFamily },
