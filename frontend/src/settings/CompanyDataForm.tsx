@@ -1,7 +1,7 @@
 import { zodResolver } from "@hookform/resolvers/zod";
 import { useQueryClient } from "@tanstack/react-query";
 import { Check } from "lucide-react";
-import { type ReactNode, useEffect } from "react";
+import { type ReactNode, useEffect, useState } from "react";
 import { useForm, useWatch } from "react-hook-form";
 import { tenantApi } from "../core/api/tenant.api";
 import { tenantKeys } from "../core/api/tenant.queries";
@@ -15,10 +15,11 @@ import { Button } from "../core/ui/Button";
 import { Card, CardContent, CardDescription, CardHeader, CardTitle } from "../core/ui/Card";
 import { joinClassNames } from "../core/ui/class-names";
 import { FormField } from "../core/ui/FormField";
-import { Input } from "../core/ui/Input";
+import { Input, type InputProps } from "../core/ui/Input";
 import { NativeSelect } from "../core/ui/NativeSelect";
 import { notifySuccess } from "../core/ui/notices";
 import {
+  COMPANY_FORM_FIELDS,
   COUNTRIES,
   type CompanyFormValues,
   companyFormSchema,
@@ -63,6 +64,24 @@ function Section({
   );
 }
 
+/** The tax-id field, with a check mark at its right end while the id is valid. */
+function TaxIdInput({ valid, className, ...rest }: InputProps & { valid: boolean }) {
+  return (
+    <div className="relative">
+      <Input
+        className={joinClassNames("font-mono uppercase", valid && "border-green-600 pr-9", className)}
+        {...rest}
+      />
+      {valid && (
+        <Check
+          aria-hidden="true"
+          className="-translate-y-1/2 absolute top-1/2 right-3 size-4 text-green-600"
+        />
+      )}
+    </div>
+  );
+}
+
 export type CompanyDataFormProps = {
   /** The cached company record; null while it loads or when it could not be loaded. */
   company: Tenant | null;
@@ -81,16 +100,20 @@ export function CompanyDataForm({ company, emailVerification }: CompanyDataFormP
     setValue,
     getValues,
     control,
-    formState: { errors, isDirty },
+    formState: { errors },
   } = useForm<CompanyFormValues>({
     resolver: zodResolver(companyFormSchema),
     defaultValues: companyFormValues(company),
   });
 
+  // The values of the last reset: the button saves only what differs from them.
+  const [baseline, setBaseline] = useState(() => companyFormValues(company));
   // A new record (a refetch, a switch of another card) keeps what the user is typing; the form's own
   // save resets it whole before the record comes back.
   useEffect(() => {
-    reset(companyFormValues(company), { keepDirtyValues: true });
+    const incoming = companyFormValues(company);
+    setBaseline(incoming);
+    reset(incoming, { keepDirtyValues: true });
   }, [company, reset]);
 
   const save = useNoticeMutation({
@@ -99,6 +122,7 @@ export function CompanyDataForm({ company, emailVerification }: CompanyDataFormP
     failureText: () => "Error al guardar. Inténtalo de nuevo.",
     mutationFn: (values: CompanyFormValues) => tenantApi.updateMyTenant(companyPayload(values)),
     onSuccess: (saved) => {
+      setBaseline(companyFormValues(saved));
       reset(companyFormValues(saved));
       setTenant(saved);
       queryClient.setQueryData(tenantKeys.me(), saved);
@@ -107,10 +131,9 @@ export function CompanyDataForm({ company, emailVerification }: CompanyDataFormP
     },
   });
 
-  const [legalName, name, taxId, country] = useWatch({
-    control,
-    name: ["legalName", "name", "taxId", "country"],
-  });
+  const values = useWatch({ control }) as CompanyFormValues;
+  const { legalName, name, taxId, country } = values;
+  const changed = COMPANY_FORM_FIELDS.some((field) => (values[field] ?? "") !== baseline[field]);
   const spain = country.toUpperCase() === "ES";
   const nif = taxId === "" ? null : validateNif(taxId);
 
@@ -142,22 +165,7 @@ export function CompanyDataForm({ company, emailVerification }: CompanyDataFormP
         </FormField>
         <Counter length={name.length} max={NAME_MAX} warnFrom={NAME_WARN} />
         <FormField label="NIF / CIF" required error={errors.taxId?.message}>
-          <div className="relative">
-            <Input
-              className={joinClassNames(
-                "font-mono uppercase",
-                nif?.valid ? "border-green-600 pr-9" : undefined,
-              )}
-              error={errors.taxId?.message}
-              {...register("taxId")}
-            />
-            {nif?.valid && (
-              <Check
-                aria-hidden="true"
-                className="-translate-y-1/2 absolute top-1/2 right-3 size-4 text-green-600"
-              />
-            )}
-          </div>
+          <TaxIdInput valid={nif?.valid === true} error={errors.taxId?.message} {...register("taxId")} />
         </FormField>
         {nif?.valid && <p className="text-green-700 text-xs">{nif.type} — formato válido</p>}
       </Section>
@@ -276,7 +284,7 @@ export function CompanyDataForm({ company, emailVerification }: CompanyDataFormP
       </Section>
 
       <div className="flex justify-end">
-        <Button type="submit" disabled={!isDirty || save.isPending} loading={save.isPending}>
+        <Button type="submit" disabled={!changed || save.isPending} loading={save.isPending}>
           Guardar cambios
         </Button>
       </div>
