@@ -1,5 +1,5 @@
 import { readFileSync } from "node:fs";
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, LightMyRequestResponse } from "fastify";
 import { afterEach, describe, expect, it } from "vitest";
 import { listOutbox } from "../../outbox.ts";
 import { readPkcs12 } from "../../pkcs12.ts";
@@ -34,9 +34,9 @@ async function start(at = VALID_DAY) {
   const call = async (
     method: "GET" | "POST" | "PUT" | "PATCH" | "DELETE",
     url: string,
-    payload?: unknown,
+    payload?: Record<string, unknown>,
     tenant?: string,
-  ) => {
+  ): Promise<LightMyRequestResponse> => {
     await fresh();
     return app.inject({
       method,
