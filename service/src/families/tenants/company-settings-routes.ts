@@ -96,7 +96,10 @@ export function verifactuLockEnd(db: Db, tenant: TenantRecord, nowMs: number): s
   return nowMs < end ? new Date(end).toISOString() : null;
 }
 
-/** Keeps the verified-tax-id marks in step with the company's tax id and its certificate. */
+/**
+ * Keeps the verified-tax-id marks in step with the company's tax id and its certificate; called when
+ * either changes. Without a certificate a changed tax id is no longer verified.
+ */
 export function syncIdentity(ctx: ServiceContext, tenant: TenantRecord): TenantRecord {
   const certificate = storedCertificate(ctx.db, tenant.id);
   const verified = certificate !== null && sameTaxId(certificate.taxId, tenant.taxId);

@@ -144,7 +144,11 @@ describe("VeriFactu mode", () => {
     await call("POST", "/me/certificate", { p12Base64: base64("company"), password: PASSWORD });
     const noTaxId = await call("PATCH", "/me", { taxId: null, verifactuEnabled: true });
     expect(noTaxId.statusCode).toBe(400);
-    expect((await call("PATCH", "/me", { verifactuEnabled: true })).json().verifactuEnabled).toBe(true);
+    const on = (await call("PATCH", "/me", { verifactuEnabled: true })).json();
+    expect(on).toMatchObject({
+      verifactuEnabled: true,
+      verifactuEnabledAt: new Date(clock.ms).toISOString(),
+    });
   });
 
   it("locks the mode and the certificate from the first record sent until 1 January, Madrid", async () => {

@@ -280,7 +280,9 @@ export const tenantsFamily: Family = async (app, { ctx, guard }) => {
       if (changes.email !== undefined && firstEmail(changes.email ?? null) !== firstEmail(current.email)) {
         changes.correoVerificado = false;
       }
-      const updated = syncIdentity(ctx, updateTenant(ctx.db, auth.tenantId, changes, now));
+      const saved = updateTenant(ctx.db, auth.tenantId, changes, now);
+      const taxIdChanged = changes.taxId !== undefined && changes.taxId !== current.taxId;
+      const updated = taxIdChanged ? syncIdentity(ctx, saved) : saved;
       recordAudit(
         ctx.db,
         {
