@@ -15,6 +15,7 @@ describe("the company settings page", () => {
     signInAs,
   }) => {
     const page = await signInAs("admin");
+    page.setDefaultTimeout(10_000);
     await page.goto("/configuracion");
     await page.getByRole("heading", { name: "Configuración de empresa" }).waitFor();
     expect(new URL(page.url()).pathname).toBe("/configuracion/empresa");
