@@ -49,6 +49,11 @@ const PUBLIC_MODULES = {
     "imports/import-excel", // and its reader
     "CommissionFields", // a commission's type and value, shared with the recurring template lines
   ],
+  tax: [
+    "representacion/representacion.api", // the representation, read by the company settings and the administration
+    "representacion/representacion.queries",
+    "representacion/representation-answers",
+  ],
 };
 
 const SRC = join(root, "frontend", "src");

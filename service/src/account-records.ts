@@ -54,6 +54,8 @@ export type UserRow = {
   lastLoginAt: string | null;
   /** Access tokens issued before this instant (seconds) no longer count: a password reset ended them. */
   sessionsValidAfter: number;
+  /** Switched off, the account can neither sign in nor renew a session. */
+  isActive: boolean;
 };
 
 export type Membership = { tenantId: string; role: Role };

@@ -18,6 +18,7 @@ type UserDbRow = {
   created_at: string;
   last_login_at: string | null;
   sessions_valid_after: number;
+  is_active: number;
 };
 
 function toUser(row: UserDbRow): UserRow {
@@ -36,6 +37,7 @@ function toUser(row: UserDbRow): UserRow {
     createdAt: row.created_at,
     lastLoginAt: row.last_login_at,
     sessionsValidAfter: row.sessions_valid_after,
+    isActive: row.is_active === 1,
   };
 }
 

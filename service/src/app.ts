@@ -15,6 +15,9 @@ import { generateTotpSecret, isBase32Secret } from "./auth/second-factor.ts";
 import type { ServiceContext, ServiceMode } from "./context.ts";
 import { type Db, getSetting, openDatabase, setSetting } from "./db.ts";
 import { createDocumentStore } from "./document-store.ts";
+import { recordError } from "./families/admin/error-log.ts";
+import { loggedPath } from "./families/admin/error-path.ts";
+import { installOperatorRule } from "./families/admin/operator-rule.ts";
 import { FAMILIES } from "./families/registry.ts";
 import { FaultTable, installFaults } from "./families/test-mode/fault-table.ts";
 import { testFamily } from "./families/test-mode/routes.ts";
@@ -41,6 +44,10 @@ export type BuildOptions = {
   passwordCost?: number;
   /** Origin of the client in the links of the e-mails the service sends. */
   publicOrigin?: string;
+  /** Whether a forwarding header names the client address (behind a proxy of ours); else the connection's. */
+  trustProxy?: boolean;
+  /** Where the notices of new contact messages go. */
+  contactAddress?: string | undefined;
   /** Clock in milliseconds; tests move it. */
   now?: () => number;
 };
@@ -67,6 +74,8 @@ declare module "fastify" {
 
 const BODY_LIMIT = 1024 * 1024;
 const ACCESS_TTL_SECONDS = 15 * 60;
+/** The deployment's contact address when none is configured. */
+const DEFAULT_CONTACT_ADDRESS = "contacto@norvanta.test";
 const DEFAULT_PUBLIC_ORIGIN = "http://127.0.0.1:8080";
 
 function serviceSecret(db: Db, given: string | undefined): string {
@@ -105,6 +114,7 @@ export async function buildService(options: BuildOptions): Promise<FastifyInstan
       : false,
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: BODY_LIMIT,
+    trustProxy: options.trustProxy === true,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: true } },
     // Malformed addresses and the like, refused before routing.
     frameworkErrors: (_error: FastifyError, _request: FastifyRequest, reply: FastifyReply) => {
@@ -172,6 +182,25 @@ export async function buildService(options: BuildOptions): Promise<FastifyInstan
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) return reply.code(status).send({ message: "Petición no válida" });
     request.log.error({ err: error }, "Error no controlado");
+    try {
+      recordError(
+        db,
+        {
+          method: request.method,
+          statusCode: 500,
+          endpoint: loggedPath(request.url),
+          message: error.message,
+          stack: error.stack ?? null,
+          level: "error",
+          tenantId: request.auth?.tenantId ?? null,
+          userId: request.auth?.user.id ?? null,
+          ip: request.ip,
+        },
+        ctx.nowIso(),
+      );
+    } catch (failure) {
+      request.log.error({ err: failure }, "No se pudo guardar el error");
+    }
     return reply.code(500).send({ message: MESSAGES.internal });
   });
 
@@ -181,9 +210,11 @@ export async function buildService(options: BuildOptions): Promise<FastifyInstan
     ctx,
     guard: createGuards(ctx),
     publicOrigin: (options.publicOrigin ?? DEFAULT_PUBLIC_ORIGIN).replace(/\/+$/, ""),
+    contactAddress: options.contactAddress ?? DEFAULT_CONTACT_ADDRESS,
   };
   await app.register(
     async (api) => {
+      installOperatorRule(api, ctx);
       for (const { prefix, family } of FAMILIES) await api.register(family, { ...shared, prefix });
       if (mode === "test") await api.register(testFamily, { ...shared, faults, prefix: "/test" });
     },

@@ -103,7 +103,7 @@ describe("migrations", () => {
       updatedAt: "2026-01-01",
     });
     expect(db.prepare("SELECT id FROM migrations ORDER BY id").pluck().all()).toEqual([
-      1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 13, 14, 19,
+      1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 13, 14, 16, 17, 18, 19, 21,
     ]);
     db.close();
   });

@@ -14,7 +14,11 @@ import { b2bRecords } from "./migrations/010-b2b-records.ts";
 import { receivedInbox } from "./migrations/011-received-inbox.ts";
 import { recurringRuns } from "./migrations/013-recurring-runs.ts";
 import { suplidoFields } from "./migrations/014-suplido-fields.ts";
+import { sepa } from "./migrations/016-sepa.ts";
+import { verifactuRegister } from "./migrations/017-verifactu-register.ts";
+import { adminConsole } from "./migrations/018-admin-console.ts";
 import { companySettings } from "./migrations/019-company-settings.ts";
+import { helpDeskAndPartners } from "./migrations/021-help-desk-and-partners.ts";
 import type { Migration } from "./migrations/migration.ts";
 
 export type Db = Database.Database;
@@ -34,7 +38,11 @@ const MIGRATIONS: readonly Migration[] = [
   suplidoFields,
   b2bRecords,
   recurringRuns,
+  sepa,
+  verifactuRegister,
+  adminConsole,
   companySettings,
+  helpDeskAndPartners,
 ];
 
 /**

@@ -1,6 +1,7 @@
 /** The documents of the document store, in the shapes the service answers with. */
 
 import type { DeliveryNoteStatus, QuoteStatus } from "../../frontend/src/invoicing/f3.types.ts";
+import type { SepaBatchDoc, SepaMandateDoc } from "./families/sepa/sepa-records.ts";
 
 export type InvoiceStatus = "BORRADOR" | "EMITIDA" | "PARCIAL" | "PAGADA" | "IMPAGADA" | "ANULADA";
 
@@ -24,6 +25,10 @@ export type TaxTypeDoc = {
   vatRate: string;
   vatPercent: number;
   surchargePercent: number;
+  /** Absent on types stored before withholding was kept: none. */
+  isIrpfApplicable?: boolean;
+  /** The withholding percentage; absent counts as 15. */
+  irpfPercent?: number;
   isActive: boolean;
 };
 
@@ -197,6 +202,8 @@ export type BankAccountDoc = {
   alias: string;
   iban: string;
   bic: string;
+  /** The company's SEPA creditor identifier used with this account. */
+  creditorId?: string | null;
   holderName: string;
   isDefault: boolean;
   createdAt: string;
@@ -442,6 +449,8 @@ export const DOCUMENT_KINDS = {
   recurring: holds<RecurringDoc>(),
   quote: holds<QuoteDoc>(),
   deliveryNote: holds<DeliveryNoteDoc>(),
+  sepaMandate: holds<SepaMandateDoc>(),
+  sepaBatch: holds<SepaBatchDoc>(),
 };
 
 /** What each kind of the document store holds. */

@@ -3,13 +3,17 @@
  * them once a Madrid day; test mode runs them on request at the instant it names.
  */
 import type { ServiceContext } from "./context.ts";
+import { generateCommissions } from "./families/partners/partner-store.ts";
 import { recurringDailyJob } from "./families/recurring/recurring-runs.ts";
 import { madridDate } from "./madrid-dates.ts";
 
 export type Job = { name: string; run: (ctx: ServiceContext, tenantId: string, atMs: number) => unknown };
 
 /** Every daily job, in the order they run. */
-export const JOBS: readonly Job[] = [{ name: "recurring", run: recurringDailyJob }];
+export const JOBS: readonly Job[] = [
+  { name: "recurring", run: recurringDailyJob },
+  { name: "partner-commissions", run: (ctx, tenantId, atMs) => generateCommissions(ctx.db, tenantId, atMs) },
+];
 
 export type JobReport = { job: string; tenantId: string; result: unknown };
 

@@ -38,6 +38,8 @@ async function main(): Promise<void> {
     demoPassword: optional(env.NORVANTA_DEMO_PASSWORD),
     demoTotpSecret: optional(env.NORVANTA_DEMO_TOTP_SECRET),
     publicOrigin: optional(env.NORVANTA_PUBLIC_ORIGIN) ?? `http://${HOST}:${port}`,
+    trustProxy: env.NORVANTA_TRUST_PROXY === "1",
+    contactAddress: optional(env.NORVANTA_CONTACT_ADDRESS),
     log: true,
   });
   await app.listen({ host: HOST, port });

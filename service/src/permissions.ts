@@ -8,6 +8,9 @@ import { sessionIsLive } from "./auth/refresh-sessions.ts";
 import type { Guards, ServiceContext } from "./context.ts";
 import { HttpError, MESSAGES, noPermission, unauthorized } from "./http.ts";
 
+export const COMPANY_SWITCHED_OFF =
+  "Esta empresa está desactivada. Contacta con el administrador de la plataforma.";
+
 const FULL_ACCESS: ReadonlySet<Role> = new Set<Role>(["SUPERADMIN", "ADMIN"]);
 
 /** Company administration: an accountant holds it only in his own workspace. */
@@ -106,7 +109,11 @@ function tenantHeader(request: FastifyRequest): string | null {
  * Who sends the request, or null when there is no valid token. Throws the permission refusal when
  * the request names a company the user does not belong to.
  */
-export function resolveAuth(ctx: ServiceContext, request: FastifyRequest): AuthContext | null {
+/** The signed-in user of a valid access token and his session, or null. */
+export function resolveSession(
+  ctx: ServiceContext,
+  request: FastifyRequest,
+): { user: UserRow; tid: string | null; sessionId: string; authenticatedAt: number } | null {
   const token = bearerToken(request);
   if (!token || ctx.expiredAccessTokens.has(token)) return null;
   const claims = verifyAccessToken(ctx.keys, token, ctx.now());
@@ -115,14 +122,21 @@ export function resolveAuth(ctx: ServiceContext, request: FastifyRequest): AuthC
   if (!sessionIsLive(ctx.db, claims.sid)) return null;
   const user = getUser(ctx.db, claims.sub);
   if (!user || claims.iat < user.sessionsValidAfter) return null;
-  const session = { sessionId: claims.sid, authenticatedAt: claims.authAt * 1000 };
+  return { user, tid: claims.tid ?? null, sessionId: claims.sid, authenticatedAt: claims.authAt * 1000 };
+}
+
+export function resolveAuth(ctx: ServiceContext, request: FastifyRequest): AuthContext | null {
+  const signedIn = resolveSession(ctx, request);
+  if (!signedIn) return null;
+  const { user, tid } = signedIn;
+  const session = { sessionId: signedIn.sessionId, authenticatedAt: signedIn.authenticatedAt };
   const requested = tenantHeader(request);
   if (requested !== null) {
     const membership = findMembership(ctx.db, user.id, requested);
     if (!membership) throw noPermission();
     return { user, tenantId: membership.tenantId, role: membership.role, ...session };
   }
-  const membership = claims.tid ? findMembership(ctx.db, user.id, claims.tid) : undefined;
+  const membership = tid ? findMembership(ctx.db, user.id, tid) : undefined;
   return { user, tenantId: membership?.tenantId ?? null, role: membership?.role ?? null, ...session };
 }
 
@@ -134,7 +148,12 @@ export function createGuards(ctx: ServiceContext): Guards {
   }
   async function tenant(request: FastifyRequest, reply: FastifyReply): Promise<void> {
     await session(request, reply);
-    if (!request.auth?.tenantId) throw new HttpError(404, { message: MESSAGES.noCompany });
+    const auth = request.auth;
+    if (!auth?.tenantId) throw new HttpError(404, { message: MESSAGES.noCompany });
+    // A company the operator switched off turns its members away; the operator himself still enters.
+    if (auth.user.accountRole !== "SUPERADMIN" && getTenant(ctx.db, auth.tenantId)?.isActive === false) {
+      throw new HttpError(403, { message: COMPANY_SWITCHED_OFF });
+    }
   }
   return {
     session,

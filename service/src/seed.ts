@@ -1,7 +1,7 @@
 /** Builds the demo companies, users and documents into a new database. */
 import { randomUUID } from "node:crypto";
 import type { TenantRecord } from "./account-records.ts";
-import { addMembership, insertTenant, insertUser } from "./accounts.ts";
+import { addMembership, getTenant, insertTenant, insertUser } from "./accounts.ts";
 import { recordAudit } from "./audit-log.ts";
 import { type Keys, seal } from "./auth/keys.ts";
 import { hashPassword } from "./auth/passwords.ts";
@@ -20,8 +20,12 @@ import { computeTotals } from "./families/invoices/document-totals.ts";
 import { nextDraftNumber } from "./families/invoices/draft-numbers.ts";
 import { keepIssuedCopies } from "./families/invoices/issued-copy.ts";
 import { formatSeriesNumber, takeNumber } from "./families/invoices/series-numbering.ts";
+import { taxGroups } from "./families/invoices/tax-groups.ts";
+import { fechaHoraHuso, fechaRegistro, importeRegistro } from "./families/invoices/verifactu-huella.ts";
 import { changeStatus, createQuote, type QuoteAction } from "./families/quotes/quote-store.ts";
 import { seedRecurringTemplates } from "./families/recurring/recurring-seed.ts";
+import { recordRefEvent } from "./families/sif/ref-events.ts";
+import { appendSifRecord } from "./families/sif/sif-records.ts";
 import { addDays, madridDate } from "./madrid-dates.ts";
 import {
   DASHBOARD_EARLIER_INVOICES,
@@ -46,6 +50,7 @@ import {
   SECOND_PRODUCTS,
   seedIban,
 } from "./seed-data.ts";
+import { seedHelpDesk } from "./seed-help-desk.ts";
 import { standardTaxTypes } from "./standard-tax-types.ts";
 
 /** An element the seed data refers to by position; a wrong position is a fault of the seed data. */
@@ -266,7 +271,93 @@ function buildInvoices(
     );
   }
   deps.store.series.update(catalogue.tenantId, ordinary, new Date(deps.nowMs).toISOString());
-  return built;
+  return registerIssued(deps, catalogue.tenantId, built, authorId);
+}
+
+/**
+ * The VeriFactu records of the issued invoices, written in issue order through the register as
+ * emission writes them, and an annulment record for each annulled invoice after them.
+ */
+function registerIssued(
+  deps: SeedDeps,
+  tenantId: string,
+  invoices: InvoiceDoc[],
+  authorId: string,
+): InvoiceDoc[] {
+  const company = getTenant(deps.db, tenantId);
+  const issuer = company?.taxId?.trim();
+  if (!company || !issuer) return invoices;
+  const issued = invoices
+    .filter((invoice) => invoice.fullNumber)
+    .sort((a, b) => a.issueDate.localeCompare(b.issueDate) || a.number - b.number);
+  const registered = new Map<string, InvoiceDoc>();
+  const nombreEmisor = company.legalName?.trim() || company.name;
+  let lastMoment = "";
+  for (const invoice of issued) {
+    const moment = invoice.emittedAt ?? invoice.createdAt;
+    const sifRecord = appendSifRecord(deps.db, {
+      tenantId,
+      invoiceId: invoice.id,
+      seriesId: invoice.seriesId ?? "",
+      kind: "alta",
+      at: moment,
+      detail: { nombreEmisor, desglose: taxGroups(invoice) },
+      fields: {
+        IDEmisorFactura: issuer,
+        NumSerieFactura: invoice.fullNumber ?? "",
+        FechaExpedicionFactura: fechaRegistro(invoice.issueDate),
+        TipoFactura: "F1",
+        CuotaTotal: importeRegistro(invoice.vatTotal + invoice.surchargeTotal),
+        ImporteTotal: importeRegistro(invoice.baseTotal + invoice.vatTotal + invoice.surchargeTotal),
+        FechaHoraHusoGenRegistro: fechaHoraHuso(Date.parse(moment)),
+      },
+    });
+    const ref = { tenantId, userId: authorId, invoiceId: invoice.id };
+    recordRefEvent(
+      deps.db,
+      { ...ref, eventType: "INVOICE_EMITTED", metadata: { number: invoice.fullNumber } },
+      moment,
+    );
+    recordRefEvent(
+      deps.db,
+      { ...ref, eventType: "HASH_REGISTERED", hashReference: sifRecord.hashActual },
+      moment,
+    );
+    const withRecord = { ...invoice, sifRecord };
+    deps.store.invoice.update(tenantId, withRecord, invoice.updatedAt);
+    registered.set(invoice.id, withRecord);
+    if (moment > lastMoment) lastMoment = moment;
+  }
+  for (const invoice of issued.filter((i) => i.status === "ANULADA")) {
+    const moment = new Date(Date.parse(lastMoment) + 60_000).toISOString();
+    const annulment = appendSifRecord(deps.db, {
+      tenantId,
+      invoiceId: invoice.id,
+      seriesId: invoice.seriesId ?? "",
+      kind: "anulacion",
+      at: moment,
+      detail: { nombreEmisor, desglose: [] },
+      fields: {
+        IDEmisorFacturaAnulada: issuer,
+        NumSerieFacturaAnulada: invoice.fullNumber ?? "",
+        FechaExpedicionFacturaAnulada: fechaRegistro(invoice.issueDate),
+        FechaHoraHusoGenRegistro: fechaHoraHuso(Date.parse(moment)),
+      },
+    });
+    recordRefEvent(
+      deps.db,
+      {
+        tenantId,
+        userId: authorId,
+        invoiceId: invoice.id,
+        eventType: "INVOICE_CANCELLED",
+        hashReference: annulment.hashActual,
+      },
+      moment,
+    );
+    lastMoment = moment;
+  }
+  return invoices.map((invoice) => registered.get(invoice.id) ?? invoice);
 }
 
 /** The demo company's agents, each carried by some emitted invoices with the commissions they generated. */
@@ -512,6 +603,11 @@ export async function seedDemo(deps: SeedDeps, secrets: SeedSecrets): Promise<vo
       new Date(deps.nowMs).toISOString(),
     );
     for (const tenant of tenants) keepIssuedCopies(deps.db, deps.store, tenant);
+    seedHelpDesk(
+      deps.db,
+      tenants.map((tenant) => tenant.id),
+      deps.nowMs,
+    );
     setSetting(deps.db, "seeded_at", new Date(deps.nowMs).toISOString());
   })();
 }

@@ -3,8 +3,10 @@ import type { Db } from "./db.ts";
 import type { TaxTypeDoc } from "./document-records.ts";
 import { Collection } from "./document-store.ts";
 
+type StandardTaxType = Omit<TaxTypeDoc, "id" | "isActive">;
+
 /** The Spanish VAT types every company starts with, in the order the pickers show them. */
-export const STANDARD_TAX_TYPES: readonly Omit<TaxTypeDoc, "id" | "isActive">[] = [
+export const STANDARD_TAX_TYPES: readonly StandardTaxType[] = [
   { name: "IVA General 21%", vatRate: "GENERAL_21", vatPercent: 21, surchargePercent: 5.2 },
   { name: "IVA Reducido 10%", vatRate: "REDUCIDO_10", vatPercent: 10, surchargePercent: 1.4 },
   { name: "IVA Superreducido 4%", vatRate: "SUPERREDUCIDO_4", vatPercent: 4, surchargePercent: 0.5 },
@@ -14,6 +16,17 @@ export const STANDARD_TAX_TYPES: readonly Omit<TaxTypeDoc, "id" | "isActive">[] 
     vatRate: "RECARGO_EQ_52",
     vatPercent: 21,
     surchargePercent: 5.2,
+  },
+];
+
+/** What loading the defaults offers a company: the standard types and the reverse charge. */
+export const DEFAULT_TAX_TYPES: readonly StandardTaxType[] = [
+  ...STANDARD_TAX_TYPES,
+  {
+    name: "Inversión del sujeto pasivo",
+    vatRate: "INVERSION_SUJETO_PASIVO",
+    vatPercent: 0,
+    surchargePercent: 0,
   },
 ];
 

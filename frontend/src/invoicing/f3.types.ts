@@ -65,14 +65,18 @@ export const SERIES_WATERMARKS = ["BORRADOR", "PROFORMA"] as const;
 
 export type SeriesWatermark = (typeof SERIES_WATERMARKS)[number];
 
-export type VatRate =
-  | "GENERAL_21"
-  | "REDUCIDO_10"
-  | "SUPERREDUCIDO_4"
-  | "EXENTO_0"
-  | "RECARGO_EQ_52"
-  | "RECARGO_EQ_14"
-  | "INVERSION_SUJETO_PASIVO";
+/** The VAT presets of a tax type, in the order the pickers offer them. */
+export const VAT_RATES = [
+  "GENERAL_21",
+  "REDUCIDO_10",
+  "SUPERREDUCIDO_4",
+  "EXENTO_0",
+  "RECARGO_EQ_52",
+  "RECARGO_EQ_14",
+  "INVERSION_SUJETO_PASIVO",
+] as const;
+
+export type VatRate = (typeof VAT_RATES)[number];
 
 export const CUSTOMER_TYPES = ["EMPRESA", "PARTICULAR"] as const;
 

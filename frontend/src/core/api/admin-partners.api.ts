@@ -1,15 +1,27 @@
 import { apiClient } from "./api-client";
 
+/** A new partner: optional texts and rates are left out when empty (absent rates take the platform's). */
 export type PartnerInput = {
   tenantId: string;
   companyName: string;
-  contactName: string;
-  contactEmail: string;
-  contactPhone: string;
-  rateYear1: number;
-  rateYear2: number;
-  rateYear3: number;
+  contactName?: string;
+  contactEmail?: string;
+  contactPhone?: string;
+  rateYear1?: number;
+  rateYear2?: number;
+  rateYear3?: number;
 };
+
+const PARTNER_INPUT_FIELDS = [
+  "tenantId",
+  "companyName",
+  "contactName",
+  "contactEmail",
+  "contactPhone",
+  "rateYear1",
+  "rateYear2",
+  "rateYear3",
+] as const satisfies readonly (keyof PartnerInput)[];
 
 export type PartnerChanges = Partial<PartnerInput> & { notes?: string; isActive?: boolean };
 
@@ -26,16 +38,9 @@ export const adminPartnersApi = {
     (await apiClient.get("/admin/partners/commissions", { params })).data,
 
   createPartner: async (data: PartnerInput): Promise<unknown> => {
-    const body: PartnerInput = {
-      tenantId: data.tenantId,
-      companyName: data.companyName,
-      contactName: data.contactName,
-      contactEmail: data.contactEmail,
-      contactPhone: data.contactPhone,
-      rateYear1: data.rateYear1,
-      rateYear2: data.rateYear2,
-      rateYear3: data.rateYear3,
-    };
+    const body = Object.fromEntries(
+      PARTNER_INPUT_FIELDS.flatMap((field) => (data[field] === undefined ? [] : [[field, data[field]]])),
+    ) as PartnerInput;
     return (await apiClient.post("/admin/partners", body)).data;
   },
 

@@ -8,6 +8,8 @@ export const adminPartnerKeys = {
   list: () => [...adminPartnerKeys.all(), "partners"] as const,
   commissions: (status: string) => [...adminPartnerKeys.all(), "commissions", status] as const,
   monthly: (partnerId: string) => [...adminPartnerKeys.all(), "partner-monthly", partnerId] as const,
+  /** Company choices of a search. */
+  allTenants: (text: string) => [...adminPartnerKeys.all(), "all-tenants", text] as const,
 };
 
 export const adminPartnerSummaryQuery = () =>

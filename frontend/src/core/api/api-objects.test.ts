@@ -137,6 +137,10 @@ describe("request bodies", () => {
       adminPartnersApi.createPartner({ ...partner, extra: "x" } as typeof partner),
     );
     expect(create.json).toEqual(partner);
+    const bare = await only(() =>
+      adminPartnersApi.createPartner({ tenantId: "t1", companyName: "Socio S.L." }),
+    );
+    expect(bare.json).toEqual({ tenantId: "t1", companyName: "Socio S.L." });
     expect((await only(() => adminPartnersApi.bulkPayCommissions(["c1", "c2"]))).json).toEqual({
       ids: ["c1", "c2"],
     });

@@ -6,6 +6,9 @@ const PARTNER_CHECK_FRESHNESS_MS = 600_000;
 /** Keys of the partner programme seen from a company. */
 export const partnerKeys = {
   check: (companyId: string | null | undefined) => ["partner-check", companyId ?? null] as const,
+  all: () => ["partner"] as const,
+  dashboard: () => [...partnerKeys.all(), "dashboard"] as const,
+  commissions: (status: string) => [...partnerKeys.all(), "commissions", status] as const,
 };
 
 export const partnerCheckQuery = (companyId: string | null | undefined) =>

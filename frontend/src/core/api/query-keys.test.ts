@@ -30,6 +30,9 @@ describe("query keys", () => {
     ["own company", tenantKeys.me(), ["tenant", "me"]],
     ["delivery note", deliveryNoteKeys.detail("a1"), ["delivery-note", "a1"]],
     ["partner months", adminPartnerKeys.monthly("p1"), ["admin", "partner-monthly", "p1"]],
+    ["company choices", adminPartnerKeys.allTenants("ana"), ["admin", "all-tenants", "ana"]],
+    ["partner dashboard", partnerKeys.dashboard(), ["partner", "dashboard"]],
+    ["partner commissions", partnerKeys.commissions("PAID"), ["partner", "commissions", "PAID"]],
   ])("%s", (_name, key, expected) => {
     expect(key).toEqual(expected);
   });

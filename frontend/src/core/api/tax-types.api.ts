@@ -8,6 +8,8 @@ export type TaxTypeInput = {
   vatRate?: string;
   vatPercent: number;
   surchargePercent?: number;
+  isIrpfApplicable?: boolean;
+  /** Sent only while the type withholds. */
   irpfPercent?: number | null;
   isActive?: boolean;
 };

@@ -6,7 +6,9 @@ import {
   IBAN_LENGTHS,
   isValidNif,
   normalizeIban,
+  spanishCreditorId,
   validateBic,
+  validateCreditorId,
   validateIban,
   validateNif,
 } from "./validators";
@@ -214,5 +216,26 @@ describe("validateBic", () => {
     expect(validateBic(input)).toEqual(
       valid ? { valid: true } : { valid: false, error: "BIC/SWIFT no válido (ej: CAIXESBBXXX)" },
     );
+  });
+});
+
+describe("creditor identifiers", () => {
+  it.each([
+    ["the rulebook's German example", "DE98ZZZ09999999999", true],
+    ["a Spanish one computed from a CIF", "ES97000B12345678", true],
+    ["the same with blanks and in lower case", "es97 000 b12345678", true],
+    ["wrong check digits", "ES96000B12345678", false],
+    ["another national id under the same digits", "ES97000B12345679", false],
+    ["no national id", "ES97000", false],
+    ["36 characters", `DE98ZZZ${"9".repeat(29)}`, false],
+  ])("%s", (_what, value, valid) => {
+    expect(validateCreditorId(value).valid).toBe(valid);
+  });
+
+  it("builds the Spanish identifier of a tax id with its check digits and business code 000", () => {
+    expect(spanishCreditorId("B-1234567.8")).toBe("ES97000B12345678");
+    expect(validateCreditorId(spanishCreditorId("12345678Z")).valid).toBe(true);
+    expect(spanishCreditorId(null)).toBe("");
+    expect(spanishCreditorId(" - ")).toBe("");
   });
 });

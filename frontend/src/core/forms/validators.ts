@@ -224,3 +224,48 @@ export function validateBic(value?: string | null): BicResult {
   if (BIC_SHAPE.test(value.replace(/\s/g, "").toUpperCase())) return { valid: true };
   return { valid: false, error: "BIC/SWIFT no válido (ej: CAIXESBBXXX)" };
 }
+
+export type CreditorIdResult = { valid: true; normalized: string } | { valid: false; error: string };
+
+const CREDITOR_ID_SHAPE = /^[A-Z]{2}[0-9]{2}[A-Z0-9]{3}[A-Z0-9]{1,28}$/;
+
+/** Letters and digits alone, upper-cased. */
+const alphanumeric = (value: string): string => value.replace(/[^A-Za-z0-9]/g, "").toUpperCase();
+
+/**
+ * The two check digits of a SEPA creditor identifier: ISO 7064 MOD 97-10 over the national identifier
+ * followed by the country and "00" (letters as 10 to 35). The three characters of the creditor business
+ * code, between the check digits and the national identifier, take no part.
+ */
+export function creditorIdCheckDigits(country: string, nationalId: string): string {
+  return String(98 - ibanMod97(`${country}00${alphanumeric(nationalId)}`)).padStart(2, "0");
+}
+
+/**
+ * A SEPA creditor identifier (AT-02): country, check digits, a three-character business code and the
+ * national identifier, 35 characters at most; blanks are dropped and letters upper-cased.
+ */
+export function validateCreditorId(value: string): CreditorIdResult {
+  const normalized = value.replace(/\s/g, "").toUpperCase();
+  if (normalized.length > 35 || !CREDITOR_ID_SHAPE.test(normalized)) {
+    return {
+      valid: false,
+      error: "Identificador de acreedor SEPA no válido: país, 2 dígitos de control, 3 caracteres y el NIF",
+    };
+  }
+  const country = normalized.slice(0, 2);
+  if (normalized.slice(2, 4) !== creditorIdCheckDigits(country, normalized.slice(7))) {
+    return { valid: false, error: "Dígitos de control del identificador de acreedor SEPA incorrectos" };
+  }
+  return { valid: true, normalized };
+}
+
+/**
+ * The Spanish creditor identifier of a tax id: "ES", its check digits, the business code "000" and the
+ * tax id (letters and digits only); the empty text when there is no tax id.
+ */
+export function spanishCreditorId(taxId: string | null | undefined): string {
+  const nationalId = alphanumeric(taxId ?? "");
+  if (nationalId === "") return "";
+  return `ES${creditorIdCheckDigits("ES", nationalId)}000${nationalId}`;
+}

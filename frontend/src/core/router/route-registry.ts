@@ -90,6 +90,7 @@ export const routeRegistry: readonly RouteEntry[] = [
   { path: "/b2b", page: "banking/b2b/B2bPage", frame: "shell", crumb: "Factura Electrónica" },
   { path: "/b2b/:id", page: "banking/b2b/B2bDetailPage", frame: "shell" },
   { path: "/series", redirect: "/configuracion/series", frame: "shell" },
+  { path: "/impuestos", redirect: "/configuracion/impuestos", frame: "shell" },
   { path: "/configuracion", redirect: "/configuracion/empresa", frame: "shell", crumb: "Configuración" },
 
   // The settings tabs, in the bar's order; a tab without its page yet is not shown.
@@ -102,6 +103,7 @@ export const routeRegistry: readonly RouteEntry[] = [
   },
   {
     path: "/configuracion/cuentas",
+    page: "banking/accounts/CuentasBancariasPage",
     frame: "settings",
     crumb: "Cuentas bancarias",
     tab: { label: "Cuentas banco", icon: "cuentas" },
@@ -115,6 +117,7 @@ export const routeRegistry: readonly RouteEntry[] = [
   },
   {
     path: "/configuracion/impuestos",
+    page: "tax/impuestos/ImpuestosPage",
     frame: "settings",
     crumb: "Impuestos",
     tab: { label: "Impuestos", icon: "impuestos" },
@@ -161,6 +164,7 @@ export const routeRegistry: readonly RouteEntry[] = [
     crumb: "Auditoría",
     tab: { label: "Auditoría", icon: "auditoria", adminOnly: true },
   },
+  { path: "/admin", page: "admin/AdminPage", frame: "shell", crumb: "Administración" },
 
   // Places whose page is not built yet; the trail names them already.
   {
@@ -179,9 +183,14 @@ export const routeRegistry: readonly RouteEntry[] = [
   },
   { path: "/sepa", crumb: "SEPA" },
   { path: "/configuracion/rgpd", crumb: "Privacidad" },
-  { path: "/admin", crumb: "Administración" },
-  { path: "/soporte", crumb: "Soporte" },
-  { path: "/sugerencias", crumb: "Sugerencias y Reportes" },
+  { path: "/soporte", page: "admin/support/SoportePage", frame: "shell", crumb: "Soporte" },
+  {
+    path: "/sugerencias",
+    page: "admin/feedback/FeedbackPage",
+    frame: "shell",
+    crumb: "Sugerencias y Reportes",
+  },
+  { path: "/partners", page: "admin/partners/PartnerPage", frame: "shell", crumb: "Partners" },
 
   { path: "*", redirect: "/" },
 ];

@@ -84,7 +84,14 @@ describe("sign-in", () => {
     expect((await login(app, "  Admin@Demo.TEST ")).statusCode).toBe(200);
   });
 
-  it("makes an account wait longer after each failure beyond five, the right password too", async () => {
+  it("locks an account tried from one address after five failures there; elsewhere it waits longer after each", async () => {
+    const from = (address: string, password = DEMO_PASSWORD) =>
+      app.inject({
+        method: "POST",
+        url: "/api/auth/login",
+        remoteAddress: address,
+        payload: { email: "empleado@demo.test", password },
+      });
     for (let i = 0; i < 5; i++)
       expect((await login(app, "empleado@demo.test", { password: "x" })).statusCode).toBe(401);
     const blocked = await login(app, "empleado@demo.test");
@@ -94,17 +101,19 @@ describe("sign-in", () => {
     expect((await login(app, "lectura@demo.test")).statusCode).toBe(200);
 
     clock.advance(1000);
-    expect((await login(app, "empleado@demo.test", { password: "x" })).statusCode).toBe(401);
+    expect((await from("10.0.0.2", "x")).statusCode).toBe(401);
     clock.advance(1000);
+    expect((await from("10.0.0.2")).statusCode).toBe(429);
+    clock.advance(1000);
+    expect((await from("10.0.0.2")).statusCode).toBe(200);
+    // The first address stays locked for the account until 15 minutes have passed.
     expect((await login(app, "empleado@demo.test")).statusCode).toBe(429);
-    clock.advance(1000);
+    clock.advance(15 * 60 * 1000);
     expect((await login(app, "empleado@demo.test")).statusCode).toBe(200);
-    // A sign-in clears the account's failures.
-    expect((await login(app, "empleado@demo.test", { password: "x" })).statusCode).toBe(401);
   });
 
-  it("refuses a client address outright after a hundred failed attempts", async () => {
-    for (let i = 0; i < 100; i++) {
+  it("blocks a client address for 15 minutes after ten failed attempts", async () => {
+    for (let i = 0; i < 10; i++) {
       const response = await login(app, `nadie${i}@demo.test`, { password: "x" });
       expect(response.statusCode).toBe(401);
     }

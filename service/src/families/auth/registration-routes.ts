@@ -3,6 +3,7 @@ import {
   TEXTOS_PASSWORD_REGISTRO,
 } from "../../../../frontend/src/core/forms/reglas-password.ts";
 import { findLiveLink, spendLink, storeLink } from "../../account-links.ts";
+import type { UserRow } from "../../account-records.ts";
 import { findUserByEmail, getUser, normalizeEmail } from "../../accounts.ts";
 import { recordAudit } from "../../audit-log.ts";
 import { isSignedLinkToken, type LinkPurpose, makeLinkToken } from "../../auth/link-tokens.ts";
@@ -10,6 +11,7 @@ import { hashPassword } from "../../auth/passwords.ts";
 import type { Family, ServiceContext } from "../../context.ts";
 import { badRequest, conflict, tooManyRequests } from "../../http.ts";
 import { sendEmail } from "../../outbox.ts";
+import { recordReferral } from "../partners/partner-store.ts";
 import type { AccountLimits } from "./account-limits.ts";
 import { createAccount, markEmailVerified, replacePassword } from "./registration-store.ts";
 
@@ -89,6 +91,25 @@ export function liveLink(ctx: ServiceContext, purpose: LinkPurpose, given: strin
   return findLiveLink(ctx.db, purpose, given, ctx.now());
 }
 
+/** Sends the user the application's link to choose a new password. */
+export function sendPasswordReset(ctx: ServiceContext, publicOrigin: string, user: UserRow): void {
+  const value = makeLinkToken(ctx.keys, "reset-password");
+  storeLink(
+    ctx.db,
+    { purpose: "reset-password", userId: user.id, email: user.email },
+    value,
+    ctx.now(),
+    RESET_LINK_TTL_MS,
+  );
+  const url = `${publicOrigin}/reset-password?token=${encodeURIComponent(value)}`;
+  sendEmail(ctx, {
+    to: user.email,
+    subject: "Restablece tu contraseña de Norvanta",
+    body: `Hola:\n\nPara elegir una contraseña nueva, abre este enlace (válido durante 1 hora):\n${url}\n\nSi no lo has pedido tú, ignora este mensaje: tu contraseña no cambia.`,
+    link: url,
+  });
+}
+
 export type AccountRouteOptions = { limits: AccountLimits; publicOrigin: string };
 
 /** Sign-up, address confirmation and password recovery. */
@@ -107,11 +128,21 @@ export const registrationRoutes: Family<AccountRouteOptions> = async (app, { ctx
     });
   }
 
+  /** A referral code never stops a sign-up: an unknown or inactive one records nothing. */
+  function noteReferral(code: string, tenantId: string, at: string): void {
+    try {
+      recordReferral(ctx.db, code, tenantId, at);
+    } catch (error) {
+      ctx.log?.error({ err: error }, "No se pudo registrar el referido");
+    }
+  }
+
   async function register(
     body: { email: string; password: string },
     ip: string,
     kind: "company" | "gestor",
     metadata: Record<string, unknown>,
+    onCreated?: (tenantId: string, at: string) => void,
   ) {
     const address = addressOf(body.email);
     if (!limits.allow("register", address, ip)) throw tooManyRequests();
@@ -134,6 +165,7 @@ export const registrationRoutes: Family<AccountRouteOptions> = async (app, { ctx
       },
       now,
     );
+    onCreated?.(tenant.id, now);
     sendVerification(user.id, address);
     return { message: "Cuenta creada. Revisa tu email para verificar tu cuenta." };
   }
@@ -144,10 +176,15 @@ export const registrationRoutes: Family<AccountRouteOptions> = async (app, { ctx
       throw badRequest("Debes aceptar el contrato de encargo del tratamiento");
     }
     const code = referralCode?.trim();
-    const answer = await register(request.body, request.ip, "company", {
-      acceptDpa: true,
-      ...(code ? { referralCode: code } : {}),
-    });
+    const answer = await register(
+      request.body,
+      request.ip,
+      "company",
+      { acceptDpa: true, ...(code ? { referralCode: code } : {}) },
+      (tenantId, at) => {
+        if (code) noteReferral(code, tenantId, at);
+      },
+    );
     return reply.code(201).send(answer);
   });
 
@@ -181,23 +218,7 @@ export const registrationRoutes: Family<AccountRouteOptions> = async (app, { ctx
     const address = normalizeEmail(request.body.email);
     if (!limits.allow("recovery", address, request.ip)) throw tooManyRequests();
     const user = EMAIL_PATTERN.test(address) ? findUserByEmail(ctx.db, address) : undefined;
-    if (user) {
-      const value = makeLinkToken(ctx.keys, "reset-password");
-      storeLink(
-        ctx.db,
-        { purpose: "reset-password", userId: user.id, email: user.email },
-        value,
-        ctx.now(),
-        RESET_LINK_TTL_MS,
-      );
-      const url = link("/reset-password", value);
-      sendEmail(ctx, {
-        to: user.email,
-        subject: "Restablece tu contraseña de Norvanta",
-        body: `Hola:\n\nPara elegir una contraseña nueva, abre este enlace (válido durante 1 hora):\n${url}\n\nSi no lo has pedido tú, ignora este mensaje: tu contraseña no cambia.`,
-        link: url,
-      });
-    }
+    if (user) sendPasswordReset(ctx, publicOrigin, user);
     return { message: SAME_ANSWER };
   });
 

@@ -1,4 +1,5 @@
 import type { Family } from "../../context.ts";
+import { LoginAbuse } from "../admin/login-abuse.ts";
 import { AccountLimits } from "./account-limits.ts";
 import { accountRoutes } from "./account-routes.ts";
 import { registrationRoutes } from "./registration-routes.ts";
@@ -10,7 +11,9 @@ import { SignInLimits } from "./sign-in-limits.ts";
 export const authFamily: Family<{ publicOrigin: string }> = async (app, { ctx, guard, publicOrigin }) => {
   const limits = new SignInLimits(ctx.db, ctx.now);
   ctx.limiters.push(limits);
-  await app.register(sessionRoutes, { ctx, guard, limits });
+  const abuse = new LoginAbuse(ctx.db, ctx.now);
+  ctx.limiters.push(abuse);
+  await app.register(sessionRoutes, { ctx, guard, limits, abuse });
   await app.register(secondFactorRoutes, { ctx, guard, limits });
   await app.register(accountRoutes, { ctx, guard, limits });
   const accountLimits = new AccountLimits(ctx.now);

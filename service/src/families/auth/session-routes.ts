@@ -27,6 +27,7 @@ import type { Family, ServiceContext } from "../../context.ts";
 import { emptyBodyAsObject } from "../../empty-body.ts";
 import { HttpError, MESSAGES, tooManyRequests, unauthorized } from "../../http.ts";
 import { resolveAuth, sessionAuth } from "../../permissions.ts";
+import type { LoginAbuse } from "../admin/login-abuse.ts";
 import { passSecondFactor } from "./pass-second-factor.ts";
 import { publicUser } from "./public-user.ts";
 import type { SignInLimits } from "./sign-in-limits.ts";
@@ -42,6 +43,8 @@ const loginSchema = {
   },
 } as const;
 
+export const ACCOUNT_SWITCHED_OFF = "Esta cuenta está desactivada. Contacta con el administrador.";
+
 const refreshTokenBody = {
   type: "object",
   additionalProperties: false,
@@ -55,7 +58,10 @@ function meAnswer(ctx: ServiceContext, user: UserRow, tenantId: string | null, r
 }
 
 /** Sign-in, renewal, sign-out and the signed-in user. */
-export const sessionRoutes: Family<{ limits: SignInLimits }> = async (app, { ctx, guard, limits }) => {
+export const sessionRoutes: Family<{ limits: SignInLimits; abuse: LoginAbuse }> = async (
+  app,
+  { ctx, guard, limits, abuse },
+) => {
   /** A hash to check unknown e-mail addresses against, so they take as long as known ones. */
   const dummyHash = await hashPassword("norvanta-dummy-password", ctx.passwordCost);
 
@@ -63,21 +69,33 @@ export const sessionRoutes: Family<{ limits: SignInLimits }> = async (app, { ctx
     const { email, password, totpCode } = request.body;
     const account = normalizeEmail(email);
     const ip = request.ip;
+    if (abuse.addressBlocked(ip)) {
+      abuse.recordFailure(ip, account, "IP_BLOQUEADA");
+      throw tooManyRequests();
+    }
     if (!limits.admitAddress(ip)) throw tooManyRequests();
     return limits.serial(account, async () => {
-      if (limits.accountWaiting(account)) {
+      if (limits.accountWaiting(account) || abuse.accountLocked(account, ip)) {
         limits.releaseAddress(ip);
+        abuse.recordFailure(ip, account, "CUENTA_BLOQUEADA");
         throw tooManyRequests();
       }
       const user = findUserByEmail(ctx.db, account);
       const passwordOk = await verifyPassword(password, user?.passwordHash ?? dummyHash);
       if (!user || !passwordOk) {
         limits.recordAccountFailure(account);
+        abuse.recordFailure(ip, account, user ? "CONTRASENA" : "NO_EXISTE");
         throw unauthorized(MESSAGES.badCredentials);
       }
       if (!user.emailVerified) {
         limits.releaseAddress(ip);
+        abuse.recordFailure(ip, account, "SIN_VERIFICAR");
         throw new HttpError(403, { message: "EMAIL_NOT_VERIFIED" });
+      }
+      if (!user.isActive) {
+        limits.releaseAddress(ip);
+        abuse.recordFailure(ip, account, "CUENTA_DESACTIVADA");
+        throw new HttpError(403, { message: ACCOUNT_SWITCHED_OFF });
       }
       if (user.totpEnabled) {
         const code = totpCode?.trim() ?? "";
@@ -124,7 +142,7 @@ export const sessionRoutes: Family<{ limits: SignInLimits }> = async (app, { ctx
         ? rotateRefreshToken(ctx.db, ctx.keys, token, ctx.now(), ctx.tokens.refreshTokenTtlSeconds)
         : null;
       const user = rotated ? getUser(ctx.db, rotated.session.userId) : undefined;
-      if (!rotated || !user) {
+      if (!rotated || !user?.isActive) {
         if (isCookieMode(request) || refreshCookie(request) !== null) clearRefreshCookie(request, reply);
         throw unauthorized();
       }

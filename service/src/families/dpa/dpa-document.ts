@@ -1,4 +1,5 @@
 import { createHash } from "node:crypto";
+import { PRODUCTOR, PRODUCTOR_ADDRESS } from "../../../../frontend/src/core/productor.ts";
 
 /** The data-processing agreement a company accepts, with the hash of its text. */
 
@@ -16,11 +17,11 @@ export const DOCUMENT = {
   version: "2.0",
   effectiveDate: "2026-01-01",
   processor: {
-    legalName: "Norvanta Software, S.L.",
-    brand: "Norvanta",
-    taxId: "B87654323",
-    address: "Calle de Serrano, 41, 28001 Madrid",
-    email: "privacidad@norvanta.test",
+    legalName: PRODUCTOR.legalName,
+    brand: PRODUCTOR.brand,
+    taxId: PRODUCTOR.taxId,
+    address: PRODUCTOR_ADDRESS,
+    email: PRODUCTOR.email,
   },
   sections: [
     {

@@ -1,7 +1,5 @@
 import type { Db } from "../../db.ts";
-
-/** Reports kept; older ones are dropped as new ones arrive. */
-const MAX_STORED_REPORTS = 10_000;
+import { type ErrorEntry, listErrors, MAX_ERROR_ENTRIES, recordError } from "../admin/error-log.ts";
 
 export type ClientErrorReport = {
   message: string;
@@ -11,6 +9,30 @@ export type ClientErrorReport = {
   context?: Record<string, unknown>;
 };
 
+/** A client's report goes into the platform's error log as an entry of the method "CLIENT". */
+export function insertClientError(
+  db: Db,
+  report: ClientErrorReport,
+  who: { userId: string | null; tenantId: string | null; ip: string },
+  nowIso: string,
+): void {
+  recordError(
+    db,
+    {
+      method: "CLIENT",
+      endpoint: report.url,
+      message: report.message,
+      stack: report.stack ?? null,
+      level: report.level,
+      metadata: report.context ?? {},
+      tenantId: who.tenantId,
+      userId: who.userId,
+      ip: who.ip,
+    },
+    nowIso,
+  );
+}
+
 export type StoredClientError = ClientErrorReport & {
   id: number;
   userId: string | null;
@@ -18,56 +40,22 @@ export type StoredClientError = ClientErrorReport & {
   createdAt: string;
 };
 
-export function insertClientError(
-  db: Db,
-  report: ClientErrorReport,
-  who: { userId: string | null; tenantId: string | null; ip: string },
-  nowIso: string,
-): void {
-  db.prepare(
-    `INSERT INTO client_errors (message, stack, url, level, context, user_id, tenant_id, ip, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    report.message,
-    report.stack ?? null,
-    report.url,
-    report.level,
-    JSON.stringify(report.context ?? {}),
-    who.userId,
-    who.tenantId,
-    who.ip,
-    nowIso,
-  );
-  db.prepare(
-    "DELETE FROM client_errors WHERE id <= (SELECT id FROM client_errors ORDER BY id DESC LIMIT 1 OFFSET ?)",
-  ).run(MAX_STORED_REPORTS);
+function toReport(entry: ErrorEntry): StoredClientError {
+  return {
+    id: Number(entry.id),
+    message: entry.message,
+    ...(entry.stack !== undefined ? { stack: entry.stack } : {}),
+    url: entry.endpoint ?? "",
+    level: entry.level,
+    context: entry.metadata ?? {},
+    userId: entry.userId ?? null,
+    tenantId: entry.tenantId ?? null,
+    createdAt: entry.createdAt,
+  };
 }
 
+/** The clients' reports, newest first. */
 export function listClientErrors(db: Db): StoredClientError[] {
-  const rows = db
-    .prepare(
-      "SELECT id, message, stack, url, level, context, user_id, tenant_id, created_at FROM client_errors ORDER BY id DESC",
-    )
-    .all() as {
-    id: number;
-    message: string;
-    stack: string | null;
-    url: string;
-    level: "error" | "warn";
-    context: string;
-    user_id: string | null;
-    tenant_id: string | null;
-    created_at: string;
-  }[];
-  return rows.map((row) => ({
-    id: row.id,
-    message: row.message,
-    ...(row.stack !== null ? { stack: row.stack } : {}),
-    url: row.url,
-    level: row.level,
-    context: JSON.parse(row.context) as Record<string, unknown>,
-    userId: row.user_id,
-    tenantId: row.tenant_id,
-    createdAt: row.created_at,
-  }));
+  const everything = { page: 1, limit: MAX_ERROR_ENTRIES, offset: 0 };
+  return listErrors(db, { method: "CLIENT" }, everything).data.map(toReport);
 }

@@ -12,6 +12,7 @@ import type {
 import type { DocumentStore } from "../../document-store.ts";
 import { badRequest, conflict, notFound } from "../../http.ts";
 import { madridDate } from "../../madrid-dates.ts";
+import { recordRefEvent } from "../sif/ref-events.ts";
 import { computeTotals } from "./document-totals.ts";
 import { nextDraftNumber } from "./draft-numbers.ts";
 import { findByFullNumber } from "./invoice-store.ts";
@@ -298,7 +299,8 @@ function buildDraft(
   };
 }
 
-export type DraftDeps = { db: Db; store: DocumentStore };
+/** `userId`: who creates the draft, for the billing event log; none for the service's own runs. */
+export type DraftDeps = { db: Db; store: DocumentStore; userId?: string | null };
 
 type Clock = { nowMs: number; nowIso: string };
 
@@ -310,8 +312,15 @@ export function createDraft(
 ): InvoiceDoc {
   const { store } = deps;
   const draft = buildDraft(deps, tenantId, payload, null, at.nowMs, at.nowIso);
-  store.invoice.insert(tenantId, draft, at.nowIso);
-  linkRectification(store, tenantId, draft, null, at.nowIso);
+  deps.db.transaction(() => {
+    store.invoice.insert(tenantId, draft, at.nowIso);
+    linkRectification(store, tenantId, draft, null, at.nowIso);
+    recordRefEvent(
+      deps.db,
+      { tenantId, userId: deps.userId ?? null, eventType: "INVOICE_CREATED", invoiceId: draft.id },
+      at.nowIso,
+    );
+  })();
   return draft;
 }
 

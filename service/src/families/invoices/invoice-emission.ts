@@ -3,21 +3,18 @@ import { getTenant } from "../../accounts.ts";
 import { recordAudit } from "../../audit-log.ts";
 import { checkIssueDate, spanishDate } from "../../dates.ts";
 import type { Db } from "../../db.ts";
-import type { InvoiceDoc, InvoiceType, SeriesDoc, SifRecord } from "../../document-records.ts";
+import type { InvoiceDoc, InvoiceType, SeriesDoc } from "../../document-records.ts";
 import type { DocumentStore } from "../../document-store.ts";
 import { badRequest, conflict, HttpError, notFound } from "../../http.ts";
 import { recordInvoiceCommissions } from "../commissions/commission-store.ts";
-import { totalSinSuplidos } from "./invoice-amounts.ts";
+import { applyPendingCollection } from "../sepa/collection-links.ts";
+import { recordRefEvent } from "../sif/ref-events.ts";
+import { appendSifRecord } from "../sif/sif-records.ts";
 import { currentParties } from "./issued-copy.ts";
 import { linkRectification, rectificationCredit, settleRectified } from "./rectifications.ts";
 import { formatSeriesNumber, takeNumber } from "./series-numbering.ts";
-import {
-  fechaHoraHuso,
-  fechaRegistro,
-  type HuellaAlta,
-  huellaAlta,
-  importeRegistro,
-} from "./verifactu-huella.ts";
+import { taxGroups } from "./tax-groups.ts";
+import { fechaHoraHuso, fechaRegistro, importeRegistro } from "./verifactu-huella.ts";
 
 export const EMISSION_MESSAGES = {
   notFound: "Factura no encontrada",
@@ -67,13 +64,6 @@ function numberTaken(db: Db, tenantId: string, fullNumber: string): boolean {
       .prepare("SELECT 1 FROM documents WHERE kind = 'invoice' AND tenant_id = ? AND full_number = ?")
       .get(tenantId, fullNumber) !== undefined
   );
-}
-
-function lastHash(db: Db, tenantId: string): string {
-  const row = db
-    .prepare("SELECT hash FROM verifactu_records WHERE tenant_id = ? ORDER BY seq DESC LIMIT 1")
-    .get(tenantId) as { hash: string } | undefined;
-  return row?.hash ?? "";
 }
 
 /**
@@ -127,31 +117,39 @@ export function emitInvoice(deps: EmissionDeps, tenantId: string, id: string): I
         );
       }
 
-      const fields: HuellaAlta = {
-        IDEmisorFactura: issuer,
-        NumSerieFactura: fullNumber,
-        FechaExpedicionFactura: fechaRegistro(invoice.issueDate),
-        TipoFactura: tipoFactura(invoice, rectified),
-        CuotaTotal: importeRegistro(invoice.vatTotal + invoice.surchargeTotal),
-        ImporteTotal: importeRegistro(totalSinSuplidos(invoice)),
-        Huella: lastHash(db, tenantId),
-        FechaHoraHusoGenRegistro: fechaHoraHuso(deps.nowMs),
-      };
-      const hash = huellaAlta(fields);
-      db.prepare(
-        `INSERT INTO verifactu_records (tenant_id, invoice_id, fields, prev_hash, hash, created_at)
-         VALUES (?, ?, ?, ?, ?, ?)`,
-      ).run(tenantId, invoice.id, JSON.stringify(fields), fields.Huella, hash, deps.nowIso);
-      const sifRecord: SifRecord = {
-        hashActual: hash,
-        hashAnterior: fields.Huella,
-        fechaHoraHusoGenRegistro: fields.FechaHoraHusoGenRegistro,
-        tipoFactura: fields.TipoFactura,
-        aeatStatus: "PENDIENTE",
-        aeatCsv: null,
-        aeatErrorUserMsg: null,
-        aeatErrorKind: null,
-      };
+      const sifRecord = appendSifRecord(db, {
+        tenantId,
+        invoiceId: invoice.id,
+        seriesId: series.id,
+        kind: "alta",
+        at: deps.nowIso,
+        detail: { nombreEmisor: company.legalName?.trim() || company.name, desglose: taxGroups(invoice) },
+        fields: {
+          IDEmisorFactura: issuer,
+          NumSerieFactura: fullNumber,
+          FechaExpedicionFactura: fechaRegistro(invoice.issueDate),
+          TipoFactura: tipoFactura(invoice, rectified),
+          CuotaTotal: importeRegistro(invoice.vatTotal + invoice.surchargeTotal),
+          // Bases and taxes of the breakdown: withholding is no part of the record, nor are disbursements.
+          ImporteTotal: importeRegistro(invoice.baseTotal + invoice.vatTotal + invoice.surchargeTotal),
+          FechaHoraHusoGenRegistro: fechaHoraHuso(deps.nowMs),
+        },
+      });
+      const ref = { tenantId, userId: deps.userId, invoiceId: invoice.id };
+      recordRefEvent(
+        db,
+        {
+          ...ref,
+          eventType: rectified ? "INVOICE_RECTIFIED" : "INVOICE_EMITTED",
+          metadata: { number: fullNumber },
+        },
+        deps.nowIso,
+      );
+      recordRefEvent(
+        db,
+        { ...ref, eventType: "HASH_REGISTERED", hashReference: sifRecord.hashActual },
+        deps.nowIso,
+      );
 
       // A rectification's credit settles what is still pending of the invoice it rectifies.
       const settled = rectificationCredit(invoice, rectified);
@@ -188,7 +186,9 @@ export function emitInvoice(deps: EmissionDeps, tenantId: string, id: string): I
         },
         deps.nowIso,
       );
-      return emitted;
+      // A direct debit collected while the invoice was a draft lands on it now.
+      applyPendingCollection(deps, tenantId, emitted);
+      return store.invoice.get(tenantId, emitted.id) ?? emitted;
     })
     .immediate();
 }

@@ -9,7 +9,7 @@ import type { CustomerDoc, InvoiceDoc, SeriesDoc } from "../../document-records.
 import { listOutbox } from "../../outbox.ts";
 import { bearer, present, session, type TestService, testService } from "../../testing.ts";
 import type { InvoiceExportRecord } from "./invoice-export-data.ts";
-import { type HuellaAlta, huellaAlta } from "./verifactu-huella.ts";
+import { type HuellaAlta, huellaDe, type RegistroSif } from "./verifactu-huella.ts";
 
 type Ctx = TestService["app"]["norvanta"]["ctx"];
 
@@ -231,14 +231,21 @@ describe("drafts", () => {
 });
 
 /** Recomputes the company's VeriFactu chain from the stored fields. */
-function chain(): { invoiceId: string; fields: HuellaAlta; prev: string; hash: string }[] {
+function chain(): {
+  invoiceId: string;
+  record: RegistroSif;
+  fields: HuellaAlta;
+  prev: string;
+  hash: string;
+}[] {
   const rows = ctx.db
     .prepare(
-      "SELECT invoice_id, fields, prev_hash, hash FROM verifactu_records WHERE tenant_id = ? ORDER BY seq",
+      "SELECT invoice_id, kind, fields, prev_hash, hash FROM verifactu_records WHERE tenant_id = ? ORDER BY seq",
     )
-    .all(tenantId) as { invoice_id: string; fields: string; prev_hash: string; hash: string }[];
+    .all(tenantId) as { invoice_id: string; kind: string; fields: string; prev_hash: string; hash: string }[];
   return rows.map((r) => ({
     invoiceId: r.invoice_id,
+    record: { kind: r.kind, fields: JSON.parse(r.fields) } as RegistroSif,
     fields: JSON.parse(r.fields),
     prev: r.prev_hash,
     hash: r.hash,
@@ -250,7 +257,7 @@ function expectValidChain(): void {
   for (const record of chain()) {
     expect(record.fields.Huella).toBe(previous);
     expect(record.prev).toBe(previous);
-    expect(huellaAlta(record.fields)).toBe(record.hash);
+    expect(huellaDe(record.record)).toBe(record.hash);
     previous = record.hash;
   }
 }
@@ -277,7 +284,8 @@ describe("emission", () => {
       FechaExpedicionFactura: "15-03-2026",
       TipoFactura: "F1",
       CuotaTotal: "46.55",
-      ImporteTotal: "262.00",
+      // Bases and taxes: the 15 % withholding (30.00) is no part of the record.
+      ImporteTotal: "292.00",
       FechaHoraHusoGenRegistro: "2026-03-15T10:00:00+01:00",
     });
     expectValidChain();
@@ -380,6 +388,12 @@ describe("emission from two connections to one database file", () => {
       const own = first.app.norvanta.ctx.store;
       const customer = present(own.customer.list(id)[0]);
       const bor = present(own.series.list(id).find((x) => x.code === "BOR"));
+      const countRecords = () =>
+        first.app.norvanta.ctx.db
+          .prepare("SELECT COUNT(*) FROM verifactu_records WHERE tenant_id = ?")
+          .pluck()
+          .get(id) as number;
+      const before = countRecords();
       const drafts: string[] = [];
       for (let i = 0; i < 6; i++) {
         const created = await first.app.inject({
@@ -403,16 +417,16 @@ describe("emission from two connections to one database file", () => {
       const firstNumber = present(numbers[0]);
       expect(numbers).toEqual(numbers.map((_, i) => firstNumber + i));
       const records = first.app.norvanta.ctx.db
-        .prepare("SELECT fields, hash FROM verifactu_records WHERE tenant_id = ? ORDER BY seq")
-        .all(id) as { fields: string; hash: string }[];
+        .prepare("SELECT kind, fields, hash FROM verifactu_records WHERE tenant_id = ? ORDER BY seq")
+        .all(id) as { kind: string; fields: string; hash: string }[];
       let previous = "";
       for (const record of records) {
-        const fields = JSON.parse(record.fields) as HuellaAlta;
-        expect(fields.Huella).toBe(previous);
-        expect(huellaAlta(fields)).toBe(record.hash);
+        const stored = { kind: record.kind, fields: JSON.parse(record.fields) } as RegistroSif;
+        expect(stored.fields.Huella).toBe(previous);
+        expect(huellaDe(stored)).toBe(record.hash);
         previous = record.hash;
       }
-      expect(records).toHaveLength(6);
+      expect(records).toHaveLength(before + 6);
     } finally {
       await first.app.close();
       await second.app.close();
@@ -492,7 +506,8 @@ describe("disbursements on an invoice", () => {
     const records = ctx.db
       .prepare("SELECT fields FROM verifactu_records WHERE tenant_id = ? AND invoice_id = ?")
       .all(tenantId, emitted.id) as { fields: string }[];
-    expect(records.map((r) => (JSON.parse(r.fields) as HuellaAlta).ImporteTotal)).toEqual(["262.00"]);
+    // Without the disbursement, and with the withholding left in.
+    expect(records.map((r) => (JSON.parse(r.fields) as HuellaAlta).ImporteTotal)).toEqual(["292.00"]);
   });
 });
 

@@ -57,6 +57,9 @@ const listQuery = {
   },
 } as const;
 
+/** The largest page of the list: the remittance builder asks for 500 invoices of each status. */
+const MAX_INVOICES_PAGE = 500;
+
 /** The most invoices one export-data request may name. */
 const EXPORT_IDS_MAX = 500;
 
@@ -187,7 +190,7 @@ export const invoicesFamily: Family = async (app, { ctx, guard }) => {
         limit: _limit,
         ...rest
       } = request.query;
-      const paging = readPaging(request.query);
+      const paging = readPaging(request.query, undefined, MAX_INVOICES_PAGE);
       const filter: InvoiceFilter = {
         ...rest,
         ...(status !== undefined ? { statuses: parseStatuses(status) } : {}),
@@ -253,9 +256,9 @@ export const invoicesFamily: Family = async (app, { ctx, guard }) => {
     "/",
     { preHandler: guard.permission("invoice:manage"), schema: { body: invoiceBody } },
     async (request, reply) => {
-      const { tenantId } = tenantAuth(request);
+      const { tenantId, user } = tenantAuth(request);
       const draft = ctx.db.transaction(() => {
-        const created = createDraft(ctx, tenantId, request.body, at());
+        const created = createDraft({ ...ctx, userId: user.id }, tenantId, request.body, at());
         auditFor(ctx, request, "invoice")("INVOICE_CREATE", created.id);
         return created;
       })();

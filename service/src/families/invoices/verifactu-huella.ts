@@ -26,14 +26,57 @@ const ORDER: readonly (keyof HuellaAlta)[] = [
   "FechaHoraHusoGenRegistro",
 ];
 
+/** The fields of an annulment record ("RegistroAnulacion") that its chain hash covers, in order. */
+export type HuellaAnulacion = {
+  IDEmisorFacturaAnulada: string;
+  NumSerieFacturaAnulada: string;
+  /** dd-mm-yyyy */
+  FechaExpedicionFacturaAnulada: string;
+  /** The hash of the previous record of the issuer. */
+  Huella: string;
+  FechaHoraHusoGenRegistro: string;
+};
+
+const ANNULMENT_ORDER: readonly (keyof HuellaAnulacion)[] = [
+  "IDEmisorFacturaAnulada",
+  "NumSerieFacturaAnulada",
+  "FechaExpedicionFacturaAnulada",
+  "Huella",
+  "FechaHoraHusoGenRegistro",
+];
+
+function pairs<K extends string>(order: readonly K[], fields: Readonly<Record<K, string>>): string {
+  return order.map((name) => `${name}=${fields[name].trim()}`).join("&");
+}
+
+const sha256Hex = (text: string) => createHash("sha256").update(text, "utf8").digest("hex").toUpperCase();
+
 /** The text hashed: `name=value` pairs joined with "&", each value trimmed. */
 export function huellaText(fields: HuellaAlta): string {
-  return ORDER.map((name) => `${name}=${fields[name].trim()}`).join("&");
+  return pairs(ORDER, fields);
 }
 
 /** SHA-256 of the text in UTF-8, as upper-case hexadecimal. */
 export function huellaAlta(fields: HuellaAlta): string {
-  return createHash("sha256").update(huellaText(fields), "utf8").digest("hex").toUpperCase();
+  return sha256Hex(huellaText(fields));
+}
+
+/** The annulment's text, joined as the registration's. */
+export function huellaAnulacionText(fields: HuellaAnulacion): string {
+  return pairs(ANNULMENT_ORDER, fields);
+}
+
+export function huellaAnulacion(fields: HuellaAnulacion): string {
+  return sha256Hex(huellaAnulacionText(fields));
+}
+
+/** A stored record of either kind. */
+export type RegistroSif =
+  { kind: "alta"; fields: HuellaAlta } | { kind: "anulacion"; fields: HuellaAnulacion };
+
+/** The hash of a stored record, recomputed from its fields. */
+export function huellaDe(record: RegistroSif): string {
+  return record.kind === "alta" ? huellaAlta(record.fields) : huellaAnulacion(record.fields);
 }
 
 /** An amount as the record writes it: a point and two decimals. */

@@ -13,6 +13,7 @@ import { addDays, madridDate } from "../../madrid-dates.ts";
 import { sendEmail } from "../../outbox.ts";
 import { createDraft, type InvoiceLinePayload } from "../invoices/invoice-drafts.ts";
 import { emitInvoice } from "../invoices/invoice-emission.ts";
+import { attachRecurringInvoice } from "../sepa/collection-links.ts";
 import { nextRunDay, periodValues, replaceVariables, runInstant } from "./recurring-schedule.ts";
 
 /** Days before a MANUAL template's run on which the company is reminded of it. */
@@ -116,6 +117,7 @@ export function runTemplate(
           clock,
         );
         invoiceId = draft.id;
+        attachRecurringInvoice({ db, store, ...clock }, tenantId, template.id, day.slice(0, 7), draft.id);
         if (template.autoEmit) {
           try {
             emitInvoice({ db, store, ...clock, userId: clock.userId ?? "" }, tenantId, draft.id);

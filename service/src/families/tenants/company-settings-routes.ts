@@ -24,6 +24,7 @@ import {
   Pkcs12Error,
   readPkcs12,
 } from "../../pkcs12.ts";
+import { estado as estadoRepresentacion } from "../representacion/representacion-store.ts";
 import {
   deleteCompanySetting,
   findGestorByCode,
@@ -74,12 +75,9 @@ export function usableCertificate(db: Db, tenantId: string, nowMs: number): bool
   );
 }
 
-/**
- * Whether a representation to submit the company's records is in force. Representations are kept by the
- * tax compliance service; until it answers here, none is.
- */
-export function representationInForce(_db: Db, _tenantId: string): boolean {
-  return false;
+/** Whether the company's representation to submit its records is in force. */
+export function representationInForce(db: Db, tenantId: string): boolean {
+  return estadoRepresentacion(db, tenantId).tieneRepresentacion;
 }
 
 /**

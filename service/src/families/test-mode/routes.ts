@@ -6,6 +6,7 @@ import { runJobs } from "../../jobs.ts";
 import { listOutbox } from "../../outbox.ts";
 import { replaceRecoveryCodes } from "../auth/second-factor-store.ts";
 import { listClientErrors } from "../errors/client-error-store.ts";
+import { addCharge } from "../partners/partner-store.ts";
 import type { FaultTable } from "./fault-table.ts";
 
 /** Fault paths may be given with or without the "/api" prefix. */
@@ -57,6 +58,17 @@ const runJobsSchema = {
   properties: { at: { type: "string", format: "date-time" } },
 } as const;
 
+const chargeSchema = {
+  type: "object",
+  required: ["tenantId", "netCents"],
+  additionalProperties: false,
+  properties: {
+    tenantId: { type: "string", minLength: 1, maxLength: 100 },
+    netCents: { type: "integer", minimum: 1, maximum: 100_000_000 },
+    chargedAt: { type: "string", format: "date-time" },
+  },
+} as const;
+
 /** `/test`, only in test mode: controls for the browser tests. */
 export const testFamily: Family<{ faults: FaultTable }> = async (app, { ctx, faults }) => {
   app.post("/config", { schema: { body: configSchema } }, async (request) => {
@@ -103,6 +115,13 @@ export const testFamily: Family<{ faults: FaultTable }> = async (app, { ctx, fau
   });
 
   app.get("/outbox", async () => listOutbox(ctx.db));
+
+  /** Records a payment of a company to the platform, net of VAT (now when no instant is given). */
+  app.post("/charges", { schema: { body: chargeSchema } }, async (request, reply) => {
+    const { tenantId, netCents, chargedAt } = request.body;
+    const at = chargedAt === undefined ? ctx.nowIso() : new Date(chargedAt).toISOString();
+    return reply.code(201).send({ id: addCharge(ctx.db, tenantId, netCents, at) });
+  });
 
   app.get("/client-errors", async () => listClientErrors(ctx.db));
 
