@@ -19,6 +19,8 @@ describe("the company settings page", () => {
     await page.goto("/configuracion");
     await page.getByRole("heading", { name: "Configuración de empresa" }).waitFor();
     expect(new URL(page.url()).pathname).toBe("/configuracion/empresa");
+    // Judged once every card has loaded, the mail preview included.
+    await page.getByTitle("Vista previa del correo").waitFor();
     await expectAccessible(page);
 
     const postal = page.getByLabel("Código postal");
@@ -56,7 +58,8 @@ describe("the company settings page", () => {
     await page.getByText("Logo eliminado").waitFor();
   });
 
-  it("gives an employee the built tabs that are not for admins only", async ({ signInAs }) => {
+  it("gives an employee the built tabs that are not for admins only", async ({ page: blank, signInAs }) => {
+    blank.setDefaultTimeout(10_000);
     const page = await signInAs("empleado");
     await page.goto("/configuracion/empresa");
     await page.getByRole("heading", { name: "Configuración de empresa" }).waitFor();
@@ -65,6 +68,7 @@ describe("the company settings page", () => {
     expect(tabs).toEqual(expect.arrayContaining(["Empresa", "Series", "Importar"]));
     expect(tabs).not.toContain("Plantillas");
     expect(await page.getByText("Certificado de firma electrónica").count()).toBe(0);
+    await page.getByTitle("Vista previa del correo").waitFor();
     await expectAccessible(page);
   });
 });

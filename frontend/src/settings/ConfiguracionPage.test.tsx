@@ -24,6 +24,9 @@ function serve(certificate: CertificateState = { hasCertificate: false }, compan
   server.use(
     http.get(`${API}/tenants/me`, () => HttpResponse.json(company)),
     http.get(`${API}/tenants/me/certificate`, () => HttpResponse.json(certificate)),
+    http.get(`${API}/tenants/me/permissions`, () =>
+      HttpResponse.json({ fullAccess: false, permissions: [{ code: "verifactu:read" }] }),
+    ),
     http.get(`${API}/verifactu/representacion`, () => HttpResponse.json({ tieneRepresentacion: false })),
     http.get(`${API}/tenants/me/email/estado`, () => HttpResponse.json({ email: null, verificado: false })),
     http.get(`${API}/tenants/gestor-info`, () => HttpResponse.json({ linked: false })),
@@ -41,9 +44,9 @@ function serve(certificate: CertificateState = { hasCertificate: false }, compan
   );
 }
 
-beforeEach(() => useAuthStore.setState({ user: userOf("ADMIN") }));
+beforeEach(() => useAuthStore.setState({ user: userOf("ADMIN"), accessToken: "token" }));
 afterEach(() => {
-  useAuthStore.setState({ user: null });
+  useAuthStore.setState({ user: null, accessToken: null });
   vi.useRealTimers();
 });
 
@@ -132,7 +135,7 @@ describe("ConfiguracionPage", () => {
   });
 
   it("hides the certificate card from a member who is not an admin, whose VeriFactu card still reads it", async () => {
-    useAuthStore.setState({ user: userOf("EMPLEADO") });
+    useAuthStore.setState({ user: userOf("EMPLEADO"), accessToken: "token" });
     serve({
       hasCertificate: true,
       subjectCN: "DEMO",
@@ -142,7 +145,7 @@ describe("ConfiguracionPage", () => {
     renderWithApp(<ConfiguracionPage />);
     expect(await screen.findByText(/Tu certificado caduca en 10 días/)).toBeInTheDocument();
     expect(screen.queryByText("Certificado de firma electrónica")).not.toBeInTheDocument();
-    expect(screen.getByRole("button", { name: "Activar VeriFactu" })).toBeEnabled();
+    await waitFor(() => expect(screen.getByRole("button", { name: "Activar VeriFactu" })).toBeEnabled());
   });
 
   it("asks for one preview per 500 ms of quiet and shows it in a fully sandboxed frame", async () => {

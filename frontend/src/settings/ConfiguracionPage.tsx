@@ -3,6 +3,7 @@ import { certificateQuery, myTenantQuery } from "../core/api/tenant.queries";
 import { useAuthStore } from "../core/session/auth.store";
 import { isCompanyAdmin } from "../core/session/company-rules";
 import { useTenantStore } from "../core/session/tenant.store";
+import { usePermissions } from "../core/shell/usePermissions";
 import { representacionQuery } from "../tax/representacion/representacion.queries";
 import { CertificateCard } from "./CertificateCard";
 import { CompanyDataForm } from "./CompanyDataForm";
@@ -16,6 +17,16 @@ import { SmtpConfigCard } from "./SmtpConfigCard";
 import { VatExemptionCard } from "./VatExemptionCard";
 import { VerifactuModeCard } from "./VerifactuModeCard";
 
+function representationInForce(
+  permissionsLoaded: boolean,
+  mayRead: boolean,
+  status: { isError: boolean; data?: { tieneRepresentacion: boolean } | undefined },
+): boolean | undefined {
+  if (!permissionsLoaded) return undefined;
+  if (!mayRead || status.isError) return false;
+  return status.data?.tieneRepresentacion;
+}
+
 /** The company settings page: the company data form, then the cards over the same record. */
 export default function ConfiguracionPage() {
   const user = useAuthStore((s) => s.user);
@@ -23,7 +34,10 @@ export default function ConfiguracionPage() {
   const record = useQuery(myTenantQuery());
   // The VeriFactu card needs the certificate status also where the certificate card is hidden.
   const certificate = useQuery(certificateQuery());
-  const representation = useQuery(representacionQuery());
+  // Members who may not read the VeriFactu register are not asked: for them no representation counts.
+  const permissions = usePermissions();
+  const mayReadRepresentation = permissions.loaded && permissions.can("verifactu:read");
+  const representation = useQuery({ ...representacionQuery(), enabled: mayReadRepresentation });
 
   if (record.isPending && record.isFetching) {
     return <p className="py-12 text-center text-muted-foreground">Cargando configuración…</p>;
@@ -45,7 +59,7 @@ export default function ConfiguracionPage() {
       <VerifactuModeCard
         company={{ taxId: company?.taxId ?? null, verifactuEnabled: company?.verifactuEnabled ?? false }}
         certificate={certificate.isError ? { hasCertificate: false } : certificate.data}
-        representation={representation.isError ? false : representation.data?.tieneRepresentacion}
+        representation={representationInForce(permissions.loaded, mayReadRepresentation, representation)}
       />
       {gestorCode !== "" && <GestorCodeCard code={gestorCode} />}
       <GestorLinkCard />
