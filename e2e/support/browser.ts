@@ -50,7 +50,8 @@ export async function expectAccessible(page: Page, include?: string): Promise<vo
       await frame();
     }
   });
-  const builder = new AxeBuilder({ page });
+  // A fully sandboxed frame runs no script, so the checker cannot enter it (it would wait for it).
+  const builder = new AxeBuilder({ page }).exclude('iframe[sandbox=""]');
   const results = await (include ? builder.include(include) : builder).analyze();
   const grave = results.violations
     .filter((v) => v.impact === "serious" || v.impact === "critical")

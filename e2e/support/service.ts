@@ -43,7 +43,15 @@ export const testService = {
     call("POST", "/recovery-codes", { email }) as Promise<{ recoveryCodes: string[] }>,
 };
 
-export type OutboxRow = { to: string; subject: string; body: string; link: string | null };
+export type OutboxRow = {
+  to: string;
+  subject: string;
+  body: string;
+  link: string | null;
+  from: string | null;
+  replyTo: string | null;
+  html: string | null;
+};
 
 export type ClientErrorRow = {
   message: string;

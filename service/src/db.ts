@@ -18,6 +18,7 @@ import { collections } from "./migrations/015-collections.ts";
 import { sepa } from "./migrations/016-sepa.ts";
 import { verifactuRegister } from "./migrations/017-verifactu-register.ts";
 import { adminConsole } from "./migrations/018-admin-console.ts";
+import { companySettings } from "./migrations/019-company-settings.ts";
 import { rolesAndAuditDetails } from "./migrations/020-roles-and-audit-details.ts";
 import { helpDeskAndPartners } from "./migrations/021-help-desk-and-partners.ts";
 import { backups } from "./migrations/022-backups.ts";
@@ -45,6 +46,7 @@ const MIGRATIONS: readonly Migration[] = [
   sepa,
   verifactuRegister,
   adminConsole,
+  companySettings,
   rolesAndAuditDetails,
   helpDeskAndPartners,
   backups,

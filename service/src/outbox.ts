@@ -2,7 +2,17 @@ import type { ServiceContext } from "./context.ts";
 import type { Db } from "./db.ts";
 import { headerText } from "./email-address.ts";
 
-export type OutgoingEmail = { to: string; subject: string; body: string; link?: string | null };
+export type OutgoingEmail = {
+  to: string;
+  subject: string;
+  body: string;
+  link?: string | null;
+  /** The sender, as "Name <address>" or an address; none: the platform's. */
+  from?: string | null;
+  replyTo?: string | null;
+  /** The HTML part, beside the plain `body`. */
+  html?: string | null;
+};
 
 export type OutboxEntry = OutgoingEmail & { id: number; createdAt: string };
 
@@ -23,20 +33,37 @@ export function sendEmail(
 ): void {
   const email = { ...message, to: headerText(message.to), subject: headerText(message.subject) };
   ctx.db
-    .prepare("INSERT INTO outbox (to_address, subject, body, link, created_at) VALUES (?, ?, ?, ?, ?)")
-    .run(email.to, email.subject, email.body, email.link ?? null, ctx.nowIso());
+    .prepare(
+      `INSERT INTO outbox (to_address, subject, body, link, from_address, reply_to, html, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      email.to,
+      email.subject,
+      email.body,
+      email.link ?? null,
+      email.from ? headerText(email.from) : null,
+      email.replyTo ? headerText(email.replyTo) : null,
+      email.html ?? null,
+      ctx.nowIso(),
+    );
   if (ctx.mode === "development") console.log(emailLogText(email));
 }
 
 export function listOutbox(db: Db): OutboxEntry[] {
   const rows = db
-    .prepare("SELECT id, to_address, subject, body, link, created_at FROM outbox ORDER BY id DESC")
+    .prepare(
+      "SELECT id, to_address, subject, body, link, from_address, reply_to, html, created_at FROM outbox ORDER BY id DESC",
+    )
     .all() as {
     id: number;
     to_address: string;
     subject: string;
     body: string;
     link: string | null;
+    from_address: string | null;
+    reply_to: string | null;
+    html: string | null;
     created_at: string;
   }[];
   return rows.map((row) => ({
@@ -45,6 +72,9 @@ export function listOutbox(db: Db): OutboxEntry[] {
     subject: row.subject,
     body: row.body,
     link: row.link,
+    from: row.from_address,
+    replyTo: row.reply_to,
+    html: row.html,
     createdAt: row.created_at,
   }));
 }

@@ -38,6 +38,7 @@ import { supportFamily } from "./support/routes.ts";
 import { taxFormsFamily } from "./tax-forms/routes.ts";
 import { taxTypesFamily } from "./tax-types/routes.ts";
 import { teamFamily } from "./team/routes.ts";
+import { companySettingsFamily } from "./tenants/company-settings-routes.ts";
 import { tenantsFamily } from "./tenants/routes.ts";
 
 /** What every family is registered with, beyond the context and the guards. */
@@ -54,6 +55,7 @@ export const FAMILIES: readonly { prefix: string; family: Family<SharedOptions> 
   { prefix: "/tenants", family: tenantsFamily },
   { prefix: "/tenants", family: invitationsFamily },
   { prefix: "/tenants", family: teamFamily },
+  { prefix: "/tenants", family: companySettingsFamily },
   { prefix: "/dpa", family: dpaFamily },
   { prefix: "/rgpd", family: rgpdFamily },
   { prefix: "/errors", family: errorsFamily },

@@ -3,7 +3,12 @@ import type { IsoDateTime } from "../types";
 import { apiClient } from "./api-client";
 import { normalizeTenant } from "./normalizers";
 
-export type AvisoEnvios = { emailAvisoEnvios: boolean; emailAvisoDestino: string | null };
+export type AvisoEnvios = {
+  emailAvisoEnvios: boolean;
+  emailAvisoDestino: string | null;
+  /** Answers only: the company's address, where notices go without a destination. */
+  emailDeLaEmpresa?: string | null;
+};
 
 export type CorreoEmpresaEstado = { email: string | null; verificado: boolean };
 
@@ -49,6 +54,10 @@ export type CorreoClientes = {
   emailFirmaHtml?: string | null;
   /** Answers only: the company's address, offered as reply address. */
   emailDeLaEmpresa?: string | null;
+  /** Answers only: the logo can head the e-mails (PNG or JPEG, at most 600 KB). */
+  logoUtilizable?: boolean;
+  /** Answers only: the company has a logo at all. */
+  tieneLogo?: boolean;
 };
 
 export type GestorLink = { linked: boolean; gestorEmail?: string | null; gestorCode?: string | null };
@@ -64,7 +73,7 @@ export const tenantApi = {
   estadoCorreoEmpresa: async (): Promise<CorreoEmpresaEstado> =>
     (await apiClient.get<CorreoEmpresaEstado>("/tenants/me/email/estado")).data,
 
-  enviarCodigoCorreoEmpresa: async (): Promise<{ yaVerificado: boolean; email: string }> =>
+  enviarCodigoCorreoEmpresa: async (): Promise<{ yaVerificado?: boolean; email: string }> =>
     (await apiClient.post<{ yaVerificado: boolean; email: string }>("/tenants/me/email/codigo", {})).data,
 
   verificarCodigoCorreoEmpresa: async (codigo: string): Promise<{ email: string }> =>

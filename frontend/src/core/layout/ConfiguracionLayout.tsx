@@ -1,50 +1,81 @@
+import {
+  Building2,
+  CreditCard,
+  FileSignature,
+  Hash,
+  History,
+  Landmark,
+  LayoutTemplate,
+  type LucideIcon,
+  Percent,
+  Plug,
+  ShieldCheck,
+  Upload,
+  UserCog,
+  Users,
+} from "lucide-react";
 import { Suspense } from "react";
-import { NavLink, Outlet, useLocation } from "react-router";
-import { routeRegistry, type SettingsTab } from "../router/route-registry";
+import { Link, Outlet, useLocation } from "react-router";
+import type { SettingsTabIcon } from "../router/route-registry";
 import { useAuthStore } from "../session/auth.store";
 import { isCompanyAdmin } from "../session/company-rules";
 import { useTenantStore } from "../session/tenant.store";
 import { joinClassNames } from "../ui/class-names";
 import { PageSpinner } from "../ui/PageSpinner";
+import { isLinkActive, settingsTabLinks } from "./settings-tabs";
 
-/** The tabs of the built settings pages, in the registry's order. */
-const SETTINGS_TABS: readonly (SettingsTab & { path: string })[] = routeRegistry.flatMap((entry) =>
-  entry.tab && entry.page ? [{ path: entry.path, ...entry.tab }] : [],
-);
+const TAB_ICONS: Record<SettingsTabIcon, LucideIcon> = {
+  empresa: Building2,
+  cuentas: Landmark,
+  series: Hash,
+  impuestos: Percent,
+  importar: Upload,
+  conexiones: Plug,
+  cobro: CreditCard,
+  equipo: Users,
+  roles: UserCog,
+  plantillas: LayoutTemplate,
+  representacion: FileSignature,
+  privacidad: ShieldCheck,
+  auditoria: History,
+};
 
-/** A tab is active on its path and on every path below it. */
-export function isTabActive(tabPath: string, currentPath: string): boolean {
-  return currentPath === tabPath || currentPath.startsWith(`${tabPath}/`);
-}
-
-/** The settings pages: heading, a row of tabs and the routed page. It only chooses tabs, it blocks nothing. */
+/** The settings pages: heading, a bar of tabs and the routed page. It only chooses tabs, it blocks nothing. */
 export function ConfiguracionLayout() {
   const { pathname } = useLocation();
   const user = useAuthStore((s) => s.user);
   const company = useTenantStore((s) => s.tenant);
-  const admin = isCompanyAdmin(user, company);
-  const tabs = SETTINGS_TABS.filter((tab) => !tab.adminOnly || admin);
+  const links = settingsTabLinks(isCompanyAdmin(user, company));
 
   return (
     <div className="grid grid-cols-1 gap-6">
-      <h1 className="font-bold text-3xl tracking-tight">Configuración</h1>
-      <nav aria-label="Secciones de la configuración">
-        <ul className="flex flex-wrap items-center gap-y-1 rounded-md bg-muted p-1 text-muted-foreground">
-          {tabs.map((tab) => {
-            const active = isTabActive(tab.path, pathname);
+      <header>
+        <h1 className="font-bold text-3xl tracking-tight">Configuración</h1>
+        <p className="text-muted-foreground">
+          Gestiona tu empresa, sus cuentas bancarias, series, equipo y privacidad.
+        </p>
+      </header>
+      <nav aria-label="Secciones de la configuración" className="border-b">
+        <ul className="-mb-px flex flex-wrap gap-x-1">
+          {links.map((link) => {
+            const active = isLinkActive(link, pathname);
+            const Icon = TAB_ICONS[link.icon];
             return (
-              <li key={tab.path}>
-                <NavLink
-                  to={tab.path}
+              <li key={link.label}>
+                <Link
+                  to={link.path}
                   aria-current={active ? "page" : undefined}
                   className={joinClassNames(
-                    "inline-flex items-center whitespace-nowrap rounded-sm px-3 py-1.5 font-medium text-sm",
+                    "inline-flex items-center gap-2 whitespace-nowrap border-b-2 px-3 py-2 font-medium text-sm",
                     "focus-visible:outline-hidden focus-visible:ring-2 focus-visible:ring-ring",
-                    active ? "bg-background text-foreground shadow-sm" : "hover:text-foreground",
+                    active
+                      ? "border-primary text-primary"
+                      : "border-transparent text-muted-foreground hover:text-foreground",
                   )}
                 >
-                  {tab.label}
-                </NavLink>
+                  <Icon className="size-4" aria-hidden="true" />
+                  {link.label}
+                </Link>
               </li>
             );
           })}

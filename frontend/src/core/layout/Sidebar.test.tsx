@@ -14,10 +14,13 @@ import { SidebarLayout } from "./SidebarLayout";
 import { SidebarProvider } from "./SidebarProvider";
 
 // The rules are checked on every entry, as if every page were built; one test keeps the real list.
-const built = vi.hoisted(() => ({ all: true }));
+const built = vi.hoisted(() => ({ all: true, except: new Set<string>() }));
 vi.mock("../router/route-registry", async (importOriginal) => {
   const real = await importOriginal<typeof import("../router/route-registry")>();
-  return { ...real, isBuiltPath: (path: string) => built.all || real.isBuiltPath(path) };
+  return {
+    ...real,
+    isBuiltPath: (path: string) => !built.except.has(path) && (built.all || real.isBuiltPath(path)),
+  };
 });
 
 type Answer = { json: JsonBodyType } | "pending" | "fails";
@@ -77,6 +80,7 @@ const ALL_GATED = [...VENTAS, ...COBROS, ...CONTACTOS, "Comercial", "Agentes", "
 
 beforeEach(() => {
   built.all = true;
+  built.except = new Set();
   useAuthStore.setState({
     accessToken: "token",
     user: userOf("ADMIN"),
@@ -194,6 +198,7 @@ describe("Sidebar entries", () => {
 
   it("opens Configuración on a built settings page while its own page is not built", async () => {
     built.all = false;
+    built.except = new Set(["/configuracion/empresa"]);
     serve({ json: { fullAccess: true, permissions: [] } }, partner(false));
     const { client } = renderLayout();
     await settled(client, [

@@ -15,11 +15,11 @@ describe("the route registry", () => {
     expect(() => pageModule("catalogue/customers/ClientePage")).toThrow(/ClientePage/);
   });
 
-  it("holds a page, a redirect or a label in each entry, and tabs only on built settings pages", () => {
+  it("holds a page, a redirect, a label or a tab in each entry, and tabs only on settings pages", () => {
     for (const entry of routeRegistry) {
-      expect([entry.page, entry.redirect, entry.crumb].some(Boolean), entry.path).toBe(true);
+      expect([entry.page, entry.redirect, entry.crumb, entry.tab].some(Boolean), entry.path).toBe(true);
       expect(Boolean(entry.page && entry.redirect), entry.path).toBe(false);
-      if (entry.tab) expect([entry.frame, Boolean(entry.page)], entry.path).toEqual(["settings", true]);
+      if (entry.tab) expect(entry.frame, entry.path).toBe("settings");
       for (const path of entry.preload ?? []) expect(paths).toContain(path);
     }
   });

@@ -16,7 +16,24 @@ export type RouteGuard = "public-only" | "onboarding";
 /** The frame around a page: the signed-in shell, or the settings pages inside it. */
 export type RouteFrame = "shell" | "settings";
 
-export type SettingsTab = { label: string; adminOnly?: boolean };
+/** The icon a settings tab bears, named here so that this module imports nothing. */
+export type SettingsTabIcon =
+  | "empresa"
+  | "cuentas"
+  | "series"
+  | "impuestos"
+  | "importar"
+  | "conexiones"
+  | "cobro"
+  | "equipo"
+  | "roles"
+  | "plantillas"
+  | "representacion"
+  | "privacidad"
+  | "auditoria";
+
+/** A tab of the settings bar; it shows once its entry has a page. */
+export type SettingsTab = { label: string; icon: SettingsTabIcon; adminOnly?: boolean };
 
 export type RouteEntry = {
   /** Matched whole. */
@@ -82,81 +99,91 @@ export const routeRegistry: readonly RouteEntry[] = [
   { path: "/equipo", redirect: "/configuracion/equipo", frame: "shell" },
   { path: "/configuracion/rgpd", redirect: "/configuracion/privacidad", frame: "shell", crumb: "Privacidad" },
   { path: "/contrato-encargo", page: "settings/agreement/ContratoEncargoPage" },
+  { path: "/configuracion", redirect: "/configuracion/empresa", frame: "shell", crumb: "Configuración" },
 
+  // The settings tabs, in the bar's order; a tab without its page yet is not shown.
+  {
+    path: "/configuracion/empresa",
+    page: "settings/ConfiguracionPage",
+    frame: "settings",
+    crumb: "Empresa",
+    tab: { label: "Empresa", icon: "empresa" },
+  },
   {
     path: "/configuracion/cuentas",
     page: "banking/accounts/CuentasBancariasPage",
     frame: "settings",
     crumb: "Cuentas bancarias",
-    tab: { label: "Cuentas banco" },
+    tab: { label: "Cuentas banco", icon: "cuentas" },
   },
   {
     path: "/configuracion/series",
     page: "catalogue/series/SeriesPage",
     frame: "settings",
     crumb: "Series",
-    tab: { label: "Series" },
+    tab: { label: "Series", icon: "series" },
   },
   {
     path: "/configuracion/impuestos",
     page: "tax/impuestos/ImpuestosPage",
     frame: "settings",
     crumb: "Impuestos",
-    tab: { label: "Impuestos" },
+    tab: { label: "Impuestos", icon: "impuestos" },
   },
   {
     path: "/configuracion/importar",
     page: "catalogue/imports/ImportarPage",
     frame: "settings",
-    tab: { label: "Importar" },
+    tab: { label: "Importar", icon: "importar" },
   },
+  { path: "/configuracion/conexiones", frame: "settings", tab: { label: "Conexiones", icon: "conexiones" } },
   {
     path: "/configuracion/cobro-online",
     page: "sales-documents/collections/CobroOnlinePage",
     frame: "settings",
     crumb: "Cobro online",
-    tab: { label: "Cobro online" },
+    tab: { label: "Cobro online", icon: "cobro" },
   },
   {
     path: "/configuracion/equipo",
     page: "settings/team/EquipoPage",
     frame: "settings",
     crumb: "Equipo",
-    tab: { label: "Equipo" },
+    tab: { label: "Equipo", icon: "equipo" },
   },
   {
     path: "/configuracion/roles",
     page: "settings/roles/RolesPage",
     frame: "settings",
     crumb: "Roles",
-    tab: { label: "Roles", adminOnly: true },
+    tab: { label: "Roles", icon: "roles", adminOnly: true },
   },
   {
     path: "/configuracion/plantillas",
     page: "catalogue/designs/PlantillasPage",
     frame: "settings",
-    tab: { label: "Plantillas", adminOnly: true },
-  },
-  {
-    path: "/configuracion/privacidad",
-    page: "settings/privacy/RgpdPage",
-    frame: "settings",
-    crumb: "Privacidad",
-    tab: { label: "Privacidad" },
-  },
-  {
-    path: "/configuracion/auditoria",
-    page: "settings/audit/AuditoriaPage",
-    frame: "settings",
-    crumb: "Auditoría",
-    tab: { label: "Auditoría", adminOnly: true },
+    tab: { label: "Plantillas", icon: "plantillas", adminOnly: true },
   },
   {
     path: "/configuracion/representacion",
     page: "tax/representacion/RepresentacionPage",
     frame: "settings",
     crumb: "Representación",
-    tab: { label: "Representación", adminOnly: true },
+    tab: { label: "Representación", icon: "representacion", adminOnly: true },
+  },
+  {
+    path: "/configuracion/privacidad",
+    page: "settings/privacy/RgpdPage",
+    frame: "settings",
+    crumb: "Privacidad",
+    tab: { label: "Privacidad", icon: "privacidad" },
+  },
+  {
+    path: "/configuracion/auditoria",
+    page: "settings/audit/AuditoriaPage",
+    frame: "settings",
+    crumb: "Auditoría",
+    tab: { label: "Auditoría", icon: "auditoria", adminOnly: true },
   },
   { path: "/admin", page: "admin/AdminPage", frame: "shell", crumb: "Administración" },
 
@@ -182,8 +209,6 @@ export const routeRegistry: readonly RouteEntry[] = [
   { path: "/sepa/mandatos/:id/editar", page: "banking/mandates/MandatoFormPage", frame: "shell" },
   { path: "/sepa/remesas", page: "banking/remesas/RemesasPage", frame: "shell" },
   { path: "/sepa/remesas/:id", page: "banking/remesas/RemesaDetailPage", frame: "shell" },
-  { path: "/configuracion", crumb: "Configuración" },
-  { path: "/configuracion/empresa", crumb: "Empresa" },
   { path: "/soporte", page: "admin/support/SoportePage", frame: "shell", crumb: "Soporte" },
   {
     path: "/sugerencias",

@@ -1,3 +1,4 @@
+import { isValidNif } from "../../../../frontend/src/core/forms/validators.ts";
 import type { TenantData } from "../../account-records.ts";
 import {
   findMembership,
@@ -15,6 +16,13 @@ import { badRequest, conflict, noPermission, notFound, tooManyRequests, unauthor
 import { LOOKUP_LIMIT, SlidingWindowLimiter } from "../../limits.ts";
 import { accessOf, sessionAuth, type TenantAuth, tenantAuth } from "../../permissions.ts";
 import { createCompany } from "./company-creation.ts";
+import {
+  firstEmail,
+  representationInForce,
+  syncIdentity,
+  usableCertificate,
+  verifactuLockEnd,
+} from "./company-settings-routes.ts";
 
 const text = (maxLength: number) => ({ type: ["string", "null"], maxLength }) as const;
 
@@ -23,14 +31,14 @@ const NULLABLE_TEXT_FIELDS = {
   legalName: 300,
   taxId: 20,
   address: 300,
-  city: 120,
+  city: 100,
   postalCode: 10,
   province: 120,
-  email: 254,
-  phone: 40,
-  gestorEmail: 254,
+  email: 500,
+  phone: 20,
+  gestorEmail: 500,
   terceroExpedidorNif: 20,
-  terceroExpedidorNombre: 200,
+  terceroExpedidorNombre: 120,
   iban: 34,
   bic: 11,
   creditorId: 35,
@@ -42,7 +50,7 @@ const companyChangesSchema = {
   type: "object",
   additionalProperties: false,
   properties: {
-    name: { type: "string", maxLength: 300 },
+    name: { type: "string", maxLength: 200 },
     country: { type: "string", pattern: "^[A-Z]{2}$" },
     vatExempt: { type: "boolean" },
     verifactuEnabled: { type: "boolean" },
@@ -96,20 +104,42 @@ function cleanChanges(changes: CompanyChanges, current: TenantData, nowIso: stri
       Object.assign(clean, { [field]: value });
     }
   }
-  if (changes.name !== undefined) {
-    const name = changes.name.trim();
-    if (name === "") throw badRequest("Datos no válidos: el nombre de la empresa no puede estar vacío");
-    clean.name = name;
-  }
   for (const field of ["email", "gestorEmail"] as const) {
     if (hasControlCharacters(clean[field] ?? "")) throw badRequest(EMAIL_CONTROL_MESSAGE);
   }
+  const next = { ...current, ...clean };
+  if (changes.name !== undefined) {
+    // A company without a trade name goes by its legal name.
+    const name = changes.name.trim() || next.legalName || "";
+    if (name === "") throw badRequest("Datos no válidos: el nombre de la empresa no puede estar vacío");
+    clean.name = name;
+  }
+  if (clean.taxId && !isValidNif(clean.taxId)) throw badRequest("NIF/CIF no válido");
+  if (clean.legalName !== undefined && (clean.legalName ?? "").length < 2) {
+    throw badRequest("La razón social debe tener al menos 2 caracteres");
+  }
+  for (const field of ["email", "gestorEmail"] as const) {
+    const list = clean[field];
+    if (list && !list.split(",").every((part) => EMAIL_PART.test(part.trim()))) {
+      throw badRequest("Uno o más emails no son válidos (separa con comas)");
+    }
+  }
+  if (clean.terceroExpedidorNif && !/^[A-Za-z0-9]{9}$/.test(clean.terceroExpedidorNif)) {
+    throw badRequest("El NIF debe tener 9 caracteres");
+  }
+  if (clean.terceroExpedidorNif) clean.terceroExpedidorNif = clean.terceroExpedidorNif.toUpperCase();
+  if ((next.terceroExpedidorNif === null) !== (next.terceroExpedidorNombre === null)) {
+    throw badRequest("Indica el NIF y la razón social del tercero, o deja los dos en blanco");
+  }
+  if (clean.postalCode && clean.postalCode.length < 3) throw badRequest("Código postal de 3 a 10 caracteres");
   const offsets = changes.paymentReminderOffsets;
   if (offsets && new Set(offsets).size !== offsets.length)
     throw badRequest("Datos no válidos: un día de recordatorio no puede repetirse");
   if (changes.verifactuEnabled === true && !current.verifactuEnabled) clean.verifactuEnabledAt = nowIso;
   return clean;
 }
+
+const EMAIL_PART = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 export const tenantsFamily: Family = async (app, { ctx, guard }) => {
   // Both the check and a change of tax id answer whether it is another company's: one budget.
@@ -221,7 +251,33 @@ export const tenantsFamily: Family = async (app, { ctx, guard }) => {
       if (changes.taxId && taxIdTakenByOther(ctx.db, changes.taxId, auth.tenantId)) {
         throw conflict("Ya existe otra empresa con ese NIF.");
       }
-      const updated = updateTenant(ctx.db, auth.tenantId, changes, now);
+      const next = { ...current, ...changes };
+      if (changes.verifactuEnabled === true && !current.verifactuEnabled) {
+        if (!next.taxId) throw badRequest("Para activar VeriFactu la empresa necesita su NIF/CIF.");
+        if (
+          !usableCertificate(ctx.db, auth.tenantId, ctx.now()) &&
+          !representationInForce(ctx.db, auth.tenantId)
+        ) {
+          throw badRequest(
+            "Para activar VeriFactu necesitas un certificado digital vigente o la autorización de representación.",
+          );
+        }
+      }
+      if (changes.verifactuEnabled === false && current.verifactuEnabled) {
+        const lockEnd = verifactuLockEnd(ctx.db, current, ctx.now());
+        if (lockEnd) {
+          throw badRequest(
+            `VeriFactu debe mantenerse activo hasta el fin del año natural del primer envío (hasta ${lockEnd.slice(0, 10)}).`,
+          );
+        }
+      }
+      // A changed address has to be proven again.
+      if (changes.email !== undefined && firstEmail(changes.email ?? null) !== firstEmail(current.email)) {
+        changes.correoVerificado = false;
+      }
+      const saved = updateTenant(ctx.db, auth.tenantId, changes, now);
+      const taxIdChanged = changes.taxId !== undefined && changes.taxId !== current.taxId;
+      const updated = taxIdChanged ? syncIdentity(ctx, saved) : saved;
       recordAudit(
         ctx.db,
         {

@@ -173,25 +173,13 @@ describe("company record", () => {
     expect((await app.inject({ url: "/api/tenants/me", headers: bearer(token) })).json()).toEqual(after);
   });
 
-  it("stamps the date VeriFactu was turned on", async () => {
-    const token = await tokenOf("admin@demo.test");
-    const after = (
-      await app.inject({
-        method: "PATCH",
-        url: "/api/tenants/me",
-        headers: bearer(token),
-        payload: { verifactuEnabled: true },
-      })
-    ).json();
-    expect(after.verifactuEnabledAt).toEqual(expect.any(String));
-  });
-
   it.each([
     [{ vatExempt: "true" }, "«vatExempt» debe ser verdadero o falso"],
     [{ paymentReminderOffsets: ["1"] }, "«paymentReminderOffsets.0» debe ser un número entero"],
     [{ slug: "otro" }, "el campo «slug» no está permitido"],
     [{ country: "España" }, "«country» no tiene un formato válido"],
-    [{ name: "  " }, "el nombre de la empresa no puede estar vacío"],
+    // A blank trade name is the legal name; without either the company has no name.
+    [{ name: "  ", legalName: null }, "el nombre de la empresa no puede estar vacío"],
   ])("refuses %j with a Spanish 400", async (payload, text) => {
     const token = await tokenOf("admin@demo.test");
     const response = await app.inject({
