@@ -190,8 +190,11 @@ function CompanyPanel({
           El nuevo propietario sera el admin principal de esta empresa
         </p>
         <div className="flex flex-wrap gap-2">
+          {/* Sent as typed: a plain text field, so blanks are kept rather than cleaned away. */}
           <Input
-            type="email"
+            type="text"
+            inputMode="email"
+            autoComplete="off"
             aria-label="Email del nuevo propietario"
             placeholder="Email del nuevo propietario"
             className="min-w-48 flex-1"

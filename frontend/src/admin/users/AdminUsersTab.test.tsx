@@ -107,8 +107,18 @@ describe("the users list", () => {
 
 describe("the user dialog's companies", () => {
   it.each([
-    ["a member of every company of the picker gets no \"Añadir empresa\"", [{ tenantId: "t1", role: "ADMIN" }], companies(1), false],
-    ["a company left to offer gives \"Añadir empresa\"", [{ tenantId: "t1", role: "ADMIN" }], companies(2), true],
+    [
+      'a member of every company of the picker gets no "Añadir empresa"',
+      [{ tenantId: "t1", role: "ADMIN" }],
+      companies(1),
+      false,
+    ],
+    [
+      'a company left to offer gives "Añadir empresa"',
+      [{ tenantId: "t1", role: "ADMIN" }],
+      companies(2),
+      true,
+    ],
     ["a picker still loading offers nothing", [], "never" as const, false],
   ])("%s", async (_case, tenants, picker, offered) => {
     serveUsers([userRow(1, tenants)], 1);
