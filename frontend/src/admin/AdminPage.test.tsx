@@ -36,6 +36,9 @@ beforeEach(() => {
     ),
     http.get(`${API}/admin/seguridad/resumen`, () => HttpResponse.json({ data: [] })),
     http.get(`${API}/admin/seguridad/intentos`, () => HttpResponse.json({ data: [] })),
+    http.get(`${API}/admin/system-health`, () => HttpResponse.json({ overall: "ok", checks: [] })),
+    http.get(`${API}/admin/errors/stats`, () => HttpResponse.json({})),
+    http.get(`${API}/admin/errors`, () => HttpResponse.json({ data: [], meta: { total: 0 } })),
   );
 });
 afterEach(() => useAuthStore.setState({ accessToken: null, user: null }));
