@@ -90,7 +90,8 @@ describe("the console's tab", () => {
     renderAt("/admin");
     await userEvent.click(await screen.findByRole("button", { name: /Errores \(últimas 24h\)/ }));
     const where = screen.getByTestId("where");
-    expect(where.textContent).toBe("/admin?tab=errors");
+    // The tab's module loads first; the address follows once it is ready.
+    await waitFor(() => expect(where.textContent).toBe("/admin?tab=errors"));
     expect(where.dataset.nav).toBe("PUSH");
   });
 
