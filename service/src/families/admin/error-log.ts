@@ -206,7 +206,14 @@ const CSV_COLUMNS = [
   "contexto",
 ] as const;
 
-const csvCell = (value: unknown) => `"${celdaCsvSegura(value).replaceAll('"', '""')}"`;
+const csvCell = (value: unknown) => {
+  const text = celdaCsvSegura(value);
+  return `"${text.includes('"') ? text.replaceAll('"', '""') : text}"`;
+};
+
+/** The stored columns of each CSV column, in order. */
+const CSV_SOURCE = `id, created_at, method, status_code, endpoint, level, message,
+  CASE resolved WHEN 1 THEN 'sí' ELSE 'no' END, resolved_by, tenant_id, stack, metadata`;
 
 /**
  * The CSV of the entries chosen: the ids given or, with none, every entry that matches the filters;
@@ -217,28 +224,15 @@ export function errorsCsv(db: Db, selection: { ids: readonly string[] } & ErrorF
     selection.ids.length > 0 ? [idCondition(selection.ids)] : filterConditions(selection),
   );
   const lines = [CSV_COLUMNS.join(";")];
+  // Rows as plain arrays, one per entry, in the order of the columns.
   const rows = db
-    .prepare(`SELECT * FROM error_log ${where.sql} ORDER BY id DESC`)
-    .iterate(...where.params) as IterableIterator<ErrorRow>;
+    .prepare(`SELECT ${CSV_SOURCE} FROM error_log ${where.sql} ORDER BY id DESC`)
+    .raw()
+    .all(...where.params) as unknown[][];
   for (const row of rows) {
-    lines.push(
-      [
-        row.id,
-        row.created_at,
-        row.method,
-        row.status_code ?? "",
-        row.endpoint,
-        row.level,
-        row.message,
-        row.resolved === 1 ? "sí" : "no",
-        row.resolved_by,
-        row.tenant_id,
-        row.stack,
-        row.metadata,
-      ]
-        .map(csvCell)
-        .join(";"),
-    );
+    let line = "";
+    for (let i = 0; i < row.length; i++) line += (i === 0 ? "" : ";") + csvCell(row[i]);
+    lines.push(line);
   }
   return `\uFEFF${lines.join("\r\n")}\r\n`;
 }
