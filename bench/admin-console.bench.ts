@@ -2,6 +2,7 @@ import { randomUUID } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import type { InjectOptions } from "fastify";
 import { afterAll, bench, describe } from "vitest";
 import type { InvoiceDoc } from "../service/src/document-records";
 import { recordError } from "../service/src/families/admin/error-log";
@@ -70,7 +71,7 @@ afterAll(async () => {
   rmSync(folder, { recursive: true, force: true });
 });
 
-async function ok(request: Parameters<typeof app.inject>[0]) {
+async function ok(request: InjectOptions) {
   const response = await app.inject(request);
   if (response.statusCode !== 200) throw new Error(response.body.slice(0, 300));
   return response;
