@@ -215,6 +215,9 @@ const csvCell = (value: unknown) => {
 const CSV_SOURCE = `id, created_at, method, status_code, endpoint, level, message,
   CASE resolved WHEN 1 THEN 'sí' ELSE 'no' END, resolved_by, tenant_id, stack, metadata`;
 
+/** Rows written into one piece of the CSV; the pieces are joined once at the end. */
+const CSV_ROWS_PER_PIECE = 2_000;
+
 /**
  * The CSV of the entries chosen: the ids given or, with none, every entry that matches the filters;
  * newest first, separated by semicolons, every text cell guarded against formulas.
@@ -223,16 +226,22 @@ export function errorsCsv(db: Db, selection: { ids: readonly string[] } & ErrorF
   const where = whereOf(
     selection.ids.length > 0 ? [idCondition(selection.ids)] : filterConditions(selection),
   );
-  const lines = [CSV_COLUMNS.join(";")];
   // Rows as plain arrays, one per entry, in the order of the columns.
   const rows = db
     .prepare(`SELECT ${CSV_SOURCE} FROM error_log ${where.sql} ORDER BY id DESC`)
     .raw()
-    .all(...where.params) as unknown[][];
+    .iterate(...where.params) as IterableIterator<unknown[]>;
+  const pieces: string[] = [];
+  let piece = `\uFEFF${CSV_COLUMNS.join(";")}\r\n`;
+  let count = 0;
   for (const row of rows) {
-    let line = "";
-    for (let i = 0; i < row.length; i++) line += (i === 0 ? "" : ";") + csvCell(row[i]);
-    lines.push(line);
+    for (let i = 0; i < row.length; i++) piece += (i === 0 ? "" : ";") + csvCell(row[i]);
+    piece += "\r\n";
+    if (++count % CSV_ROWS_PER_PIECE === 0) {
+      pieces.push(piece);
+      piece = "";
+    }
   }
-  return `\uFEFF${lines.join("\r\n")}\r\n`;
+  pieces.push(piece);
+  return pieces.join("");
 }
