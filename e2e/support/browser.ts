@@ -25,13 +25,23 @@ export async function closeBrowser(): Promise<void> {
   browser = null;
 }
 
+let contexts = 0;
+
+/**
+ * A browser context with a client address of its own, from the range kept for documentation, so
+ * that one test's failed sign-ins never count against another's.
+ */
 export async function newContext(baseURL: string): Promise<BrowserContext> {
   const b = await launchBrowser();
+  contexts += 1;
   return b.newContext({
     baseURL,
     locale: "es-ES",
     timezoneId: "Europe/Madrid",
     viewport: { width: 1280, height: 800 },
+    extraHTTPHeaders: {
+      "X-Forwarded-For": `198.51.${100 + Math.floor(contexts / 250)}.${(contexts % 250) + 1}`,
+    },
   });
 }
 

@@ -58,6 +58,8 @@ export default async function setup(project: TestProject) {
       NORVANTA_MODE: "test",
       NORVANTA_DEMO_PASSWORD: DEMO_PASSWORD,
       NORVANTA_DEMO_TOTP_SECRET: DEMO_TOTP_SECRET,
+      // Each browser context sends an address of its own in X-Forwarded-For (see `newContext`).
+      NORVANTA_TRUST_PROXY: "1",
     },
     stdio: ["ignore", "pipe", "pipe"],
   });

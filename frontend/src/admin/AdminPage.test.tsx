@@ -36,6 +36,9 @@ beforeEach(() => {
     ),
     http.get(`${API}/admin/seguridad/resumen`, () => HttpResponse.json({ data: [] })),
     http.get(`${API}/admin/seguridad/intentos`, () => HttpResponse.json({ data: [] })),
+    http.get(`${API}/admin/system-health`, () => HttpResponse.json({ overall: "ok", checks: [] })),
+    http.get(`${API}/admin/errors/stats`, () => HttpResponse.json({})),
+    http.get(`${API}/admin/errors`, () => HttpResponse.json({ data: [], meta: { total: 0 } })),
   );
 });
 afterEach(() => useAuthStore.setState({ accessToken: null, user: null }));
@@ -87,7 +90,8 @@ describe("the console's tab", () => {
     renderAt("/admin");
     await userEvent.click(await screen.findByRole("button", { name: /Errores \(últimas 24h\)/ }));
     const where = screen.getByTestId("where");
-    expect(where.textContent).toBe("/admin?tab=errors");
+    // The tab's module loads first; the address follows once it is ready.
+    await waitFor(() => expect(where.textContent).toBe("/admin?tab=errors"));
     expect(where.dataset.nav).toBe("PUSH");
   });
 

@@ -56,6 +56,9 @@ function tab<K extends string>(load: () => Promise<Record<K, ComponentType>>, na
 /** The tabs that are built, one line each; a key without a line shows the dashboard. */
 export const builtAdminTabs: Partial<Record<AdminTabKey, LazyPageModule>> = {
   dashboard: tab(() => import("./dashboard/AdminDashboardTab"), "AdminDashboardTab"),
+  users: tab(() => import("./users/AdminUsersTab"), "AdminUsersTab"),
+  tenants: tab(() => import("./tenants/AdminCompaniesTab"), "AdminCompaniesTab"),
+  errors: tab(() => import("./errors/AdminErrorsTab"), "AdminErrorsTab"),
   seguridad: tab(() => import("./seguridad/AdminSecurityTab"), "AdminSecurityTab"),
   partners: tab(() => import("./partners/AdminPartnersTab"), "default"),
   support: tab(() => import("./support/AdminSupportTab"), "default"),

@@ -169,12 +169,14 @@ export function dashboardSummary(db: Db, nowMs: number) {
   const users = db
     .prepare("SELECT count(*) AS total, coalesce(sum(is_active = 1), 0) AS active FROM users")
     .get() as { total: number; active: number };
+  // The index that starts with the kind holds the issue date: a count over it never reads a row,
+  // where the planner's own pick (by company) reads every invoice's record.
   const invoices = db
     .prepare(
       `SELECT count(*) AS total,
          coalesce(sum(issue_date >= ? AND issue_date < ?), 0) AS thisYear,
          coalesce(sum(issue_date >= ? AND issue_date < ?), 0) AS thisMonth
-       FROM documents WHERE kind = 'invoice'`,
+       FROM documents INDEXED BY documents_issue_date WHERE kind = 'invoice'`,
     )
     .get(`${year}-01-01`, `${Number(year) + 1}-01-01`, `${month}-01`, `${month}-32`) as {
     total: number;

@@ -1,6 +1,15 @@
 import type { FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { bearer, type Clock, login, myTenants, present, session, testService } from "../../testing.ts";
+import {
+  bearer,
+  type Clock,
+  login,
+  myTenants,
+  present,
+  session,
+  testService,
+  totpCode,
+} from "../../testing.ts";
 import { insertClientError } from "../errors/client-error-store.ts";
 
 let app: FastifyInstance;
@@ -243,6 +252,19 @@ describe("sign-in abuse", () => {
     const second = await blocked(headers);
     expect(second.activos).toBe(1);
     expect(second.data[0].minutosRestantes).toBe(60);
+  });
+
+  it("records a wrong second-factor code as a failed sign-in, not the request for one", async () => {
+    const headers = await operator();
+    await login(app, "doble@demo.test");
+    await login(app, "doble@demo.test", { totpCode: "000000" });
+    await login(app, "doble@demo.test", { totpCode: totpCode(clock.ms) });
+    const attempts = (
+      await app.inject({ method: "GET", url: "/api/admin/seguridad/intentos", headers })
+    ).json();
+    expect(attempts.data).toEqual([
+      expect.objectContaining({ email: "doble@demo.test", motivo: "SEGUNDO_FACTOR", ip: "127.0.0.1" }),
+    ]);
   });
 
   it("ignores a forged X-Forwarded-For", async () => {

@@ -206,7 +206,17 @@ const CSV_COLUMNS = [
   "contexto",
 ] as const;
 
-const csvCell = (value: unknown) => `"${celdaCsvSegura(value).replaceAll('"', '""')}"`;
+const csvCell = (value: unknown) => {
+  const text = celdaCsvSegura(value);
+  return `"${text.includes('"') ? text.replaceAll('"', '""') : text}"`;
+};
+
+/** The stored columns of each CSV column, in order. */
+const CSV_SOURCE = `id, created_at, method, status_code, endpoint, level, message,
+  CASE resolved WHEN 1 THEN 'sí' ELSE 'no' END, resolved_by, tenant_id, stack, metadata`;
+
+/** Rows written into one piece of the CSV; the pieces are joined once at the end. */
+const CSV_ROWS_PER_PIECE = 2_000;
 
 /**
  * The CSV of the entries chosen: the ids given or, with none, every entry that matches the filters;
@@ -216,29 +226,22 @@ export function errorsCsv(db: Db, selection: { ids: readonly string[] } & ErrorF
   const where = whereOf(
     selection.ids.length > 0 ? [idCondition(selection.ids)] : filterConditions(selection),
   );
-  const lines = [CSV_COLUMNS.join(";")];
+  // Rows as plain arrays, one per entry, in the order of the columns.
   const rows = db
-    .prepare(`SELECT * FROM error_log ${where.sql} ORDER BY id DESC`)
-    .iterate(...where.params) as IterableIterator<ErrorRow>;
+    .prepare(`SELECT ${CSV_SOURCE} FROM error_log ${where.sql} ORDER BY id DESC`)
+    .raw()
+    .iterate(...where.params) as IterableIterator<unknown[]>;
+  const pieces: string[] = [];
+  let piece = `\uFEFF${CSV_COLUMNS.join(";")}\r\n`;
+  let count = 0;
   for (const row of rows) {
-    lines.push(
-      [
-        row.id,
-        row.created_at,
-        row.method,
-        row.status_code ?? "",
-        row.endpoint,
-        row.level,
-        row.message,
-        row.resolved === 1 ? "sí" : "no",
-        row.resolved_by,
-        row.tenant_id,
-        row.stack,
-        row.metadata,
-      ]
-        .map(csvCell)
-        .join(";"),
-    );
+    for (let i = 0; i < row.length; i++) piece += (i === 0 ? "" : ";") + csvCell(row[i]);
+    piece += "\r\n";
+    if (++count % CSV_ROWS_PER_PIECE === 0) {
+      pieces.push(piece);
+      piece = "";
+    }
   }
-  return `\uFEFF${lines.join("\r\n")}\r\n`;
+  pieces.push(piece);
+  return pieces.join("");
 }

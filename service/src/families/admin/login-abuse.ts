@@ -4,7 +4,13 @@ import type { Resettable } from "../../limits.ts";
 
 /** Why a sign-in failed, as the security view shows it. */
 export type LoginFailureReason =
-  "NO_EXISTE" | "CONTRASENA" | "CUENTA_BLOQUEADA" | "IP_BLOQUEADA" | "SIN_VERIFICAR" | "CUENTA_DESACTIVADA";
+  | "NO_EXISTE"
+  | "CONTRASENA"
+  | "SEGUNDO_FACTOR"
+  | "CUENTA_BLOQUEADA"
+  | "IP_BLOQUEADA"
+  | "SIN_VERIFICAR"
+  | "CUENTA_DESACTIVADA";
 
 const MINUTE_MS = 60_000;
 const HOUR_MS = 60 * MINUTE_MS;
@@ -21,9 +27,12 @@ export const ACCOUNT_FAILURES = 5;
 const ACCOUNT_LOCK_MS = 15 * MINUTE_MS;
 const AUTOMATIC_REASON = "AUTOMATICO";
 
-/** The failures that count towards a block: a wrong guess, or insisting on a locked account. */
-const COUNTED = "('NO_EXISTE', 'CONTRASENA', 'CUENTA_BLOQUEADA')";
-const GUESSES = "('NO_EXISTE', 'CONTRASENA')";
+/**
+ * The failures that count towards a block: a wrong guess (an account, a password or a second-factor
+ * code), or insisting on a locked account.
+ */
+const COUNTED = "('NO_EXISTE', 'CONTRASENA', 'SEGUNDO_FACTOR', 'CUENTA_BLOQUEADA')";
+const GUESSES = "('NO_EXISTE', 'CONTRASENA', 'SEGUNDO_FACTOR')";
 
 type BlockRow = {
   id: number;

@@ -104,6 +104,7 @@ export const sessionRoutes: Family<{ limits: SignInLimits; abuse: LoginAbuse }> 
         }
         if (!(await passSecondFactor(ctx, user, code))) {
           limits.recordAccountFailure(account);
+          abuse.recordFailure(ip, account, "SEGUNDO_FACTOR");
           return { requires2fa: true };
         }
       }
