@@ -183,6 +183,7 @@ describe("Sidebar entries", () => {
 
   it("leaves out the entries whose page is not built", async () => {
     built.all = false;
+    built.except = new Set(["/sugerencias"]);
     useAuthStore.setState({ user: userOf("SUPERADMIN") });
     serve({ json: { fullAccess: true, permissions: [] } }, partner(true));
     const { client } = renderLayout();
