@@ -1,6 +1,6 @@
 // The local service while it makes a full database backup of 50,000 invoices: how long a sign-in
-// waits meanwhile, against its budget (the slowest of the sign-ins sent every 50 ms while the copy
-// runs). A sign-in alone is measured first and printed beside it.
+// waits meanwhile, against its budget (the slowest of the sign-ins due every 50 ms while the copy
+// runs, each counted from the instant it was due). A sign-in alone is measured first and printed beside it.
 import { randomUUID } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -16,8 +16,8 @@ const EVERY_MS = 50;
 const folder = mkdtempSync(join(tmpdir(), "norvanta-bench-"));
 const { app } = await testService({ dbPath: join(folder, "bench.db"), backupRoot: join(folder, "copias") });
 
-async function signInMs(): Promise<number> {
-  const sent = performance.now();
+/** Milliseconds from `sent` (now when not given) until a sign-in has been answered. */
+async function signInMs(sent = performance.now()): Promise<number> {
   const answer = await login(app, "empleado@demo.test");
   if (answer.statusCode !== 200) throw new Error(`Acceso: ${answer.statusCode} ${answer.body}`);
   return performance.now() - sent;
@@ -59,9 +59,12 @@ try {
   });
   const samples: number[] = [];
   while (copying) {
+    // Counted from the instant it was due: a stall of the thread while waiting delays it as it would
+    // delay a client's request arriving then.
+    const due = performance.now() + EVERY_MS;
     await new Promise((resolve) => setTimeout(resolve, EVERY_MS));
     if (!copying) break;
-    const ms = await signInMs();
+    const ms = await signInMs(due);
     if (copying) samples.push(ms);
   }
   await copy;

@@ -45,6 +45,9 @@ describe("backups", () => {
     await runs.waitFor();
     await expect.poll(async () => runs.textContent()).toMatch(/05:00/);
     await expectAccessible(page, '[role="dialog"]');
+    // On a phone the example paths and the schedule rows wrap: nothing scrolls sideways.
+    await page.setViewportSize({ width: 390, height: 844 });
+    expect(await dialog.evaluate((box) => box.scrollWidth - box.clientWidth)).toBeLessThanOrEqual(0);
     await dialog.getByRole("button", { name: "Guardar" }).click();
     await page.getByText("Configuracion guardada — los horarios ya estan activos").waitFor();
   });

@@ -87,6 +87,28 @@ describe("AdminBackupTab", () => {
     expect(screen.getByRole("button", { name: "BD Completa" })).toBeEnabled();
   });
 
+  it.each([
+    [
+      "BD Completa",
+      "/admin/backups/trigger/db-full",
+      { message: "Ya hay una copia en curso" },
+      "Ya hay una copia en curso",
+    ],
+    ["BD Incremental", "/admin/backups/trigger/db-incremental", {}, "Error al lanzar backup"],
+    ["Verificar", "/admin/backups/b1/verify", { message: "otro texto" }, "Error al verificar"],
+  ])("a failed %s tells why and refreshes nothing", async (button, path, body, notice) => {
+    const counts = serve([backup({})]);
+    server.use(http.post(`${API}${path}`, () => HttpResponse.json(body, { status: 500 })));
+    const user = userEvent.setup();
+    renderWithApp(<AdminBackupTab />);
+    await user.click(await screen.findByRole("button", { name: button }));
+    expect(await screen.findByText(notice)).toBeInTheDocument();
+    // A refresh would have asked for the list again by now.
+    await new Promise((settle) => setTimeout(settle, 50));
+    expect(counts.lists).toBe(1);
+    expect(screen.getByRole("button", { name: button })).toBeEnabled();
+  });
+
   it("verifies a copy and tells the outcome", async () => {
     let integrityOk = true;
     serve([backup({})]);

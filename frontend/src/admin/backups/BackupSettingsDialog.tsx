@@ -171,7 +171,7 @@ export function BackupSettingsDialog({ open, onClose }: BackupSettingsDialogProp
               {preview && preview.ejemplos.length > 0 && (
                 <div className="rounded-md bg-muted p-2 text-sm">
                   <p className="font-medium">Asi quedaria:</p>
-                  <ul className="font-mono text-xs">
+                  <ul className="break-all font-mono text-xs">
                     {preview.ejemplos.map((example) => (
                       <li key={`${example.tipo}-${example.ruta}`}>{example.ruta}</li>
                     ))}
@@ -198,13 +198,14 @@ export function BackupSettingsDialog({ open, onClose }: BackupSettingsDialogProp
                 <h3 className="font-semibold">Cada cuanto se hacen</h3>
                 <div className="flex items-center gap-2 text-sm">
                   <label htmlFor="copias-zona">Horario de</label>
-                  <Input
-                    id="copias-zona"
-                    className="w-48"
-                    placeholder="Europe/Madrid"
-                    value={textOf(form.timezone)}
-                    onChange={(event) => set("timezone", event.target.value)}
-                  />
+                  <div className="w-48">
+                    <Input
+                      id="copias-zona"
+                      placeholder="Europe/Madrid"
+                      value={textOf(form.timezone)}
+                      onChange={(event) => set("timezone", event.target.value)}
+                    />
+                  </div>
                 </div>
               </div>
               {scheduleKinds.map((kind) => {

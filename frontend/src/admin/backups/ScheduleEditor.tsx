@@ -25,97 +25,107 @@ export type ScheduleEditorProps = {
   label: string;
 };
 
-/** One schedule in four simple modes; it holds nothing of its own: the expression is the state. */
+/**
+ * One schedule in four simple modes; it holds nothing of its own: the expression is the state. The
+ * shared field look fills its box, so each control sits in a box of its own width.
+ */
 export function ScheduleEditor({ cron, onChange, label }: ScheduleEditorProps) {
   const id = useId();
   const form = parseSchedule(cron);
   const change = (part: Partial<ScheduleForm>) => onChange(buildSchedule({ ...form, ...part }, cron));
-  const number = "w-16";
   return (
     <div className="flex flex-wrap items-center gap-2 text-sm">
-      <NativeSelect
-        aria-label={`Frecuencia: ${label}`}
-        className="w-auto"
-        value={form.modo}
-        onChange={(event) => change({ modo: event.target.value as ScheduleMode })}
-      >
-        {MODES.map((mode) => (
-          <option key={mode.value} value={mode.value}>
-            {mode.label}
-          </option>
-        ))}
-      </NativeSelect>
+      <div>
+        <NativeSelect
+          aria-label={`Frecuencia: ${label}`}
+          value={form.modo}
+          onChange={(event) => change({ modo: event.target.value as ScheduleMode })}
+        >
+          {MODES.map((mode) => (
+            <option key={mode.value} value={mode.value}>
+              {mode.label}
+            </option>
+          ))}
+        </NativeSelect>
+      </div>
       {form.modo === "horas" && (
         <>
           <label htmlFor={`${id}-cada`}>cada</label>
-          <Input
-            id={`${id}-cada`}
-            type="number"
-            min={1}
-            max={12}
-            className={number}
-            value={String(form.cada)}
-            onChange={(event) => change({ cada: readWholeNumber(event.target.value, 1, true) })}
-          />
+          <div className="w-16">
+            <Input
+              id={`${id}-cada`}
+              type="number"
+              min={1}
+              max={12}
+              value={String(form.cada)}
+              onChange={(event) => change({ cada: readWholeNumber(event.target.value, 1, true) })}
+            />
+          </div>
           <label htmlFor={`${id}-minuto`}>h, en el minuto</label>
-          <Input
-            id={`${id}-minuto`}
-            type="number"
-            min={0}
-            max={59}
-            className={number}
-            value={String(form.minuto)}
-            onChange={(event) => change({ minuto: readWholeNumber(event.target.value, 0) })}
-          />
+          <div className="w-16">
+            <Input
+              id={`${id}-minuto`}
+              type="number"
+              min={0}
+              max={59}
+              value={String(form.minuto)}
+              onChange={(event) => change({ minuto: readWholeNumber(event.target.value, 0) })}
+            />
+          </div>
         </>
       )}
       {(form.modo === "diario" || form.modo === "semanal") && (
         <>
           {form.modo === "semanal" && (
-            <NativeSelect
-              aria-label={`Dia de la semana: ${label}`}
-              className="w-auto"
-              value={String(form.dia)}
-              onChange={(event) => change({ dia: Number(event.target.value) })}
-            >
-              {form.dia < 0 || form.dia > 6 ? <option value={String(form.dia)}>{form.dia}</option> : null}
-              {WEEKDAYS.map((day, value) => (
-                <option key={day} value={String(value)}>
-                  {day}
-                </option>
-              ))}
-            </NativeSelect>
+            <div>
+              <NativeSelect
+                aria-label={`Dia de la semana: ${label}`}
+                value={String(form.dia)}
+                onChange={(event) => change({ dia: Number(event.target.value) })}
+              >
+                {form.dia < 0 || form.dia > 6 ? <option value={String(form.dia)}>{form.dia}</option> : null}
+                {WEEKDAYS.map((day, value) => (
+                  <option key={day} value={String(value)}>
+                    {day}
+                  </option>
+                ))}
+              </NativeSelect>
+            </div>
           )}
           <label htmlFor={`${id}-hora`}>a las</label>
-          <Input
-            id={`${id}-hora`}
-            type="number"
-            min={0}
-            max={23}
-            className={number}
-            value={String(form.hora)}
-            onChange={(event) => change({ hora: readWholeNumber(event.target.value, 0) })}
-          />
+          <div className="w-16">
+            <Input
+              id={`${id}-hora`}
+              type="number"
+              min={0}
+              max={23}
+              value={String(form.hora)}
+              onChange={(event) => change({ hora: readWholeNumber(event.target.value, 0) })}
+            />
+          </div>
           <span aria-hidden="true">:</span>
-          <Input
-            aria-label={`Minuto: ${label}`}
-            type="number"
-            min={0}
-            max={59}
-            className={number}
-            value={String(form.minuto)}
-            onChange={(event) => change({ minuto: readWholeNumber(event.target.value, 0) })}
-          />
+          <div className="w-16">
+            <Input
+              aria-label={`Minuto: ${label}`}
+              type="number"
+              min={0}
+              max={59}
+              value={String(form.minuto)}
+              onChange={(event) => change({ minuto: readWholeNumber(event.target.value, 0) })}
+            />
+          </div>
         </>
       )}
       {form.modo === "personalizado" && (
-        <Input
-          aria-label={`Expresion cron: ${label}`}
-          className="w-40 font-mono"
-          placeholder="0 2 * * *"
-          value={cron}
-          onChange={(event) => onChange(event.target.value)}
-        />
+        <div className="w-40">
+          <Input
+            aria-label={`Expresion cron: ${label}`}
+            className="font-mono"
+            placeholder="0 2 * * *"
+            value={cron}
+            onChange={(event) => onChange(event.target.value)}
+          />
+        </div>
       )}
     </div>
   );

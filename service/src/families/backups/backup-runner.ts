@@ -1,15 +1,16 @@
 /**
  * Making, checking, sending and expiring the copies. A run is recorded RUNNING at once and goes on
- * in the background: the database is copied with SQLite's online backup, page by page, and the
- * compression runs off the main thread, so the service keeps answering meanwhile.
+ * in the background: a database on disk is copied with SQLite's online backup in a worker thread,
+ * and the compression runs in libuv's pool, so the service keeps answering meanwhile.
  */
 import { createHash, randomUUID } from "node:crypto";
 import { createReadStream, createWriteStream, existsSync } from "node:fs";
 import { mkdir, readFile, rename, rm, writeFile } from "node:fs/promises";
-import { dirname, join } from "node:path";
+import { dirname, join, resolve } from "node:path";
 import { Transform } from "node:stream";
 import { pipeline } from "node:stream/promises";
 import { promisify } from "node:util";
+import { Worker } from "node:worker_threads";
 import { createGzip, gunzip, gzip } from "node:zlib";
 import Database from "better-sqlite3";
 import type { ServiceContext } from "../../context.ts";
@@ -181,11 +182,33 @@ async function writeJsonCopy(temp: string, content: unknown): Promise<void> {
   await writeFile(temp, await gzipAsync(Buffer.from(JSON.stringify(content)), { level: 6 }));
 }
 
-/** Copies the database page by page into a file, then compresses it into `temp`. */
+const COPY_WORKER = new URL("./database-copy-worker.mjs", import.meta.url);
+
+/** Copies the database file into `destination` from a worker thread with a connection of its own. */
+function copyInWorker(source: string, destination: string): Promise<void> {
+  return new Promise((done, fail) => {
+    const worker = new Worker(COPY_WORKER, { workerData: { source, destination } });
+    let copied = false;
+    worker.once("message", () => {
+      copied = true;
+    });
+    worker.once("error", fail);
+    worker.once("exit", (code) => {
+      if (copied) done();
+      else fail(new Error(`La copia de la base de datos terminó sin acabar (código ${code})`));
+    });
+  });
+}
+
+/**
+ * Copies the database into a file, then compresses it into `temp`. A database in memory (the
+ * tests') has no file another connection could open: it is copied on its own connection.
+ */
 async function writeDatabaseCopy(ctx: ServiceContext, temp: string): Promise<void> {
   const raw = `${temp}.db`;
   try {
-    await ctx.db.backup(raw);
+    if (ctx.db.memory) await ctx.db.backup(raw);
+    else await copyInWorker(resolve(ctx.db.name), raw);
     await pipeline(createReadStream(raw), createGzip({ level: 6 }), createWriteStream(temp));
   } finally {
     await rm(raw, { force: true });

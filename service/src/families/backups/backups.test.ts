@@ -8,6 +8,7 @@ import {
   rmSync,
   writeFileSync,
 } from "node:fs";
+import { type AddressInfo, createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { dirname, join, relative } from "node:path";
 import { gunzipSync } from "node:zlib";
@@ -28,6 +29,7 @@ import {
 import { settleRuns } from "./backup-runner.ts";
 import { backupScheduler } from "./backup-scheduler.ts";
 import { DEFAULT_SETTINGS } from "./backup-settings.ts";
+import { readCopyServer } from "./copy-server.ts";
 import { backupHealthChecks } from "./drp.ts";
 import { type StandIn, standInFtp, standInSftp } from "./stand-in-servers.ts";
 
@@ -144,6 +146,62 @@ describe("/admin/backups", () => {
       expect(app.norvanta.seeded).toBe(false);
       expect((await login(app, "admin@demo.test", { password: DEMO_PASSWORD })).statusCode).toBe(200);
       expect(invoiceCount(app.norvanta.db)).toBe(before);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it("copies a database on disk from a connection of its own, and the copy restores it with its secrets", async () => {
+    // No secret given: the key that seals the stored secrets lives in the database, and so in the copy.
+    const options = { passwordCost: 1024, demoPassword: DEMO_PASSWORD };
+    const live = await buildService({
+      ...options,
+      dbPath: join(parent, "live", "norvanta.db"),
+      backupRoot: root,
+    });
+    let full: Record;
+    let invoices: number;
+    try {
+      const token = bearer((await session(live, "operador@demo.test")).accessToken);
+      const ask = (method: "GET" | "POST", url: string, payload?: object) =>
+        live.inject({ method, url: `/api/admin${url}`, headers: token, ...(payload ? { payload } : {}) });
+      const server = {
+        protocol: "SFTP",
+        host: "copias.example",
+        port: 22,
+        user: "copias",
+        password: "s3creta",
+        remotePath: "/norvanta-backups",
+        passive: true,
+        mirrorMode: false,
+      };
+      expect((await ask("POST", "/backups/ftp-config", server)).statusCode).toBe(200);
+      const { backupId } = (await ask("POST", "/backups/trigger/db-full")).json() as { backupId: string };
+      // The service goes on writing while the copy is made.
+      await session(live, "admin@demo.test");
+      await settleRuns(live.norvanta.ctx);
+      const made = ((await ask("GET", "/backups?limit=20")).json() as { data: Record[] }).data;
+      full = present(made.find((b) => b.id === backupId));
+      expect(full.status, full.error ?? "").toBe("SUCCESS");
+      expect((await ask("POST", `/backups/${full.id}/verify`)).json()).toMatchObject({ integrityOk: true });
+      invoices = invoiceCount(live.norvanta.db);
+    } finally {
+      await live.close();
+    }
+
+    const restored = join(parent, "restored", "norvanta.db");
+    mkdirSync(dirname(restored), { recursive: true });
+    writeFileSync(restored, gunzipSync(readFileSync(join(root, present(full.fileName)))));
+    const app = await buildService({
+      ...options,
+      dbPath: restored,
+      backupRoot: join(parent, "restored", "copias"),
+    });
+    try {
+      expect(app.norvanta.seeded).toBe(false);
+      expect((await login(app, "admin@demo.test")).statusCode).toBe(200);
+      expect(invoiceCount(app.norvanta.db)).toBe(invoices);
+      expect(readCopyServer(app.norvanta.db, app.norvanta.ctx.keys)?.password).toBe("s3creta");
     } finally {
       await app.close();
     }
@@ -403,6 +461,27 @@ describe("the copy server", () => {
     });
   });
 
+  it("answers ok false when no server is set or the server refuses the connection", async () => {
+    expect((await call("POST", "/backups/test-ftp")).json()).toEqual({
+      ok: false,
+      message: "No hay ningún servidor de copias configurado",
+    });
+    const closed = createServer();
+    const port = await new Promise<number>((done) =>
+      closed.listen(0, "127.0.0.1", () => done((closed.address() as AddressInfo).port)),
+    );
+    await new Promise((done) => closed.close(done));
+    for (const protocol of ["FTP", "SFTP"]) {
+      await call("POST", "/backups/ftp-config", server(protocol, port, "s3creta"));
+      const answer = (await call("POST", "/backups/test-ftp")).json();
+      expect(answer, protocol).toMatchObject({ ok: false });
+      expect(answer.message).toContain(`No se pudo conectar con ${protocol} 127.0.0.1:${port}`);
+      const sent = await backup("config");
+      expect(sent, protocol).toMatchObject({ status: "SUCCESS", remoteStatus: "FAILED" });
+      expect(sent.remoteDetail).toContain("No se pudo enviar a 127.0.0.1");
+    }
+  });
+
   it("reads an older configuration's secure flag as FTPS, and refuses a malformed host or port", async () => {
     setSetting(
       service.app.norvanta.db,
@@ -422,10 +501,11 @@ describe("the copy server", () => {
       { port: 70000 },
       { port: 0 },
       { remotePath: "/a/../b" },
+      { protocol: "SFTP", privateKey: "una clave sin sus lineas" },
     ]) {
       const answer = await call("POST", "/backups/ftp-config", { ...server("FTP", 21, "x"), ...change });
       expect(answer.statusCode, JSON.stringify(change)).toBe(400);
-      expect(answer.json().message).toMatch(/host|port|remotePath/);
+      expect(answer.json().message).toMatch(/host|port|remotePath|privateKey/);
     }
     expect((await call("GET", "/backups/ftp-config")).json().config).toMatchObject({
       host: "copias.example",
@@ -434,6 +514,43 @@ describe("the copy server", () => {
 });
 
 describe("the clock of the copies", () => {
+  it.each([
+    ["spring", "2026-03-28T22:00:00Z", "0 2 * * *", ["2026-03-29T01:00:00.000Z"]],
+    ["autumn", "2026-10-24T22:00:00Z", "30 2 * * *", ["2026-10-25T00:30:00.000Z"]],
+  ])("runs a daily copy once on the night of the %s change of hour", async (_, from, cron, expected) => {
+    const clock = new Clock(Date.parse(from));
+    const local = await testService({}, clock);
+    try {
+      const token = (await session(local.app, "operador@demo.test")).accessToken;
+      const saved = await local.app.inject({
+        method: "PUT",
+        url: "/api/admin/backups/settings",
+        headers: bearer(token),
+        payload: {
+          ...DEFAULT_SETTINGS,
+          timezone: "Europe/Madrid",
+          cronDbIncremental: cron,
+          enabledDbFull: false,
+          enabledFiles: false,
+          enabledConfig: false,
+        },
+      });
+      expect(saved.statusCode).toBe(200);
+      const ctx = local.app.norvanta.ctx;
+      const ran: string[] = [];
+      // The service's timer ticks every 30 s; a minute apart is enough to see each run.
+      for (let at = clock.ms; at <= Date.parse(from) + 8 * 3_600_000; at += 60_000) {
+        clock.ms = at;
+        if ((await backupScheduler(ctx).tick(at)).includes("DB_INCREMENTAL"))
+          ran.push(new Date(at).toISOString());
+      }
+      await settleRuns(ctx);
+      expect(ran).toEqual(expected);
+    } finally {
+      await local.app.close();
+    }
+  });
+
   it("counts next runs from the instant it is given", async () => {
     const clock = new Clock(Date.parse("2026-10-24T12:00:00Z"));
     const local = await testService({}, clock);
