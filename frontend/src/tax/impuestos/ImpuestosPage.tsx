@@ -143,7 +143,7 @@ export default function ImpuestosPage() {
             types.map((type) => {
               const active = type.isActive ?? true;
               return (
-                <TableRow key={type.id} className={active ? undefined : "opacity-50"}>
+                <TableRow key={type.id} className={active ? undefined : "bg-muted/40 text-muted-foreground"}>
                   <TableCell>
                     <span className="flex items-center gap-2 font-medium">
                       <Percent className="size-4 text-muted-foreground" aria-hidden="true" />
