@@ -344,6 +344,20 @@ describe("/admin/backups", () => {
     });
   });
 
+  it("counts no run missed that fell due before the database was seeded", async () => {
+    const fresh = await testService({ backupRoot: mkdtempSync(join(tmpdir(), "norvanta-fresh-")) });
+    try {
+      fresh.clock.advance(60 * 60_000);
+      const schedules = backupHealthChecks(fresh.app.norvanta.ctx).filter((c) =>
+        c.name.startsWith("Programación"),
+      );
+      expect(schedules.length).toBeGreaterThan(0);
+      expect(schedules.filter((c) => c.status !== "ok")).toEqual([]);
+    } finally {
+      await fresh.app.close();
+    }
+  });
+
   it("runs a saved schedule from the moment it is saved, and the health checks follow it", async () => {
     const saved = await call("PUT", "/backups/settings", {
       ...DEFAULT_SETTINGS,

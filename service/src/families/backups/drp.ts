@@ -1,5 +1,6 @@
 /** The disaster-recovery state: the recovery point against its objective, and the health checks. */
 import type { ServiceContext } from "../../context.ts";
+import { getSetting } from "../../db.ts";
 import { BACKUP_KINDS, readSettings, SCHEDULE_FIELDS, settingsSavedAt } from "./backup-settings.ts";
 import { lastRemote, lastSuccess, startedSince } from "./backup-store.ts";
 import { readCopyServer } from "./copy-server.ts";
@@ -88,7 +89,14 @@ export function backupHealthChecks(ctx: ServiceContext): HealthCheck[] {
       detail: `Última copia completa hace ${hours} h (objetivo RPO ${settings.rpoObjectiveHours} h)`,
     });
   }
-  const savedAt = settingsSavedAt(ctx.db) ?? 0;
+  // Runs due before the schedules existed (saved, or the database seeded) were never missed.
+  const seededAt = Date.parse(getSetting(ctx.db, "seeded_at") ?? "");
+  const savedAt = settingsSavedAt(ctx.db) ?? (Number.isFinite(seededAt) ? seededAt : 0);
+  const when = new Intl.DateTimeFormat("es-ES", {
+    timeZone: settings.timezone,
+    dateStyle: "short",
+    timeStyle: "short",
+  });
   for (const kind of BACKUP_KINDS) {
     const fields = SCHEDULE_FIELDS[kind];
     if (!settings[fields.enabled]) continue;
@@ -107,8 +115,8 @@ export function backupHealthChecks(ctx: ServiceContext): HealthCheck[] {
     const ran = startedSince(ctx.db, kind, new Date(due - 60_000).toISOString());
     checks.push(
       ran
-        ? { name, status: "ok", detail: `Última ejecución ${ran.created_at}` }
-        : { name, status: "warning", detail: `No se ejecutó a su hora (${new Date(due).toISOString()})` },
+        ? { name, status: "ok", detail: `Última ejecución ${when.format(new Date(ran.created_at))}` }
+        : { name, status: "warning", detail: `No se ejecutó a su hora (${when.format(new Date(due))})` },
     );
   }
   return checks;
