@@ -109,7 +109,9 @@ describe("the administration console", () => {
     try {
       const outsider = await other.newPage();
       await fillCredentials(outsider, address, PASSWORD);
-      await outsider.getByText("Esta cuenta está desactivada. Contacta con el administrador.").waitFor();
+      await outsider
+        .getByText("Tu cuenta está desactivada. Escribe al soporte de Norvanta si quieres reactivarla.")
+        .waitFor();
       expect(new URL(outsider.url()).pathname).toBe("/login");
     } finally {
       await other.close();

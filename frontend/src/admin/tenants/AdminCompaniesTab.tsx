@@ -107,7 +107,9 @@ export function AdminCompaniesTab() {
                 rows.map((company) => (
                   <TableRow
                     key={company.id}
-                    className={company.isActive ? "cursor-pointer" : "cursor-pointer opacity-50"}
+                    className={
+                      company.isActive ? "cursor-pointer" : "cursor-pointer bg-muted/40 text-muted-foreground"
+                    }
                     onClick={() => setChosen(company)}
                   >
                     <TableCell>

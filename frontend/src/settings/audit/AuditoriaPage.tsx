@@ -211,6 +211,10 @@ export default function AuditoriaPage() {
             <ul
               className={joinClassNames("grid max-h-[600px] gap-2 overflow-y-auto", busy && "opacity-60")}
               aria-busy={busy}
+              aria-label="Eventos del registro"
+              // The list scrolls on its own: the keyboard reaches it too.
+              // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region takes the focus to scroll
+              tabIndex={0}
             >
               {entries.map((entry) => (
                 <AuditEntryRow key={entry.id} entry={entry} />
