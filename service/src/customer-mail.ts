@@ -39,15 +39,20 @@ export function logoBytes(stored: string | null): LogoBytes | null {
   return bytes.length > 0 ? { mediaType, bytes } : null;
 }
 
-/** A logo e-mails and PDFs can carry: PNG or JPEG (the PDF writer reads no other), and for e-mails not too heavy. */
-export function logoForMail(stored: string | null): LogoBytes | null {
+/** A logo the PDF writer can embed: PNG or JPEG (it reads no other). */
+export function logoForPdf(stored: string | null): LogoBytes | null {
   const logo = logoBytes(stored);
-  if (!logo || !["image/png", "image/jpeg"].includes(logo.mediaType)) return null;
-  return logo.bytes.length <= MAIL_LOGO_MAX_BYTES ? logo : null;
+  return logo && ["image/png", "image/jpeg"].includes(logo.mediaType) ? logo : null;
+}
+
+/** A logo e-mails can carry: one the PDF takes, and not too heavy. */
+export function logoForMail(stored: string | null): LogoBytes | null {
+  const logo = logoForPdf(stored);
+  return logo && logo.bytes.length <= MAIL_LOGO_MAX_BYTES ? logo : null;
 }
 
 export type CustomerMailContent = {
-  /** The message's paragraphs, plain text. */
+  /** The message's paragraphs, plain text; a paragraph may hold several lines. */
   paragraphs: readonly string[];
   /** A button-like link under the message, when the mail carries one. */
   action?: { label: string; url: string } | null;
@@ -59,11 +64,30 @@ function companyName(company: TenantRecord): string {
   return company.name || company.legalName || "";
 }
 
-/** Writes a customer e-mail of the company with its mail settings. */
+/** A paragraph as HTML: escaped, its lines kept, its web addresses as links. */
+function paragraphHtml(text: string): string {
+  return escapeHtml(text)
+    .replace(
+      /https?:\/\/(?:&amp;|[^\s<>&])+?(?=[.,;:!?)]*(?:\s|&quot;|&lt;|&gt;|$))/g,
+      (url) => `<a href="${url}">${url}</a>`,
+    )
+    .replace(/\n/g, "<br>");
+}
+
+/** A plain-text message as paragraphs: blank lines part them, blanks at the ends go. */
+export function textParagraphs(body: string): string[] {
+  return body
+    .split(/\n\s*\n/)
+    .map((paragraph) => paragraph.replace(/^\s*\n|\s+$/g, ""))
+    .filter((paragraph) => paragraph.trim() !== "");
+}
+
+/** Writes a customer e-mail of the company with its mail settings; `sender`: its own server's, if any. */
 export function renderCustomerMail(
   company: TenantRecord,
   settings: CustomerMailSettings,
   content: CustomerMailContent,
+  sender: string | null = null,
 ): RenderedMail {
   const own = settings.emailFirma === "PROPIA";
   const name = escapeHtml(companyName(company));
@@ -74,7 +98,7 @@ export function renderCustomerMail(
       : `<strong style="font-size:20px">${name}</strong>`
     : `<strong style="font-size:20px;color:#2563eb">Norvanta</strong>`;
   const message = content.paragraphs
-    .map((line) => `<p style="margin:0 0 12px">${escapeHtml(line)}</p>`)
+    .map((paragraph) => `<p style="margin:0 0 12px">${paragraphHtml(paragraph)}</p>`)
     .join("");
   const action = content.action
     ? `<p style="margin:16px 0"><a href="${escapeHtml(content.action.url)}" style="background:#2563eb;color:#fff;padding:10px 16px;border-radius:6px;text-decoration:none">${escapeHtml(content.action.label)}</a></p>`
@@ -103,12 +127,12 @@ export function renderCustomerMail(
   const text = [
     ...content.paragraphs,
     ...(content.action ? [`${content.action.label}: ${content.action.url}`] : []),
-    "",
     signatureText,
-    "",
     `Factura realizada con Norvanta (${PUBLIC_SITE})`,
-  ].join("\n");
-  return { html, text, replyTo: settings.emailReplyTo, from: null };
+  ]
+    .filter((paragraph) => paragraph !== "")
+    .join("\n\n");
+  return { html, text, replyTo: settings.emailReplyTo, from: sender };
 }
 
 /** The preview's sample: an invoice sent to a customer. */

@@ -12,10 +12,10 @@ import type { Family, ServiceContext } from "../../context.ts";
 import type { InvoiceDoc } from "../../document-records.ts";
 import { badRequest, conflict, notFound } from "../../http.ts";
 import { paged, pagingQuery, readPaging } from "../../list-query.ts";
-import { sendEmail } from "../../outbox.ts";
 import { tenantAuth } from "../../permissions.ts";
 import { enumOf, idParams, text } from "../../schema-parts.ts";
 import { invoiceParties } from "../invoices/issued-copy.ts";
+import { sendCustomerEmail } from "../tenants/company-mail.ts";
 import { checkInstant } from "./b2b-instants.ts";
 import {
   addEvidence,
@@ -275,11 +275,16 @@ export const b2bFamily: Family = async (app, { ctx, guard }) => {
         if (!record) throw notFound(B2B_MESSAGES.noXml);
         const to = recipientOf(ctx, tenantId, invoice, request.body.recipientEmail);
         const company = getTenant(ctx.db, tenantId);
-        sendEmail(ctx, {
-          to,
-          subject: `Factura electrónica ${invoice.fullNumber ?? ""} de ${company?.name ?? ""}`,
-          body: emailText(invoice, record),
-        });
+        sendCustomerEmail(
+          ctx,
+          tenantId,
+          {
+            to,
+            subject: `Factura electrónica ${invoice.fullNumber ?? ""} de ${company?.name ?? ""}`,
+            body: emailText(invoice, record),
+          },
+          `Factura electrónica ${invoice.fullNumber ?? ""}`,
+        );
         evidence(request, record, "LOG_ENVIO", { email: { to, channel: record.channel } });
         auditFor(ctx, request, "invoice")("B2B_EMAIL", invoice.id, { channel: record.channel });
         return { to };

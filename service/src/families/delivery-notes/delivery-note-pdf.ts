@@ -1,5 +1,6 @@
 import { gruposIva } from "../../../../frontend/src/invoicing/grupos-iva.ts";
 import type { TenantRecord } from "../../account-records.ts";
+import { logoForPdf } from "../../customer-mail.ts";
 import type { Db } from "../../db.ts";
 import type { DeliveryNoteDoc } from "../../document-records.ts";
 import type { DocumentStore } from "../../document-store.ts";
@@ -63,5 +64,6 @@ export function buildDeliveryNotePdf(
       },
     },
     designForSeries(db, tenantId, note.seriesId),
+    logoForPdf(company.logoBase64),
   );
 }

@@ -5,10 +5,10 @@ import type { Family } from "../../context.ts";
 import { spanishDate } from "../../dates.ts";
 import { notFound } from "../../http.ts";
 import { listFilters, paged, pagingQuery, readPaging, searchQuery } from "../../list-query.ts";
-import { sendEmail } from "../../outbox.ts";
 import { tenantAuth } from "../../permissions.ts";
 import { DATE, enumOf, ID, idParams, NULLABLE_ID, text } from "../../schema-parts.ts";
 import type { SharedOptions } from "../registry.ts";
+import { sendCustomerEmail } from "../tenants/company-mail.ts";
 import { buildDeliveryNotePdf, deliveryNotePdfFileName } from "./delivery-note-pdf.ts";
 import {
   cancelDeliveryNote,
@@ -168,16 +168,21 @@ export const deliveryNotesFamily: Family<SharedOptions> = async (app, { ctx, gua
         const address =
           ctx.store.customer.get(tenantId, sent.customerId)?.email?.trim() || sent.customer.email;
         if (!address) return;
-        sendEmail(ctx, {
-          to: address,
-          subject: `Albarán ${sent.fullNumber} de ${companyName}`,
-          body: [
-            `Le enviamos el albarán ${sent.fullNumber} del ${spanishDate(sent.issueDate)}`,
-            `por un total de ${money.format(sent.grandTotal)}.`,
-            "",
-            companyName,
-          ].join("\n"),
-        });
+        sendCustomerEmail(
+          ctx,
+          tenantId,
+          {
+            to: address,
+            subject: `Albarán ${sent.fullNumber} de ${companyName}`,
+            body: [
+              `Le enviamos el albarán ${sent.fullNumber} del ${spanishDate(sent.issueDate)}`,
+              `por un total de ${money.format(sent.grandTotal)}.`,
+              "",
+              companyName,
+            ].join("\n"),
+          },
+          `Albarán ${sent.fullNumber}`,
+        );
       });
       audit(request)("DELIVERY_NOTE_SEND", note.id);
       return deliveryNoteView(ctx.store, tenantId, note);

@@ -1,6 +1,7 @@
 import { getTenant } from "../../accounts.ts";
 import { auditFor } from "../../audit-log.ts";
 import type { Family } from "../../context.ts";
+import { logoForPdf } from "../../customer-mail.ts";
 import { notFound } from "../../http.ts";
 import { madridDate } from "../../madrid-dates.ts";
 import { tenantAuth } from "../../permissions.ts";
@@ -63,7 +64,7 @@ export const invoiceTemplatesFamily: Family = async (app, { ctx, guard }) => {
     if (!design || !company) throw notFound(MESSAGES.templateNotFound);
     const invoice = previewInvoice(madridDate(ctx.now()));
     const parties = currentParties(ctx.store, company.id, company, invoice);
-    const bytes = await buildInvoicePdf(invoice, parties, design.pdf);
+    const bytes = await buildInvoicePdf(invoice, parties, design.pdf, logoForPdf(company.logoBase64));
     return reply
       .type("application/pdf")
       .header("content-disposition", `inline; filename="plantilla-${design.slug}.pdf"`)

@@ -1,5 +1,6 @@
-import { PDFDocument, type PDFFont, type PDFPage, rgb, StandardFonts } from "pdf-lib";
+import { PDFDocument, type PDFFont, type PDFImage, type PDFPage, rgb, StandardFonts } from "pdf-lib";
 import { paymentMethodLabels } from "../../../../frontend/src/invoicing/f3.types.ts";
+import type { LogoBytes } from "../../customer-mail.ts";
 import type { InvoiceDoc, InvoiceLine, IssuedCopy } from "../../document-records.ts";
 import { nextTurn } from "../../next-turn.ts";
 import { fitText } from "../../pdf-text.ts";
@@ -189,15 +190,33 @@ export function buildInvoicePdf(
   invoice: InvoiceDoc,
   parties: IssuedCopy,
   design: PdfDesign = DEFAULT_PDF_DESIGN,
+  logo: LogoBytes | null = null,
 ): Promise<Uint8Array> {
-  return buildSalesDocumentPdf(invoiceContent(invoice, parties), parties, design);
+  return buildSalesDocumentPdf(invoiceContent(invoice, parties), parties, design, logo);
 }
 
-/** The PDF of a sales document in one design, with its parties. */
+/** The largest logo at the head of a document, in points. */
+const LOGO_BOX = { width: 180, height: 56 };
+
+/** The logo embedded in the document, or null when its bytes are not a picture the writer reads. */
+async function embedLogo(pdf: PDFDocument, logo: LogoBytes | null): Promise<PDFImage | null> {
+  if (!logo) return null;
+  try {
+    return logo.mediaType === "image/png" ? await pdf.embedPng(logo.bytes) : await pdf.embedJpg(logo.bytes);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The PDF of a sales document in one design, with its parties; the company's logo (PNG or JPEG),
+ * when given, heads it above the company's name.
+ */
 export async function buildSalesDocumentPdf(
   content: SalesPdfContent,
   parties: Pick<IssuedCopy, "issuer" | "customer">,
   design: PdfDesign = DEFAULT_PDF_DESIGN,
+  logo: LogoBytes | null = null,
 ): Promise<Uint8Array> {
   const { issuer, customer } = parties;
   const pdf = await PDFDocument.create();
@@ -208,6 +227,11 @@ export async function buildSalesDocumentPdf(
   const font = await pdf.embedFont(StandardFonts.Helvetica);
   const bold = await pdf.embedFont(StandardFonts.HelveticaBold);
   const italic = await pdf.embedFont(StandardFonts.HelveticaOblique);
+  const logoImage = await embedLogo(pdf, logo);
+  // A small picture keeps its size; a large one shrinks into the box.
+  const logoSize = logoImage
+    ? logoImage.scale(Math.min(1, LOGO_BOX.width / logoImage.width, LOGO_BOX.height / logoImage.height))
+    : null;
   const supported = new Set(font.getCharacterSet());
   const clean = (text: string): string =>
     [...text.replace(/[\r\n\t]+/g, " ")]
@@ -257,7 +281,7 @@ export async function buildSalesDocumentPdf(
   const issuerLines = design.issuerOneLine ? [companyLines.join(" · ")].filter(Boolean) : companyLines;
   const invoiceLines = content.headerLines;
 
-  // Header: its background first, then the company, the number, the invoice's kind and its dates.
+  // Header: its background first, then the logo, the company, the number, the invoice's kind and its dates.
   const rows = Math.max(issuerLines.length, invoiceLines.length);
   const title = content.title;
   const companyName = issuer.name;
@@ -266,7 +290,8 @@ export async function buildSalesDocumentPdf(
   const nameLine =
     bold.widthOfTextAtSize(clean(companyName), 14) + titleWidth + 24 > right - margin ? design.numberSize : 0;
   const top = w.y;
-  const headerBottom = top - nameLine - (design.numberSize + 4) - (gap + 2) - rows * gap - 4;
+  const logoSpace = logoSize ? logoSize.height + 8 : 0;
+  const headerBottom = top - logoSpace - nameLine - (design.numberSize + 4) - (gap + 2) - rows * gap - 4;
   const onBand = design.header === "band";
   if (design.header === "bar") {
     w.page.drawRectangle({ x: 0, y: height - 12, width, height: 12, color: color(design.accent) });
@@ -292,6 +317,11 @@ export async function buildSalesDocumentPdf(
     });
   }
   const headInk = onBand ? WHITE : INK;
+  if (logoImage && logoSize) {
+    // Its top where the name's capitals would reach.
+    w.page.drawImage(logoImage, { x: margin, y: top + 10 - logoSize.height, ...logoSize });
+    line(logoSpace);
+  }
   text(companyName, margin, { size: 14, f: bold, ink: headInk });
   line(nameLine);
   text(title, right, { size: design.numberSize, f: bold, right: true, ink: onBand ? WHITE : design.accent });

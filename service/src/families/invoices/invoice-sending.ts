@@ -2,8 +2,8 @@ import { getTenant } from "../../accounts.ts";
 import type { ServiceContext } from "../../context.ts";
 import type { InvoiceDoc } from "../../document-records.ts";
 import { badRequest } from "../../http.ts";
-import { sendEmail } from "../../outbox.ts";
 import { invoiceEmailLinks } from "../portal/portal-links.ts";
+import { sendCustomerEmail, sendGestorEmail } from "../tenants/company-mail.ts";
 import { type BulkActionResult, invoiceLabel } from "./invoice-emission.ts";
 import { invoicePdfFileName } from "./invoice-pdf.ts";
 
@@ -60,12 +60,17 @@ export function sendInvoicesToCustomers(
       continue;
     }
     const links = invoiceEmailLinks(ctx, tenantId, invoice.id, address);
-    sendEmail(ctx, {
-      to: address,
-      subject: `Factura ${invoice.fullNumber} de ${company?.name ?? ""}`,
-      body: [summary(invoice), ...links.lines].join("\n"),
-      link: links.invoiceUrl,
-    });
+    sendCustomerEmail(
+      ctx,
+      tenantId,
+      {
+        to: address,
+        subject: `Factura ${invoice.fullNumber} de ${company?.name ?? ""}`,
+        body: [summary(invoice), ...links.lines].join("\n"),
+        link: links.invoiceUrl,
+      },
+      `Factura ${invoice.fullNumber}`,
+    );
     result.hechas.push({ id: invoice.id, numero: invoiceLabel(invoice) });
   }
   return result;
@@ -92,11 +97,16 @@ export function sendInvoicesToGestor(
       result.omitidas.push({ numero: invoiceLabel(invoice), motivo: reason });
       continue;
     }
-    sendEmail(ctx, {
-      to: gestor,
-      subject: `${company?.name ?? ""}: factura ${invoice.fullNumber}`,
-      body: summary(invoice),
-    });
+    sendGestorEmail(
+      ctx,
+      tenantId,
+      {
+        to: gestor,
+        subject: `${company?.name ?? ""}: factura ${invoice.fullNumber}`,
+        body: summary(invoice),
+      },
+      `Factura ${invoice.fullNumber} a la gestoría`,
+    );
     result.hechas.push({ id: invoice.id, numero: invoiceLabel(invoice) });
   }
   return result;

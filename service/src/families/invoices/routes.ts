@@ -8,6 +8,7 @@ import type { TenantRecord } from "../../account-records.ts";
 import { getTenant } from "../../accounts.ts";
 import { auditFor } from "../../audit-log.ts";
 import type { Family } from "../../context.ts";
+import { logoForPdf } from "../../customer-mail.ts";
 import type { InvoiceDoc } from "../../document-records.ts";
 import { badRequest, notFound } from "../../http.ts";
 import { paged, pagingQuery, readPaging, searchQuery, sortQuery } from "../../list-query.ts";
@@ -338,6 +339,7 @@ export const invoicesFamily: Family = async (app, { ctx, guard }) => {
       invoice,
       invoiceParties(ctx.store, tenantId, company, invoice),
       designForInvoice(ctx.db, tenantId, invoice),
+      logoForPdf(company.logoBase64),
     );
 
   app.get(

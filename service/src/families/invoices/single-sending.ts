@@ -3,8 +3,8 @@ import { getTenant } from "../../accounts.ts";
 import type { ServiceContext } from "../../context.ts";
 import type { InvoiceDoc } from "../../document-records.ts";
 import { notFound } from "../../http.ts";
-import { sendEmail } from "../../outbox.ts";
 import { invoiceEmailLinks } from "../portal/portal-links.ts";
+import { sendCustomerEmail, sendGestorEmail } from "../tenants/company-mail.ts";
 import { invoicePdfFileName } from "./invoice-pdf.ts";
 import { SENDING_MESSAGES } from "./invoice-sending.ts";
 import { mintInvoiceLink } from "./public-invoice-links.ts";
@@ -57,12 +57,17 @@ export function sendInvoiceToCustomer(ctx: SendingContext, tenantId: string, id:
   if (reason) return { ok: false, message: reason };
   const company = getTenant(ctx.db, tenantId);
   const links = invoiceEmailLinks(ctx, tenantId, invoice.id, address);
-  sendEmail(ctx, {
-    to: address,
-    subject: `Factura ${invoice.fullNumber} de ${company?.name ?? ""}`,
-    body: [body(invoice, `Le enviamos la factura ${invoice.fullNumber}.`), ...links.lines].join("\n"),
-    link: links.invoiceUrl,
-  });
+  sendCustomerEmail(
+    ctx,
+    tenantId,
+    {
+      to: address,
+      subject: `Factura ${invoice.fullNumber} de ${company?.name ?? ""}`,
+      body: [body(invoice, `Le enviamos la factura ${invoice.fullNumber}.`), ...links.lines].join("\n"),
+      link: links.invoiceUrl,
+    },
+    `Factura ${invoice.fullNumber}`,
+  );
   return { ok: true, message: `Factura enviada a ${address}` };
 }
 
@@ -73,11 +78,16 @@ export function sendInvoiceToGestor(ctx: SendingContext, tenantId: string, id: s
   const gestor = company?.gestorEmail?.trim() ?? "";
   const reason = (gestor === "" ? SENDING_MESSAGES.noGestor : null) ?? blocked(invoice);
   if (reason) return { ok: false, message: reason };
-  sendEmail(ctx, {
-    to: gestor,
-    subject: `${company?.name ?? ""}: factura ${invoice.fullNumber}`,
-    body: body(invoice, `Factura de ${invoice.customer.name}.`),
-  });
+  sendGestorEmail(
+    ctx,
+    tenantId,
+    {
+      to: gestor,
+      subject: `${company?.name ?? ""}: factura ${invoice.fullNumber}`,
+      body: body(invoice, `Factura de ${invoice.customer.name}.`),
+    },
+    `Factura ${invoice.fullNumber} a la gestoría`,
+  );
   return { ok: true, message: `Factura enviada a ${gestor}` };
 }
 
@@ -138,19 +148,24 @@ export function sendPaymentReminder(
   }
   const company = getTenant(ctx.db, tenantId);
   const link = mintInvoiceLink(ctx, tenantId, invoice.id);
-  sendEmail(ctx, {
-    to: address,
-    subject: `Recordatorio de pago: factura ${invoice.fullNumber} de ${company?.name ?? ""}`,
-    body: [
-      `Le recordamos que la factura ${invoice.fullNumber} tiene pendientes ${money.format(invoice.pendingAmount)}.`,
-      invoice.dueDate ? `Fecha de vencimiento: ${spanishDate(invoice.dueDate)}` : "",
-      `Total de la factura: ${money.format(invoice.grandTotal)}`,
-      `Puede ver la factura (y pagarla, si está disponible) en: ${link}`,
-    ]
-      .filter((line) => line !== "")
-      .join("\n"),
-    link,
-  });
+  sendCustomerEmail(
+    ctx,
+    tenantId,
+    {
+      to: address,
+      subject: `Recordatorio de pago: factura ${invoice.fullNumber} de ${company?.name ?? ""}`,
+      body: [
+        `Le recordamos que la factura ${invoice.fullNumber} tiene pendientes ${money.format(invoice.pendingAmount)}.`,
+        invoice.dueDate ? `Fecha de vencimiento: ${spanishDate(invoice.dueDate)}` : "",
+        `Total de la factura: ${money.format(invoice.grandTotal)}`,
+        `Puede ver la factura (y pagarla, si está disponible) en: ${link}`,
+      ]
+        .filter((line) => line !== "")
+        .join("\n"),
+      link,
+    },
+    `Recordatorio de pago de la factura ${invoice.fullNumber}`,
+  );
   recordAttempt(ctx, tenantId, invoice, origin, null);
   return { ok: true, message: `Recordatorio enviado a ${address}` };
 }

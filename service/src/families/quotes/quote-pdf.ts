@@ -1,5 +1,6 @@
 import { gruposIva } from "../../../../frontend/src/invoicing/grupos-iva.ts";
 import type { TenantRecord } from "../../account-records.ts";
+import { logoForPdf } from "../../customer-mail.ts";
 import type { Db } from "../../db.ts";
 import type { QuoteDoc } from "../../document-records.ts";
 import type { DocumentStore } from "../../document-store.ts";
@@ -70,5 +71,6 @@ export function buildQuotePdf(
       },
     },
     designForSeries(db, tenantId, quote.seriesId),
+    logoForPdf(company.logoBase64),
   );
 }

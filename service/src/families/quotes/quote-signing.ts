@@ -11,6 +11,7 @@ import { hasControlCharacters } from "../../email-address.ts";
 import { badRequest, conflict, HttpError, notFound } from "../../http.ts";
 import { addDays, madridDate } from "../../madrid-dates.ts";
 import { sendEmail } from "../../outbox.ts";
+import { sendCustomerEmail } from "../tenants/company-mail.ts";
 import { quotePdfFileName } from "./quote-pdf.ts";
 import { OPEN, quoteOf, SENDABLE, wrongStatus } from "./quote-store.ts";
 
@@ -163,7 +164,12 @@ export function sendQuote(
     ]
       .filter((l) => l !== "")
       .join("\n\n");
-    sendEmail(ctx, { to: address, subject: `Presupuesto ${quote.fullNumber} de ${companyName}`, body, link });
+    sendCustomerEmail(
+      ctx,
+      tenantId,
+      { to: address, subject: `Presupuesto ${quote.fullNumber} de ${companyName}`, body, link },
+      `Presupuesto ${quote.fullNumber}`,
+    );
     return changed;
   })();
 }

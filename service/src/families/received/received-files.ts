@@ -5,6 +5,7 @@
  */
 import { getTenant } from "../../accounts.ts";
 import type { ServiceContext } from "../../context.ts";
+import { logoForPdf } from "../../customer-mail.ts";
 import type { InvoiceDoc } from "../../document-records.ts";
 import { notFound } from "../../http.ts";
 import { designForInvoice } from "../invoice-templates/template-store.ts";
@@ -22,6 +23,7 @@ export function receivedPdf(ctx: ServiceContext, { issuerId, invoice }: IssuedIn
     invoice,
     invoiceParties(ctx.store, issuerId, issuer, invoice),
     designForInvoice(ctx.db, issuerId, invoice),
+    logoForPdf(issuer.logoBase64),
   );
 }
 

@@ -9,6 +9,7 @@ import { tenantAuth } from "../../permissions.ts";
 import { ID, idParams, text } from "../../schema-parts.ts";
 import { invoicePdfFileName } from "../invoices/invoice-pdf.ts";
 import { SENDING_MESSAGES } from "../invoices/invoice-sending.ts";
+import { sendGestorEmail } from "../tenants/company-mail.ts";
 import { receivedExportRecord, receivedPdf } from "./received-files.ts";
 import {
   decisionHistory,
@@ -229,7 +230,7 @@ export const receivedFamily: Family = async (app, { ctx, guard }) => {
       if (!EMAIL_PATTERN.test(recipient)) throw badRequest(RECEIVED_MESSAGES.badAddress);
     }
     const invoices = receivedAll(ctx, identity, request.body.ids).map((r) => r.invoice);
-    sendEmail(ctx, {
+    const mail = {
       to: recipient,
       subject: `${company.name}: ${invoices.length} factura(s) recibida(s)`,
       body: [
@@ -240,7 +241,12 @@ export const receivedFamily: Family = async (app, { ctx, guard }) => {
             `${money.format(invoice.grandTotal)}. Adjunto: ${invoicePdfFileName(invoice)}`,
         ),
       ].join("\n"),
-    });
+    };
+    if (request.body.target === "gestor") {
+      sendGestorEmail(ctx, tenantId, mail, `${invoices.length} factura(s) recibida(s) a la gestoría`);
+    } else {
+      sendEmail(ctx, mail);
+    }
     auditFor(ctx, request, "received")("RECEIVED_SEND", null, { sent: invoices.length });
     return { sent: invoices.length, recipient };
   });

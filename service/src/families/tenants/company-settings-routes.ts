@@ -313,7 +313,8 @@ function validAddress(text: string): boolean {
   return EMAIL.test(text);
 }
 
-function customerMailOf(db: Db, tenantId: string): CustomerMailSettings {
+/** The company's customer mail settings, the defaults where it set none. */
+export function customerMailOf(db: Db, tenantId: string): CustomerMailSettings {
   return {
     ...DEFAULT_CUSTOMER_MAIL,
     ...readCompanySetting<CustomerMailSettings>(db, tenantId, "customer-mail"),

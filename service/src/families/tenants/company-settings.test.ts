@@ -45,7 +45,17 @@ async function start(at = VALID_DAY) {
       ...(payload === undefined ? {} : { payload }),
     });
   };
-  return { first, second, call };
+  /** A call to any path of the API, as the first company's admin. */
+  const api = async (method: "GET" | "POST", url: string, payload?: Record<string, unknown>) => {
+    await fresh();
+    return app.inject({
+      method,
+      url: `/api${url}`,
+      headers: { ...as(), "user-agent": "Navegador de prueba" },
+      ...(payload === undefined ? {} : { payload }),
+    });
+  };
+  return { first, second, call, api };
 }
 
 describe("the signing certificate", () => {
@@ -149,6 +159,24 @@ describe("VeriFactu mode", () => {
       verifactuEnabled: true,
       verifactuEnabledAt: new Date(clock.ms).toISOString(),
     });
+  });
+
+  it("goes on with a representation in force and no certificate, though not without a tax id", async () => {
+    const { call, api } = await start();
+    const draft = (await api("GET", "/verifactu/representacion/borrador")).json();
+    const signed = await api("POST", "/verifactu/representacion/firmar", {
+      ...draft.otorgante,
+      numero: "12",
+      firmanteNombre: "Ana Pérez",
+      firmanteNif: "12345678Z",
+      otorga: true,
+    });
+    expect(signed.statusCode, signed.body).toBe(201);
+    expect((await call("GET", "/me/certificate")).json().hasCertificate).toBe(false);
+    expect((await call("PATCH", "/me", { taxId: null, verifactuEnabled: true })).statusCode).toBe(400);
+    const on = await call("PATCH", "/me", { verifactuEnabled: true });
+    expect(on.statusCode, on.body).toBe(200);
+    expect(on.json().verifactuEnabled).toBe(true);
   });
 
   it("locks the mode and the certificate from the first record sent until 1 January, Madrid", async () => {
