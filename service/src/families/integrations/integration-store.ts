@@ -60,9 +60,9 @@ const toIntegration = (row: Row): Integration => ({
 });
 
 export function listIntegrations(db: Db, tenantId: string): Integration[] {
-  return (db.prepare(`${SELECT} WHERE i.tenant_id = ? ORDER BY i.created_at, i.id`).all(tenantId) as Row[]).map(
-    toIntegration,
-  );
+  return (
+    db.prepare(`${SELECT} WHERE i.tenant_id = ? ORDER BY i.created_at, i.id`).all(tenantId) as Row[]
+  ).map(toIntegration);
 }
 
 export function integrationOf(db: Db, tenantId: string, provider: ProviderCode): Integration | undefined {
@@ -99,7 +99,12 @@ export function noticeTarget(db: Db, keys: Keys, id: string): NoticeTarget | und
   };
 }
 
-export function credentialsOf(db: Db, keys: Keys, tenantId: string, provider: ProviderCode): Credentials | null {
+export function credentialsOf(
+  db: Db,
+  keys: Keys,
+  tenantId: string,
+  provider: ProviderCode,
+): Credentials | null {
   const row = db
     .prepare("SELECT credentials FROM integrations WHERE tenant_id = ? AND provider = ?")
     .get(tenantId, provider) as { credentials: string } | undefined;
@@ -175,7 +180,10 @@ export function updateSettings(
 
 /** Removes the connection with its credentials and mappings; the invoices it made stay. */
 export function deleteConnection(db: Db, tenantId: string, provider: ProviderCode): boolean {
-  return db.prepare("DELETE FROM integrations WHERE tenant_id = ? AND provider = ?").run(tenantId, provider).changes > 0;
+  return (
+    db.prepare("DELETE FROM integrations WHERE tenant_id = ? AND provider = ?").run(tenantId, provider)
+      .changes > 0
+  );
 }
 
 export function listMappings(db: Db, integrationId: string): ProductMapping[] {
@@ -214,7 +222,13 @@ export function replaceMappings(db: Db, integrationId: string, mappings: readonl
 }
 
 /** Takes an order id for the channel once; false when it was handled before. */
-export function claimOrder(db: Db, tenantId: string, provider: ProviderCode, orderId: string, nowIso: string): boolean {
+export function claimOrder(
+  db: Db,
+  tenantId: string,
+  provider: ProviderCode,
+  orderId: string,
+  nowIso: string,
+): boolean {
   return (
     db
       .prepare(
@@ -240,16 +254,15 @@ export function recordOrderInvoice(
   orderId: string,
   invoiceId: string,
 ): void {
-  db.prepare("UPDATE integration_orders SET invoice_id = ? WHERE tenant_id = ? AND provider = ? AND order_id = ?").run(
-    invoiceId,
-    tenantId,
-    provider,
-    orderId,
-  );
+  db.prepare(
+    "UPDATE integration_orders SET invoice_id = ? WHERE tenant_id = ? AND provider = ? AND order_id = ?",
+  ).run(invoiceId, tenantId, provider, orderId);
 }
 
 export function markSynced(db: Db, id: string, nowIso: string): void {
-  db.prepare("UPDATE integrations SET last_sync_at = ?, last_error = NULL, status = 'ACTIVE' WHERE id = ?").run(nowIso, id);
+  db.prepare(
+    "UPDATE integrations SET last_sync_at = ?, last_error = NULL, status = 'ACTIVE' WHERE id = ?",
+  ).run(nowIso, id);
 }
 
 export function markFailed(db: Db, id: string, message: string, nowIso: string): void {

@@ -44,7 +44,8 @@ function defaultSeries(ctx: ServiceContext, tenantId: string): SeriesDoc {
 function defaultTaxType(ctx: ServiceContext, tenantId: string): TaxTypeDoc {
   const active = ctx.store.taxType.list(tenantId).filter((t) => t.isActive);
   const chosen =
-    active.find((t) => t.vatRate === "GENERAL_21") ?? [...active].sort((a, b) => b.vatPercent - a.vatPercent)[0];
+    active.find((t) => t.vatRate === "GENERAL_21") ??
+    [...active].sort((a, b) => b.vatPercent - a.vatPercent)[0];
   if (!chosen) throw new OrderRefused(ORDER_MESSAGES.noTaxType);
   return chosen;
 }
@@ -150,7 +151,11 @@ export function invoiceOrder(
       },
       at,
     );
-    const emitted = emitInvoice({ db: ctx.db, store: ctx.store, ...at, userId: options.userId }, tenantId, draft.id);
+    const emitted = emitInvoice(
+      { db: ctx.db, store: ctx.store, ...at, userId: options.userId },
+      tenantId,
+      draft.id,
+    );
     if (emitted.pendingAmount > 0) {
       registerPayment({ db: ctx.db, store: ctx.store, ...at }, tenantId, emitted.id, {
         amount: Math.min(order.total / 100, emitted.pendingAmount),

@@ -58,7 +58,13 @@ export function readOrder(raw: string): PaidOrder | null {
     const unitAmount = wholeOf(raw.unitAmount);
     const name = textOf(raw.name);
     if (!quantity || unitAmount === null || !name) return null;
-    items.push({ priceId: textOf(raw.priceId), productId: textOf(raw.productId), name, quantity, unitAmount });
+    items.push({
+      priceId: textOf(raw.priceId),
+      productId: textOf(raw.productId),
+      name,
+      quantity,
+      unitAmount,
+    });
   }
   const buyer = isRecord(body.customer) ? body.customer : {};
   return {
@@ -81,7 +87,8 @@ export function receiveNotice(
 ): NoticeResult {
   const target = noticeTarget(ctx.db, ctx.keys, integrationId);
   if (!target || target.integration.provider !== provider.code || !signature) return { status: 401 };
-  if (!sameSignature(provider.sign(target.credentials, target.noticeSecret, raw), signature)) return { status: 401 };
+  if (!sameSignature(provider.sign(target.credentials, target.noticeSecret, raw), signature))
+    return { status: 401 };
 
   const order = readOrder(raw);
   if (!order) return { status: 200, body: { handled: false } };
@@ -109,7 +116,12 @@ export function receiveNotice(
         action: "INTEGRATION_ORDER_INVOICED",
         entity: "integration",
         entityId: integration.id,
-        metadata: { provider: provider.code, orderId: order.orderId, invoiceId: outcome.invoiceId, sent: outcome.sent },
+        metadata: {
+          provider: provider.code,
+          orderId: order.orderId,
+          invoiceId: outcome.invoiceId,
+          sent: outcome.sent,
+        },
         request,
       },
       ctx.nowIso(),

@@ -90,14 +90,21 @@ export const PROVIDERS: Readonly<Record<ProviderCode, ProviderDef>> = {
         "El dominio debe ser el de tu tienda en myshopify.com (por ejemplo, mi-tienda.myshopify.com)",
       );
       matches(/^shpat_[A-Za-z0-9]{8,200}$/, accessToken, "El access token de Shopify empieza por shpat_");
-      matches(/^shpss_[A-Za-z0-9]{8,200}$/, apiSecretKey, "La clave secreta de la API de Shopify empieza por shpss_");
-      if (shopDomain !== SHOPIFY_DEMO.shopDomain) throw refused("Shopify no encuentra ninguna tienda con ese dominio");
-      if (accessToken !== SHOPIFY_DEMO.accessToken) throw refused("Shopify ha rechazado el access token de la app");
+      matches(
+        /^shpss_[A-Za-z0-9]{8,200}$/,
+        apiSecretKey,
+        "La clave secreta de la API de Shopify empieza por shpss_",
+      );
+      if (shopDomain !== SHOPIFY_DEMO.shopDomain)
+        throw refused("Shopify no encuentra ninguna tienda con ese dominio");
+      if (accessToken !== SHOPIFY_DEMO.accessToken)
+        throw refused("Shopify ha rechazado el access token de la app");
       if (apiSecretKey !== SHOPIFY_DEMO.apiSecretKey)
         throw refused("La clave secreta de la API no es la de la app de esa tienda");
       return { accountRef: shopDomain, credentials: { shopDomain, accessToken, apiSecretKey } };
     },
-    catalogue: (credentials) => (credentials.accessToken === SHOPIFY_DEMO.accessToken ? SHOPIFY_CATALOGUE : []),
+    catalogue: (credentials) =>
+      credentials.accessToken === SHOPIFY_DEMO.accessToken ? SHOPIFY_CATALOGUE : [],
     noticeHeader: "x-shopify-hmac-sha256",
     sign: (credentials, _noticeSecret, raw) => shopifySignature(credentials.apiSecretKey ?? "", raw),
   },
@@ -112,7 +119,8 @@ export const PROVIDERS: Readonly<Record<ProviderCode, ProviderDef>> = {
       const consumerSecret = (body.consumerSecret ?? "").trim();
       matches(/^ck_[a-f0-9]{8,200}$/, consumerKey, "La Consumer Key de WooCommerce empieza por ck_");
       matches(/^cs_[a-f0-9]{8,200}$/, consumerSecret, "La Consumer Secret de WooCommerce empieza por cs_");
-      if (url !== WOOCOMMERCE_DEMO.storeUrl) throw refused("No hay ninguna tienda WooCommerce en esa dirección");
+      if (url !== WOOCOMMERCE_DEMO.storeUrl)
+        throw refused("No hay ninguna tienda WooCommerce en esa dirección");
       if (consumerKey !== WOOCOMMERCE_DEMO.consumerKey || consumerSecret !== WOOCOMMERCE_DEMO.consumerSecret)
         throw refused("WooCommerce ha rechazado las claves de API");
       return { accountRef: url, credentials: { storeUrl: url, consumerKey, consumerSecret } };
@@ -131,8 +139,10 @@ export const PROVIDERS: Readonly<Record<ProviderCode, ProviderDef>> = {
       const url = storeUrl(body.storeUrl ?? "");
       const apiKey = (body.apiKey ?? "").trim();
       matches(/^[A-Z0-9]{32}$/, apiKey, "La clave API de PrestaShop tiene 32 letras mayúsculas y cifras");
-      if (url !== PRESTASHOP_DEMO.storeUrl) throw refused("No hay ninguna tienda PrestaShop en esa dirección");
-      if (apiKey !== PRESTASHOP_DEMO.apiKey) throw refused("PrestaShop ha rechazado la clave API del Webservice");
+      if (url !== PRESTASHOP_DEMO.storeUrl)
+        throw refused("No hay ninguna tienda PrestaShop en esa dirección");
+      if (apiKey !== PRESTASHOP_DEMO.apiKey)
+        throw refused("PrestaShop ha rechazado la clave API del Webservice");
       return { accountRef: url, credentials: { storeUrl: url, apiKey } };
     },
     catalogue: (credentials) => (credentials.apiKey === PRESTASHOP_DEMO.apiKey ? PRESTASHOP_CATALOGUE : []),

@@ -88,59 +88,70 @@ export const integrationsFamily: Family = async (app, { ctx, guard }) => {
   for (const provider of Object.values(PROVIDERS)) {
     const base = `/${provider.segment}`;
 
-    app.post(base + "/connect", { preHandler: manage, schema: { body: provider.connectBody } }, async (request) => {
-      const { tenantId, user } = tenantAuth(request);
-      const body = request.body as Record<string, string>;
-      const opened = provider.open(body);
-      const { integration } = saveConnection(
-        ctx.db,
-        ctx.keys,
-        {
-          tenantId,
+    app.post(
+      `${base}/connect`,
+      { preHandler: manage, schema: { body: provider.connectBody } },
+      async (request) => {
+        const { tenantId, user } = tenantAuth(request);
+        const body = request.body as Record<string, string>;
+        const opened = provider.open(body);
+        const { integration } = saveConnection(
+          ctx.db,
+          ctx.keys,
+          {
+            tenantId,
+            provider: provider.code,
+            accountRef: opened.accountRef,
+            credentials: opened.credentials,
+            displayName: body.displayName?.trim() || null,
+            userId: user.id,
+          },
+          ctx.nowIso(),
+        );
+        auditFor(ctx, request, "integration")("INTEGRATION_CONNECT", integration.id, {
           provider: provider.code,
-          accountRef: opened.accountRef,
-          credentials: opened.credentials,
-          displayName: body.displayName?.trim() || null,
-          userId: user.id,
-        },
-        ctx.nowIso(),
-      );
-      auditFor(ctx, request, "integration")("INTEGRATION_CONNECT", integration.id, { provider: provider.code });
-      return {
-        integration,
-        noticeUrl: `${ctx.publicOrigin}/api/integrations${base}/notices/${integration.id}`,
-      };
-    });
+        });
+        return {
+          integration,
+          noticeUrl: `${ctx.publicOrigin}/api/integrations${base}/notices/${integration.id}`,
+        };
+      },
+    );
 
     app.delete(base, { preHandler: manage }, async (request, reply) => {
       const { tenantId } = tenantAuth(request);
       const integration = connected(tenantId, provider);
       deleteConnection(ctx.db, tenantId, provider.code);
-      auditFor(ctx, request, "integration")("INTEGRATION_DISCONNECT", integration.id, { provider: provider.code });
+      auditFor(ctx, request, "integration")("INTEGRATION_DISCONNECT", integration.id, {
+        provider: provider.code,
+      });
       return reply.code(204).send();
     });
 
-    app.patch(base + "/settings", { preHandler: manage, schema: { body: settingsBody } }, async (request) => {
+    app.patch(`${base}/settings`, { preHandler: manage, schema: { body: settingsBody } }, async (request) => {
       const { tenantId } = tenantAuth(request);
       const before = connected(tenantId, provider);
       updateSettings(ctx.db, tenantId, provider.code, request.body, ctx.nowIso());
-      auditFor(ctx, request, "integration")("UPDATE", before.id, { provider: provider.code, ...request.body });
+      auditFor(ctx, request, "integration")("UPDATE", before.id, {
+        provider: provider.code,
+        ...request.body,
+      });
       return integrationOf(ctx.db, tenantId, provider.code);
     });
 
-    app.get(base + "/products", { preHandler: guard.tenant }, async (request) => {
+    app.get(`${base}/products`, { preHandler: guard.tenant }, async (request) => {
       const { tenantId } = tenantAuth(request);
       connected(tenantId, provider);
       const credentials = credentialsOf(ctx.db, ctx.keys, tenantId, provider.code);
       return { products: credentials ? provider.catalogue(credentials) : [] };
     });
 
-    app.get(base + "/mappings", { preHandler: guard.tenant }, async (request) => {
+    app.get(`${base}/mappings`, { preHandler: guard.tenant }, async (request) => {
       const integration = connected(tenantAuth(request).tenantId, provider);
       return { mappings: listMappings(ctx.db, integration.id) };
     });
 
-    app.post(base + "/mappings", { preHandler: manage, schema: { body: mappingsBody } }, async (request) => {
+    app.post(`${base}/mappings`, { preHandler: manage, schema: { body: mappingsBody } }, async (request) => {
       const { tenantId } = tenantAuth(request);
       const integration = connected(tenantId, provider);
       const mappings: ProductMapping[] = request.body.mappings.map((m) => ({
@@ -150,7 +161,8 @@ export const integrationsFamily: Family = async (app, { ctx, guard }) => {
         externalName: m.externalName ?? null,
       }));
       for (const id of new Set(mappings.map((m) => m.productId))) {
-        if (!ctx.store.product.get(tenantId, id)?.isActive) throw badRequest(INTEGRATION_MESSAGES.productNotActive);
+        if (!ctx.store.product.get(tenantId, id)?.isActive)
+          throw badRequest(INTEGRATION_MESSAGES.productNotActive);
       }
       replaceMappings(ctx.db, integration.id, mappings);
       auditFor(ctx, request, "integration")("INTEGRATION_MAPPINGS", integration.id, {
@@ -164,18 +176,31 @@ export const integrationsFamily: Family = async (app, { ctx, guard }) => {
   // The notices keep their raw body: the signature covers it byte for byte.
   await app.register(async (notices) => {
     notices.removeContentTypeParser("application/json");
-    notices.addContentTypeParser("application/json", { parseAs: "string", bodyLimit: 256 * 1024 }, (_r, body, done) =>
-      done(null, String(body)),
+    notices.addContentTypeParser(
+      "application/json",
+      { parseAs: "string", bodyLimit: 256 * 1024 },
+      (_r, body, done) => done(null, String(body)),
     );
     for (const provider of Object.values(PROVIDERS)) {
-      notices.post(`/${provider.segment}/notices/:id`, { schema: { params: noticeParams } }, async (request, reply) => {
-        const raw = typeof request.body === "string" ? request.body : "";
-        const header = request.headers[provider.noticeHeader];
-        const signature = Array.isArray(header) ? header[0] : header;
-        const result = receiveNotice(ctx, provider, (request.params as { id: string }).id, raw, signature, request);
-        if (result.status === 401) return reply.code(401).send({ message: "Firma del aviso no válida" });
-        return result.body;
-      });
+      notices.post(
+        `/${provider.segment}/notices/:id`,
+        { schema: { params: noticeParams } },
+        async (request, reply) => {
+          const raw = typeof request.body === "string" ? request.body : "";
+          const header = request.headers[provider.noticeHeader];
+          const signature = Array.isArray(header) ? header[0] : header;
+          const result = receiveNotice(
+            ctx,
+            provider,
+            (request.params as { id: string }).id,
+            raw,
+            signature,
+            request,
+          );
+          if (result.status === 401) return reply.code(401).send({ message: "Firma del aviso no válida" });
+          return result.body;
+        },
+      );
     }
   });
 

@@ -47,13 +47,12 @@ const ACCOUNTS: Readonly<Record<string, { accountId: string; catalogue: External
   [PROCESSOR_DEMO_KEY]: { accountId: "acct_norvantademo", catalogue: DEMO_CATALOGUE },
 };
 
-export type KeyCheck =
-  | { ok: true; accountId: string }
-  | { ok: false; malformed: boolean; message: string };
+export type KeyCheck = { ok: true; accountId: string } | { ok: false; malformed: boolean; message: string };
 
 /** The account a secret key opens. */
 export function accountOfKey(secretKey: string): KeyCheck {
-  if (!SECRET_KEY.test(secretKey)) return { ok: false, malformed: true, message: PROCESSOR_KEY_MESSAGES.malformed };
+  if (!SECRET_KEY.test(secretKey))
+    return { ok: false, malformed: true, message: PROCESSOR_KEY_MESSAGES.malformed };
   const account = ACCOUNTS[secretKey];
   if (!account) return { ok: false, malformed: false, message: PROCESSOR_KEY_MESSAGES.refused };
   return { ok: true, accountId: account.accountId };
