@@ -161,6 +161,12 @@ export function CloudFolderCard() {
 
   const pickerOffered = picker.data?.disponible === true;
   const data: DriveStatus | undefined = status.data;
+  // The destination stays on offer by its name even when the list does not hold it (a picked folder).
+  const listed = folders.data ?? [];
+  const options =
+    data?.folderId && !listed.some((f) => f.id === data.folderId)
+      ? [...listed, { id: data.folderId, name: data.folderName ?? data.folderId }]
+      : listed;
 
   return (
     <Card
@@ -225,15 +231,15 @@ export function CloudFolderCard() {
                   id="drive-carpeta"
                   value={data.folderId ?? ""}
                   onValueChange={(id) => {
-                    const folder = folders.data?.find((f) => f.id === id);
+                    const folder = options.find((f) => f.id === id);
                     if (folder) choose.mutate(folder);
                   }}
                 >
                   <SelectTrigger className="flex-1">
-                    <SelectValue placeholder={data.folderName || "Elige una carpeta…"} />
+                    <SelectValue placeholder="Elige una carpeta…" />
                   </SelectTrigger>
                   <SelectContent>
-                    {(folders.data ?? []).map((folder) => (
+                    {options.map((folder) => (
                       <SelectItem key={folder.id} value={folder.id}>
                         {folder.name}
                       </SelectItem>
