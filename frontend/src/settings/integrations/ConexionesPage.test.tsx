@@ -94,10 +94,10 @@ describe("the connect dialogs", () => {
     let sent = false;
     serve([]);
     server.use(
-      http.post(
-        `${API}/integrations/:p/connect`,
-        () => ((sent = true), new HttpResponse(null, { status: 204 })),
-      ),
+      http.post(`${API}/integrations/:p/connect`, () => {
+        sent = true;
+        return new HttpResponse(null, { status: 204 });
+      }),
     );
     const user = userEvent.setup();
     renderPage();
