@@ -23,6 +23,7 @@ import { rolesAndAuditDetails } from "./migrations/020-roles-and-audit-details.t
 import { helpDeskAndPartners } from "./migrations/021-help-desk-and-partners.ts";
 import { backups } from "./migrations/022-backups.ts";
 import { portal } from "./migrations/023-portal.ts";
+import { integrations } from "./migrations/024-integrations.ts";
 import type { Migration } from "./migrations/migration.ts";
 
 export type Db = Database.Database;
@@ -51,6 +52,7 @@ const MIGRATIONS: readonly Migration[] = [
   helpDeskAndPartners,
   backups,
   portal,
+  integrations,
 ];
 
 /**

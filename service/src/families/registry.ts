@@ -15,6 +15,8 @@ import { deliveryNotesFamily } from "./delivery-notes/routes.ts";
 import { dpaFamily } from "./dpa/routes.ts";
 import { errorsFamily } from "./errors/routes.ts";
 import { feedbackFamily } from "./feedback/routes.ts";
+import { googleDriveFamily } from "./google-drive/routes.ts";
+import { integrationsFamily } from "./integrations/routes.ts";
 import { invitationsFamily } from "./invitations/routes.ts";
 import { invoiceTemplatesFamily } from "./invoice-templates/routes.ts";
 import { invoicesFamily } from "./invoices/routes.ts";
@@ -96,4 +98,6 @@ export const FAMILIES: readonly { prefix: string; family: Family<SharedOptions> 
   { prefix: "/portal", family: portalFamily },
   { prefix: "/collections", family: collectionsFamily },
   { prefix: "/payment-reminders", family: paymentRemindersFamily },
+  { prefix: "/integrations", family: integrationsFamily },
+  { prefix: "/google-drive", family: googleDriveFamily },
 ];

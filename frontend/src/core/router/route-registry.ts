@@ -136,7 +136,13 @@ export const routeRegistry: readonly RouteEntry[] = [
     frame: "settings",
     tab: { label: "Importar", icon: "importar" },
   },
-  { path: "/configuracion/conexiones", frame: "settings", tab: { label: "Conexiones", icon: "conexiones" } },
+  {
+    path: "/configuracion/conexiones",
+    page: "settings/integrations/ConexionesPage",
+    frame: "settings",
+    crumb: "Conexiones",
+    tab: { label: "Conexiones", icon: "conexiones" },
+  },
   {
     path: "/configuracion/cobro-online",
     page: "sales-documents/collections/CobroOnlinePage",

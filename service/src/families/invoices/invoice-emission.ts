@@ -10,6 +10,7 @@ import { recordInvoiceCommissions } from "../commissions/commission-store.ts";
 import { applyPendingCollection } from "../sepa/collection-links.ts";
 import { recordRefEvent } from "../sif/ref-events.ts";
 import { appendSifRecord } from "../sif/sif-records.ts";
+import { announceEmission } from "./emission-listeners.ts";
 import { currentParties } from "./issued-copy.ts";
 import { linkRectification, rectificationCredit, settleRectified } from "./rectifications.ts";
 import { formatSeriesNumber, takeNumber } from "./series-numbering.ts";
@@ -73,7 +74,7 @@ function numberTaken(db: Db, tenantId: string, fullNumber: string): boolean {
  */
 export function emitInvoice(deps: EmissionDeps, tenantId: string, id: string): InvoiceDoc {
   const { db, store } = deps;
-  return db
+  const emitted = db
     .transaction((): InvoiceDoc => {
       const invoice = store.invoice.get(tenantId, id);
       if (!invoice) throw notFound(EMISSION_MESSAGES.notFound);
@@ -190,6 +191,8 @@ export function emitInvoice(deps: EmissionDeps, tenantId: string, id: string): I
       return store.invoice.get(tenantId, emitted.id) ?? emitted;
     })
     .immediate();
+  announceEmission(db, tenantId, emitted);
+  return emitted;
 }
 
 export type BulkActionResult = {
