@@ -23,6 +23,7 @@ import { rolesAndAuditDetails } from "./migrations/020-roles-and-audit-details.t
 import { helpDeskAndPartners } from "./migrations/021-help-desk-and-partners.ts";
 import { backups } from "./migrations/022-backups.ts";
 import { portal } from "./migrations/023-portal.ts";
+import { platformAdministration } from "./migrations/025-platform-administration.ts";
 import type { Migration } from "./migrations/migration.ts";
 
 export type Db = Database.Database;
@@ -51,6 +52,7 @@ const MIGRATIONS: readonly Migration[] = [
   helpDeskAndPartners,
   backups,
   portal,
+  platformAdministration,
 ];
 
 /**

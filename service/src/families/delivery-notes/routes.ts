@@ -5,6 +5,7 @@ import type { Family } from "../../context.ts";
 import { spanishDate } from "../../dates.ts";
 import { notFound } from "../../http.ts";
 import { listFilters, paged, pagingQuery, readPaging, searchQuery } from "../../list-query.ts";
+import { composeEmail } from "../../mail-templates/email-templates.ts";
 import { sendEmail } from "../../outbox.ts";
 import { tenantAuth } from "../../permissions.ts";
 import { DATE, enumOf, ID, idParams, NULLABLE_ID, text } from "../../schema-parts.ts";
@@ -170,13 +171,12 @@ export const deliveryNotesFamily: Family<SharedOptions> = async (app, { ctx, gua
         if (!address) return;
         sendEmail(ctx, {
           to: address,
-          subject: `Albarán ${sent.fullNumber} de ${companyName}`,
-          body: [
-            `Le enviamos el albarán ${sent.fullNumber} del ${spanishDate(sent.issueDate)}`,
-            `por un total de ${money.format(sent.grandTotal)}.`,
-            "",
-            companyName,
-          ].join("\n"),
+          ...composeEmail(ctx.db, "DELIVERY_NOTE_TO_CLIENT", {
+            fullNumber: sent.fullNumber ?? "",
+            issuerName: companyName,
+            issueDate: spanishDate(sent.issueDate),
+            grandTotal: money.format(sent.grandTotal),
+          }),
         });
       });
       audit(request)("DELIVERY_NOTE_SEND", note.id);
