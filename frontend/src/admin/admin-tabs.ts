@@ -56,6 +56,12 @@ function tab<K extends string>(load: () => Promise<Record<K, ComponentType>>, na
 /** The tabs that are built, one line each; a key without a line shows the dashboard. */
 export const builtAdminTabs: Partial<Record<AdminTabKey, LazyPageModule>> = {
   dashboard: tab(() => import("./dashboard/AdminDashboardTab"), "AdminDashboardTab"),
+  taxes: tab(() => import("./platform/AdminTaxesTab"), "AdminTaxesTab"),
+  smtp: tab(() => import("./platform/AdminSmtpTab"), "AdminSmtpTab"),
+  templates: tab(() => import("./platform/AdminTemplatesTab"), "AdminTemplatesTab"),
+  normative: tab(() => import("./platform/AdminNormativeTab"), "AdminNormativeTab"),
+  aeat: tab(() => import("./platform/AdminAeatTab"), "AdminAeatTab"),
+  documentos: tab(() => import("./platform/AdminSignedDocumentsTab"), "AdminSignedDocumentsTab"),
   seguridad: tab(() => import("./seguridad/AdminSecurityTab"), "AdminSecurityTab"),
   partners: tab(() => import("./partners/AdminPartnersTab"), "default"),
   support: tab(() => import("./support/AdminSupportTab"), "default"),

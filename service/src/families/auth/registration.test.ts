@@ -1,7 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { listOutbox } from "../../outbox.ts";
 import { GLOBAL_STANDARD_TAX_TYPES } from "../../global-tax-types.ts";
+import { listOutbox } from "../../outbox.ts";
 import { bearer, type Clock, DEMO_PASSWORD, login, present, session, testService } from "../../testing.ts";
 import { RESET_LINK_TTL_MS, VERIFY_LINK_TTL_MS } from "./registration-routes.ts";
 

@@ -96,7 +96,10 @@ describe("writing tax types", () => {
     const before = (await call(accessToken, "GET", "")).json() as Row[];
     const first = await call(accessToken, "POST", "/seed");
     expect(first.statusCode).toBe(200);
-    expect((first.json().added as Row[]).map((t) => t.vatRate)).toEqual(["RECARGO_EQ_14", "INVERSION_SUJETO_PASIVO"]);
+    expect((first.json().added as Row[]).map((t) => t.vatRate)).toEqual([
+      "RECARGO_EQ_14",
+      "INVERSION_SUJETO_PASIVO",
+    ]);
     const second = await call(accessToken, "POST", "/seed");
     expect(second.json().added).toEqual([]);
     const after = (await call(accessToken, "GET", "")).json() as Row[];
