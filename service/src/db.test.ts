@@ -103,7 +103,7 @@ describe("migrations", () => {
       updatedAt: "2026-01-01",
     });
     expect(db.prepare("SELECT id FROM migrations ORDER BY id").pluck().all()).toEqual([
-      1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 13, 14, 15, 16, 17, 18, 19, 20, 21, 22, 23, 24,
+      1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 13, 14, 15, 16, 17, 18, 19, 20, 21, 22, 23, 24, 25,
     ]);
     db.close();
   });

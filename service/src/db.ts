@@ -24,6 +24,7 @@ import { helpDeskAndPartners } from "./migrations/021-help-desk-and-partners.ts"
 import { backups } from "./migrations/022-backups.ts";
 import { portal } from "./migrations/023-portal.ts";
 import { integrations } from "./migrations/024-integrations.ts";
+import { platformAdministration } from "./migrations/025-platform-administration.ts";
 import type { Migration } from "./migrations/migration.ts";
 
 export type Db = Database.Database;
@@ -53,6 +54,7 @@ const MIGRATIONS: readonly Migration[] = [
   backups,
   portal,
   integrations,
+  platformAdministration,
 ];
 
 /**

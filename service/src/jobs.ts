@@ -9,6 +9,7 @@ import {
   paymentRemindersDailyJob,
   REMINDER_HOUR,
 } from "./families/payment-reminders/reminder-run.ts";
+import { NORMATIVE_CHECK_HOUR, weeklyNormativeCheck } from "./families/platform/normative-store.ts";
 import { recurringDailyJob } from "./families/recurring/recurring-runs.ts";
 import { madridDate } from "./madrid-dates.ts";
 
@@ -24,6 +25,12 @@ export const JOBS: readonly Job[] = [
   { name: "recurring", run: recurringDailyJob },
   { name: "partner-commissions", run: (ctx, tenantId, atMs) => generateCommissions(ctx.db, tenantId, atMs) },
   { name: "payment-reminders", run: paymentRemindersDailyJob, fromHour: REMINDER_HOUR },
+  // Platform-wide: stores a newly published standard version once, whichever company it runs for.
+  {
+    name: "normative-check",
+    run: (ctx, _tenantId, atMs) => weeklyNormativeCheck(ctx, atMs),
+    fromHour: NORMATIVE_CHECK_HOUR,
+  },
 ];
 
 export type JobReport = { job: string; tenantId: string; result: unknown };

@@ -1,6 +1,7 @@
 import type { ServiceContext } from "./context.ts";
 import type { Db } from "./db.ts";
 import { headerText } from "./email-address.ts";
+import { platformSender } from "./platform-mail.ts";
 
 export type OutgoingEmail = {
   to: string;
@@ -32,6 +33,7 @@ export function sendEmail(
   message: OutgoingEmail,
 ): void {
   const email = { ...message, to: headerText(message.to), subject: headerText(message.subject) };
+  const from = email.from || platformSender(ctx.db);
   ctx.db
     .prepare(
       `INSERT INTO outbox (to_address, subject, body, link, from_address, reply_to, html, created_at)
@@ -42,7 +44,7 @@ export function sendEmail(
       email.subject,
       email.body,
       email.link ?? null,
-      email.from ? headerText(email.from) : null,
+      from ? headerText(from) : null,
       email.replyTo ? headerText(email.replyTo) : null,
       email.html ?? null,
       ctx.nowIso(),

@@ -457,3 +457,14 @@ export function openSealedKey(keys: Keys, sealed: string, recordAccess: () => vo
   recordAccess();
   return createPrivateKey(pem);
 }
+
+const URGENT_DAYS = 15;
+const WARNING_DAYS = 30;
+
+/** How near a certificate's end is: "urgent" within 15 days, "warning" within 30, else none. */
+export function expiryWarningOf(daysLeft: number, isExpired: boolean): "urgent" | "warning" | null {
+  if (isExpired) return null;
+  if (daysLeft <= URGENT_DAYS) return "urgent";
+  if (daysLeft <= WARNING_DAYS) return "warning";
+  return null;
+}

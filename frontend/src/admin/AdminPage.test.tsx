@@ -69,7 +69,7 @@ describe("the console's tab", () => {
   it.each([
     ["missing", "/admin", "Panel"],
     ["unknown", "/admin?tab=nada", "Panel"],
-    ["a key not built yet", "/admin?tab=smtp", "Panel"],
+    ["a key not built yet", "/admin?tab=users", "Panel"],
     ["a built tab", "/admin?tab=seguridad", "Seguridad"],
   ])("%s shows %s", async (_case, at, label) => {
     renderAt(at);

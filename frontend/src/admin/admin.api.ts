@@ -22,6 +22,24 @@ import {
   type SystemHealth,
   type ToggledCompany,
 } from "./admin-answers";
+import {
+  type AeatCertificateStatus,
+  checkResultsOf,
+  type EmailTemplate,
+  type GlobalTaxType,
+  type NormativeCheckResult,
+  type NormativeVersion,
+  normalizeAeatCertificate,
+  normalizeEmailTemplates,
+  normalizeGlobalTaxTypes,
+  normalizeNormativeVersions,
+  normalizePlatformSmtp,
+  normalizeRenderedPreview,
+  normalizeSendResult,
+  type RenderedPreview,
+  type SendResult,
+  type StoredPlatformSmtp,
+} from "./platform/platform-answers";
 
 export type AdminUsersQuery = { page?: number; limit?: number; email?: string };
 export type AdminTenantsQuery = { page?: number; limit?: number; name?: string };
@@ -61,13 +79,22 @@ export type GlobalTaxTypePayload = {
   irpfPercent: number;
   isActive: boolean;
 };
+export type EmailTemplateChanges = Pick<
+  EmailTemplatePayload,
+  "name" | "subject" | "bodyHtml" | "bodyText" | "isActive"
+>;
 export type NormativeVersionPayload = {
   type: string;
   version: string;
   effectiveDate: string;
-  description?: string;
-  schemaUrl?: string;
-  changelog?: { source: string };
+  description: string;
+  schemaUrl: string;
+};
+export type DetectedVersionPayload = {
+  type: string;
+  version: string;
+  officialPage: string;
+  changelogUrl: string;
 };
 export type AeatCertificateUpload = { p12Base64: string; password: string; softwareNif: string };
 
@@ -79,13 +106,6 @@ const id = (value: string) => encodeURIComponent(value);
 /** The day of the file name of an error-log export: today in UTC. */
 export function errorsCsvFileName(now: Date = new Date()): string {
   return `errores_${now.toISOString().slice(0, 10)}.csv`;
-}
-
-/** What a list answer of the normative check holds: the body when it is a list, else its `data`. */
-function listOf(value: unknown): unknown[] {
-  if (Array.isArray(value)) return value;
-  const data = value !== null && typeof value === "object" ? (value as { data?: unknown }).data : undefined;
-  return Array.isArray(data) ? data : [];
 }
 
 /** The administration console's operations on the platform. */
@@ -161,7 +181,8 @@ export const adminApi = {
   getErrorStats: async (): Promise<ErrorStats> =>
     normalizeErrorStats((await apiClient.get<unknown>("/admin/errors/stats")).data),
 
-  getSmtp: async (): Promise<unknown> => (await apiClient.get("/admin/smtp")).data,
+  getSmtp: async (): Promise<StoredPlatformSmtp> =>
+    normalizePlatformSmtp((await apiClient.get<unknown>("/admin/smtp")).data),
 
   /** An empty `password` or `sesSecretAccessKey` is left out, so the stored secret stays. */
   upsertSmtp: async (settings: PlatformSmtpPayload): Promise<unknown> => {
@@ -174,26 +195,35 @@ export const adminApi = {
     return (await apiClient.put("/admin/smtp", body)).data;
   },
 
-  testSmtp: async (to: string): Promise<unknown> =>
-    (await apiClient.post("/admin/smtp/test", { to }, { timeout: SMTP_TEST_TIMEOUT_MS })).data,
+  testSmtp: async (to: string): Promise<SendResult> =>
+    normalizeSendResult(
+      (await apiClient.post<unknown>("/admin/smtp/test", { to }, { timeout: SMTP_TEST_TIMEOUT_MS })).data,
+    ),
 
-  getTemplates: async (): Promise<unknown> => (await apiClient.get("/admin/templates")).data,
+  getTemplates: async (): Promise<EmailTemplate[]> =>
+    normalizeEmailTemplates((await apiClient.get<unknown>("/admin/templates")).data),
 
   createTemplate: async (template: EmailTemplatePayload): Promise<unknown> =>
     (await apiClient.post("/admin/templates", template)).data,
 
-  updateTemplate: async (templateId: string, template: EmailTemplatePayload): Promise<unknown> =>
+  updateTemplate: async (templateId: string, template: EmailTemplateChanges): Promise<unknown> =>
     (await apiClient.put(`/admin/templates/${id(templateId)}`, template)).data,
 
   deleteTemplate: async (templateId: string): Promise<unknown> =>
     (await apiClient.delete(`/admin/templates/${id(templateId)}`)).data,
 
-  previewTemplate: async (code: string, variables: Readonly<Record<string, string>>): Promise<unknown> =>
-    (await apiClient.post("/admin/templates/preview", { code, variables })).data,
+  previewTemplate: async (
+    code: string,
+    variables: Readonly<Record<string, string>>,
+  ): Promise<RenderedPreview> =>
+    normalizeRenderedPreview(
+      (await apiClient.post<unknown>("/admin/templates/preview", { code, variables })).data,
+    ),
 
   seedTemplates: async (): Promise<unknown> => (await apiClient.post("/admin/templates/seed")).data,
 
-  getTaxTypes: async (): Promise<unknown> => (await apiClient.get("/admin/tax-types")).data,
+  getTaxTypes: async (): Promise<GlobalTaxType[]> =>
+    normalizeGlobalTaxTypes((await apiClient.get<unknown>("/admin/tax-types")).data),
 
   createTaxType: async (taxType: GlobalTaxTypePayload): Promise<unknown> =>
     (await apiClient.post("/admin/tax-types", taxType)).data,
@@ -206,7 +236,8 @@ export const adminApi = {
 
   seedTaxTypes: async (): Promise<unknown> => (await apiClient.post("/admin/tax-types/seed")).data,
 
-  getNormative: async (): Promise<unknown> => (await apiClient.get("/admin/normative")).data,
+  getNormative: async (): Promise<NormativeVersion[]> =>
+    normalizeNormativeVersions((await apiClient.get<unknown>("/admin/normative")).data),
 
   createNormative: async (version: NormativeVersionPayload): Promise<unknown> =>
     (await apiClient.post("/admin/normative", version)).data,
@@ -214,15 +245,20 @@ export const adminApi = {
   activateNormative: async (versionId: string): Promise<unknown> =>
     (await apiClient.patch(`/admin/normative/${id(versionId)}/activate`)).data,
 
-  checkNormativeUpdates: async (): Promise<unknown[]> =>
-    listOf(
-      (await apiClient.get("/admin/normative/check-updates", { timeout: NORMATIVE_CHECK_TIMEOUT_MS })).data,
+  checkNormativeUpdates: async (): Promise<NormativeCheckResult[]> =>
+    checkResultsOf(
+      (
+        await apiClient.get<unknown>("/admin/normative/check-updates", {
+          timeout: NORMATIVE_CHECK_TIMEOUT_MS,
+        })
+      ).data,
     ),
 
-  saveDetectedUpdate: async (version: NormativeVersionPayload): Promise<unknown> =>
+  saveDetectedUpdate: async (version: DetectedVersionPayload): Promise<unknown> =>
     (await apiClient.post("/admin/normative/save-detected", version)).data,
 
-  getAeatCert: async (): Promise<unknown> => (await apiClient.get("/admin/aeat/certificate")).data,
+  getAeatCert: async (): Promise<AeatCertificateStatus> =>
+    normalizeAeatCertificate((await apiClient.get<unknown>("/admin/aeat/certificate")).data),
 
   upsertAeatCert: async (certificate: AeatCertificateUpload): Promise<unknown> =>
     (await apiClient.put("/admin/aeat/certificate", certificate)).data,

@@ -22,6 +22,7 @@ import { invoiceTemplatesFamily } from "./invoice-templates/routes.ts";
 import { invoicesFamily } from "./invoices/routes.ts";
 import { adminPartnersFamily, partnersFamily } from "./partners/routes.ts";
 import { paymentRemindersFamily } from "./payment-reminders/routes.ts";
+import { platformFamily } from "./platform/routes.ts";
 import { portalFamily } from "./portal/routes.ts";
 import { productsFamily } from "./products/routes.ts";
 import { publicQuotesFamily, quotesFamily } from "./quotes/routes.ts";
@@ -93,6 +94,7 @@ export const FAMILIES: readonly { prefix: string; family: Family<SharedOptions> 
   { prefix: "/verifactu/representacion", family: representacionFamily },
   { prefix: "/admin/documentos-firmados", family: documentosFirmadosFamily },
   { prefix: "/admin", family: backupsFamily },
+  { prefix: "/admin", family: platformFamily },
   { prefix: "/stripe-connect", family: stripeConnectFamily },
   { prefix: "/processor", family: processorFamily },
   { prefix: "/portal", family: portalFamily },

@@ -63,7 +63,8 @@ export type SignedDocument = {
   tipo: string;
   version: string;
   empresa: string;
-  nif: string;
+  /** Absent for a company without a tax id. */
+  nif?: string;
   firmadoPor: string;
   firmadoEn: IsoDateTime;
   via: string;
@@ -171,7 +172,7 @@ export function normalizeSignedDocumentList(raw: unknown): SignedDocumentList {
       tipo: text(doc, "tipo"),
       version: text(doc, "version"),
       empresa: text(doc, "empresa"),
-      nif: text(doc, "nif"),
+      ...(readText(ownField(doc, "nif")) === null ? {} : { nif: text(doc, "nif") }),
       firmadoPor: text(doc, "firmadoPor"),
       firmadoEn: text(doc, "firmadoEn"),
       via: text(doc, "via"),

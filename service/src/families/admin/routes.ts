@@ -8,6 +8,7 @@ import { sessionAuth } from "../../permissions.ts";
 import { enumOf, ID, idParams, text } from "../../schema-parts.ts";
 import { sendPasswordReset } from "../auth/registration-routes.ts";
 import { backupHealthChecks } from "../backups/drp.ts";
+import { platformHealthChecks } from "../platform/platform-health.ts";
 import { transferOwnership } from "../team/ownership-transfer.ts";
 import {
   addCompanyMember,
@@ -367,7 +368,7 @@ export const adminFamily: Family<{ publicOrigin: string }> = async (app, { ctx, 
   );
 
   app.get("/system-health", { preHandler: operator }, async () =>
-    systemHealth(ctx.db, ctx.now(), backupHealthChecks(ctx)),
+    systemHealth(ctx.db, ctx.now(), [...backupHealthChecks(ctx), ...platformHealthChecks(ctx)]),
   );
 
   // Sign-in abuse.

@@ -4,7 +4,7 @@ import type { TenantRecord, UserRow } from "../../account-records.ts";
 import { addMembership, getUser, insertTenant, insertUser } from "../../accounts.ts";
 import type { Db } from "../../db.ts";
 import { emptyCompany } from "../../empty-company.ts";
-import { addStandardTaxTypes } from "../../standard-tax-types.ts";
+import { copyGlobalTaxTypes } from "../../global-tax-types.ts";
 
 function uniqueSlug(db: Db, base: string): string {
   const taken = db.prepare("SELECT 1 FROM tenants WHERE json_extract(data, '$.slug') = ?");
@@ -56,7 +56,7 @@ export function createAccount(db: Db, account: NewAccount, nowIso: string): Crea
       nowIso,
     );
     addMembership(db, user.id, tenant.id, role, nowIso);
-    addStandardTaxTypes(db, tenant.id, nowIso);
+    copyGlobalTaxTypes(db, tenant.id, nowIso);
     return { user, tenant };
   })();
 }

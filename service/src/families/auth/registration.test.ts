@@ -1,7 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { GLOBAL_STANDARD_TAX_TYPES } from "../../global-tax-types.ts";
 import { listOutbox } from "../../outbox.ts";
-import { STANDARD_TAX_TYPES } from "../../standard-tax-types.ts";
 import { bearer, type Clock, DEMO_PASSWORD, login, present, session, testService } from "../../testing.ts";
 import { RESET_LINK_TTL_MS, VERIFY_LINK_TTL_MS } from "./registration-routes.ts";
 
@@ -56,13 +56,13 @@ describe("sign-up and confirmation", () => {
     expect(me.tenant).toMatchObject({ name: "", taxId: null, isGestorWorkspace: false, country: "ES" });
   });
 
-  it("gives the new company the standard tax types, so that its first product can be created", async () => {
+  it("gives the new company the active global tax types, so that its first product can be created", async () => {
     await register("tienda@nueva.test");
     await post("/auth/verify-email", { token: lastLink("tienda@nueva.test").token });
     const { accessToken } = (await login(app, "tienda@nueva.test", { password: NEW_PASSWORD })).json();
     const types = (await app.inject({ url: "/api/tax-types", headers: bearer(accessToken) })).json();
     expect(types.map((t: { vatRate: string }) => t.vatRate)).toEqual(
-      STANDARD_TAX_TYPES.map((t) => t.vatRate),
+      GLOBAL_STANDARD_TAX_TYPES.map((t) => t.vatRate),
     );
     const product = await post(
       "/products",

@@ -1,6 +1,7 @@
 import type { Family } from "../../context.ts";
 import { badRequest, tooManyRequests } from "../../http.ts";
 import { SlidingWindowLimiter } from "../../limits.ts";
+import { composeEmail } from "../../mail-templates/email-templates.ts";
 import { operatorAudit } from "../../operator-audit.ts";
 import { sendEmail } from "../../outbox.ts";
 import { idParams, text } from "../../schema-parts.ts";
@@ -44,18 +45,6 @@ const listQuery = {
 } as const;
 
 /** The internal notice of a new message, in the default text of its template. */
-function contactNotice(message: { name: string; email: string; subject: string | null; message: string }) {
-  return {
-    subject: `Nuevo mensaje de contacto de ${message.name}`,
-    body: [
-      `Nombre: ${message.name}`,
-      `Email: ${message.email}`,
-      `Asunto: ${message.subject ?? "(sin asunto)"}`,
-      "",
-      message.message,
-    ].join("\n"),
-  };
-}
 
 /** `/contact`: the public contact form; no session. */
 export const contactFamily: Family<{ contactAddress: string }> = async (app, { ctx, contactAddress }) => {
@@ -70,7 +59,10 @@ export const contactFamily: Family<{ contactAddress: string }> = async (app, { c
     const subject = request.body.subject?.trim() ? request.body.subject.trim() : null;
     const message = { name: request.body.name.trim(), email, subject, message: request.body.message };
     const id = storeContactMessage(ctx.db, { ...message, ip: request.ip || null }, ctx.nowIso());
-    sendEmail(ctx, { to: contactAddress, ...contactNotice(message) });
+    sendEmail(ctx, {
+      to: contactAddress,
+      ...composeEmail(ctx.db, "CONTACT_RECEIVED", { ...message, subject: message.subject ?? "(sin asunto)" }),
+    });
     return reply.code(201).send({ id, message: "Mensaje enviado" });
   });
 };

@@ -5,6 +5,7 @@ import type { Family } from "../../context.ts";
 import { spanishDate } from "../../dates.ts";
 import { notFound } from "../../http.ts";
 import { listFilters, paged, pagingQuery, readPaging, searchQuery } from "../../list-query.ts";
+import { composeEmail } from "../../mail-templates/email-templates.ts";
 import { tenantAuth } from "../../permissions.ts";
 import { DATE, enumOf, ID, idParams, NULLABLE_ID, text } from "../../schema-parts.ts";
 import type { SharedOptions } from "../registry.ts";
@@ -173,13 +174,12 @@ export const deliveryNotesFamily: Family<SharedOptions> = async (app, { ctx, gua
           tenantId,
           {
             to: address,
-            subject: `Albarán ${sent.fullNumber} de ${companyName}`,
-            body: [
-              `Le enviamos el albarán ${sent.fullNumber} del ${spanishDate(sent.issueDate)}`,
-              `por un total de ${money.format(sent.grandTotal)}.`,
-              "",
-              companyName,
-            ].join("\n"),
+            ...composeEmail(ctx.db, "DELIVERY_NOTE_TO_CLIENT", {
+              fullNumber: sent.fullNumber ?? "",
+              issuerName: companyName,
+              issueDate: spanishDate(sent.issueDate),
+              grandTotal: money.format(sent.grandTotal),
+            }),
           },
           `Albarán ${sent.fullNumber}`,
         );

@@ -5,6 +5,7 @@ import { makeLinkToken } from "../../auth/link-tokens.ts";
 import type { Family } from "../../context.ts";
 import { badRequest, conflict, HttpError, noPermission, tooManyRequests } from "../../http.ts";
 import { LOOKUP_LIMIT, SlidingWindowLimiter } from "../../limits.ts";
+import { composeEmail } from "../../mail-templates/email-templates.ts";
 import { sendEmail } from "../../outbox.ts";
 import { accessOf, resolveAuth, tenantAuth } from "../../permissions.ts";
 import { getCustomRole } from "../../role-permissions.ts";
@@ -98,8 +99,12 @@ export const invitationsFamily: Family<{ publicOrigin: string }> = async (
         addMembership(ctx.db, invited.id, auth.tenantId, role, ctx.nowIso(), customRoleId);
         sendEmail(ctx, {
           to: email,
-          subject: `Te han añadido a ${company} en Norvanta`,
-          body: `Hola:\n\nDesde ahora formas parte de ${company} en Norvanta. La verás entre tus empresas la próxima vez que entres.\n${publicOrigin}/login`,
+          ...composeEmail(ctx.db, "INVITE_EXISTING_USER", {
+            tenantName: company,
+            roleName: role,
+            email,
+            loginUrl: `${publicOrigin}/login`,
+          }),
         });
         audit("USER_INVITED", invited.id, { email, role, customRoleId, direct: true });
         return { message: `${email} se ha añadido a tu empresa` };
@@ -122,8 +127,12 @@ export const invitationsFamily: Family<{ publicOrigin: string }> = async (
       const url = `${publicOrigin}/aceptar-invitacion?token=${encodeURIComponent(value)}`;
       sendEmail(ctx, {
         to: email,
-        subject: `Invitación a ${company} en Norvanta`,
-        body: `Hola:\n\nTe han invitado a formar parte de ${company} en Norvanta. Para aceptar, abre este enlace (válido durante 7 días):\n${url}\n\nSi aún no tienes cuenta, créala con esta dirección y vuelve a abrir el enlace.`,
+        ...composeEmail(ctx.db, "INVITE_USER", {
+          tenantName: company,
+          roleName: role,
+          email,
+          inviteUrl: url,
+        }),
         link: url,
       });
       audit("USER_INVITED", invited?.id ?? null, { email, role, customRoleId });

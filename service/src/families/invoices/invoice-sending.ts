@@ -2,6 +2,7 @@ import { getTenant } from "../../accounts.ts";
 import type { ServiceContext } from "../../context.ts";
 import type { InvoiceDoc } from "../../document-records.ts";
 import { badRequest } from "../../http.ts";
+import { composeEmail } from "../../mail-templates/email-templates.ts";
 import { invoiceEmailLinks } from "../portal/portal-links.ts";
 import { sendCustomerEmail, sendGestorEmail } from "../tenants/company-mail.ts";
 import { type BulkActionResult, invoiceLabel } from "./invoice-emission.ts";
@@ -22,20 +23,25 @@ type SendingContext = Pick<
 
 const money = new Intl.NumberFormat("es-ES", { style: "currency", currency: "EUR", useGrouping: "always" });
 
+/** The values of an invoice's e-mail templates. */
+export function invoiceValues(invoice: InvoiceDoc, companyName: string) {
+  return {
+    fullNumber: invoice.fullNumber ?? "",
+    issuerName: companyName,
+    tenantName: companyName,
+    customerName: invoice.customer.name,
+    grandTotal: money.format(invoice.grandTotal),
+    issueDate: invoice.issueDate,
+    dueDate: invoice.dueDate ? invoice.dueDate.split("-").reverse().join("/") : "",
+    pdfFileName: invoicePdfFileName(invoice),
+  };
+}
+
 /** Why an invoice cannot be sent, or null when it can. */
 function skipReason(invoice: InvoiceDoc): string | null {
   if (invoice.status === "BORRADOR") return SENDING_MESSAGES.draft;
   if (invoice.status === "ANULADA") return SENDING_MESSAGES.cancelled;
   return null;
-}
-
-function summary(invoice: InvoiceDoc): string {
-  return [
-    `Factura ${invoice.fullNumber ?? ""} de ${invoice.issueDate}`,
-    `Cliente: ${invoice.customer.name}`,
-    `Total: ${money.format(invoice.grandTotal)}`,
-    `Adjunto: ${invoicePdfFileName(invoice)}`,
-  ].join("\n");
 }
 
 /** Each emitted invoice to its customer's address, into the outbox; the rest skipped with the reason. */
@@ -65,8 +71,11 @@ export function sendInvoicesToCustomers(
       tenantId,
       {
         to: address,
-        subject: `Factura ${invoice.fullNumber} de ${company?.name ?? ""}`,
-        body: [summary(invoice), ...links.lines].join("\n"),
+        ...composeEmail(ctx.db, "INVOICE_TO_CLIENT", {
+          ...invoiceValues(invoice, company?.name ?? ""),
+          invoiceUrl: links.invoiceUrl,
+          portalUrl: links.portalUrl,
+        }),
         link: links.invoiceUrl,
       },
       `Factura ${invoice.fullNumber}`,
@@ -102,8 +111,7 @@ export function sendInvoicesToGestor(
       tenantId,
       {
         to: gestor,
-        subject: `${company?.name ?? ""}: factura ${invoice.fullNumber}`,
-        body: summary(invoice),
+        ...composeEmail(ctx.db, "INVOICE_TO_GESTOR", invoiceValues(invoice, company?.name ?? "")),
       },
       `Factura ${invoice.fullNumber} a la gestoría`,
     );

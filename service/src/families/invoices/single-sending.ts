@@ -3,10 +3,10 @@ import { getTenant } from "../../accounts.ts";
 import type { ServiceContext } from "../../context.ts";
 import type { InvoiceDoc } from "../../document-records.ts";
 import { notFound } from "../../http.ts";
+import { composeEmail } from "../../mail-templates/email-templates.ts";
 import { invoiceEmailLinks } from "../portal/portal-links.ts";
 import { sendCustomerEmail, sendGestorEmail } from "../tenants/company-mail.ts";
-import { invoicePdfFileName } from "./invoice-pdf.ts";
-import { SENDING_MESSAGES } from "./invoice-sending.ts";
+import { invoiceValues, SENDING_MESSAGES } from "./invoice-sending.ts";
 import { mintInvoiceLink } from "./public-invoice-links.ts";
 
 type SendingContext = Pick<
@@ -15,6 +15,8 @@ type SendingContext = Pick<
 >;
 
 export type SendResult = { ok: boolean; message: string };
+
+const spanishDate = (date: string) => date.split("-").reverse().join("/");
 
 const money = new Intl.NumberFormat("es-ES", { style: "currency", currency: "EUR", useGrouping: "always" });
 
@@ -41,14 +43,6 @@ function blocked(invoice: InvoiceDoc): string | null {
   return null;
 }
 
-const body = (invoice: InvoiceDoc, intro: string): string =>
-  [
-    intro,
-    `Factura ${invoice.fullNumber ?? ""} de ${invoice.issueDate}`,
-    `Total: ${money.format(invoice.grandTotal)}`,
-    `Adjunto: ${invoicePdfFileName(invoice)}`,
-  ].join("\n");
-
 /** The invoice to its customer's address, into the outbox. */
 export function sendInvoiceToCustomer(ctx: SendingContext, tenantId: string, id: string): SendResult {
   const invoice = found(ctx, tenantId, id);
@@ -62,8 +56,11 @@ export function sendInvoiceToCustomer(ctx: SendingContext, tenantId: string, id:
     tenantId,
     {
       to: address,
-      subject: `Factura ${invoice.fullNumber} de ${company?.name ?? ""}`,
-      body: [body(invoice, `Le enviamos la factura ${invoice.fullNumber}.`), ...links.lines].join("\n"),
+      ...composeEmail(ctx.db, "INVOICE_TO_CLIENT", {
+        ...invoiceValues(invoice, company?.name ?? ""),
+        invoiceUrl: links.invoiceUrl,
+        portalUrl: links.portalUrl,
+      }),
       link: links.invoiceUrl,
     },
     `Factura ${invoice.fullNumber}`,
@@ -81,11 +78,7 @@ export function sendInvoiceToGestor(ctx: SendingContext, tenantId: string, id: s
   sendGestorEmail(
     ctx,
     tenantId,
-    {
-      to: gestor,
-      subject: `${company?.name ?? ""}: factura ${invoice.fullNumber}`,
-      body: body(invoice, `Factura de ${invoice.customer.name}.`),
-    },
+    { to: gestor, ...composeEmail(ctx.db, "INVOICE_TO_GESTOR", invoiceValues(invoice, company?.name ?? "")) },
     `Factura ${invoice.fullNumber} a la gestoría`,
   );
   return { ok: true, message: `Factura enviada a ${gestor}` };
@@ -95,8 +88,6 @@ export function sendInvoiceToGestor(ctx: SendingContext, tenantId: string, id: s
 export type ReminderOrigin = { auto: boolean; dayOffset: number | null };
 
 type ReminderContext = SendingContext & Pick<ServiceContext, "keys" | "now" | "publicOrigin">;
-
-const spanishDate = (date: string) => date.split("-").reverse().join("/");
 
 /** Keeps one reminder attempt in the company's history. */
 function recordAttempt(
@@ -153,15 +144,13 @@ export function sendPaymentReminder(
     tenantId,
     {
       to: address,
-      subject: `Recordatorio de pago: factura ${invoice.fullNumber} de ${company?.name ?? ""}`,
-      body: [
-        `Le recordamos que la factura ${invoice.fullNumber} tiene pendientes ${money.format(invoice.pendingAmount)}.`,
-        invoice.dueDate ? `Fecha de vencimiento: ${spanishDate(invoice.dueDate)}` : "",
-        `Total de la factura: ${money.format(invoice.grandTotal)}`,
-        `Puede ver la factura (y pagarla, si está disponible) en: ${link}`,
-      ]
-        .filter((line) => line !== "")
-        .join("\n"),
+      ...composeEmail(ctx.db, "REMINDER_PAYMENT", {
+        ...invoiceValues(invoice, company?.name ?? ""),
+        pendingAmount: money.format(invoice.pendingAmount),
+        dueDateLine: invoice.dueDate ? `Fecha de vencimiento: ${spanishDate(invoice.dueDate)}` : "",
+        ctaLabel: "Ver la factura",
+        invoiceUrl: link,
+      }),
       link,
     },
     `Recordatorio de pago de la factura ${invoice.fullNumber}`,

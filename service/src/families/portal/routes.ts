@@ -3,6 +3,7 @@ import { getTenant } from "../../accounts.ts";
 import { hashPassword, verifyPassword } from "../../auth/passwords.ts";
 import type { Family, ServiceContext } from "../../context.ts";
 import { HttpError, MESSAGES, notFound } from "../../http.ts";
+import { composeEmail } from "../../mail-templates/email-templates.ts";
 import { sendEmail } from "../../outbox.ts";
 import { pdfDownload, pdfsByName, zipDownload } from "../../pdf-replies.ts";
 import { bearerToken } from "../../permissions.ts";
@@ -231,12 +232,7 @@ export const portalFamily: Family = async (app, { ctx }) => {
       const resetUrl = portalResetUrl(ctx, found.email);
       sendEmail(ctx, {
         to: found.email,
-        subject: "Restablece tu contraseña del portal de facturas",
-        body: [
-          "Has pedido una contraseña nueva para el portal de facturas recibidas.",
-          `Crea una nueva en este enlace (caduca en una hora): ${resetUrl}`,
-          "Si no lo has pedido, ignora este correo.",
-        ].join("\n"),
+        ...composeEmail(ctx.db, "PORTAL_PASSWORD_RESET", { resetUrl }),
         link: resetUrl,
       });
     }

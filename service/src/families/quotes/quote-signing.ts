@@ -10,6 +10,7 @@ import type { QuoteDoc } from "../../document-records.ts";
 import { hasControlCharacters } from "../../email-address.ts";
 import { badRequest, conflict, HttpError, notFound } from "../../http.ts";
 import { addDays, madridDate } from "../../madrid-dates.ts";
+import { composeEmail } from "../../mail-templates/email-templates.ts";
 import { sendEmail } from "../../outbox.ts";
 import { sendCustomerEmail } from "../tenants/company-mail.ts";
 import { quotePdfFileName } from "./quote-pdf.ts";
@@ -156,18 +157,24 @@ export function sendQuote(
       changed = { ...changed, status: "ENVIADO" };
     }
     ctx.store.quote.update(tenantId, changed, ctx.nowIso());
-    const body = [
-      `${companyName} le envía el presupuesto ${quote.fullNumber} por un total de ${money.format(quote.grandTotal)}.`,
-      `Documento: ${quotePdfFileName(quote)}`,
-      quote.validUntil ? `Válido hasta el ${quote.validUntil.split("-").reverse().join("/")}.` : "",
-      link ? `Puede revisarlo y firmarlo en: ${link}` : "",
-    ]
-      .filter((l) => l !== "")
-      .join("\n\n");
+    const validUntil = quote.validUntil ? quote.validUntil.split("-").reverse().join("/") : "";
     sendCustomerEmail(
       ctx,
       tenantId,
-      { to: address, subject: `Presupuesto ${quote.fullNumber} de ${companyName}`, body, link },
+      {
+        to: address,
+        ...composeEmail(ctx.db, "QUOTE_TO_CLIENT", {
+          fullNumber: quote.fullNumber ?? "",
+          issuerName: companyName,
+          grandTotal: money.format(quote.grandTotal),
+          pdfFileName: quotePdfFileName(quote),
+          validUntil,
+          signUrl: link ?? "",
+          validityLine: validUntil ? `Válido hasta el ${validUntil}.` : "",
+          signLine: link ? `Puede revisarlo y firmarlo en: ${link}` : "",
+        }),
+        link,
+      },
       `Presupuesto ${quote.fullNumber}`,
     );
     return changed;
@@ -212,8 +219,11 @@ export function signQuote(
       if (to) {
         sendEmail(ctx, {
           to,
-          subject: `Presupuesto ${quote.fullNumber} firmado`,
-          body: `El presupuesto ${quote.fullNumber} (${quote.customer?.name ?? quote.contactName}) se firmó el ${nowIso}.`,
+          ...composeEmail(ctx.db, "QUOTE_SIGNED", {
+            fullNumber: quote.fullNumber ?? "",
+            customerName: quote.customer?.name ?? quote.contactName ?? "",
+            signedAt: nowIso,
+          }),
         });
       }
       return signed;

@@ -3,6 +3,7 @@ import { getTenant } from "../../accounts.ts";
 import { auditFor } from "../../audit-log.ts";
 import type { Family, ServiceContext } from "../../context.ts";
 import { badRequest, conflict, notFound } from "../../http.ts";
+import { composeEmail } from "../../mail-templates/email-templates.ts";
 import { sendEmail } from "../../outbox.ts";
 import { pdfDownload, pdfsByName, zipDownload } from "../../pdf-replies.ts";
 import { tenantAuth } from "../../permissions.ts";
@@ -232,15 +233,19 @@ export const receivedFamily: Family = async (app, { ctx, guard }) => {
     const invoices = receivedAll(ctx, identity, request.body.ids).map((r) => r.invoice);
     const mail = {
       to: recipient,
-      subject: `${company.name}: ${invoices.length} factura(s) recibida(s)`,
-      body: [
-        `Facturas recibidas por ${company.legalName?.trim() || company.name}:`,
-        ...invoices.map(
-          (invoice) =>
-            `- ${invoice.fullNumber ?? ""} de ${invoice.issuedCopy?.issuer.name ?? ""}, ${invoice.issueDate}, ` +
-            `${money.format(invoice.grandTotal)}. Adjunto: ${invoicePdfFileName(invoice)}`,
-        ),
-      ].join("\n"),
+      ...composeEmail(ctx.db, "RECEIVED_INVOICES", {
+        count: invoices.length,
+        destino: recipient,
+        tenantName: company.name,
+        receiverName: company.legalName?.trim() || company.name,
+        invoiceList: invoices
+          .map(
+            (invoice) =>
+              `- ${invoice.fullNumber ?? ""} de ${invoice.issuedCopy?.issuer.name ?? ""}, ${invoice.issueDate}, ` +
+              `${money.format(invoice.grandTotal)}. Adjunto: ${invoicePdfFileName(invoice)}`,
+          )
+          .join("\n"),
+      }),
     };
     if (request.body.target === "gestor") {
       sendGestorEmail(ctx, tenantId, mail, `${invoices.length} factura(s) recibida(s) a la gestoría`);

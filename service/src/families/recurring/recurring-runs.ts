@@ -10,6 +10,8 @@ import type { RecurringDoc, SeriesDoc } from "../../document-records.ts";
 import type { DocumentStore } from "../../document-store.ts";
 import { HttpError } from "../../http.ts";
 import { addDays, madridDate } from "../../madrid-dates.ts";
+import { escapeHtml } from "../../mail-html.ts";
+import { composeEmail } from "../../mail-templates/email-templates.ts";
 import { sendEmail } from "../../outbox.ts";
 import { createDraft, type InvoiceLinePayload } from "../invoices/invoice-drafts.ts";
 import { emitInvoice } from "../invoices/invoice-emission.ts";
@@ -221,12 +223,17 @@ export function recurringDailyJob(ctx: ServiceContext, tenantId: string, nowMs: 
     if (!template.isActive || template.mode !== "MANUAL" || day > until) continue;
     if (template.reminderSentFor === day) continue;
     const [y, m, d] = day.split("-");
+    const nextDate = `${d}/${m}/${y}`;
     sendEmail(ctx, {
       to: address,
-      subject: `Factura recurrente de ${template.customer.name} el ${d}/${m}/${y}`,
-      body:
-        `La plantilla recurrente de ${template.customer.name} tiene su próxima factura el ${d}/${m}/${y}.\n` +
-        "Genérala desde Facturas recurrentes cuando quieras emitirla.",
+      ...composeEmail(ctx.db, "RECURRING_REMINDER", {
+        tenantName: company?.name ?? "",
+        year: y ?? "",
+        customerName: template.customer.name,
+        nextDate,
+        invoiceRows: `<tr><td style="padding:4px 8px">${escapeHtml(template.customer.name)}</td><td style="padding:4px 8px">${nextDate}</td></tr>`,
+        invoiceList: `- ${template.customer.name}: ${nextDate}`,
+      }),
     });
     ctx.store.recurring.update(tenantId, { ...template, reminderSentFor: day }, clock.nowIso);
   }

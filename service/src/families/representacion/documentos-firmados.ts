@@ -23,7 +23,8 @@ type SignedDocument = {
   tipo: (typeof TIPOS)[number];
   version: string;
   empresa: string;
-  nif: string;
+  /** Left out for a company without a tax id. */
+  nif?: string;
   firmadoPor: string;
   firmadoEn: string;
   via: string;
@@ -56,7 +57,7 @@ function representaciones(db: Db): SignedDocument[] {
     tipo: "REPRESENTACION",
     version: row.model_version,
     empresa: row.empresa,
-    nif: row.nif ?? "",
+    ...(row.nif ? { nif: row.nif } : {}),
     firmadoPor: row.user_name || row.user_email || "",
     firmadoEn: row.firmado_en,
     via: row.via === "APP" ? "Firmada en la aplicación" : `Aportada (${row.via})`,
@@ -87,7 +88,7 @@ function acuerdos(db: Db): SignedDocument[] {
     tipo: "RGPD",
     version: row.version,
     empresa: row.empresa,
-    nif: row.nif ?? "",
+    ...(row.nif ? { nif: row.nif } : {}),
     firmadoPor: row.user_name || row.user_email || "",
     firmadoEn: row.accepted_at,
     via: "Aceptado en la aplicación",
@@ -114,7 +115,9 @@ async function superadmin(request: FastifyRequest, _reply: FastifyReply): Promis
 
 const matches = (search: string) => (doc: SignedDocument) =>
   search === "" ||
-  [doc.empresa, doc.nif, doc.firmadoPor].some((field) => field.toLowerCase().includes(search.toLowerCase()));
+  [doc.empresa, doc.nif ?? "", doc.firmadoPor].some((field) =>
+    field.toLowerCase().includes(search.toLowerCase()),
+  );
 
 /** `/admin/documentos-firmados`: every company's signed representations and data-processing agreements. */
 export const documentosFirmadosFamily: Family = async (app, { ctx, guard }) => {

@@ -2,8 +2,8 @@ import { randomUUID } from "node:crypto";
 import type { Db } from "../../db.ts";
 import type { TaxTypeDoc } from "../../document-records.ts";
 import type { DocumentStore } from "../../document-store.ts";
+import { activeGlobalCopies } from "../../global-tax-types.ts";
 import { badRequest, notFound } from "../../http.ts";
-import { DEFAULT_TAX_TYPES } from "../../standard-tax-types.ts";
 
 export const TAX_TYPE_MESSAGES = {
   notFound: "Tipo de IVA no encontrado",
@@ -80,21 +80,13 @@ const sameKind = (a: Pick<TaxTypeDoc, "vatRate" | "vatPercent" | "surchargePerce
   a.vatRate === b.vatRate && a.vatPercent === b.vatPercent && a.surchargePercent === b.surchargePercent;
 
 /**
- * Adds the default types the company lacks, matched on preset and percentages over all its types,
- * inactive ones too; nothing is changed or removed. Answers the types added.
+ * Adds the active global types the company lacks, matched on preset and percentages over all its
+ * types, inactive ones too; nothing is changed or removed. Answers the types added.
  */
 export function seedTaxTypes(db: Db, store: DocumentStore, tenantId: string, at: string): TaxTypeDoc[] {
   return db.transaction(() => {
     const held = store.taxType.list(tenantId);
-    const missing = DEFAULT_TAX_TYPES.filter((standard) => !held.some((type) => sameKind(type, standard)));
-    return missing.map((standard) =>
-      taxTypeView(
-        store.taxType.insert(
-          tenantId,
-          { id: randomUUID(), ...standard, isIrpfApplicable: false, isActive: true },
-          at,
-        ),
-      ),
-    );
+    const missing = activeGlobalCopies(db).filter((global) => !held.some((type) => sameKind(type, global)));
+    return missing.map((copy) => taxTypeView(store.taxType.insert(tenantId, copy, at)));
   })();
 }

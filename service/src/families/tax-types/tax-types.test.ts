@@ -91,17 +91,20 @@ describe("writing tax types", () => {
     expect(answer.json().message).toContain(message);
   });
 
-  it("seeds only the defaults the company lacks, twice adding nothing, deleting nothing", async () => {
+  it("seeds only the active global types the company lacks, twice adding nothing, deleting nothing", async () => {
     const { accessToken } = await session(service.app, "admin@demo.test");
     const before = (await call(accessToken, "GET", "")).json() as Row[];
     const first = await call(accessToken, "POST", "/seed");
     expect(first.statusCode).toBe(200);
-    expect((first.json().added as Row[]).map((t) => t.vatRate)).toEqual(["INVERSION_SUJETO_PASIVO"]);
+    expect((first.json().added as Row[]).map((t) => t.vatRate)).toEqual([
+      "RECARGO_EQ_14",
+      "INVERSION_SUJETO_PASIVO",
+    ]);
     const second = await call(accessToken, "POST", "/seed");
     expect(second.json().added).toEqual([]);
     const after = (await call(accessToken, "GET", "")).json() as Row[];
     expect(after.map((t) => t.id).slice(0, before.length)).toEqual(before.map((t) => t.id));
-    expect(after).toHaveLength(before.length + 1);
+    expect(after).toHaveLength(before.length + 2);
   });
 
   it("leaves the writes to those who manage tax types", async () => {

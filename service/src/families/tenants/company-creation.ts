@@ -2,7 +2,7 @@ import type { TenantRecord } from "../../account-records.ts";
 import { addMembership, insertTenant } from "../../accounts.ts";
 import type { Db } from "../../db.ts";
 import { emptyCompany } from "../../empty-company.ts";
-import { addStandardTaxTypes } from "../../standard-tax-types.ts";
+import { copyGlobalTaxTypes } from "../../global-tax-types.ts";
 
 /** A slug of the name: lower case, without accents, words joined by dashes. */
 export function slugOf(name: string): string {
@@ -33,12 +33,12 @@ function freeSlug(db: Db, name: string): string {
   }
 }
 
-/** A new, empty company with its creator as its admin and the standard tax types. */
+/** A new, empty company with its creator as its admin and the active global tax types. */
 export function createCompany(db: Db, userId: string, name: string, nowIso: string): TenantRecord {
   return db.transaction(() => {
     const tenant = insertTenant(db, emptyCompany({ name, slug: freeSlug(db, name) }), nowIso);
     addMembership(db, userId, tenant.id, "ADMIN", nowIso);
-    addStandardTaxTypes(db, tenant.id, nowIso);
+    copyGlobalTaxTypes(db, tenant.id, nowIso);
     return tenant;
   })();
 }

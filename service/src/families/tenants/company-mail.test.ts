@@ -152,15 +152,16 @@ describe("the company's e-mails to its customers", () => {
     }
   });
 
-  it("copies to the accountant go out plain from the company's sender, with their notice", async () => {
+  it("copies to the accountant go out from the company's sender with the template's text and no customer signature, with their notice", async () => {
     await ownMailSettings();
     const invoice = await emitted();
     const [mail, notice] = await sentBy(() => call("POST", `/invoices/${invoice.id}/send-email-gestor`));
     expect(mail).toMatchObject({
       to: "gestor@demo.test",
       from: "Demo Facturas <facturas@demo.es>",
-      html: null,
+      replyTo: null,
     });
+    expect(mail?.html ?? "").not.toContain("no recibe respuestas");
     expect(notice?.subject).toBe(
       `Aviso de envío: Factura ${invoice.fullNumber} a la gestoría a gestor@demo.test`,
     );

@@ -14,11 +14,13 @@ import {
 import type { Db } from "../../db.ts";
 import { badRequest, conflict, notFound, tooManyRequests } from "../../http.ts";
 import { cleanSignatureHtml } from "../../mail-html.ts";
+import { type StoredSmtp, sealOrKeep, smtpAnswer } from "../../mail-server-settings.ts";
 import { sendEmail } from "../../outbox.ts";
 import { tenantAuth } from "../../permissions.ts";
 import {
   CERTIFICATE_ACCESS_ACTION,
   certificateIdentity,
+  expiryWarningOf,
   openSealedKey,
   PKCS12_MESSAGES,
   Pkcs12Error,
@@ -121,9 +123,7 @@ function certificateStatus(ctx: ServiceContext, tenant: TenantRecord) {
   const days = Math.ceil((Date.parse(certificate.validTo) - ctx.now()) / DAY_MS);
   const isExpired = Date.parse(certificate.validTo) <= ctx.now();
   const verified = sameTaxId(certificate.taxId, tenant.taxId);
-  let expiryWarning: "urgent" | "warning" | null = null;
-  if (!isExpired && days <= 15) expiryWarning = "urgent";
-  else if (!isExpired && days <= 30) expiryWarning = "warning";
+  const expiryWarning = expiryWarningOf(days, isExpired);
   return {
     hasCertificate: true,
     subjectCN: certificate.subjectCN,
@@ -159,38 +159,6 @@ export function companySigningKey(
     ),
   );
   return certificatePem && privateKey ? { certificatePem, privateKey } : null;
-}
-
-// ---------------------------------------------------------------------------------------------
-// Mail server.
-
-const SECRET_MASK = "********";
-
-type StoredSmtp = {
-  provider: "SMTP" | "SES";
-  host: string;
-  port: number;
-  secure: boolean;
-  user: string;
-  sealedPassword: string | null;
-  sesRegion: string;
-  sesAccessKeyId: string;
-  sealedSesSecret: string | null;
-  fromName: string;
-  fromEmail: string;
-};
-
-function smtpAnswer(stored: StoredSmtp) {
-  const { sealedPassword, sealedSesSecret, ...rest } = stored;
-  return {
-    ...rest,
-    password: sealedPassword ? SECRET_MASK : "",
-    sesSecretAccessKey: sealedSesSecret ? SECRET_MASK : "",
-  };
-}
-
-function sealOrKeep(keys: Keys, typed: string, kept: string | null): string | null {
-  return typed === "" ? kept : seal(keys, typed);
 }
 
 // ---------------------------------------------------------------------------------------------

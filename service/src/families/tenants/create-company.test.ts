@@ -43,7 +43,7 @@ describe("creating a company", () => {
     const me = await app.inject({ url: "/api/auth/me", headers: bearer(switched.json().accessToken) });
     expect(me.json()).toMatchObject({ user: { role: "ADMIN" }, tenant: { name: "Panadería Núñez" } });
     const types = await app.inject({ url: "/api/tax-types", headers: bearer(switched.json().accessToken) });
-    expect(types.json().map((t: { vatPercent: number }) => t.vatPercent)).toEqual([21, 10, 4, 0, 21]);
+    expect(types.json().map((t: { vatPercent: number }) => t.vatPercent)).toEqual([21, 10, 4, 0, 21, 10, 0]);
     expect((await create(accessToken, "Panadería Núñez")).json().slug).toBe("panaderia-nunez-2");
   });
 
