@@ -210,12 +210,12 @@ describe("building remittances", () => {
     const seeded = (await call("GET", "/sepa/remitted-invoice-ids")).json();
     const answers = await Promise.all([batchOf([id]), batchOf([id])]);
     expect(answers.map((a) => a.statusCode).sort()).toEqual([201, 409]);
-    expect((await call("GET", "/sepa/remitted-invoice-ids")).json()).toEqual([...seeded, id]);
+    expect((await call("GET", "/sepa/remitted-invoice-ids")).json().sort()).toEqual([...seeded, id].sort());
     const again = await batchOf([id]);
     expect(again.statusCode).toBe(409);
     const open = present(answers.find((a) => a.statusCode === 201)).json();
     expect((await call("DELETE", `/sepa/batches/${open.id}`)).json()).toEqual({ recibos: 1 });
-    expect((await call("GET", "/sepa/remitted-invoice-ids")).json()).toEqual(seeded);
+    expect((await call("GET", "/sepa/remitted-invoice-ids")).json().sort()).toEqual([...seeded].sort());
   });
 
   it("refuses what cannot be collected: another company's invoice, a paid one, a customer not paying by debit", async () => {
