@@ -30,9 +30,12 @@ export const testService = {
   /** The service treats the token as expired from now on, as if its lifetime had passed. */
   expireAccessToken: (accessToken: string) => call("POST", "/expire-access-token", { accessToken }),
   resetLimits: () => call("POST", "/reset-limits"),
-  /** What every test leaves behind: no faults, the usual lifetimes, no counted sign-in failures. */
+  /** Moves the service's clock that many days ahead (0 puts it back). */
+  shiftClock: (shiftDays: number) => call("POST", "/clock", { shiftDays }),
+  /** What every test leaves behind: no faults, the usual lifetimes and clock, no counted sign-in failures. */
   reset: async () => {
     await call("DELETE", "/faults");
+    await call("POST", "/clock", { shiftDays: 0 });
     await call("POST", "/config", { accessTokenTtlSeconds: 900 });
     await call("POST", "/reset-limits");
   },

@@ -110,7 +110,10 @@ function normalizeTotpSecret(value: string): string {
 
 export async function buildService(options: BuildOptions): Promise<FastifyInstance> {
   const mode = options.mode ?? "development";
-  const now = options.now ?? Date.now;
+  // In test mode the browser tests may move the clock forward (`POST /api/test/clock`).
+  const clock = { shiftMs: 0 };
+  const baseNow = options.now ?? Date.now;
+  const now = mode === "test" ? () => baseNow() + clock.shiftMs : baseNow;
   const db = openDatabase(options.dbPath);
   const onDisk = typeof options.dbPath === "string" && options.dbPath !== ":memory:";
   const ownBackupRoot = options.backupRoot === undefined && !onDisk;
@@ -236,7 +239,7 @@ export async function buildService(options: BuildOptions): Promise<FastifyInstan
     async (api) => {
       installOperatorRule(api, ctx);
       for (const { prefix, family } of FAMILIES) await api.register(family, { ...shared, prefix });
-      if (mode === "test") await api.register(testFamily, { ...shared, faults, prefix: "/test" });
+      if (mode === "test") await api.register(testFamily, { ...shared, faults, clock, prefix: "/test" });
     },
     { prefix: "/api" },
   );

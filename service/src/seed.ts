@@ -59,6 +59,7 @@ import {
   seedIban,
 } from "./seed-data.ts";
 import { seedHelpDesk } from "./seed-help-desk.ts";
+import { SEPA_CUSTOMERS, seedSepa, sepaInvoicePlans } from "./seed-sepa.ts";
 import { standardTaxTypes } from "./standard-tax-types.ts";
 
 /** An element the seed data refers to by position; a wrong position is a fault of the seed data. */
@@ -587,19 +588,33 @@ export async function seedDemo(deps: SeedDeps, secrets: SeedSecrets): Promise<vo
       }
       return user;
     });
-    const demo = insertCatalogue(deps, at(tenants, 0), DEMO_CUSTOMERS, DEMO_PRODUCTS);
+    const demo = insertCatalogue(deps, at(tenants, 0), [...DEMO_CUSTOMERS, ...SEPA_CUSTOMERS], DEMO_PRODUCTS);
     const second = insertCatalogue(deps, at(tenants, 1), SECOND_CUSTOMERS, SECOND_PRODUCTS);
+    // The direct-debit customers' invoices go in date order among the demo's own (before its drafts
+    // of today), so the series and the activity log stay in order.
+    const sepaPlans = sepaInvoicePlans(DEMO_CUSTOMERS.length);
+    const latestSepa = Math.min(...sepaPlans.map((plan) => plan.daysAgo));
+    const split = DEMO_INVOICES.findIndex((plan) => plan.daysAgo < latestSepa);
+    const sepaAt = DASHBOARD_EARLIER_INVOICES.length + (split < 0 ? DEMO_INVOICES.length : split);
     const demoAll = buildInvoices(
       deps,
       demo,
-      [...DASHBOARD_EARLIER_INVOICES, ...DEMO_INVOICES, ...DASHBOARD_TODAY_INVOICES],
+      [
+        ...DASHBOARD_EARLIER_INVOICES,
+        ...DEMO_INVOICES.slice(0, sepaAt - DASHBOARD_EARLIER_INVOICES.length),
+        ...sepaPlans,
+        ...DEMO_INVOICES.slice(sepaAt - DASHBOARD_EARLIER_INVOICES.length),
+        ...DASHBOARD_TODAY_INVOICES,
+      ],
       at(users, 0).id,
     );
-    const demoInvoices = demoAll.slice(
+    const sepaInvoices = demoAll.slice(sepaAt, sepaAt + sepaPlans.length);
+    const demoInvoices = [...demoAll.slice(0, sepaAt), ...demoAll.slice(sepaAt + sepaPlans.length)].slice(
       DASHBOARD_EARLIER_INVOICES.length,
       DASHBOARD_EARLIER_INVOICES.length + DEMO_INVOICES.length,
     );
     insertBankAccountsAndSuplidos(deps, demo, createdAt);
+    seedSepa(deps, demo.tenantId, demo.customers.slice(DEMO_CUSTOMERS.length), sepaInvoices);
     insertQuotes(deps, demo);
     insertDeliveryNotes(deps, demo);
     seedRecurringTemplates(deps.store, demo.tenantId, deps.nowMs);

@@ -65,7 +65,7 @@ export function InvoiceGroupList({
         const count = group.invoices.length;
         return (
           <div key={group.customerId} className="border-b last:border-0">
-            <div className="flex items-center gap-2 px-3 py-2 hover:bg-muted/50">
+            <div className="flex flex-wrap items-center gap-2 px-3 py-2 hover:bg-muted/50">
               <SelectionBox
                 aria-label={`Seleccionar las facturas de ${group.customerName}`}
                 checked={tick === "all"}
@@ -75,7 +75,7 @@ export function InvoiceGroupList({
               <button
                 type="button"
                 aria-expanded={expanded}
-                className="flex flex-1 items-center gap-2 text-left text-sm"
+                className="flex min-w-0 flex-1 flex-wrap items-center gap-x-2 gap-y-1 text-left text-sm"
                 onClick={() => toggleExpandClient(group.customerId)}
               >
                 {expanded ? (
@@ -121,7 +121,7 @@ export function InvoiceGroupList({
                     >
                       <label
                         htmlFor={`${boxId}-${invoice.id}`}
-                        className="flex cursor-pointer items-center gap-3 py-1.5 pr-3 pl-10 text-sm"
+                        className="flex cursor-pointer flex-wrap items-center gap-x-3 gap-y-1 py-1.5 pr-3 pl-10 text-sm"
                       >
                         <SelectionBox
                           id={`${boxId}-${invoice.id}`}

@@ -196,7 +196,7 @@ export function RemesaBuilder({ month, onMonthChange, date, onDateChange, onClos
         </DialogDescription>
       </DialogHeader>
 
-      <section className="grid gap-3">
+      <section className="grid grid-cols-1 gap-3">
         <h3 className="font-medium text-sm">Cuenta del acreedor</h3>
         {accounts.length > 0 ? (
           <>
@@ -296,7 +296,7 @@ export function RemesaBuilder({ month, onMonthChange, date, onDateChange, onClos
         <Input type="date" min={fecha} value={date} onChange={(event) => onDateChange(event.target.value)} />
       </FormField>
 
-      <section className="grid gap-2">
+      <section className="grid grid-cols-1 gap-2">
         <h3 className="font-medium text-sm">
           Facturas pendientes — domiciliación
           {directDebitCustomers > 0 && (
@@ -328,7 +328,7 @@ export function RemesaBuilder({ month, onMonthChange, date, onDateChange, onClos
         />
       </section>
 
-      <section className="grid gap-2">
+      <section className="grid grid-cols-1 gap-2">
         <h3 className="font-medium text-sm">Cobrar antes de facturar — recurrentes</h3>
         <p className="text-muted-foreground text-xs">
           Las recurrentes cuya factura de ese mes todavía no se ha generado. Al generarse, la factura se
@@ -352,7 +352,10 @@ export function RemesaBuilder({ month, onMonthChange, date, onDateChange, onClos
           <ul className="grid gap-1 rounded-md border p-2">
             {rows.map((row) => (
               <li key={row.recurringId} className={selectable(row) ? undefined : "opacity-60"}>
-                <label htmlFor={`${boxId}-${row.recurringId}`} className="flex items-center gap-3 text-sm">
+                <label
+                  htmlFor={`${boxId}-${row.recurringId}`}
+                  className="flex flex-wrap items-center gap-x-3 gap-y-1 text-sm"
+                >
                   <SelectionBox
                     id={`${boxId}-${row.recurringId}`}
                     disabled={!selectable(row)}

@@ -226,7 +226,7 @@ export default function RemesasPage() {
       </Card>
 
       <Dialog open={building} onOpenChange={setBuilding}>
-        <DialogContent className="max-h-[90vh] max-w-3xl overflow-y-auto">
+        <DialogContent className="max-h-[90vh] max-w-3xl grid-cols-1 overflow-y-auto">
           {building && (
             <RemesaBuilder
               month={month}

@@ -36,14 +36,14 @@ describe("/clients", () => {
   describe("list", () => {
     it("pages the company's customers by name unless told otherwise", async () => {
       const all = await list("");
-      expect(all.total).toBe(6);
+      expect(all.total).toBe(9);
       expect((await list("isActive=true")).data.every((c) => c.isActive)).toBe(true);
       expect((await list("isActive=false")).total).toBe(1);
       const names = all.data.map((c) => c.name);
       expect(names).toEqual([...names].sort((a, b) => a.localeCompare(b, "es", { sensitivity: "base" })));
       const second = await list("page=2&limit=2");
       expect(second.data.map((c) => c.name)).toEqual(names.slice(2, 4));
-      expect(second.total).toBe(6);
+      expect(second.total).toBe(9);
     });
 
     it("searches name, tax id, e-mail, city and phone, its wildcards taken literally", async () => {

@@ -220,8 +220,8 @@ describe("GET /invoices/stats on the demo data", () => {
     const response = await service.app.inject({ url: "/api/invoices/stats", headers: bearer(token) });
     expect(response.statusCode).toBe(200);
     const stats = response.json();
-    expect(stats.statusDistribution.map((s: { count: number }) => s.count)).toEqual([2, 3, 3, 12, 2, 1]);
-    expect(stats).toMatchObject({ customerCount: 5, productCount: 8 });
+    expect(stats.statusDistribution.map((s: { count: number }) => s.count)).toEqual([2, 6, 3, 13, 2, 1]);
+    expect(stats).toMatchObject({ customerCount: 8, productCount: 8 });
     expect(stats.areaData).toHaveLength(12);
     expect(stats.thisMonthCount).toBeGreaterThan(0);
   });

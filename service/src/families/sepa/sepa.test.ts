@@ -207,14 +207,15 @@ describe("building remittances", () => {
     const [customer] = debtors();
     await mandate(customer);
     const { id } = await invoice(customer, 50);
+    const seeded = (await call("GET", "/sepa/remitted-invoice-ids")).json();
     const answers = await Promise.all([batchOf([id]), batchOf([id])]);
     expect(answers.map((a) => a.statusCode).sort()).toEqual([201, 409]);
-    expect((await call("GET", "/sepa/remitted-invoice-ids")).json()).toEqual([id]);
+    expect((await call("GET", "/sepa/remitted-invoice-ids")).json().sort()).toEqual([...seeded, id].sort());
     const again = await batchOf([id]);
     expect(again.statusCode).toBe(409);
     const open = present(answers.find((a) => a.statusCode === 201)).json();
     expect((await call("DELETE", `/sepa/batches/${open.id}`)).json()).toEqual({ recibos: 1 });
-    expect((await call("GET", "/sepa/remitted-invoice-ids")).json()).toEqual([]);
+    expect((await call("GET", "/sepa/remitted-invoice-ids")).json().sort()).toEqual([...seeded].sort());
   });
 
   it("refuses what cannot be collected: another company's invoice, a paid one, a customer not paying by debit", async () => {
@@ -269,6 +270,12 @@ describe("building remittances", () => {
 describe("outcomes of a sent remittance", () => {
   it("records collections and returns, decides the remittance, and retries a return once", async () => {
     const [payer, returner] = debtors();
+    const seededReturns = (await call("GET", "/sepa/returns/summary")).json().data as {
+      rCode: string;
+      count: number;
+      amount: number;
+    }[];
+    const seededAm04 = seededReturns.find((group) => group.rCode === "AM04") ?? { count: 0, amount: 0 };
     const payerMandate = await mandate(payer);
     await mandate(returner);
     const paid = await invoice(payer, 60);
@@ -331,9 +338,15 @@ describe("outcomes of a sent remittance", () => {
     const retried = (await call("GET", `/sepa/batches/${newBatchId}`)).json();
     expect(retried).toMatchObject({ status: "GENERADA", totalOperations: 1, totalAmount: 40 });
     expect(retried.lines[0]).toMatchObject({ invoiceId: unpaid.id, status: "PENDIENTE" });
-    expect((await call("GET", "/sepa/returns/summary")).json()).toMatchObject({
-      data: [{ rCode: "AM04", label: "Fondos insuficientes", count: 1, amount: 40 }],
-    });
+    expect((await call("GET", "/sepa/returns/summary")).json().data).toEqual([
+      {
+        rCode: "AM04",
+        label: "Fondos insuficientes",
+        count: seededAm04.count + 1,
+        amount: Math.round((seededAm04.amount + 40) * 100) / 100,
+      },
+      ...seededReturns.filter((group) => group.rCode !== "AM04"),
+    ]);
   });
 
   it("applies a draft's collection when the draft is issued", async () => {

@@ -72,7 +72,7 @@ describe("/sif", () => {
     expect(report.series.map((s: { seriesCode: string }) => s.seriesCode)).toEqual(["F", "VA", "VB"]);
     const seeded = report.series[0];
     expect(report.totalRecords).toBe(seeded.totalRecords + 4);
-    expect(seeded.totalRecords).toBe(22);
+    expect(seeded.totalRecords).toBe(26);
     for (const series of [a, b]) {
       expect((await call("GET", `/sif/verify/${series}`)).json()).toMatchObject({
         valid: true,
@@ -116,7 +116,7 @@ describe("/sif", () => {
     expect(answer.headers["content-type"]).toMatch(/^application\/xml/);
     const xml = answer.body;
     const records = [...xml.matchAll(/<(RegistroAlta|RegistroAnulacion)>(.*?)<\/\1>/g)];
-    expect(records).toHaveLength(23);
+    expect(records).toHaveLength(27);
     expect(records.filter((r) => r[1] === "RegistroAnulacion")).toHaveLength(1);
     let previous = "";
     for (const [, kind, body = ""] of records) {

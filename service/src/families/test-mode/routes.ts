@@ -69,8 +69,24 @@ const chargeSchema = {
   },
 } as const;
 
+const clockSchema = {
+  type: "object",
+  required: ["shiftDays"],
+  additionalProperties: false,
+  properties: { shiftDays: { type: "integer", minimum: 0, maximum: 60 } },
+} as const;
+
 /** `/test`, only in test mode: controls for the browser tests. */
-export const testFamily: Family<{ faults: FaultTable }> = async (app, { ctx, faults }) => {
+export const testFamily: Family<{ faults: FaultTable; clock: { shiftMs: number } }> = async (
+  app,
+  { ctx, faults, clock },
+) => {
+  /** Moves the service's clock that many days ahead of the real one (0 puts it back). */
+  app.post("/clock", { schema: { body: clockSchema } }, async (request, reply) => {
+    clock.shiftMs = request.body.shiftDays * 86_400_000;
+    return reply.code(204).send();
+  });
+
   app.post("/config", { schema: { body: configSchema } }, async (request) => {
     Object.assign(ctx.tokens, request.body);
     return { ...ctx.tokens };
