@@ -56,6 +56,8 @@ export type CustomerMailContent = {
   paragraphs: readonly string[];
   /** A button-like link under the message, when the mail carries one. */
   action?: { label: string; url: string } | null;
+  /** The message as the operator's template writes it in HTML (its values escaped), in place of the paragraphs. */
+  bodyHtml?: string | null;
 };
 
 export type RenderedMail = { html: string; text: string; replyTo: string | null; from: string | null };
@@ -97,9 +99,11 @@ export function renderCustomerMail(
       ? `<img src="data:${logo.mediaType};base64,${logo.bytes.toString("base64")}" alt="${name}" style="max-height:64px;max-width:200px">`
       : `<strong style="font-size:20px">${name}</strong>`
     : `<strong style="font-size:20px;color:#2563eb">Norvanta</strong>`;
-  const message = content.paragraphs
-    .map((paragraph) => `<p style="margin:0 0 12px">${paragraphHtml(paragraph)}</p>`)
-    .join("");
+  const message =
+    content.bodyHtml?.trim() ||
+    content.paragraphs
+      .map((paragraph) => `<p style="margin:0 0 12px">${paragraphHtml(paragraph)}</p>`)
+      .join("");
   const action = content.action
     ? `<p style="margin:16px 0"><a href="${escapeHtml(content.action.url)}" style="background:#2563eb;color:#fff;padding:10px 16px;border-radius:6px;text-decoration:none">${escapeHtml(content.action.label)}</a></p>`
     : "";

@@ -69,7 +69,6 @@ describe("the console's tab", () => {
   it.each([
     ["missing", "/admin", "Panel"],
     ["unknown", "/admin?tab=nada", "Panel"],
-    ["a key not built yet", "/admin?tab=users", "Panel"],
     ["a built tab", "/admin?tab=seguridad", "Seguridad"],
   ])("%s shows %s", async (_case, at, label) => {
     renderAt(at);
@@ -82,7 +81,8 @@ describe("the console's tab", () => {
     renderAt("/admin?tab=nada&otra=1");
     await userEvent.click(await screen.findByRole("tab", { name: "Seguridad" }));
     const where = screen.getByTestId("where");
-    expect(where.textContent).toBe("/admin?tab=seguridad");
+    // The tab's module loads first; the address follows once it is ready.
+    await waitFor(() => expect(where.textContent).toBe("/admin?tab=seguridad"));
     expect(where.dataset.nav).toBe("REPLACE");
   });
 

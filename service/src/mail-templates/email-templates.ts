@@ -259,7 +259,16 @@ export function previewTemplate(db: Db, code: string, values: TemplateValues): R
 }
 
 /** An e-mail of a template code: subject, plain body and HTML body, ready for the outbox. */
-export type ComposedEmail = { subject: string; body: string; html: string };
+/** `bodyHtml`: the template's own HTML body, unframed, for a sender that frames it in its own mail. */
+export type ComposedEmail = { subject: string; body: string; html: string; bodyHtml: string };
+
+/** Web addresses written as text in an HTML body become links; those already inside a tag stay as they are. */
+export function linkBareUrls(html: string): string {
+  return html.replace(/(^|[\s>])(https?:\/\/[^\s<"']+)/g, (_all, before: string, found: string) => {
+    const url = found.replace(/[.,;:!?)]+$/, "");
+    return `${before}<a href="${url}">${url}</a>${found.slice(url.length)}`;
+  });
+}
 
 /** Writes an e-mail of the code with its active template, or with the service's own text. */
 export function composeEmail(db: Db, code: TemplateCode, values: TemplateValues): ComposedEmail {
@@ -267,5 +276,6 @@ export function composeEmail(db: Db, code: TemplateCode, values: TemplateValues)
   const fallback = DEFAULT_TEMPLATES[code];
   const texts = stored?.isActive === true ? stored : { ...fallback, bodyHtml: defaultHtml(fallback) };
   const rendered = render(texts, values);
-  return { subject: rendered.subject, body: rendered.bodyText, html: frame(rendered.bodyHtml) };
+  const bodyHtml = linkBareUrls(rendered.bodyHtml);
+  return { subject: rendered.subject, body: rendered.bodyText, html: frame(bodyHtml), bodyHtml };
 }

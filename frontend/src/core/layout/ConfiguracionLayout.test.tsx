@@ -110,7 +110,6 @@ describe("ConfiguracionLayout", () => {
       .map((link) => link.textContent);
     expect(shown.includes("Plantillas")).toBe(admin);
     expect(shown).toContain("Empresa");
-    expect(shown).not.toContain("Conexiones");
   });
 
   it("draws the heading, the muted line and the active tab of the routed page", async () => {

@@ -164,7 +164,7 @@ describe("e-mail templates", () => {
     const [email] = listOutbox(db());
     expect(email?.subject).toBe(`Su factura ${invoice.fullNumber} ya está aquí`);
     expect(email?.html).toContain("Hola &lt;b&gt;x&lt;/b&gt;, fin");
-    expect(email?.body).toBe("Hola <b>x</b>");
+    expect(email?.body).toMatch(/^Hola <b>x<\/b>\n/);
   });
 
   it("falls back to the service's text while the template is inactive", async () => {

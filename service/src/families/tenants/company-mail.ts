@@ -13,7 +13,8 @@ import { companySender, customerMailOf, sendNoticeAddress } from "./company-sett
 type MailContext = Pick<ServiceContext, "db" | "log" | "mode" | "nowIso">;
 
 /** What goes out: the finished subject and text, the link it carries, and the address. */
-export type CompanyEmail = Pick<OutgoingEmail, "to" | "subject" | "body" | "link">;
+/** `bodyHtml`: the operator template's HTML of the message, when it comes from one. */
+export type CompanyEmail = Pick<OutgoingEmail, "to" | "subject" | "body" | "link"> & { bodyHtml?: string };
 
 const madridDateTime = new Intl.DateTimeFormat("es-ES", {
   timeZone: "Europe/Madrid",
@@ -53,21 +54,24 @@ export function sendCustomerEmail(
 ): void {
   const company = getTenant(ctx.db, tenantId);
   if (!company) {
-    sendEmail(ctx, email);
+    const { bodyHtml: _template, ...plain } = email;
+    sendEmail(ctx, plain);
     return;
   }
   const mail = renderCustomerMail(
     company,
     customerMailOf(ctx.db, tenantId),
-    { paragraphs: textParagraphs(email.body) },
+    { paragraphs: textParagraphs(email.body), bodyHtml: email.bodyHtml ?? null },
     companySender(ctx.db, tenantId),
   );
-  sendEmail(ctx, { ...email, body: mail.text, html: mail.html, from: mail.from, replyTo: mail.replyTo });
+  const { bodyHtml: _template, ...plain } = email;
+  sendEmail(ctx, { ...plain, body: mail.text, html: mail.html, from: mail.from, replyTo: mail.replyTo });
   sendCopyNotice(ctx, tenantId, email, sent);
 }
 
 /** A copy of a document to the company's accountant, from the company's sender, and its copy notice. */
 export function sendGestorEmail(ctx: MailContext, tenantId: string, email: CompanyEmail, sent: string): void {
-  sendEmail(ctx, { ...email, from: companySender(ctx.db, tenantId) });
+  const { bodyHtml: _template, ...plain } = email;
+  sendEmail(ctx, { ...plain, from: companySender(ctx.db, tenantId) });
   sendCopyNotice(ctx, tenantId, email, sent);
 }
