@@ -73,9 +73,8 @@ describe("connections", () => {
     await card.getByText("Conectada").waitFor();
 
     await card.getByRole("button", { name: "Mapear productos" }).click();
-    await page.screenshot({ path: "/tmp/ie2e/mapeo.png" });
     const panel = page.getByRole("region", { name: "Mapeo de productos - Shopify" });
-    await panel.getByRole("combobox", { name: "Taza de cerámica" }).click();
+    await panel.getByRole("button", { name: "Taza de cerámica" }).click();
     await page.getByRole("option", { name: new RegExp(productName) }).click();
     await expectAccessible(page);
     await panel.getByRole("button", { name: "Guardar mapeos" }).click();
