@@ -140,3 +140,78 @@ describe("/google-drive", () => {
     expect(folderIdOf(text)).toBe(id);
   });
 });
+
+describe("received invoices in the drive", () => {
+  it("saves another company's invoice to this company in its folder at emission, and nothing issued to others", async () => {
+    const [first, second] = await twoTenants(service.app, admin);
+    const [receiver, issuer] = first.name.startsWith("Demo") ? [first, second] : [second, first];
+    const asReceiver = bearer(admin, receiver.tenantId);
+    const asIssuer = bearer(admin, issuer.tenantId);
+
+    const { code } = await consent(asReceiver);
+    expect((await call("POST", "/connect", { code }, asReceiver)).statusCode).toBe(204);
+    await call("POST", "/folder/create", { name: "Recibidas" }, asReceiver);
+    const pdfs = async () =>
+      (
+        (await call("GET", "/test/files", undefined, asReceiver)).json() as {
+          path: string;
+          mimeType: string;
+        }[]
+      )
+        .filter((f) => f.mimeType === "application/pdf")
+        .map((f) => f.path);
+
+    const drafts = service.app.norvanta.ctx.store.invoice
+      .list(issuer.tenantId)
+      .filter((i) => i.status === "BORRADOR");
+    const toReceiver = present(drafts.find((i) => i.customer.name.startsWith("Demo")));
+    const toOther = present(drafts.find((i) => !i.customer.name.startsWith("Demo")));
+    const emit = async (id: string) => {
+      const answer = await service.app.inject({
+        method: "POST",
+        url: `/api/invoices/${id}/emit`,
+        headers: asIssuer,
+      });
+      expect(answer.statusCode).toBe(200);
+      await uploadsSettled(service.app.norvanta);
+      return answer.json() as { fullNumber: string; issueDate: string };
+    };
+
+    await emit(toOther.id);
+    expect(await pdfs()).toEqual([]);
+
+    const received = await emit(toReceiver.id);
+    const [year, month] = received.issueDate.split("-");
+    const [path, ...more] = await pdfs();
+    expect(more).toEqual([]);
+    expect(path).toMatch(new RegExp(`^Recibidas/${year}/${month}/Estudio Creativo Martín.* - `));
+    expect(path).toContain(received.fullNumber.replaceAll("/", "-"));
+    // The issuer has no drive of its own: it saves nothing for it.
+    expect((await call("GET", "/test/files", undefined, asIssuer)).json()).toEqual([]);
+  });
+
+  it("saves no received invoice with the option off", async () => {
+    const [first, second] = await twoTenants(service.app, admin);
+    const [receiver, issuer] = first.name.startsWith("Demo") ? [first, second] : [second, first];
+    const asReceiver = bearer(admin, receiver.tenantId);
+    const { code } = await consent(asReceiver);
+    await call("POST", "/connect", { code }, asReceiver);
+    await call("POST", "/folder/create", { name: "Recibidas" }, asReceiver);
+    expect((await call("PATCH", "/settings", { uploadReceived: false }, asReceiver)).statusCode).toBe(204);
+
+    const draft = present(
+      service.app.norvanta.ctx.store.invoice
+        .list(issuer.tenantId)
+        .find((i) => i.status === "BORRADOR" && i.customer.name.startsWith("Demo")),
+    );
+    const emitted = await service.app.inject({
+      method: "POST",
+      url: `/api/invoices/${draft.id}/emit`,
+      headers: bearer(admin, issuer.tenantId),
+    });
+    expect(emitted.statusCode).toBe(200);
+    await uploadsSettled(service.app.norvanta);
+    const files = (await call("GET", "/test/files", undefined, asReceiver)).json() as { mimeType: string }[];
+    expect(files.filter((f) => f.mimeType === "application/pdf")).toEqual([]);
+  });
+});
