@@ -1,6 +1,7 @@
 import { unzipSync } from "fflate";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { getTenant, updateTenant } from "../../accounts.ts";
+import { templateByCode, updateTemplate } from "../../mail-templates/email-templates.ts";
 import { listOutbox } from "../../outbox.ts";
 import { DEMO_RECIPIENT_EMAIL } from "../../seed-data.ts";
 import {
@@ -176,6 +177,33 @@ describe("one recipient against another's invoices", () => {
     expect(answer.statusCode).toBe(404);
     expect(answer.headers["content-type"]).toContain("application/json");
     expect(listOutbox(ctx().db)).toHaveLength(before);
+  });
+
+  it("forwards the recipient's invoices with the operator's received-invoices template", async () => {
+    const db = ctx().db;
+    const stored = present(templateByCode(db, "RECEIVED_INVOICES"));
+    const ids = (await list(tokenB)).items.map((i) => i.id);
+    updateTemplate(
+      db,
+      stored.id,
+      {
+        name: stored.name,
+        subject: "{{tenantName}} reenvía {{count}} a {{destino}}",
+        bodyHtml: "<p>{{invoiceList}}</p>",
+        bodyText: "Lista:\n{{invoiceList}}",
+        isActive: true,
+      },
+      ctx().nowIso(),
+    );
+    try {
+      const answer = await portal("POST", "/received/send", { ids, email: "asesor@correo.test" }, tokenB);
+      expect(answer.statusCode).toBe(200);
+      const [mail] = listOutbox(db);
+      expect(mail?.subject).toBe(`${emailB} reenvía ${ids.length} a asesor@correo.test`);
+      expect(mail?.body).toMatch(/^Lista:\n- .+ Adjunto: .+\.pdf/);
+    } finally {
+      updateTemplate(db, stored.id, { ...stored, bodyText: stored.bodyText }, ctx().nowIso());
+    }
   });
 
   it("gives the recipient his PDFs, a ZIP of them and export rows equal to the company inbox's", async () => {

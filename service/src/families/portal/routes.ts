@@ -324,17 +324,22 @@ export const portalFamily: Family = async (app, { ctx }) => {
       if (sentLastHour >= SENDS_PER_HOUR) throw refusal(429, PORTAL_MESSAGES.tooManySends);
       ctx.db.transaction(() => {
         ctx.db.prepare("INSERT INTO portal_sends (recipient_id, sent_at) VALUES (?, ?)").run(me.id, now);
+        // The recipient has no company: their address stands for its name.
         sendEmail(ctx, {
           to,
-          subject: `${me.email} te envía ${invoices.length} factura(s) recibida(s)`,
-          body: [
-            `${me.email} te reenvía estas facturas recibidas, en PDF adjunto:`,
-            ...invoices.map(
-              ({ invoice }) =>
-                `- ${invoice.fullNumber ?? ""} de ${invoice.issuedCopy?.issuer.name ?? ""}, ${invoice.issueDate}. ` +
-                `Adjunto: ${invoicePdfFileName(invoice)}`,
-            ),
-          ].join("\n"),
+          ...composeEmail(ctx.db, "RECEIVED_INVOICES", {
+            count: invoices.length,
+            destino: to,
+            tenantName: me.email,
+            receiverName: me.email,
+            invoiceList: invoices
+              .map(
+                ({ invoice }) =>
+                  `- ${invoice.fullNumber ?? ""} de ${invoice.issuedCopy?.issuer.name ?? ""}, ${invoice.issueDate}. ` +
+                  `Adjunto: ${invoicePdfFileName(invoice)}`,
+              )
+              .join("\n"),
+          }),
         });
       })();
       return { sent: invoices.length, recipient: to };
