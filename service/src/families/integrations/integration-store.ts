@@ -61,7 +61,7 @@ const toIntegration = (row: Row): Integration => ({
 
 export function listIntegrations(db: Db, tenantId: string): Integration[] {
   return (
-    db.prepare(`${SELECT} WHERE i.tenant_id = ? ORDER BY i.created_at, i.id`).all(tenantId) as Row[]
+    db.prepare(`${SELECT} WHERE i.tenant_id = ? ORDER BY i.created_at, i.rowid`).all(tenantId) as Row[]
   ).map(toIntegration);
 }
 
