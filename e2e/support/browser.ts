@@ -69,5 +69,6 @@ export async function expectAccessible(page: Page, include?: string): Promise<vo
       (v) =>
         `${v.id}: ${v.help} (${v.nodes.map((n) => `${n.target.join(" ")} ${n.failureSummary ?? ""}`).join(", ")})`,
     );
-  expect(grave, `Fallos de accesibilidad en ${page.url()}`).toEqual([]);
+  // The violations as text, so that a failure names them whole.
+  expect(grave.join("\n"), `Fallos de accesibilidad en ${page.url()}`).toBe("");
 }

@@ -116,7 +116,8 @@ export function AdminCompaniesTab() {
                       {/* The row opens the detail; the button gives the keyboard a way there. */}
                       <button type="button" className="flex items-center gap-2 text-left font-medium">
                         <Building2 aria-hidden="true" className="size-4 text-muted-foreground" />
-                        {company.name}
+                        {/* A company whose set-up has not named it yet still has a name to open it by. */}
+                        {company.name.trim() || "(sin nombre)"}
                       </button>
                     </TableCell>
                     <TableCell className="font-mono">{company.taxId ?? "--"}</TableCell>
