@@ -30,7 +30,8 @@ describe("the mail server tab", () => {
     );
     renderWithApp(<AdminSmtpTab />);
     expect(await screen.findByText("Amazon SES", { selector: "strong" })).toBeInTheDocument();
-    expect(screen.getByPlaceholderText("******* (guardada)")).toHaveValue("");
+    // The form fills from the stored record once it has arrived.
+    expect(await screen.findByPlaceholderText("******* (guardada)")).toHaveValue("");
     expect(screen.getByText("Deja en blanco para mantener la actual")).toBeInTheDocument();
     await userEvent.click(screen.getByRole("button", { name: /SMTP tradicional/ }));
     await userEvent.clear(screen.getByPlaceholderText("587"));
