@@ -106,7 +106,10 @@ const previewBody = {
   additionalProperties: false,
   properties: {
     code: { type: "string", maxLength: 60 },
-    variables: { type: "object", additionalProperties: { type: ["string", "number", "null"] } },
+    variables: {
+      type: "object",
+      additionalProperties: { anyOf: [{ type: "string" }, { type: "number" }, { type: "null" }] },
+    },
   },
 } as const;
 
