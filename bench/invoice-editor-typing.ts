@@ -73,7 +73,7 @@ try {
   // 200 lines at 10,01 € and 21 %: 2.002,00 € of base, 2.422,42 € in all.
   await page
     .getByRole("row")
-    .filter({ hasText: "2422,42" })
+    .filter({ hasText: "2.422,42" })
     .getByRole("button", { name: "Editar borrador" })
     .click();
   const editor = page.getByRole("dialog", { name: /^Editar borrador/ });
