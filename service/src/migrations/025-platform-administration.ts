@@ -67,7 +67,7 @@ export const platformAdministration: Migration = {
       (lower(hex(randomblob(16))), 'VERIFACTU', '1.0', '2025-07-29', 'Sistemas informáticos de facturación (Orden HAC/1177/2024)', 'https://sede.agenciatributaria.gob.es', 1, datetime('now')),
       (lower(hex(randomblob(16))), 'FACTURAE', '3.2.2', '2017-07-01', 'Formato Facturae 3.2.2', 'https://www.facturae.gob.es', 1, datetime('now')),
       (lower(hex(randomblob(16))), 'PEPPOL_BIS3', '3.0.17', '2024-05-01', 'PEPPOL BIS Billing 3.0', 'https://docs.peppol.eu/poacc/billing/3.0/', 1, datetime('now')),
-      (lower(hex(randomblob(16))), 'TBAI', '1.2', '2022-01-01', 'TicketBAI, especificaciones técnicas', 'https://www.batuz.eus', 1, datetime('now'));
+      (lower(hex(randomblob(16))), 'TBAI', '1.2', '2022-01-01', 'TicketBAI, documentación técnica', 'https://www.batuz.eus', 1, datetime('now'));
   `,
   run: (db) => {
     seedTemplates(db, new Date().toISOString());
