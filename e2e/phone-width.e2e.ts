@@ -21,6 +21,18 @@ function widerThanWindow(page: Page): Promise<string[]> {
   });
 }
 
+/** The element's box once it has stopped moving (a notice slides in from above). */
+async function settledBox(locator: Locator) {
+  let previous = await locator.boundingBox();
+  for (let attempt = 0; attempt < 40; attempt++) {
+    await locator.page().waitForTimeout(100);
+    const box = await locator.boundingBox();
+    if (box && previous && box.x === previous.x && box.y === previous.y) return box;
+    previous = box;
+  }
+  throw new Error("El aviso no deja de moverse");
+}
+
 /** Whether the element lies wholly inside the window, left to right. */
 async function withinWindow(locator: Locator): Promise<boolean> {
   const box = await locator.boundingBox();
@@ -79,7 +91,7 @@ describe("notices", () => {
       const welcome = page.locator("[data-sonner-toast]").filter({ hasText: /^Bienvenido,/ });
       await welcome.waitFor();
       const header = await page.locator("header").boundingBox();
-      const notice = await welcome.boundingBox();
+      const notice = await settledBox(welcome);
       if (!header || !notice) throw new Error("Sin cabecera o sin aviso");
       expect(notice.y).toBeGreaterThanOrEqual(header.y + header.height);
       // A trial click fails when another element (a notice) would take the click.
