@@ -9,6 +9,7 @@ import { PortalFrame } from "../PortalFrame";
 import { portalApi, portalTokenStore } from "../portal.api";
 import { innerMessage } from "../portal-failures";
 import { checkNewPassword, onEnter } from "./access-rules";
+import { NewPasswordFields } from "./NewPasswordFields";
 
 export type PortalAccessStep = "loading" | "register" | "login" | "login-plain";
 
@@ -131,28 +132,14 @@ export default function PortalAccessPage() {
           <p className="text-sm">
             Crea tu contraseña para acceder a las facturas de <strong className="break-all">{email}</strong>.
           </p>
-          <div className="grid gap-2">
-            <Label htmlFor={`${ids}password`}>Contraseña</Label>
-            <Input
-              id={`${ids}password`}
-              type="password"
-              autoComplete="new-password"
-              placeholder="Mínimo 8 caracteres"
-              value={password}
-              onChange={(event) => setPassword(event.target.value)}
-            />
-          </div>
-          <div className="grid gap-2">
-            <Label htmlFor={`${ids}repeated`}>Repite la contraseña</Label>
-            <Input
-              id={`${ids}repeated`}
-              type="password"
-              autoComplete="new-password"
-              value={repeated}
-              onChange={(event) => setRepeated(event.target.value)}
-              onKeyDown={(event) => onEnter(event, !busy, register)}
-            />
-          </div>
+          <NewPasswordFields
+            label="Contraseña"
+            password={password}
+            repeated={repeated}
+            onPassword={setPassword}
+            onRepeated={setRepeated}
+            onRepeatedKeyDown={(event) => onEnter(event, !busy, register)}
+          />
           <Button className="w-full" loading={busy} disabled={busy} onClick={() => void register()}>
             Crear cuenta y entrar
           </Button>

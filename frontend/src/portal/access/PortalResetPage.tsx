@@ -1,17 +1,15 @@
-import { useId, useState } from "react";
+import { useState } from "react";
 import { useNavigate, useSearchParams } from "react-router";
 import { Button } from "../../core/ui/Button";
-import { Input } from "../../core/ui/Input";
-import { Label } from "../../core/ui/Label";
 import { notifyError, notifySuccess } from "../../core/ui/notices";
 import { PortalFrame } from "../PortalFrame";
 import { portalApi, portalTokenStore } from "../portal.api";
 import { innerMessage } from "../portal-failures";
 import { checkNewPassword, onEnter } from "./access-rules";
+import { NewPasswordFields } from "./NewPasswordFields";
 
 /** A new portal password from the e-mailed reset link, which also signs the recipient in. */
 export default function PortalResetPage() {
-  const ids = useId();
   const navigate = useNavigate();
   const [params] = useSearchParams();
   const token = params.get("token") ?? "";
@@ -56,28 +54,14 @@ export default function PortalResetPage() {
         </div>
       ) : (
         <div className="grid gap-4">
-          <div className="grid gap-2">
-            <Label htmlFor={`${ids}password`}>Nueva contraseña</Label>
-            <Input
-              id={`${ids}password`}
-              type="password"
-              autoComplete="new-password"
-              placeholder="Mínimo 8 caracteres"
-              value={password}
-              onChange={(event) => setPassword(event.target.value)}
-            />
-          </div>
-          <div className="grid gap-2">
-            <Label htmlFor={`${ids}repeated`}>Repite la contraseña</Label>
-            <Input
-              id={`${ids}repeated`}
-              type="password"
-              autoComplete="new-password"
-              value={repeated}
-              onChange={(event) => setRepeated(event.target.value)}
-              onKeyDown={(event) => onEnter(event, !busy, save)}
-            />
-          </div>
+          <NewPasswordFields
+            label="Nueva contraseña"
+            password={password}
+            repeated={repeated}
+            onPassword={setPassword}
+            onRepeated={setRepeated}
+            onRepeatedKeyDown={(event) => onEnter(event, !busy, save)}
+          />
           <Button className="w-full" loading={busy} disabled={busy} onClick={() => void save()}>
             Guardar y entrar
           </Button>
