@@ -80,6 +80,26 @@ describe("lists at phone width", () => {
     await page.locator("tbody tr td[data-label]").first().waitFor();
     expect(await widerThanWindow(page)).toEqual([]);
   });
+  it.for<[string, string, string]>([
+    ["/cobros", "Cobros e impagados", "Quién te debe"],
+    ["/modelos-fiscales", "Modelos Fiscales", "Base imponible"],
+  ])(
+    "fits the cards of %s to the screen, tables uncut",
+    async ([path, heading, ready], { page, signInAs }) => {
+      await page.setViewportSize(PHONE);
+      await signInAs("admin");
+      await page.goto(path);
+      await page.getByRole("heading", { name: heading, exact: true }).waitFor();
+      await page.getByText(ready, { exact: true }).first().waitFor();
+      expect(await widerThanWindow(page)).toEqual([]);
+      const cut = await page.evaluate(() =>
+        Array.from(document.querySelectorAll("table"))
+          .filter((table) => table.parentElement && table.scrollWidth > table.parentElement.clientWidth + 1)
+          .map((table) => table.textContent?.slice(0, 40)),
+      );
+      expect(cut).toEqual([]);
+    },
+  );
 });
 
 describe("notices", () => {

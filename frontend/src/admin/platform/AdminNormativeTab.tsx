@@ -373,7 +373,7 @@ function NormativeTab() {
           return (
             <Card key={type} className={joinClassNames(hasPending && "border-amber-400")}>
               <CardHeader>
-                <CardTitle className="flex items-center gap-2">
+                <CardTitle className="flex flex-wrap items-center gap-2">
                   <StandardTitle code={type} />
                   {hasPending && <Badge variant="outline">Pendiente de revisión</Badge>}
                 </CardTitle>

@@ -32,6 +32,13 @@ export function CardDescription({ className, ...rest }: CardDescriptionProps) {
   return <p {...rest} className={joinClassNames("text-muted-foreground text-sm", className)} />;
 }
 
+/**
+ * Content sits under its header, so by default it has no top padding. A caller's own padding
+ * replaces the defaults it covers: class order cannot, as the stylesheet puts `pt-0` after `p-4`.
+ */
 export function CardContent({ className, ...rest }: CardContentProps) {
-  return <div {...rest} className={joinClassNames("p-6 pt-0", className)} />;
+  const own = (className ?? "").split(/\s+/);
+  const all = own.some((name) => /^p-/.test(name));
+  const top = all || own.some((name) => /^p[ty]-/.test(name));
+  return <div {...rest} className={joinClassNames(!all && "p-6", !top && "pt-0", className)} />;
 }

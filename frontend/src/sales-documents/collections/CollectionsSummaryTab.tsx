@@ -296,7 +296,7 @@ function InvoicesCard({
             <p className="text-muted-foreground text-sm">¡Todo al día!</p>
           </div>
         ) : (
-          <Table narrowLayout="scroll">
+          <Table>
             <TableHeader>
               <TableRow>
                 <TableHead>Factura</TableHead>
@@ -378,7 +378,7 @@ export function CollectionsSummaryTab({ api }: { api: CollectionsApi }) {
       ) : (
         <>
           <SummaryCards data={data} loading={loading} />
-          <div className="grid gap-4 lg:grid-cols-2">
+          <div className="grid grid-cols-1 gap-4 lg:grid-cols-2">
             <AgingCard buckets={data?.aging ?? []} loading={loading} />
             <DebtorsCard debtors={data?.debtors ?? []} loading={loading} />
           </div>

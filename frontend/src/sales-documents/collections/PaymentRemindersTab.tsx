@@ -204,7 +204,7 @@ function HistoryCard({ api }: { api: PaymentRemindersApi }) {
         ) : entries.length === 0 ? (
           <p className="text-muted-foreground text-sm">Aún no se ha enviado ningún recordatorio.</p>
         ) : (
-          <Table narrowLayout="scroll" aria-label="Historial de recordatorios">
+          <Table aria-label="Historial de recordatorios">
             <TableHeader>
               <TableRow>
                 <TableHead>Fecha</TableHead>

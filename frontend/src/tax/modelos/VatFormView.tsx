@@ -4,7 +4,9 @@ import { formatMoney } from "../../core/ui/format";
 import type { VatFormFigures } from "./tax-form-answers";
 import { leadLine, percentLabel, totalDevengado } from "./tax-form-view";
 
-const AMOUNT = "text-right font-mono tabular-nums";
+const AMOUNT = "whitespace-nowrap text-right font-mono tabular-nums";
+/** Narrow cells on a phone, so that three columns of amounts fit. */
+const CELL = "px-2 py-2 sm:px-3";
 
 function Section({ title, children }: { title: string; children: ReactNode }) {
   return (
@@ -20,30 +22,30 @@ type Line = { label: string; base: number; cuota?: number; hint?: string };
 function RateTable({ lines, withHeader = true }: { lines: readonly Line[]; withHeader?: boolean }) {
   return (
     <div className="overflow-hidden rounded-md border">
-      <table className="w-full table-fixed text-sm">
+      <table className="w-full text-sm sm:table-fixed">
         <colgroup>
-          <col className="w-1/2" />
-          <col className="w-1/4" />
-          <col className="w-1/4" />
+          <col className="sm:w-1/2" />
+          <col className="sm:w-1/4" />
+          <col className="sm:w-1/4" />
         </colgroup>
         {withHeader && (
           <thead className="bg-muted/60 text-left">
             <tr>
-              <th className="px-3 py-2 font-medium">Tipo</th>
-              <th className="px-3 py-2 text-right font-medium">Base imponible</th>
-              <th className="px-3 py-2 text-right font-medium">Cuota</th>
+              <th className={`${CELL} font-medium`}>Tipo</th>
+              <th className={`${CELL} text-right font-medium`}>Base imponible</th>
+              <th className={`${CELL} text-right font-medium`}>Cuota</th>
             </tr>
           </thead>
         )}
         <tbody>
           {lines.map((line) => (
             <tr key={line.label} className="border-t first:border-t-0">
-              <td className="px-3 py-2">
-                {line.label}
+              <td className={CELL}>
+                {line.label.replace(/ %/g, "\u00a0%")}
                 {line.hint && <div className="text-muted-foreground text-xs">{line.hint}</div>}
               </td>
-              <td className={`px-3 py-2 ${AMOUNT}`}>{formatMoney(line.base)}</td>
-              <td className={`px-3 py-2 ${AMOUNT}`}>
+              <td className={`${CELL} ${AMOUNT}`}>{formatMoney(line.base)}</td>
+              <td className={`${CELL} ${AMOUNT}`}>
                 {line.cuota === undefined ? "" : formatMoney(line.cuota)}
               </td>
             </tr>
